@@ -1,0 +1,188 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { corsPreflightHeaders, corsResponseHeaders, isAllowedOrigin } from './cors.ts';
+import { HttpError, bearerToken, empty, json, readJson, sendReply } from './http.ts';
+import type { RouteContext } from './router.ts';
+import { buildRouter } from './routes/index.ts';
+import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
+import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
+
+export interface DoubleOptions {
+  /** Origins the app is served from; only these get CORS headers. */
+  appOrigins: string[];
+  demoPassword?: string;
+  /** Turns on `/__double/*` and state partitions per app origin. */
+  testSurface?: boolean;
+  /** One line per finished request: method, path without query, status. */
+  log?: (line: string) => void;
+}
+
+export interface StartOptions extends DoubleOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningDouble {
+  /** e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  server: Server;
+  stop(): Promise<void>;
+}
+
+/** Header that names the state partition of a control or seeding request sent from a test. */
+export const PARTITION_HEADER = 'x-double-partition';
+
+interface Partition {
+  store: Store;
+  scripted: ScriptQueue;
+}
+
+/**
+ * In test mode each app origin gets its own state, so browser test files that run
+ * side by side (each on its own app origin) do not see each other's sign-ins or
+ * scripted answers. The browser sends Origin on every cross-origin fetch; plain
+ * loads (images) carry the origin in Referer.
+ */
+function partitionKey(req: IncomingMessage): string {
+  const candidates = [req.headers[PARTITION_HEADER], req.headers.origin, req.headers.referer];
+  for (const value of candidates) {
+    if (typeof value !== 'string' || value === '') continue;
+    try {
+      return new URL(value).origin;
+    } catch {
+      // not an address: try the next one
+    }
+  }
+  return 'default';
+}
+
+export function createDoubleServer(options: DoubleOptions): Server & { abortPending(): void } {
+  const router = buildRouter();
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const partitions = new Map<string, Partition>();
+  const stopping = new AbortController();
+
+  const partitionFor = (req: IncomingMessage): Partition => {
+    const key = options.testSurface ? partitionKey(req) : 'default';
+    let partition = partitions.get(key);
+    if (!partition) {
+      partition = { store: new Store({ demoPassword }), scripted: new ScriptQueue() };
+      partitions.set(key, partition);
+    }
+    return partition;
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const origin = req.headers.origin;
+    const allowed = isAllowedOrigin(origin, options.appOrigins);
+
+    if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      if (!allowed) return sendReply(res, json(403, { detail: 'Origin not allowed' }));
+      for (const [k, v] of Object.entries(corsPreflightHeaders(origin))) res.setHeader(k, v);
+      return sendReply(res, empty(204));
+    }
+
+    const partition = partitionFor(req);
+    const scripted = options.testSurface && !path.startsWith('/__double/') ? partition.scripted.take(method, path) : undefined;
+    if (allowed) {
+      const extra = scripted?.headers ? Object.keys(scripted.headers) : [];
+      for (const [k, v] of Object.entries(corsResponseHeaders(origin, extra))) res.setHeader(k, v);
+    }
+    if (scripted) return playScripted(scripted, req, res, stopping.signal);
+
+    if (path.startsWith('/__double/')) {
+      if (!options.testSurface) throw new HttpError(404, 'Not found');
+      return sendReply(res, await controlRequest(method, path, req, partition));
+    }
+
+    const match = router.match(method, path);
+    if (match.kind === 'none') throw new HttpError(404, 'Not found');
+    if (match.kind === 'wrong-method') {
+      throw new HttpError(405, 'Method not allowed', { Allow: match.allowed.join(', ') });
+    }
+    const ctx: RouteContext = {
+      req,
+      res,
+      method,
+      path,
+      query,
+      params: match.params,
+      store: partition.store,
+      json: () => readJson(req),
+      member: () => {
+        const token = bearerToken(req);
+        const member = token ? partition.store.findMemberByToken(token) : undefined;
+        if (!member) throw new HttpError(401, 'Not signed in');
+        return member;
+      },
+    };
+    const reply = await match.handler(ctx);
+    if (reply) sendReply(res, reply);
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://double.invalid');
+    const path = url.pathname;
+    if (options.log) {
+      const log = options.log;
+      res.on('close', () => {
+        log(`${req.method} ${path} ${res.writableFinished ? res.statusCode : 'dropped'}`);
+      });
+    }
+    handle(req, res, path, url.searchParams).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) {
+        sendReply(res, json(err.status, { detail: err.detail }, err.headers));
+        return;
+      }
+      options.log?.(`internal error on ${req.method} ${path}: ${err instanceof Error ? err.message : String(err)}`);
+      sendReply(res, json(500, { detail: 'Internal error' }));
+    });
+  });
+
+  return Object.assign(server, { abortPending: () => stopping.abort() });
+}
+
+async function controlRequest(method: string, path: string, req: IncomingMessage, partition: Partition) {
+  if (method !== 'POST') throw new HttpError(405, 'Method not allowed', { Allow: 'POST' });
+  if (path === '/__double/reset') {
+    partition.store.reset();
+    partition.scripted.clear();
+    return empty(204);
+  }
+  if (path === '/__double/next') {
+    partition.scripted.push(parseScriptedAnswer(await readJson(req)));
+    return empty(204);
+  }
+  throw new HttpError(404, 'Not found');
+}
+
+/** Starts the double and resolves once it listens. */
+export function startDouble(options: StartOptions): Promise<RunningDouble> {
+  const server = createDoubleServer(options);
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://${host}:${port}`,
+        port,
+        server,
+        stop: () =>
+          new Promise<void>((done) => {
+            server.abortPending();
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
