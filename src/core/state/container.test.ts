@@ -375,7 +375,7 @@ describe('retry hook', () => {
 
   it('does not retry a holder whose failure only passes on a dependency failure', async () => {
     vi.useFakeTimers();
-    const retry = vi.fn(() => 10);
+    const retry = vi.fn((_c: number, _e: unknown) => 10);
     let sourceCalls = 0;
     let dependentCalls = 0;
     const source = asyncProvider(async () => {

@@ -27,13 +27,15 @@ interface ProviderCore<T> extends Listenable<T> {
   readonly name: string;
   readonly kind: Kind;
   readonly options: ProviderOptions;
-  readonly family?: Family<unknown, AnyProvider>;
+  readonly family?: AnyFamily;
   readonly arg?: unknown;
   readonly create: unknown;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyProvider = ProviderCore<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyFamily = Family<any, AnyProvider>;
 
 export interface Provider<T> extends ProviderCore<T> {
   readonly kind: 'plain';
@@ -41,7 +43,8 @@ export interface Provider<T> extends ProviderCore<T> {
   overrideWith(build: (ref: Ref) => T): Override;
 }
 
-export interface NotifierProvider<N extends Notifier<S>, S> extends ProviderCore<S> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface NotifierProvider<N extends Notifier<any>, S> extends ProviderCore<S> {
   readonly kind: 'notifier';
   readonly notifier: Listenable<N>;
   overrideWith(create: () => N): Override;
@@ -54,7 +57,8 @@ export interface AsyncProvider<T> extends ProviderCore<AsyncValue<T>> {
   overrideWith(build: (ref: Ref) => Promise<T> | T): Override;
 }
 
-export interface AsyncNotifierProvider<N extends AsyncNotifier<T>, T> extends ProviderCore<AsyncValue<T>> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface AsyncNotifierProvider<N extends AsyncNotifier<any>, T> extends ProviderCore<AsyncValue<T>> {
   readonly kind: 'asyncNotifier';
   readonly notifier: Listenable<N>;
   readonly future: Listenable<Promise<T>>;
@@ -76,7 +80,7 @@ export interface Ref {
   watch<T>(source: Listenable<T>): T;
   read<T>(source: Listenable<T>): T;
   listen<T>(source: Listenable<T>, listener: (next: T, previous: T | undefined) => void, opts?: ListenOptions): () => void;
-  invalidate(source: Listenable<unknown> | Family<unknown, AnyProvider>): void;
+  invalidate(source: Listenable<unknown> | AnyFamily): void;
   invalidateSelf(): void;
   onDispose(callback: () => void): void;
   /** Keeps an auto-dispose holder alive until the returned function is called. */
@@ -116,7 +120,11 @@ export function provider<T>(build: (ref: Ref) => T, options: ProviderOptions = {
   return makeProvider<T>('plain', build, options) as unknown as Provider<T>;
 }
 
-export function notifierProvider<N extends Notifier<S>, S>(create: () => N, options: ProviderOptions = {}): NotifierProvider<N, S> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type StateOf<N> = N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer T> ? T : never;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function notifierProvider<N extends Notifier<any>, S = StateOf<N>>(create: () => N, options: ProviderOptions = {}): NotifierProvider<N, S> {
   return makeProvider<S>('notifier', create, options) as unknown as NotifierProvider<N, S>;
 }
 
@@ -124,7 +132,8 @@ export function asyncProvider<T>(build: (ref: Ref) => Promise<T> | T, options: P
   return makeProvider<AsyncValue<T>>('async', build, options) as unknown as AsyncProvider<T>;
 }
 
-export function asyncNotifierProvider<N extends AsyncNotifier<T>, T>(
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function asyncNotifierProvider<N extends AsyncNotifier<any>, T = StateOf<N>>(
   create: () => N,
   options: ProviderOptions = {},
 ): AsyncNotifierProvider<N, T> {
@@ -165,7 +174,7 @@ export function stableKey(value: unknown): string {
   return `{${entries.join(',')}}`;
 }
 
-function isFamily(x: unknown): x is Family<unknown, AnyProvider> {
+function isFamily(x: unknown): x is AnyFamily {
   return typeof x === 'function' && (x as { __family?: boolean }).__family === true;
 }
 
@@ -314,7 +323,7 @@ class BuildRef implements Ref {
     return off;
   }
 
-  invalidate(source: Listenable<unknown> | Family<unknown, AnyProvider>): void {
+  invalidate(source: Listenable<unknown> | AnyFamily): void {
     this.node.scope.invalidate(source);
   }
 
@@ -465,7 +474,7 @@ export class Scope {
   }
 
   /** Rebuilds on next read, or at once while something watches it. A family invalidates every member. */
-  invalidate(source: Listenable<unknown> | Family<unknown, AnyProvider>): void {
+  invalidate(source: Listenable<unknown> | AnyFamily): void {
     if (this.disposed) return;
     this.batch(() => {
       const targets = isFamily(source) ? source.members() : [source.__source];

@@ -1,0 +1,95 @@
+import { Notifier, notifierProvider, provider } from '../../core/state';
+
+/** The child using the device; absent in adult mode. Never changed once made. */
+export class KidsSession {
+  constructor(
+    readonly firstName: string,
+    /** Set from the accepted leave code until the session ends. */
+    readonly leaving: boolean = false,
+    /** The session began with a hand-off from the adult on this device. */
+    readonly fromHandoff: boolean = false,
+  ) {}
+
+  copyWith(changes: { leaving?: boolean }): KidsSession {
+    return new KidsSession(this.firstName, changes.leaving ?? this.leaving, this.fromHandoff);
+  }
+
+  equals(other: KidsSession | null | undefined): boolean {
+    return !!other && other.firstName === this.firstName && other.leaving === this.leaving && other.fromHandoff === this.fromHandoff;
+  }
+}
+
+export type ProfileMode = 'adult' | 'kids';
+
+export const ProfileMode = {
+  adult: 'adult' as ProfileMode,
+  kids: 'kids' as ProfileMode,
+  /** Exact, case-sensitive match of the service's word; anything else is none. */
+  fromWire(text: unknown): ProfileMode | null {
+    return text === 'adult' || text === 'kids' ? text : null;
+  },
+};
+
+export class KidsSessionNotifier extends Notifier<KidsSession | null> {
+  build(): KidsSession | null {
+    return null;
+  }
+
+  get session(): KidsSession | null {
+    return this.state;
+  }
+
+  set session(next: KidsSession | null) {
+    this.state = next;
+  }
+}
+
+export const kidsSessionProvider = notifierProvider<KidsSessionNotifier, KidsSession | null>(() => new KidsSessionNotifier(), {
+  name: 'kidsSession',
+});
+
+export const isKidsSessionProvider = provider((ref) => ref.watch(kidsSessionProvider) !== null, { name: 'isKidsSession' });
+
+export const sessionModeProvider = provider<ProfileMode>((ref) => (ref.watch(kidsSessionProvider) ? 'kids' : 'adult'), {
+  name: 'sessionMode',
+});
+
+/** Appended to the keys of the per-member flag stores. */
+export const markerKeySuffixProvider = provider((ref) => (ref.watch(kidsSessionProvider) ? '_kids' : ''), {
+  name: 'markerKeySuffix',
+});
+
+export type KidsLearning = 'workItOut' | 'explore';
+
+export const KIDS_LEARNING: Record<KidsLearning, { wire: string; label: string; hint: string }> = {
+  workItOut: { wire: 'work_it_out', label: 'Work it out', hint: 'One step at a time. You do the last bit.' },
+  explore: { wire: 'explore', label: 'Explore', hint: 'Ask about anything you’re curious about.' },
+};
+
+const kidsFirstNameProvider = provider((ref) => ref.watch(kidsSessionProvider)?.firstName ?? null, { name: 'kidsFirstName' });
+
+export class KidsLearningNotifier extends Notifier<KidsLearning | null> {
+  build(ref: import('../../core/state').Ref): KidsLearning | null {
+    // Only a change of child (or of mode) clears the choice; marking the session leaving does not.
+    ref.watch(kidsFirstNameProvider);
+    return null;
+  }
+
+  choose(mode: KidsLearning | null): void {
+    this.state = mode;
+  }
+
+  toggle(mode: KidsLearning): void {
+    this.state = this.state === mode ? null : mode;
+  }
+}
+
+export const kidsLearningProvider = notifierProvider<KidsLearningNotifier, KidsLearning | null>(() => new KidsLearningNotifier(), {
+  name: 'kidsLearning',
+});
+
+export const kidsLearningWireProvider = provider((ref) => {
+  if (!ref.watch(kidsSessionProvider)) return null;
+  const mode = ref.watch(kidsLearningProvider);
+  return mode ? KIDS_LEARNING[mode].wire : null;
+});
