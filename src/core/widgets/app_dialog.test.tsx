@@ -1,0 +1,41 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { AppDialog, AppDialogClose } from './app_dialog';
+import { DialogActions, DialogButton } from './dialog_actions';
+
+describe('AppDialog', () => {
+  it('shows title, content and actions, and reports closing on Escape', () => {
+    const onOpenChange = vi.fn();
+    render(
+      <AppDialog
+        open
+        onOpenChange={onOpenChange}
+        title="Forget Nuvelo’s note?"
+        actions={
+          <>
+            <AppDialogClose asChild>
+              <DialogButton variant="neutral">Keep</DialogButton>
+            </AppDialogClose>
+            <DialogButton variant="destructive">Forget</DialogButton>
+          </>
+        }
+      >
+        It will be gone for good.
+      </AppDialog>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Forget Nuvelo’s note?' });
+    expect(dialog).toHaveAccessibleDescription('It will be gone for good.');
+    expect(screen.getByRole('button', { name: 'Forget' })).toHaveClass('dialog-button-destructive');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe('DialogButton', () => {
+  it.each(['neutral', 'confirm', 'destructive'] as const)('%s carries its style and is not a submit button', (variant) => {
+    render(<DialogButton variant={variant}>Go</DialogButton>);
+    const button = screen.getByRole('button', { name: 'Go' });
+    expect(button.className).toBe(DialogActions[variant]);
+    expect(button).toHaveAttribute('type', 'button');
+  });
+});

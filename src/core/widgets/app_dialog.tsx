@@ -1,0 +1,48 @@
+import { Dialog } from 'radix-ui';
+import type { ReactNode } from 'react';
+import { BrandText } from './brand_text';
+import './widgets.css';
+
+export interface AppDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  /** The body; read out as the dialog's description unless `describedByContent` is false. */
+  children?: ReactNode;
+  /** The buttons along the bottom edge, in reading order. */
+  actions?: ReactNode;
+  describedByContent?: boolean;
+  testId?: string;
+}
+
+/** The app's dialog frame: title, content and actions on the dark surface. */
+export function AppDialog({ open, onOpenChange, title, children, actions, describedByContent = true, testId }: AppDialogProps) {
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="app-dialog-overlay" />
+        <Dialog.Content
+          className="app-dialog"
+          data-testid={testId}
+          {...(describedByContent && children !== undefined ? {} : { 'aria-describedby': undefined })}
+        >
+          <Dialog.Title className="app-dialog-title">
+            <BrandText text={title} />
+          </Dialog.Title>
+          {children !== undefined &&
+            (describedByContent ? (
+              <Dialog.Description asChild>
+                <div className="app-dialog-content">{children}</div>
+              </Dialog.Description>
+            ) : (
+              <div className="app-dialog-content">{children}</div>
+            ))}
+          {actions && <div className="app-dialog-actions">{actions}</div>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Closes the surrounding `AppDialog` when pressed. */
+export const AppDialogClose = Dialog.Close;

@@ -1,0 +1,20 @@
+import type { ButtonHTMLAttributes } from 'react';
+import './widgets.css';
+
+/** Class names of the three filled dialog button styles. */
+export const DialogActions = Object.freeze({
+  neutral: 'dialog-button dialog-button-neutral',
+  confirm: 'dialog-button dialog-button-confirm',
+  destructive: 'dialog-button dialog-button-destructive',
+});
+
+export type DialogButtonStyle = keyof typeof DialogActions;
+
+export interface DialogButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  variant: DialogButtonStyle;
+}
+
+export function DialogButton({ variant, className, type = 'button', ...rest }: DialogButtonProps) {
+  const classes = [DialogActions[variant], className].filter(Boolean).join(' ');
+  return <button type={type} className={classes} {...rest} />;
+}

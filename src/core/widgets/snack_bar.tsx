@@ -1,0 +1,134 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { BrandText } from './brand_text';
+import { CheckCircleIcon } from './icons';
+import { createMessenger, Messenger, type ShownSnackBar, type SnackBarContext } from './messenger';
+import './widgets.css';
+
+/** Pointer travel, in CSS pixels, that counts as a dismissing swipe. */
+export const SNACK_BAR_SWIPE_PX = 40;
+
+// Outside any host: never attached, so every show is a no-op.
+const detachedMessenger = createMessenger();
+
+const MessengerContext = createContext<Messenger>(detachedMessenger);
+
+export interface SnackBarHostProps {
+  children?: ReactNode;
+  /** Supplied by tests or by a caller that needs the messenger outside React. */
+  messenger?: Messenger;
+}
+
+/** Owns the app's messenger and draws its snack bar; render once near the root. */
+export function SnackBarHost({ children, messenger: given }: SnackBarHostProps) {
+  const [own] = useState(createMessenger);
+  const messenger = given ?? own;
+
+  // Layout phase, so the passive effects of the page below can already show a snack bar.
+  useLayoutEffect(() => messenger.attach(), [messenger]);
+
+  const current = useSyncExternalStore(
+    (listener) => messenger.subscribe(listener),
+    () => messenger.getCurrent(),
+    () => null,
+  );
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <div className="snack-bar-region" role="status" aria-live="polite" aria-atomic="true">
+        {current && <SnackBarView key={current.id} snack={current} />}
+      </div>
+    </MessengerContext.Provider>
+  );
+}
+
+/** The messenger of the nearest host; capture it before an await with `showAppSnackBarWith`. */
+export function useMessenger(): Messenger {
+  return useContext(MessengerContext);
+}
+
+/** The messenger together with whether the calling component is still on screen. */
+export function useSnackBarContext(): SnackBarContext {
+  const messenger = useMessenger();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => ({ messenger, isMounted: () => mounted.current }), [messenger]);
+}
+
+function SnackBarView({ snack }: { snack: ShownSnackBar }) {
+  const drag = useRef<{ pointerId: number; startX: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const swiped = useRef(false);
+  const done = snack.tone === 'done';
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    drag.current = { pointerId: event.pointerId, startX: event.clientX };
+    swiped.current = false;
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    setOffset(event.clientX - d.startX);
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const dx = event.clientX - d.startX;
+    setOffset(0);
+    if (event.type === 'pointerup' && Math.abs(dx) > SNACK_BAR_SWIPE_PX) {
+      swiped.current = true;
+      snack.controller.close('swipe');
+    }
+  };
+
+  return (
+    <div
+      className={done ? 'snack-bar snack-bar-done' : 'snack-bar'}
+      data-tone={snack.tone}
+      style={offset ? { transform: `translateX(${offset}px)`, opacity: Math.max(0.3, 1 - Math.abs(offset) / 240) } : undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div
+        className="snack-bar-content"
+        onClick={() => {
+          if (!swiped.current) snack.controller.close('hide');
+        }}
+      >
+        {done && <CheckCircleIcon size={18} color="var(--ink)" className="snack-bar-icon" />}
+        <BrandText text={snack.text} className="snack-bar-text" />
+      </div>
+      {snack.action && (
+        <button
+          type="button"
+          className="snack-bar-action"
+          onClick={() => {
+            snack.action?.onPressed();
+            snack.controller.close('action');
+          }}
+        >
+          {snack.action.label}
+        </button>
+      )}
+    </div>
+  );
+}
