@@ -68,7 +68,7 @@ describe('RequestRing', () => {
     const ring = new RequestRing();
     for (let i = 1; i <= 6; i++) ring.record('GET', i, `/items/${i}?token=abc`, 200);
     expect(ring.records.map((r) => r.path)).toEqual(['/items/6', '/items/5', '/items/4', '/items/3', '/items/2']);
-    expect(() => (ring.records as RequestRecordArray).push({} as never)).toThrow();
+    expect(() => (ring.records as unknown as RequestRecordArray).push({} as never)).toThrow();
   });
 
   it.each([

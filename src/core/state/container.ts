@@ -120,7 +120,7 @@ export function provider<T>(build: (ref: Ref) => T, options: ProviderOptions = {
   return makeProvider<T>('plain', build, options) as unknown as Provider<T>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 type StateOf<N> = N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer T> ? T : never;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
