@@ -1,0 +1,154 @@
+#!/usr/bin/env node
+// Browser tests: builds the app against the double's test port, then runs the
+// e2e Vitest project (its global setup starts the double and serves dist/).
+// Also exports the process helpers that scripts/test.mjs and scripts/start.mjs share.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+export const DEFAULT_E2E_SERVICE_PORT = 8790;
+export const E2E_REPORT = 'reports/e2e.json';
+
+/** Path of a locally installed binary. */
+export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(cmd, args, { env = {} } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    // Interrupted: pass the signal on, then stop here instead of running later steps.
+    let interrupted = null;
+    const forward = (signal) => {
+      interrupted = signal;
+      child.kill(signal);
+    };
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    const done = (code) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      if (interrupted) process.exit(interrupted === 'SIGINT' ? 130 : 143);
+      resolve(code);
+    };
+    child.on('error', (err) => {
+      console.error(`Could not run ${cmd}: ${err.message}`);
+      done(127);
+    });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/** Resolves once `url` answers anything over HTTP; rejects when `child` exits first or on time-out. */
+export async function waitForHttp(url, { child, timeoutMs = 30_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let exited = false;
+  child?.once('exit', () => (exited = true));
+  for (;;) {
+    if (exited) throw new Error(`${url}: the server exited before it answered`);
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+/** Stops a child by its own pid: SIGTERM, then SIGKILL if it lingers. */
+export function stopChild(child, graceMs = 5000) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export function isPortFree(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The double's port for browser tests: NUVELO_E2E_SERVICE_PORT, else 8790 when free, else any free port. */
+export async function e2eServicePort() {
+  const fromEnv = process.env.NUVELO_E2E_SERVICE_PORT;
+  if (fromEnv) return Number(fromEnv);
+  return (await isPortFree(DEFAULT_E2E_SERVICE_PORT)) ? DEFAULT_E2E_SERVICE_PORT : freePort();
+}
+
+/** `vite build` into dist/ with the given backend base address. */
+export function buildApp(apiBase) {
+  return run(bin('vite'), ['build'], { env: { NUVELO_API_BASE: apiBase } });
+}
+
+/** Runs the browser tests against a dist/ built for the double on `servicePort`. */
+export function runBrowserTests(servicePort, extraArgs = []) {
+  return run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...extraArgs], {
+    env: { NUVELO_E2E_SERVICE_PORT: String(servicePort) },
+  });
+}
+
+/**
+ * Passed and failed counts of a Vitest JSON report. A file that failed without a
+ * failed test (it did not import) counts as one failure, and so does a run that
+ * exited non-zero with no failure in its report or left no report at all.
+ */
+export function readReport(file, exitCode) {
+  const path = join(ROOT, file);
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(path)) {
+    try {
+      const report = JSON.parse(readFileSync(path, 'utf8'));
+      passed = report.numPassedTests ?? 0;
+      failed = report.numFailedTests ?? 0;
+      for (const result of report.testResults ?? []) {
+        const failedAssertions = (result.assertionResults ?? []).filter((a) => a.status === 'failed').length;
+        if (result.status === 'failed' && failedAssertions === 0) failed += 1;
+      }
+    } catch {
+      failed += 1;
+    }
+  }
+  if (exitCode !== 0 && failed === 0) failed = 1;
+  return { passed, failed };
+}
+
+async function main() {
+  const { rmSync } = await import('node:fs');
+  rmSync(join(ROOT, E2E_REPORT), { force: true });
+  const port = await e2eServicePort();
+  const buildCode = await buildApp(`http://127.0.0.1:${port}`);
+  if (buildCode !== 0) {
+    console.log('0 passed, 1 failed');
+    process.exitCode = buildCode;
+    return;
+  }
+  const code = await runBrowserTests(port, process.argv.slice(2));
+  const { passed, failed } = readReport(E2E_REPORT, code);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exitCode = code === 0 && failed === 0 ? 0 : 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
