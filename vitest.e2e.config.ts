@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: Node drives Chromium against the built app and the service double.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globals: true,
+    globalSetup: ['e2e/support/global_setup.ts'],
+    setupFiles: ['e2e/support/setup.ts'],
+    // Each worker gets its own app origin and double state; four Chromiums at most.
+    maxWorkers: 4,
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    reporters: ['default', 'json'],
+    outputFile: { json: 'reports/e2e.json' },
+  },
+});
