@@ -1,0 +1,162 @@
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClientIdentity } from '../app_info/app_info';
+import { DevLog } from '../diagnostics/dev_log';
+import { RequestRing } from '../diagnostics/request_ring';
+import { ReachabilityRecorder } from '../net/reachability';
+import { buildDio, reachabilityInterceptor, withoutAuthOptions } from './http_client';
+import { TokenHolder } from './token_holder';
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  extras: InternalAxiosRequestConfig['extras'];
+}
+
+type Reply = { status: number; data?: unknown; headers?: Record<string, string> } | 'no-response';
+
+function setup(identity: ClientIdentity | undefined = new ClientIdentity('android', 'a'.repeat(40))) {
+  const tokens = new TokenHolder();
+  const ring = new RequestRing(5);
+  const recorder = new ReachabilityRecorder();
+  const client = buildDio(tokens, identity, reachabilityInterceptor(recorder), ring, { baseURL: 'https://api.test' });
+  const sent: Sent[] = [];
+  let reply: Reply = { status: 200, data: {} };
+  const adapter: AxiosAdapter = async (config) => {
+    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+    sent.push({ url: config.url ?? '', headers, extras: config.extras });
+    if (reply === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    const response = { status: reply.status, statusText: '', data: reply.data, headers: reply.headers ?? {}, config };
+    if (reply.status >= 200 && reply.status < 300) return response;
+    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+  };
+  client.defaults.adapter = adapter;
+  return {
+    tokens,
+    ring,
+    recorder,
+    client,
+    sent,
+    reply: (r: Reply) => {
+      reply = r;
+    },
+  };
+}
+
+async function settle(client: AxiosInstance, path: string, config = {}) {
+  try {
+    await client.get(path, config);
+  } catch {
+    // failures are what some cases look at
+  }
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  DevLog.instance.clear();
+});
+afterEach(() => DevLog.instance.clear());
+
+describe('auth header and epoch', () => {
+  it('attaches the bearer token only when signed in and not asked to skip it', async () => {
+    const t = setup();
+    await settle(t.client, '/conversations');
+    expect(t.sent[0]!.headers.Authorization).toBeUndefined();
+    expect(t.sent[0]!.extras?.['nuvelo.sentEpoch']).toBe(0);
+
+    t.tokens.token = 'tok-1';
+    t.tokens.epoch = 3;
+    await settle(t.client, '/conversations');
+    expect(t.sent[1]!.headers.Authorization).toBe('Bearer tok-1');
+    expect(t.sent[1]!.extras?.['nuvelo.sentToken']).toBe('tok-1');
+    expect(t.sent[1]!.extras?.['nuvelo.sentEpoch']).toBe(3);
+
+    await settle(t.client, '/auth/login', withoutAuthOptions());
+    expect(t.sent[2]!.headers.Authorization).toBeUndefined();
+    expect(t.sent[2]!.extras?.['nuvelo.sentToken']).toBeUndefined();
+  });
+
+  it('keeps an epoch the request already carries, and reads the token at every request', async () => {
+    const t = setup();
+    t.tokens.token = 'old';
+    await settle(t.client, '/x', { extras: { 'nuvelo.sentEpoch': 7 } });
+    t.tokens.token = 'new';
+    await settle(t.client, '/x');
+    expect(t.sent[0]!.extras?.['nuvelo.sentEpoch']).toBe(7);
+    expect(t.sent[1]!.headers.Authorization).toBe('Bearer new');
+  });
+});
+
+describe('identification headers', () => {
+  it.each([
+    ['/chat', true],
+    ['/auth/login', true],
+    ['/auth/google', true],
+    ['/auth/me', true],
+    ['/auth/me?x=1', true],
+    ['/chat/t-1/stop', false],
+    ['/auth/request-reset', false],
+    ['/conversations', false],
+  ])('%s carries them: %s', async (path, carries) => {
+    const identity = new ClientIdentity('android', 'b'.repeat(40));
+    identity.version = '1.4.2+57';
+    const t = setup(identity);
+    await settle(t.client, path);
+    const h = t.sent[0]!.headers;
+    expect([h['X-Client-Version'], h['X-Client-Surface'], h['X-Client-Build']]).toEqual(
+      carries ? ['1.4.2+57', 'android', 'b'.repeat(40)] : [undefined, undefined, undefined],
+    );
+  });
+
+  it('sends surface and build but no version before the version is known', async () => {
+    const t = setup();
+    await settle(t.client, '/chat');
+    expect(t.sent[0]!.headers['X-Client-Version']).toBeUndefined();
+    expect(t.sent[0]!.headers['X-Client-Surface']).toBe('android');
+  });
+});
+
+describe('failures, ring and reachability', () => {
+  it('logs one severe API error line with the path as given and rings it without the query', async () => {
+    const t = setup();
+    t.tokens.token = 'secret-token';
+    t.reply({ status: 500, data: { detail: 'db down' } });
+    await expect(t.client.get('/conversations?limit=20')).rejects.toMatchObject({ response: { status: 500 } });
+    const lines = DevLog.instance.lines;
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.tag).toBe('nuvelo.api');
+    expect(lines[0]!.message).toBe('API error: GET /conversations?limit=20 -> 500 (badResponse)');
+    expect(lines[0]!.error).toBe('{"detail":"db down"}');
+    expect(DevLog.instance.render('')).not.toContain('secret-token');
+    expect(t.ring.records[0]).toMatchObject({ method: 'GET', path: '/conversations', status: 500 });
+  });
+
+  it('a failure without a response is logged as no response and rung without status', async () => {
+    const t = setup();
+    t.reply('no-response');
+    await settle(t.client, '/x');
+    expect(DevLog.instance.lines[0]!.message).toBe('API error: GET /x -> no response (connectionError)');
+    expect(DevLog.instance.lines[0]!.error).toBe('Network Error');
+    expect(t.ring.records[0]!.status).toBeUndefined();
+    expect(t.recorder.reachability).toBe('failedConnection');
+  });
+
+  it('a 401 reaches the caller as an ordinary failure; a 2xx marks the service reachable', async () => {
+    const t = setup();
+    t.reply({ status: 401, data: { detail: 'expired' } });
+    await expect(t.client.get('/auth/me')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(t.recorder.reachability).toBe('noneYet');
+    t.reply({ status: 204 });
+    await t.client.get('/x');
+    expect(t.recorder.reachability).toBe('succeeded');
+    expect(t.ring.records.map((r) => r.status)).toEqual([204, 401]);
+  });
+
+  it('extras never go on the wire as headers', async () => {
+    const t = setup();
+    t.tokens.token = 'tok';
+    await settle(t.client, '/x', withoutAuthOptions({ headers: { 'X-Extra': '1' } }));
+    expect(Object.keys(t.sent[0]!.headers).some((h) => h.toLowerCase().startsWith('nuvelo'))).toBe(false);
+    expect(t.sent[0]!.headers['X-Extra']).toBe('1');
+  });
+});
