@@ -25,3 +25,4 @@ export {
 } from './container';
 export { ProviderScope, useNotifier, useScope, useWatch, ScopeContext } from './react';
 export { isProgrammingError } from './errors';
+export { ValueNotifier, valueProvider } from './value_notifier';

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider } from '../../core/state';
+import { Notifier, notifierProvider, provider, valueProvider } from '../../core/state';
 
 /** The child using the device; absent in adult mode. Never changed once made. */
 export class KidsSession {
@@ -93,3 +93,9 @@ export const kidsLearningWireProvider = provider((ref) => {
   const mode = ref.watch(kidsLearningProvider);
   return mode ? KIDS_LEARNING[mode].wire : null;
 });
+
+/** True after a kids hand-off ended on this device; the sign-in screen shows its notice then. */
+export const kidsHandoffEndedProvider = valueProvider(false, { name: 'kidsHandoffEnded' });
+
+/** Only a browser lock flow sets it; the session clears it on unlock. */
+export const kidsLockProvider = valueProvider(false, { name: 'kidsLock' });

@@ -1,0 +1,85 @@
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { clientIdentityProvider } from '../core/app_info/app_info';
+import { requestRingProvider } from '../core/diagnostics/request_ring_provider';
+import { buildDio, dioProvider, reachabilityInterceptor } from '../core/api/http_client';
+import { tokenHolderProvider } from '../core/api/token_holder';
+import { reachabilityProvider } from '../core/net/reachability';
+import type { Override } from '../core/state';
+
+export interface FakeReply {
+  status: number;
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface FakeRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  data: unknown;
+  config: InternalAxiosRequestConfig;
+}
+
+type Handler = FakeReply | 'no-response' | ((req: FakeRequest) => FakeReply | 'no-response' | Promise<FakeReply | 'no-response'>);
+
+/** A scripted backend behind the real HTTP client, for unit tests. Unknown routes answer 404. */
+export class FakeHttp {
+  readonly requests: FakeRequest[] = [];
+  private readonly routes = new Map<string, Handler[]>();
+
+  /** Every request to the route gets this answer; `once` queues answers consumed in order. */
+  on(method: string, path: string, handler: Handler): this {
+    this.routes.set(`${method.toUpperCase()} ${path}`, [handler]);
+    return this;
+  }
+
+  once(method: string, path: string, handler: Handler): this {
+    const key = `${method.toUpperCase()} ${path}`;
+    const list = this.routes.get(key) ?? [];
+    list.unshift(handler);
+    this.routes.set(key, list);
+    return this;
+  }
+
+  readonly adapter: AxiosAdapter = async (config) => {
+    const method = (config.method ?? 'get').toUpperCase();
+    const path = (config.url ?? '').split('?')[0]!;
+    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+    let data: unknown = config.data;
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        // keep the text
+      }
+    }
+    const req: FakeRequest = { method, path, headers, data, config };
+    this.requests.push(req);
+    const list = this.routes.get(`${method} ${path}`);
+    const handler = list && list.length > 1 ? list.shift()! : list?.[0];
+    const reply = handler === undefined ? { status: 404, data: { detail: 'Not found' } } : typeof handler === 'function' ? await handler(req) : handler;
+    if (reply === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    const response = { status: reply.status, statusText: '', data: reply.data ?? '', headers: reply.headers ?? {}, config };
+    if (reply.status >= 200 && reply.status < 300) return response;
+    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+  };
+
+  /** The override that puts the real client in front of this backend. */
+  override(): Override {
+    return dioProvider.overrideWith((ref) => {
+      const client = buildDio(
+        ref.watch(tokenHolderProvider),
+        ref.watch(clientIdentityProvider),
+        reachabilityInterceptor(ref.watch(reachabilityProvider)),
+        ref.watch(requestRingProvider),
+        { baseURL: 'https://api.test' },
+      );
+      client.defaults.adapter = this.adapter;
+      return client;
+    });
+  }
+
+  count(method: string, path: string): number {
+    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path).length;
+  }
+}
