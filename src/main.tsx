@@ -7,7 +7,15 @@ import { registerPlaceIndexLicence } from './features/home/place_index_licence';
 import { scheduleNotificationOverrides } from './features/schedule/notification_seams';
 import { NuveloApp } from './features/shell/nuvelo_app';
 
+/** Fetch the bundled faces up front so the first screen does not reflow when they arrive. */
+function preloadFonts(): void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts?.load) return;
+  for (const face of ['400 16px Inter', '500 16px Inter', '800 40px Syne', '700 28px Syne']) void fonts.load(face).catch(() => undefined);
+}
+
 function main(): void {
+  preloadFonts();
   registerPlaceIndexLicence();
   const overrides = scheduleNotificationOverrides;
   const root = document.getElementById('root');
