@@ -1,0 +1,145 @@
+import { ApiException } from '../../core/api/api_exception';
+import { tokenHolderProvider } from '../../core/api/token_holder';
+import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
+import { GoogleSignInException, googleSignInProvider } from '../../core/platform/google_sign_in';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
+import { platformLog } from '../../core/diagnostics/dev_log';
+import { chatStoreProvider } from '../chat/chat_store';
+import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids/kids_session_state';
+import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
+import { discoveryOptOutStoreProvider, firstSparkOfferStoreProvider, tokenStoreProvider } from './store_providers';
+
+export const GOOGLE_SIGN_IN_FAILED = 'Google sign-in failed. Please try again.';
+
+/** The session: the current bearer token, null when signed out. */
+export class AuthController extends AsyncNotifier<string | null> {
+  private googleReady = false;
+
+  async build(ref: Ref): Promise<string | null> {
+    const store = ref.watch(tokenStoreProvider);
+    const holder = ref.read(tokenHolderProvider);
+    const childToken = await store.readChildToken();
+    if (childToken) {
+      const firstName = (await store.readChildName()) ?? '';
+      if (!ref.mounted) return childToken;
+      ref.read(kidsSessionProvider.notifier).session = new KidsSession(firstName, false, false);
+      holder.token = childToken;
+      return childToken;
+    }
+    const adult = await store.read();
+    if (!ref.mounted) return adult;
+    holder.token = adult;
+    if (adult) void ref.read(authRepositoryProvider).reportClientAtStart();
+    return adult;
+  }
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    const result = await this.ref.read(authRepositoryProvider).login(email, password);
+    if (result.kind === 'success') await this.adoptSignedIn(result.token);
+    return result;
+  }
+
+  /** null when the member cancelled the account picker. */
+  async loginWithGoogle(): Promise<GoogleAuthResult | null> {
+    const google = this.ref.read(googleSignInProvider);
+    if (!this.googleReady) {
+      // A failed initialisation propagates; the next call initialises again.
+      await google.initialize();
+      this.googleReady = true;
+    }
+    let outcome;
+    try {
+      outcome = await google.authenticate();
+    } catch (e) {
+      if (e instanceof GoogleSignInException) {
+        throw new ApiException(GOOGLE_SIGN_IN_FAILED, { detail: `${e.name}(${e.code}): ${e.description}`, cause: e });
+      }
+      throw e;
+    }
+    if (outcome.kind === 'cancelled') return null;
+    const result = await this.ref.read(authRepositoryProvider).signInWithGoogle(outcome.idToken);
+    if (result.kind === 'success') await this.adoptSignedIn(result.token);
+    return result;
+  }
+
+  async logout(): Promise<void> {
+    const ref = this.ref;
+    // Nothing of this member's conversations may survive on the device for the next one.
+    try {
+      await ref.read(chatStoreProvider).clearAll();
+    } catch (e) {
+      platformLog('Clearing the thread cache at sign-out failed.', 'nuvelo.session', 900, String(e));
+    }
+    await ref.read(tokenStoreProvider).clear();
+    await ref.read(firstSparkOfferStoreProvider).clear();
+    await ref.read(discoveryOptOutStoreProvider).clear();
+    const holder = ref.read(tokenHolderProvider);
+    holder.epoch++;
+    holder.token = null;
+    ref.read(kidsHandoffEndedProvider.notifier).value = false;
+    this.state = AsyncValue.data(null);
+    ref.read(memberSwapProvider)();
+  }
+
+  requestReset(email: string): Promise<void> {
+    return this.ref.read(authRepositoryProvider).requestReset(email);
+  }
+
+  requestActivation(email: string): Promise<void> {
+    return this.ref.read(authRepositoryProvider).requestActivation(email);
+  }
+
+  /** Entering kids mode; the kids controller has stored the child's keys and set the session. */
+  adoptChildToken(token: string, _firstName: string): void {
+    this.swapTo(token);
+  }
+
+  /** Leaving kids mode: back to the stored adult token, or signed out when there is none. */
+  async adoptParentToken(): Promise<void> {
+    const adult = await this.ref.read(tokenStoreProvider).read();
+    this.swapTo(adult);
+  }
+
+  async adoptUnlockedAdult(token: string): Promise<void> {
+    const ref = this.ref;
+    const holder = ref.read(tokenHolderProvider);
+    holder.epoch++;
+    holder.token = token;
+    const store = ref.read(tokenStoreProvider);
+    await store.clearChild();
+    await store.write(token);
+    ref.read(kidsSessionProvider.notifier).session = null;
+    ref.read(kidsLockProvider.notifier).value = false;
+    this.state = AsyncValue.data(token);
+  }
+
+  private swapTo(token: string | null): void {
+    const holder = this.ref.read(tokenHolderProvider);
+    holder.epoch++;
+    holder.token = token;
+    this.state = AsyncValue.data(token);
+  }
+
+  private async adoptSignedIn(token: string): Promise<void> {
+    const ref = this.ref;
+    // A failed write ends the sign-in before anything else changes.
+    await ref.read(tokenStoreProvider).write(token);
+    const holder = ref.read(tokenHolderProvider);
+    holder.epoch++;
+    holder.token = token;
+    ref.read(kidsHandoffEndedProvider.notifier).value = false;
+    this.state = AsyncValue.data(token);
+  }
+}
+
+export const authControllerProvider = asyncNotifierProvider<AuthController, string | null>(() => new AuthController(), {
+  name: 'authController',
+});
+
+/**
+ * Clears what belonged to the previous member when kids mode changes the member without a new scope.
+ * Each feature with per-member state adds its holders here.
+ */
+export async function resetMemberStateOn(scope: Scope): Promise<void> {
+  await scope.read(chatStoreProvider).clearAll();
+}
