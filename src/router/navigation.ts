@@ -55,3 +55,15 @@ export function useRouteState(): RouteState {
 export function useNavigationShell(): NavigationShell | null {
   return useContext(NavigationShellContext);
 }
+
+/**
+ * Called with the Back press that would leave the shell (nothing left to pop). Return true when
+ * handled; false lets the app be left.
+ */
+export type BackInterceptor = () => boolean;
+
+export interface BackInterceptors {
+  add(interceptor: BackInterceptor): () => void;
+}
+
+export const BackInterceptorsContext = createContext<BackInterceptors | null>(null);
