@@ -1,0 +1,56 @@
+// Browser adapters behind narrow interfaces. Test doubles live in './fakes'.
+export {
+  ImageActionException,
+  ImageActionsIo,
+  MSG_CONVERT_FAILED,
+  MSG_COPY_FAILED,
+  MSG_SAVE_FAILED,
+  MSG_SHARE_FAILED,
+  createImageActions,
+  encodeAsPng,
+  imageActionsProvider,
+  sniffMime,
+  type ImageActions,
+} from './image_actions';
+export {
+  FILE_SAVE_FALLBACK_NAME,
+  FileSaveException,
+  FileSaveIo,
+  MSG_FILE_SAVE_FAILED,
+  createFileSave,
+  fileSaveProvider,
+  savedFileName,
+  type FileSave,
+} from './file_save';
+export { MSG_TEXT_SHARE_FAILED, TextShareException, TextShareIo, createTextShare, textShareProvider, type TextShare } from './text_share';
+export {
+  DeviceTimeZoneIo,
+  createDeviceTimeZone,
+  deviceTimeZoneProvider,
+  deviceZoneNameProvider,
+  ensureTimeZoneData,
+  looksLikeIanaZone,
+  zoneOrNull,
+  type DeviceTimeZone,
+} from './device_time_zone';
+export { timeZoneAliases } from './time_zone_aliases';
+export {
+  MSG_PLAYBACK_FAILED,
+  NativeTtsAudioPlayer,
+  TtsPlaybackException,
+  createTtsAudioPlayer,
+  ttsAudioPlayerProvider,
+  type TtsAudioPlayer,
+} from './tts_audio_player';
+export {
+  BrowserGoogleSignIn,
+  GOOGLE_IDENTITY_SCRIPT,
+  GoogleSignInException,
+  MSG_GOOGLE_NOT_CONFIGURED,
+  UnavailableGoogleSignIn,
+  createGoogleSignIn,
+  googleSignInProvider,
+  type GoogleSignIn,
+  type GoogleSignInResult,
+} from './google_sign_in';
+export { MAX_FILE_NAME_LENGTH, safeFileName } from './safe_file_name';
