@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryHistory, Router, routerIsAlreadyAt, routerIsAwaitingSessionRestore, type RouterOptions } from './router';
+import { matchRoute } from './route_table';
+
+const stay = () => ({ redirect: null, offerKnown: true });
+
+function makeRouter(over: Partial<RouterOptions> = {}, initial = '/chat') {
+  const history = new MemoryHistory(initial);
+  const router = new Router({ history, policy: stay, ...over });
+  return { router, history };
+}
+
+const stackOf = (router: Router) => {
+  const s = router.getState();
+  return s.top.map((t) => (t.kind === 'page' ? t.page.location : `shell:${s.branches[s.currentBranch]!.map((p) => p.location).join('>')}`));
+};
+
+describe('route table', () => {
+  it.each([
+    ['/library/documents/7/sections/2', 'documentSection', { id: '7', ordinal: '2' }],
+    ['/business/tasks/new', 'newTask', {}],
+    ['/business/tasks/42', 'task', { id: '42' }],
+    ['/settings/support/reports', 'supportReports', {}],
+    ['/settings/support/abc', 'supportConversation', { id: 'abc' }],
+    ['/library/documents/a%20b', 'documentDetail', { id: 'a b' }],
+    ['/chat/kids-welcome', 'kidsWelcome', {}],
+    ['/settings/', 'settings', {}],
+  ])('%s matches %s', (path, name, params) => {
+    const m = matchRoute(path);
+    expect(m?.route.name).toBe(name);
+    expect(m?.params).toEqual(params);
+  });
+
+  it.each(['/', '/nowhere', '/library/documents/%2E%2E', '/library/documents/.', '/library/documents/a%2Fb', '/library/documents/%E0%A4%A'])(
+    '%s matches nothing',
+    (path) => {
+      expect(matchRoute(path)).toBeNull();
+    },
+  );
+});
+
+describe('Router', () => {
+  it('shows the current location in the address bar', () => {
+    const { router, history } = makeRouter();
+    router.go('/settings');
+    expect(history.shown.at(-1)).toBe('/settings');
+    expect(router.location).toBe('/settings');
+  });
+
+  it('an unknown location goes to the splash', () => {
+    const { router } = makeRouter({}, '/nowhere');
+    expect(router.location).toBe('/splash');
+  });
+
+  it.each([
+    ['/documents/7/sections/2', '/library/documents/7/sections/2'],
+    ['/documents/x%2Fy', '/splash'],
+    ['/profile', '/you'],
+    ['/you/photos', '/library/photos'],
+    ['/insights', '/you/memory'],
+    ['/documents', '/library/documents'],
+  ])('old location %s shows %s', (from, to) => {
+    const { router } = makeRouter();
+    router.go(from);
+    expect(router.location).toBe(to);
+  });
+
+  it('push settles with the value the page pops with; go replaces the stack', async () => {
+    const { router } = makeRouter({}, '/settings');
+    const result = router.push<string>('/update');
+    expect(stackOf(router)).toEqual(['/settings', '/update']);
+    router.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(router.location).toBe('/settings');
+    router.push('/update');
+    router.go('/library/documents');
+    expect(stackOf(router)).toEqual(['/library/documents']);
+  });
+
+  it('hands the extra to the page without putting it in the address', () => {
+    const { router } = makeRouter();
+    router.go('/login', { extra: 'a@b.test' });
+    const top = router.getState().top[0]!;
+    expect(top.kind === 'page' && top.page.extra).toBe('a@b.test');
+    expect(router.location).toBe('/login');
+  });
+
+  it('each branch keeps its own stack; selecting with initialLocation resets it', () => {
+    const { router } = makeRouter({}, '/library');
+    router.push('/library');
+    router.goBranch(0);
+    expect(router.location).toBe('/chat');
+    router.goBranch(2);
+    expect(stackOf(router)).toEqual(['shell:/library>/library']);
+    router.goBranch(2, { initialLocation: true });
+    expect(stackOf(router)).toEqual(['shell:/library']);
+  });
+
+  it('a kids welcome stacks on the chat branch root', () => {
+    const { router } = makeRouter();
+    router.go('/chat/kids-welcome');
+    expect(stackOf(router)).toEqual(['shell:/chat>/chat/kids-welcome']);
+  });
+
+  it('Back pops pages, then asks the shell, and else lets the app be left', () => {
+    const shellBack = vi.fn(() => true);
+    const { router, history } = makeRouter({ onShellBack: shellBack });
+    router.push('/settings');
+    expect(history.back()).toBe(true);
+    expect(router.location).toBe('/chat');
+    expect(history.back()).toBe(true);
+    expect(shellBack).toHaveBeenCalledTimes(1);
+    shellBack.mockReturnValue(false);
+    expect(history.back()).toBe(false);
+    expect(history.left).toBe(1);
+  });
+
+  it('runs the policy on every navigation and on refresh, passing the latch back in', () => {
+    let signedIn = false;
+    const seen: boolean[] = [];
+    const { router } = makeRouter(
+      {
+        policy: (path, _l, _q, latch) => {
+          seen.push(latch);
+          if (!signedIn) return { redirect: path === '/login' ? null : '/login', offerKnown: false };
+          return { redirect: path === '/login' ? '/chat' : null, offerKnown: true };
+        },
+      },
+      '/settings',
+    );
+    expect(router.location).toBe('/login');
+    signedIn = true;
+    router.refresh();
+    expect(router.location).toBe('/chat');
+    expect(seen.at(-1)).toBe(true);
+    expect(router.offerKnown).toBe(true);
+  });
+
+  it('more than five chained redirects, or a loop, go to the splash', () => {
+    const chain = (path: string) => {
+      const n = Number(path.slice(3));
+      return { redirect: path.startsWith('/r/') && n < 20 ? `/r/${n + 1}` : null, offerKnown: true };
+    };
+    const { router } = makeRouter({ policy: (p) => chain(p), routes: [{ name: 'splash', path: '/splash' }, { name: 'r', path: '/r/:n' }] }, '/r/1');
+    expect(router.location).toBe('/splash');
+    const loop = makeRouter({ policy: (p) => ({ redirect: p === '/a' ? '/b' : p === '/b' ? '/a' : null, offerKnown: true }) }, '/a');
+    expect(loop.router.location).toBe('/splash');
+  });
+
+  it('a route redirect applies after the policy', () => {
+    const { router } = makeRouter({ routeRedirect: (m) => (m.route.name === 'newTask' ? '/business/tasks' : null) });
+    router.go('/business/tasks/new');
+    expect(router.location).toBe('/business/tasks');
+  });
+
+  it.each([
+    ['/splash', true],
+    ['/splash?from=%2Fchat', true],
+    ['/chat', false],
+  ])('awaiting session restore at %s: %s', (location, awaiting) => {
+    const { router } = makeRouter({}, location);
+    expect(routerIsAwaitingSessionRestore(router)).toBe(awaiting);
+    expect(routerIsAlreadyAt(router, '/chat')).toBe(location === '/chat');
+  });
+
+  it('the helpers answer safely without a router', () => {
+    expect(routerIsAwaitingSessionRestore(null)).toBe(true);
+    expect(routerIsAlreadyAt(null, '/chat')).toBe(false);
+  });
+});
