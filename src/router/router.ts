@@ -72,6 +72,8 @@ export interface RouterOptions {
   /** Called with a Back press that would leave the shell; true when it was handled. */
   onShellBack?: () => boolean;
   routes?: readonly RouteDef[];
+  /** Where to start instead of the address the page was opened at. */
+  initialLocation?: string;
 }
 
 type Resolved = { ok: true; match: RouteMatch; location: string; path: string; query: URLSearchParams } | { ok: false };
@@ -109,7 +111,7 @@ export class Router {
     this.shellBack = opts.onShellBack;
     this.state = { top: [], branches: BRANCH_ROOTS.map(() => []), currentBranch: 0, location: '' };
     this.stopHistory = opts.history.listen(() => this.back());
-    this.go(opts.history.initialLocation || '/');
+    this.go(opts.initialLocation ?? (opts.history.initialLocation || '/'));
   }
 
   // ---- reading ----
