@@ -7,11 +7,13 @@ export interface Member {
   firstName: string;
   displayName: string | null;
   /** The service's word for an adult or a child profile. */
-  profileMode: 'adult' | 'child';
+  profileMode: 'adult' | 'kids';
   status: string;
   parentUserId: string | null;
   /** Bearer tokens issued at sign-in; never logged. */
   tokens: Set<string>;
+  /** The account's companion setting (GET /settings/companion). */
+  companion: { companion: boolean; ownQuestionsEnabled: boolean };
 }
 
 export interface StoreOptions {
@@ -45,6 +47,7 @@ export class Store {
         status: 'active',
         parentUserId: null,
         tokens: new Set(),
+        companion: { companion: true, ownQuestionsEnabled: true },
       },
     ];
   }
