@@ -1,0 +1,24 @@
+import { BrandText, ChevronLeftIcon } from '../../core/widgets';
+import { useNavigator } from '../../router/navigation';
+import './placeholder_screen.css';
+
+export interface PlaceholderScreenProps {
+  title: string;
+}
+
+/** Stands in for a screen that is not built yet: its title, and Back when there is a page to go back to. */
+export function PlaceholderScreen({ title }: PlaceholderScreenProps) {
+  const navigator = useNavigator();
+  return (
+    <div className="placeholder-screen">
+      <header className="placeholder-screen-bar">
+        {navigator.canPop() && (
+          <button type="button" className="btn-text" aria-label="Back" title="Back" data-testid="placeholder-back" onClick={() => navigator.pop()}>
+            <ChevronLeftIcon />
+          </button>
+        )}
+        <BrandText as="h1" text={title} className="title-large placeholder-screen-title" />
+      </header>
+    </div>
+  );
+}
