@@ -1,0 +1,144 @@
+/**
+ * What the shell reads from subsystems that are not built yet. Each holder reports nothing and says
+ * so in its name; the owning subsystem replaces it (same export, real state).
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
+import { asyncProvider, provider, useWatch, type AsyncValue, type Scope } from '../../core/state';
+import { wordmarkActionsProvider, type WordmarkActions } from '../../core/widgets/wordmark';
+import { chatGhostWindowProvider } from '../chat/chat_seams';
+import { isKidsSessionProvider, kidsSessionProvider } from '../kids/kids_session_state';
+
+// ---- Chat ----
+
+export interface ShellChatActions {
+  /** A conversation or a news story is open in the chat. */
+  readonly openThread: boolean;
+  /** Starts an empty thread at once. */
+  newConversation(): void;
+  /** Back to an empty thread when a conversation or a story is open. */
+  closeOpenThread(): void;
+  /** Drops the story from the chat's location. */
+  leaveStoryLocation(): void;
+  openConversation(id: string): void;
+}
+
+export const idleShellChatActions: ShellChatActions = Object.freeze({
+  openThread: false,
+  newConversation: () => undefined,
+  closeOpenThread: () => undefined,
+  leaveStoryLocation: () => undefined,
+  openConversation: () => undefined,
+});
+
+export const shellChatActionsProvider = provider<ShellChatActions>(() => idleShellChatActions, { name: 'shellChatActions' });
+
+/** Gives the wordmark the kids check and the chat's new thread; goes in the member scope's overrides. */
+export const wordmarkActionsOverride = wordmarkActionsProvider.overrideWith((ref): WordmarkActions => {
+  const kidsSession = ref.watch(isKidsSessionProvider);
+  const chat = ref.watch(shellChatActionsProvider);
+  return { kidsSession, newConversation: () => chat.newConversation() };
+});
+
+// ---- Schedule ----
+
+export interface DueItems {
+  readonly overdue: readonly unknown[];
+  readonly upcoming: readonly unknown[];
+  readonly undated: readonly unknown[];
+}
+
+export const noDueItems: DueItems = Object.freeze({ overdue: [], upcoming: [], undated: [] });
+
+export const dueItemsProvider = asyncProvider<DueItems>(() => noDueItems, { name: 'dueItems' });
+
+/** Overdue plus upcoming of the last known list, also while it reloads or after a failure. */
+export function dueBadgeCountOf(due: AsyncValue<DueItems>): number {
+  const items = due.value;
+  return items ? items.overdue.length + items.upcoming.length : 0;
+}
+
+/** Watching it keeps the reminder alert state alive; nothing is armed yet. */
+export const armedAlertsProvider = asyncProvider<null>(() => null, { name: 'armedAlerts' });
+
+// ---- Settings and update ----
+
+export interface UpdateNudge {
+  readonly buildNumber: number;
+}
+
+export const updateNudgeProvider = asyncProvider<UpdateNudge | null>(() => null, { name: 'updateNudge' });
+
+/** Stands in for the update banner; never shown while no nudge is reported. */
+export function UpdateNudgeBannerPlaceholder() {
+  return <div className="shell-banner" data-testid="update-nudge-banner" />;
+}
+
+export interface AccountIdentity {
+  /** The service's profile mode word ("adult", "kids"). */
+  readonly profileMode: string;
+  readonly firstName: string | null;
+}
+
+/** Signed-in identity from the service; none is read yet. */
+export const accountIdentityProvider = asyncProvider<AccountIdentity | null>(() => null, { name: 'accountIdentity' });
+
+export type SessionReconciler = (scope: Scope, identity: AccountIdentity | null) => void;
+
+/** Lines the device's kids session up with the server's profile mode; nothing does that yet. */
+export const reconcileNothingYet: SessionReconciler = () => undefined;
+
+export const sessionReconcilerProvider = provider<SessionReconciler>(() => reconcileNothingYet, { name: 'sessionReconciler' });
+
+// ---- Discovery ----
+
+/** Stands in for the discovery banner; never shown while no nudge is reported. */
+export function DiscoveryNudgeBannerPlaceholder() {
+  return <div className="shell-banner" data-testid="discovery-nudge-banner" />;
+}
+
+// ---- Business tasks ----
+
+/** Whether any agent task exists; none can be listed yet. */
+export const hasAnyTaskProvider = provider<boolean>(() => false, { name: 'hasAnyTask' });
+
+/** Tells its child whether to show the Tasks entry: after the first frame, outside a ghost window, when a task exists. */
+export function TasksPresence({ children }: { children: (showTasks: boolean) => ReactNode }) {
+  const [framePassed, setFramePassed] = useState(false);
+  const ghost = useWatch(chatGhostWindowProvider);
+  const hasAnyTask = useWatch(hasAnyTaskProvider);
+  useEffect(() => afterNextFrame(() => setFramePassed(true)), []);
+  return <>{children(framePassed && !ghost && hasAnyTask)}</>;
+}
+
+// ---- Kids ----
+
+/** What the banner's Leave does; the leave flow is not built yet. */
+export const kidsLeaveActionProvider = provider<() => void>(() => () => undefined, { name: 'kidsLeaveAction' });
+
+export function KidsBanner() {
+  const session = useWatch(kidsSessionProvider);
+  const leave = useWatch(kidsLeaveActionProvider);
+  if (!session) return null;
+  const title = session.firstName ? `Kids mode · ${session.firstName}` : 'Kids mode';
+  return (
+    <div className="shell-banner kids-banner" data-testid="kids-banner">
+      <span className="kids-banner-title">{title}</span>
+      <button type="button" className="btn-text" data-testid="kids-banner-leave" onClick={() => leave()}>
+        Leave
+      </button>
+    </div>
+  );
+}
+
+// ---- Conversation list ----
+
+export interface ConversationListPaneProps {
+  compact: boolean;
+  onOpen: (id: string) => void;
+}
+
+/** Holds the sidebar's place for the conversation list until the list is built. */
+export function ConversationListPanePlaceholder({ compact }: ConversationListPaneProps) {
+  return <div className="conversation-list-pane" data-testid="conversation-list-pane" data-compact={compact || undefined} />;
+}
