@@ -1,0 +1,49 @@
+import { useState, type ReactNode } from 'react';
+import type { NavigationShell } from '../../router/navigation';
+
+/** How many earlier branches Back can retrace. */
+export const BRANCH_HISTORY_LIMIT = 12;
+
+export interface BranchHistoryState {
+  /** Back has an earlier branch to return to. */
+  readonly hasPrevious: boolean;
+  /** Returns to the previous branch as it was left (not reset). */
+  goPrevious(): void;
+}
+
+interface Tracked {
+  current: number;
+  history: readonly number[];
+  goingBack: boolean;
+}
+
+function advance(tracked: Tracked, index: number): Tracked {
+  const history = tracked.goingBack ? tracked.history : [...tracked.history, tracked.current].slice(-BRANCH_HISTORY_LIMIT);
+  return { current: index, history, goingBack: false };
+}
+
+/** Remembers the branches the member came through, oldest first, so Back can retrace them. */
+export function useBranchHistory(shell: NavigationShell): BranchHistoryState {
+  const [tracked, setTracked] = useState<Tracked>(() => ({ current: shell.currentIndex, history: [], goingBack: false }));
+
+  let state = tracked;
+  if (shell.currentIndex !== tracked.current) {
+    // Follows the shell during render, so Back sees the new branch in the same commit.
+    state = advance(tracked, shell.currentIndex);
+    setTracked(state);
+  }
+
+  const goPrevious = () => {
+    const previous = state.history[state.history.length - 1];
+    if (previous === undefined) return;
+    setTracked({ ...state, history: state.history.slice(0, -1), goingBack: true });
+    shell.goBranch(previous);
+  };
+
+  return { hasPrevious: state.history.length > 0, goPrevious };
+}
+
+export function BranchHistory({ shell, children }: { shell: NavigationShell; children: (history: BranchHistoryState) => ReactNode }) {
+  const history = useBranchHistory(shell);
+  return <>{children(history)}</>;
+}
