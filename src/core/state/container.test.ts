@@ -130,6 +130,17 @@ describe('building and rebuilding', () => {
     ]);
   });
 
+  it('a listener of a source reads its dependents already rebuilt', () => {
+    const counter = notifierProvider(() => new Counter());
+    const doubled = provider((ref) => ref.watch(counter) * 2);
+    const scope = createScope();
+    scope.read(doubled);
+    const seen: number[] = [];
+    scope.listen(counter, () => seen.push(scope.read(doubled)));
+    scope.read(counter.notifier).set(5);
+    expect(seen).toEqual([10]);
+  });
+
   it('ref.read does not subscribe', () => {
     const counter = notifierProvider(() => new Counter());
     const build = vi.fn((ref: Ref) => ref.read(counter));

@@ -636,6 +636,10 @@ export class Scope {
   }
 
   private changed(node: Node, channel: Channel, prev: unknown, next: unknown): void {
+    // Dependents first, so a listener that reads one sees it rebuilt, never its old value.
+    for (const [dep, chans] of node.dependents) {
+      if (chans.has(channel) && dep.status === 'fresh') this.markStale(dep);
+    }
     for (const sub of [...node.callbacks]) {
       if (sub.channel !== channel) continue;
       try {
@@ -643,9 +647,6 @@ export class Scope {
       } catch (e) {
         this.onError(e);
       }
-    }
-    for (const [dep, chans] of node.dependents) {
-      if (chans.has(channel) && dep.status === 'fresh') this.markStale(dep);
     }
   }
 
