@@ -6,6 +6,7 @@ import './core/theme/global.css';
 import { registerPlaceIndexLicence } from './features/home/place_index_licence';
 import { scheduleNotificationOverrides } from './features/schedule/notification_seams';
 import { NuveloApp } from './features/shell/nuvelo_app';
+import { wordmarkActionsOverride } from './features/shell/shell_seams';
 
 /** Fetch the bundled faces up front so the first screen does not reflow when they arrive. */
 function preloadFonts(): void {
@@ -17,7 +18,7 @@ function preloadFonts(): void {
 function main(): void {
   preloadFonts();
   registerPlaceIndexLicence();
-  const overrides = scheduleNotificationOverrides;
+  const overrides = [...scheduleNotificationOverrides, wordmarkActionsOverride];
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(

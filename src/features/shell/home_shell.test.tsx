@@ -351,7 +351,7 @@ describe('HomeShell banners', () => {
 
   it('hands a settled account identity to the session reconciler', () => {
     const reconcile = vi.fn();
-    const identity = { profileMode: 'kids', firstName: 'Mia' };
+    const identity = { profileMode: 'kids', firstName: 'Mia', email: null };
     const { scope } = setup({
       overrides: [accountIdentityProvider.overrideWithValue(AsyncValue.data(identity)), sessionReconcilerProvider.overrideWithValue(reconcile)],
     });

@@ -1,7 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
+import { useWatch } from '../../core/state';
 import { buildNuveloTheme } from '../../core/theme/theme';
-import { AppProgress, BrandText, SnackBarHost } from '../../core/widgets';
+import { SnackBarHost } from '../../core/widgets';
 import { ScreenErrorBoundary } from '../../core/widgets/screen_error_boundary';
+import { routerProvider } from '../../router/router_provider';
+import { RouterView } from '../../router/router_view';
+import { buildScreen } from '../../router/screens';
+import { HomeShell } from './home_shell';
 
 export const APP_TITLE = 'Nuvelo';
 export const APP_LOCALE = 'en-US';
@@ -11,19 +16,9 @@ export function BrowserSpellcheckHost({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function SplashScreen() {
-  return (
-    <main className="splash" data-testid="splash" style={{ minHeight: '100%', display: 'grid', placeItems: 'center', alignContent: 'center', gap: 24 }}>
-      <h1 className="display-medium" style={{ margin: 0, fontSize: 40, letterSpacing: 2 }}>
-        <BrandText text="Nuvelo" />
-      </h1>
-      <AppProgress label="Loading" />
-    </main>
-  );
-}
-
-/** The application inside the member scope. */
-export function NuveloApp({ children }: { children?: ReactNode }) {
+/** The application inside the member scope: the router's pages with the app's theme. */
+export function NuveloApp() {
+  const router = useWatch(routerProvider);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -32,7 +27,9 @@ export function NuveloApp({ children }: { children?: ReactNode }) {
   return (
     <BrowserSpellcheckHost>
       <SnackBarHost>
-        <ScreenErrorBoundary>{children ?? <SplashScreen />}</ScreenErrorBoundary>
+        <ScreenErrorBoundary>
+          <RouterView router={router} screens={buildScreen} shell={(shell, content) => <HomeShell shell={shell}>{content}</HomeShell>} />
+        </ScreenErrorBoundary>
       </SnackBarHost>
     </BrowserSpellcheckHost>
   );

@@ -78,6 +78,7 @@ export interface AccountIdentity {
   /** The service's profile mode word ("adult", "kids"). */
   readonly profileMode: string;
   readonly firstName: string | null;
+  readonly email: string | null;
 }
 
 /** Signed-in identity from the service; none is read yet. */

@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, openApp } from './support/harness.ts';
+
+const DEMO_PASSWORD = process.env.NUVELO_DEMO_PASSWORD ?? 'demo-password';
+
+const RECORD_LOCATIONS = `
+  window.__locations = [location.pathname + location.search];
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name].bind(history);
+    history[name] = (state, title, url) => {
+      original(state, title, url);
+      window.__locations.push(location.pathname + location.search);
+    };
+  }
+`;
+
+const locations = (page: Page) => page.evaluate(() => (window as unknown as { __locations: string[] }).__locations);
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 10_000 });
+}
+
+/** A signed-in page; later loads record every location they show. */
+async function signedIn(viewport = { width: 800, height: 800 }): Promise<Page> {
+  const { page } = await openApp('/login', { viewport });
+  await waitForPath(page, '/login');
+  await page.getByTestId('login-email').fill('demo@nuvelo.test');
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await waitForPath(page, '/chat');
+  await page.addInitScript(RECORD_LOCATIONS);
+  return page;
+}
+
+describe('start-up redirects', () => {
+  it('a stored session shows the splash, then the chat, never sign-in', async () => {
+    const page = await signedIn();
+    await page.reload();
+    await waitForPath(page, '/chat');
+    const seen = await locations(page);
+    expect(seen.some((l) => l.startsWith('/splash'))).toBe(true);
+    expect(seen).not.toContain('/login');
+  });
+
+  it('a location opened while the session restores is kept through the splash', async () => {
+    const page = await signedIn();
+    await page.goto(appUrl('/settings'));
+    await waitForPath(page, '/settings');
+    expect(await locations(page)).toContain('/splash?from=%2Fsettings');
+  });
+
+  it.each(['/splash?from=%2F%2Felsewhere', '/splash?from=%2Flogin', '/splash?from=https%3A%2F%2Fevil.test%2F'])(
+    '%s lands on the chat',
+    async (location) => {
+      const page = await signedIn();
+      await page.goto(appUrl(location));
+      await waitForPath(page, '/chat');
+      expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
+    },
+  );
+
+  it.each([
+    ['/documents/7/sections/2', '/library/documents/7/sections/2', 'Section'],
+    ['/profile', '/you', 'Profile'],
+    ['/insights', '/you/memory', 'Memories'],
+    ['/settings/referrals/friend', '/settings', 'Settings'],
+  ])('the old location %s shows %s', async (from, to, heading) => {
+    const page = await signedIn();
+    await page.goto(appUrl(from));
+    await waitForPath(page, to);
+    await expect.poll(() => page.getByRole('heading', { name: heading }).first().isVisible()).toBe(true);
+  });
+
+  it.each(['/library/documents/a%2Fb', '/library/uploads/a%5Cb', '/nowhere'])('%s is refused as not found', async (location) => {
+    const page = await signedIn();
+    await page.goto(appUrl(location));
+    await waitForPath(page, '/chat');
+  });
+});
+
+describe('home shell', () => {
+  it.each([
+    [899, 'bar'],
+    [900, 'rail'],
+    [1199, 'rail'],
+    [1200, 'sidebar'],
+  ])('at %i pixels wide shows the %s', async (width, layout) => {
+    const page = await signedIn({ width, height: 800 });
+    await expect.poll(() => page.getByTestId('home-shell').getAttribute('data-layout')).toBe(layout);
+  });
+
+  it('switching branches keeps each one, and Back retraces them before asking to exit', async () => {
+    const page = await signedIn();
+    await page.getByTestId('nav-bar-News').click();
+    await waitForPath(page, '/news');
+    await page.getByTestId('nav-bar-Library').click();
+    await waitForPath(page, '/library');
+    await page.goBack();
+    await waitForPath(page, '/news');
+    await page.goBack();
+    await waitForPath(page, '/chat');
+    await page.goBack();
+    await expect.poll(() => page.getByText('Press back again to exit').isVisible()).toBe(true);
+    expect(pathname(page)).toBe('/chat');
+  });
+
+  it('a full-window page pushed above the shell pops back to it with Back', async () => {
+    const page = await signedIn({ width: 1000, height: 800 });
+    await page.getByTestId('rail-conversations').click();
+    await waitForPath(page, '/conversations');
+    await page.goBack();
+    await waitForPath(page, '/chat');
+  });
+});

@@ -1,0 +1,175 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { double, openApp } from './support/harness.ts';
+
+const DEMO_EMAIL = 'demo@nuvelo.test';
+const DEMO_PASSWORD = process.env.NUVELO_DEMO_PASSWORD ?? 'demo-password';
+
+/** Every location the app showed in the address bar, recorded from the first script on. */
+const RECORD_LOCATIONS = `
+  window.__locations = [location.pathname + location.search];
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name].bind(history);
+    history[name] = (state, title, url) => {
+      original(state, title, url);
+      window.__locations.push(location.pathname + location.search);
+    };
+  }
+`;
+
+async function locations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __locations: string[] }).__locations);
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 10_000 });
+}
+
+async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string | null> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
+  await page.getByTestId('login-submit').click();
+  const body = (await (await reply).json().catch(() => ({}))) as { token?: string };
+  return body.token ?? null;
+}
+
+/** Everything the page's origin keeps in IndexedDB and localStorage, as text (bytes as hex). */
+async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const hex = (b: ArrayBuffer | ArrayBufferView) => {
+      const bytes = b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+      return [...bytes].map((x) => x.toString(16).padStart(2, '0')).join('');
+    };
+    const flatten = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return hex(v as ArrayBuffer);
+      if (v instanceof CryptoKey) return `[CryptoKey extractable=${v.extractable}]`;
+      if (Array.isArray(v)) return v.map(flatten).join(',');
+      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}=${flatten(x)}`).join(';');
+      return String(v);
+    };
+    const parts: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const all = await new Promise<unknown[]>((res, rej) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        const keys = await new Promise<IDBValidKey[]>((res, rej) => {
+          const r = db.transaction(store).objectStore(store).getAllKeys();
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        parts.push(`${info.name}/${store}: ${keys.map(String).join(',')} ${all.map(flatten).join(' | ')}`);
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++) parts.push(`${localStorage.key(i)}=${localStorage.getItem(localStorage.key(i)!)}`);
+    return parts.join('\n');
+  });
+}
+
+const utf8Hex = (text: string) => [...new TextEncoder().encode(text)].map((x) => x.toString(16).padStart(2, '0')).join('');
+
+describe('session', () => {
+  it('launch without a stored token lands on sign-in', async () => {
+    const { page, watch } = await openApp('/');
+    await waitForPath(page, '/login');
+    await expect.poll(() => page.getByRole('heading', { name: 'Sign in' }).isVisible()).toBe(true);
+    expect(watch.problems()).toEqual([]);
+  });
+
+  it('signs in, keeps the token encrypted at rest, survives a reload and signs out for good', async () => {
+    const { page, watch } = await openApp('/login');
+    await waitForPath(page, '/login');
+    const token = await signIn(page);
+    expect(token).toBeTruthy();
+    await waitForPath(page, '/chat');
+
+    const stored = await storedText(page);
+    expect(stored).toContain('nuvelo-secure');
+    expect(stored).not.toContain(token!);
+    expect(stored).not.toContain(utf8Hex(token!));
+    expect(stored).toContain('[CryptoKey extractable=false]');
+
+    await page.addInitScript(RECORD_LOCATIONS);
+    await page.reload();
+    await waitForPath(page, '/chat');
+    const seen = await locations(page);
+    expect(seen).not.toContain('/login');
+
+    await page.goto(page.url().replace(/\/chat.*$/, '/settings'));
+    await waitForPath(page, '/settings');
+    await page.getByTestId('settings-logout').click();
+    await page.getByTestId('settings-logout-confirm').click();
+    await waitForPath(page, '/login');
+    await page.reload();
+    await waitForPath(page, '/login');
+    expect(await storedText(page)).not.toContain(utf8Hex(token!));
+    expect(watch.problems()).toEqual([]);
+  });
+
+  it('a wrong password shows the refusal and stays on sign-in', async () => {
+    const { page } = await openApp('/login');
+    await waitForPath(page, '/login');
+    await signIn(page, `  ${DEMO_EMAIL} `, 'not-the-password');
+    await expect.poll(() => page.getByText('Email or password is incorrect.').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('sends the trimmed e-mail and the password as typed, without a bearer', async () => {
+    const { page } = await openApp('/login');
+    await waitForPath(page, '/login');
+    const request = page.waitForRequest((r) => r.url().endsWith('/auth/login') && r.method() === 'POST');
+    await signIn(page, `  ${DEMO_EMAIL} `, ' spaced ');
+    const sent = await request;
+    expect(sent.postDataJSON()).toEqual({ email: DEMO_EMAIL, password: ' spaced ' });
+    expect(await sent.headerValue('authorization')).toBeNull();
+    expect(await sent.headerValue('x-client-surface')).toBe('android');
+  });
+
+  it('a service that is down shows the transport sentence', async () => {
+    const { page, watch } = await openApp('/login');
+    await waitForPath(page, '/login');
+    await double.next({ method: 'POST', path: '/auth/login', status: 503, json: { detail: 'maintenance' } });
+    await signIn(page);
+    await expect.poll(() => page.getByText('NUVELO is busy right now. Give it a minute and try again.', { exact: true }).isVisible()).toBe(true);
+    expect(watch.problems([/503|Service Unavailable|API error/])).toEqual([]);
+  });
+});
+
+describe('forgotten password', () => {
+  it('carries the typed e-mail, sends the reset request and confirms', async () => {
+    const { page } = await openApp('/login');
+    await waitForPath(page, '/login');
+    await page.getByTestId('login-email').fill(' demo@nuvelo.test ');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await waitForPath(page, '/forgot-password');
+    await expect.poll(() => page.getByTestId('auth-request-email').inputValue()).toBe('demo@nuvelo.test');
+    const request = page.waitForRequest((r) => r.url().endsWith('/auth/request-reset'));
+    await page.getByTestId('auth-request-submit').click();
+    expect((await request).postDataJSON()).toEqual({ email: 'demo@nuvelo.test' });
+    await expect
+      .poll(() => page.getByText('If there’s an NUVELO account with this email, we’ve sent a link to reset your password.', { exact: true }).isVisible())
+      .toBe(true);
+  });
+
+  it('a 429 with Retry-After shows the message and keeps the button disabled', async () => {
+    const { page, watch } = await openApp('/forgot-password');
+    await waitForPath(page, '/forgot-password');
+    await double.next({ method: 'POST', path: '/auth/request-reset', status: 429, headers: { 'Retry-After': '30' }, json: { detail: 'slow' } });
+    await page.getByTestId('auth-request-email').fill('demo@nuvelo.test');
+    await page.getByTestId('auth-request-submit').click();
+    await expect
+      .poll(() => page.getByText('You’re doing that a bit too often. Please wait a moment and try again.').isVisible())
+      .toBe(true);
+    expect(await page.getByTestId('auth-request-submit').isDisabled()).toBe(true);
+    expect(watch.problems([/429|Too Many Requests/])).toEqual([]);
+  });
+});

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { useScope, useWatch, type Scope } from '../../core/state';
+import { AppDialog, BrandText, DialogButton } from '../../core/widgets';
+import { authControllerProvider } from '../auth/auth_controller';
+import { chatStoreProvider } from '../chat/chat_store';
+import { forgetDeviceKidsState } from '../kids/kids_device_state';
+import { isKidsSessionProvider } from '../kids/kids_session_state';
+import { accountIdentityProvider } from '../shell/shell_seams';
+import './settings_screen.css';
+
+export const LOGOUT_CONTENT = 'You can log back in at any time.';
+
+/** "Log out of <e-mail>?" when there is an e-mail with text, else "Log out?". */
+export function logoutQuestion(email: string | null | undefined): string {
+  return email && email.trim() !== '' ? `Log out of ${email}?` : 'Log out?';
+}
+
+/** Removes what this device keeps for the member, then ends the session (which rebuilds the scope). */
+export async function logoutFromSettings(scope: Scope): Promise<void> {
+  await scope.read(chatStoreProvider).clearAll();
+  await forgetDeviceKidsState(scope);
+  await scope.read(authControllerProvider.notifier).logout();
+}
+
+function LogoutIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M10 4H5a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <path d="M15 8l4 4-4 4M19 12H9" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** The settings page; for now its account section's log-out. */
+export function SettingsScreen() {
+  const scope = useScope();
+  const kids = useWatch(isKidsSessionProvider);
+  const [asking, setAsking] = useState(false);
+  const [email, setEmail] = useState<string | null>(null);
+
+  const confirmLogout = () => {
+    setEmail(scope.read(accountIdentityProvider).value?.email ?? null);
+    setAsking(true);
+  };
+
+  const answer = (yes: boolean) => {
+    setAsking(false);
+    if (yes) void logoutFromSettings(scope).catch(() => undefined);
+  };
+
+  return (
+    <div className="settings-screen">
+      <header className="settings-bar">
+        <h1 className="title-large">Settings</h1>
+      </header>
+      {!kids && (
+        <section aria-labelledby="settings-account" className="settings-section">
+          <h2 id="settings-account" className="settings-section-title">
+            Account
+          </h2>
+          <button type="button" className="settings-row" data-testid="settings-logout" onClick={confirmLogout}>
+            <span className="settings-row-icon settings-row-icon-warm">
+              <LogoutIcon />
+            </span>
+            <span className="settings-row-title">Log out</span>
+          </button>
+        </section>
+      )}
+      <AppDialog
+        open={asking}
+        onOpenChange={(open) => {
+          if (!open) answer(false);
+        }}
+        title={logoutQuestion(email)}
+        actions={
+          <>
+            <DialogButton variant="neutral" onClick={() => answer(false)}>
+              Cancel
+            </DialogButton>
+            <DialogButton variant="confirm" data-testid="settings-logout-confirm" onClick={() => answer(true)}>
+              Log out
+            </DialogButton>
+          </>
+        }
+      >
+        <BrandText text={LOGOUT_CONTENT} />
+      </AppDialog>
+    </div>
+  );
+}

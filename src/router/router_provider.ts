@@ -1,0 +1,58 @@
+import { memberGenerationProvider } from '../core/member_boundary/member_boundary';
+import { provider, type AsyncValue, type Listenable, type Ref } from '../core/state';
+import { authControllerProvider } from '../features/auth/auth_controller';
+import { chatGhostWindowProvider } from '../features/chat/chat_seams';
+import { firstSparkOfferProvider } from '../features/discovery/first_spark_offer';
+import { kidsLockProvider, kidsSessionProvider, sessionModeProvider } from '../features/kids/kids_session_state';
+import { companionModeProvider, companionSettingProvider } from '../features/settings/companion_setting';
+import { BrowserHistory } from './browser_history';
+import { redirectPolicy, type OfferView, type PolicyInput, type SessionView } from './redirect_policy';
+import { Router, type HistoryAdapter } from './router';
+
+/** The address bar the router drives; tests give it one of their own. */
+export const routerHistoryProvider = provider<HistoryAdapter>(() => new BrowserHistory(), { name: 'routerHistory' });
+
+export function sessionView(v: AsyncValue<string | null>): SessionView {
+  if (v.status === 'loading') return 'loading';
+  return v.status === 'data' && v.value ? 'signedIn' : 'signedOut';
+}
+
+/** A failed offer state without an earlier value counts as resolved. */
+export function offerView(v: AsyncValue<boolean>): OfferView {
+  if (v.status === 'loading') return 'loading';
+  if (v.status === 'error' && !v.hasValue) return 'resolved';
+  return v.value ? 'resolved' : 'unresolved';
+}
+
+function policyInput(ref: Ref, offerKnown: boolean): PolicyInput {
+  const session = ref.read(kidsSessionProvider);
+  return {
+    kidsLock: ref.read(kidsLockProvider),
+    session: sessionView(ref.read(authControllerProvider)),
+    offer: offerView(ref.read(firstSparkOfferProvider)),
+    offerKnown,
+    kidsMode: ref.read(sessionModeProvider) === 'kids',
+    kidsLeaving: session?.leaving ?? false,
+    companionMode: ref.read(companionModeProvider),
+  };
+}
+
+export const routerProvider = provider(
+  (ref) => {
+    const history = ref.watch(routerHistoryProvider);
+    // After a member swap navigation starts again from the app's entry, not the old member's page.
+    const initialLocation = ref.read(memberGenerationProvider) > 0 ? '/' : undefined;
+    const router = new Router({
+      history,
+      initialLocation,
+      policy: (path, location, query, offerKnown) => redirectPolicy(policyInput(ref, offerKnown), path, location, query),
+      routeRedirect: (match) => (match.route.name === 'newTask' && ref.read(chatGhostWindowProvider) ? '/business/tasks' : null),
+    });
+    const bump = () => router.refresh();
+    const sources: Listenable<unknown>[] = [authControllerProvider, firstSparkOfferProvider, sessionModeProvider, kidsLockProvider, companionSettingProvider];
+    for (const source of sources) ref.listen(source, bump);
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+  { name: 'router' },
+);

@@ -1,0 +1,125 @@
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
+import {
+  BackInterceptorsContext,
+  NavigationShellContext,
+  NavigatorContext,
+  RouteStateContext,
+  type BackInterceptor,
+  type BackInterceptors,
+  type NavigationShell,
+  type Navigator,
+  type RouteState,
+} from './navigation';
+import type { PageEntry, Router } from './router';
+
+/** Builds the screen of one page. */
+export type ScreenBuilder = (page: RouteState & { routeName: string }) => ReactNode;
+
+export interface RouterViewProps {
+  router: Router;
+  screens: ScreenBuilder;
+  /** The frame around the branch content (navigation chrome and banners). */
+  shell: (shell: NavigationShell, content: ReactNode) => ReactNode;
+}
+
+function navigatorFor(router: Router): Navigator {
+  return {
+    go: (location, opts) => router.go(location, opts),
+    push: (location, opts) => router.push(location, opts),
+    pop: (result) => router.pop(result),
+    canPop: () => router.canPop(),
+    get location() {
+      return router.location;
+    },
+  };
+}
+
+function Page({ entry, visible, screens }: { entry: PageEntry; visible: boolean; screens: ScreenBuilder }) {
+  const state = useMemo<RouteState & { routeName: string }>(
+    () => ({
+      routeName: entry.route.name,
+      location: entry.location,
+      path: entry.path,
+      params: entry.params,
+      query: entry.query,
+      extra: entry.extra,
+    }),
+    [entry],
+  );
+  return (
+    <div className="route-page" data-route={entry.route.name} hidden={!visible} style={{ height: '100%' }}>
+      <RouteStateContext.Provider value={state}>
+        <ScreenErrorBoundary resetKey={entry.key}>{screens(state)}</ScreenErrorBoundary>
+      </RouteStateContext.Provider>
+    </div>
+  );
+}
+
+/** Keeps pages below the top mounted (hidden), so a page keeps its state while another is on top. */
+function Stack({ pages, visible, screens }: { pages: readonly PageEntry[]; visible: boolean; screens: ScreenBuilder }) {
+  return (
+    <>
+      {pages.map((entry, i) => (
+        <Page key={entry.key} entry={entry} visible={visible && i === pages.length - 1} screens={screens} />
+      ))}
+    </>
+  );
+}
+
+export function RouterView({ router, screens, shell }: RouterViewProps) {
+  const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  const navigator = useMemo(() => navigatorFor(router), [router]);
+
+  const interceptors = useMemo(() => {
+    const list: BackInterceptor[] = [];
+    const registry: BackInterceptors = {
+      add(interceptor) {
+        list.push(interceptor);
+        return () => {
+          const i = list.indexOf(interceptor);
+          if (i >= 0) list.splice(i, 1);
+        };
+      },
+    };
+    return { list, registry };
+  }, []);
+
+  useEffect(() => {
+    // The latest registered interceptor decides; none means the shell may be left.
+    router.setShellBackHandler(() => {
+      const last = interceptors.list[interceptors.list.length - 1];
+      return last ? last() : false;
+    });
+    return () => router.setShellBackHandler(undefined);
+  }, [router, interceptors]);
+
+  const navigationShell = useMemo<NavigationShell>(
+    () => ({ currentIndex: state.currentBranch, goBranch: (index, opts) => router.goBranch(index, opts) }),
+    [router, state.currentBranch],
+  );
+
+  const top = state.top;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <BackInterceptorsContext.Provider value={interceptors.registry}>
+        {top.map((entry, i) => {
+          const visible = i === top.length - 1;
+          if (entry.kind === 'page') return <Stack key={entry.page.key} pages={[entry.page]} visible={visible} screens={screens} />;
+          const content = state.branches.map((pages, b) =>
+            pages.length === 0 ? null : (
+              <div key={b} className="branch" data-branch={b} hidden={b !== state.currentBranch} style={{ height: '100%' }}>
+                <Stack pages={pages} visible={visible && b === state.currentBranch} screens={screens} />
+              </div>
+            ),
+          );
+          return (
+            <div key={`shell-${i}`} hidden={!visible} style={{ height: '100%' }}>
+              <NavigationShellContext.Provider value={navigationShell}>{shell(navigationShell, content)}</NavigationShellContext.Provider>
+            </div>
+          );
+        })}
+      </BackInterceptorsContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}

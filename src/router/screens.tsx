@@ -1,0 +1,78 @@
+import { AppProgress } from '../core/widgets';
+import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { PlaceholderScreen } from '../features/shell/placeholder_screen';
+import { ROUTE_TITLES, type LaterScreen } from '../features/shell/route_titles';
+import type { ScreenBuilder } from './router_view';
+
+/** The splash: a centred spinner while the session and first run are worked out. */
+export function SplashPage() {
+  return (
+    <main className="splash" data-testid="splash" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+      <AppProgress label="Loading" />
+    </main>
+  );
+}
+
+/** Route name → the screen that is still to be built. */
+const LATER: Record<string, LaterScreen> = {
+  kidsLocked: 'KidsLockedScreen',
+  firstSparkOffer: 'FirstSparkOfferScreen',
+  firstSpark: 'FirstSparkFlowScreen',
+  yourWorld: 'YourWorldFlowScreen',
+  workTogether: 'WorkTogetherFlowScreen',
+  conversations: 'ConversationsScreen',
+  documents: 'DocumentsScreen',
+  uploads: 'UploadsScreen',
+  uploadDetail: 'UploadDetailScreen',
+  documentDetail: 'DocumentDetailScreen',
+  itemDetail: 'ItemDetailScreen',
+  documentReorder: 'DocumentReorderScreen',
+  documentSection: 'DocumentSectionScreen',
+  developerOptions: 'DeveloperOptionsScreen',
+  kidsMode: 'KidsModeScreen',
+  businessMode: 'BusinessModeScreen',
+  tasks: 'TasksScreen',
+  newTask: 'NewTaskScreen',
+  task: 'TaskScreen',
+  support: 'SupportScreen',
+  supportReports: 'SupportReportsScreen',
+  supportConversation: 'SupportScreen',
+  childConversations: 'ChildConversationsScreen',
+  childConversation: 'ChildConversationScreen',
+  childTrash: 'ChildTrashScreen',
+  childMemory: 'ChildMemoryScreen',
+  update: 'UpdateScreen',
+  insights: 'InsightsScreen',
+  trash: 'TrashScreen',
+  trophies: 'TrophiesScreen',
+  archive: 'ArchiveScreen',
+  photos: 'PhotosScreen',
+  collection: 'CollectionScreen',
+  understanding: 'ProfileScreen',
+  chat: 'ChatScreen',
+  kidsWelcome: 'KidsWelcomeScreen',
+  news: 'NewsScreen',
+  library: 'LibraryScreen',
+  schedule: 'ScheduleScreen',
+  you: 'YouScreen',
+};
+
+export const buildScreen: ScreenBuilder = (page) => {
+  switch (page.routeName) {
+    case 'splash':
+      return <SplashPage />;
+    case 'login':
+      return <LoginScreen initialEmail={initialEmailFromExtra(page.extra)} />;
+    case 'forgotPassword':
+      return <ForgotPasswordScreen initialEmail={initialEmailFromExtra(page.extra)} />;
+    case 'welcome':
+      return <WelcomeScreen />;
+    case 'settings':
+      return <SettingsScreen />;
+    default: {
+      const later = LATER[page.routeName];
+      return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;
+    }
+  }
+};
