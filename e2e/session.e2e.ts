@@ -99,8 +99,13 @@ describe('session', () => {
     expect(stored).toContain('[CryptoKey extractable=false]');
 
     await page.addInitScript(RECORD_LOCATIONS);
+    const identify = page.waitForRequest((r) => r.url().endsWith('/auth/me') && r.method() === 'GET');
     await page.reload();
     await waitForPath(page, '/chat');
+    const me = await identify;
+    expect(await me.headerValue('authorization')).toBe(`Bearer ${token}`);
+    expect(await me.headerValue('x-client-version')).toMatch(/^\d+\.\d+\.\d+(\+\d+)?$/);
+    expect(await me.headerValue('x-client-build')).toMatch(/^[0-9a-f]{40}$/);
     const seen = await locations(page);
     expect(seen).not.toContain('/login');
 

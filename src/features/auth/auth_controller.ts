@@ -18,6 +18,8 @@ export class AuthController extends AsyncNotifier<string | null> {
   async build(ref: Ref): Promise<string | null> {
     const store = ref.watch(tokenStoreProvider);
     const holder = ref.read(tokenHolderProvider);
+    // Built before the storage reads, so the app version is known by the time /auth/me goes out.
+    const auth = ref.read(authRepositoryProvider);
     const childToken = await store.readChildToken();
     if (childToken) {
       const firstName = (await store.readChildName()) ?? '';
@@ -29,7 +31,7 @@ export class AuthController extends AsyncNotifier<string | null> {
     const adult = await store.read();
     if (!ref.mounted) return adult;
     holder.token = adult;
-    if (adult) void ref.read(authRepositoryProvider).reportClientAtStart();
+    if (adult) void auth.reportClientAtStart();
     return adult;
   }
 
