@@ -18,7 +18,19 @@ export const ALLOWED_REQUEST_HEADERS = [
 ] as const;
 
 /** Response headers the app reads; without this list they read as null in the browser. */
-export const EXPOSED_HEADERS = ['Retry-After', 'Content-Disposition', 'X-Conversation-Id'] as const;
+export const EXPOSED_HEADERS = [
+  'Retry-After',
+  'Content-Disposition',
+  'X-Conversation-Id',
+  'X-Ghost',
+  'X-Memory-Status',
+  'X-Search-Status',
+  'X-Vision-Status',
+  'X-Search-Citations',
+  'X-Draft-Offer',
+  'X-Outstanding-Count',
+  'X-Outstanding-Cap',
+] as const;
 
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
 

@@ -18,6 +18,11 @@ export interface ScriptedAnswer {
   text?: string;
   /** Event-stream lines; each is sent as written followed by a blank line. */
   events?: string[];
+  /**
+   * Raw body pieces, each written as given (text, or bytes in base64), with `eventDelayMs`
+   * between two; for bodies `events` cannot make: split characters, bad bytes, a cut line.
+   */
+  pieces?: (string | { base64: string })[];
   /** Wait between two events. */
   eventDelayMs?: number;
   /** Wait before the response head. */
@@ -35,7 +40,7 @@ const isMs = (v: unknown): v is number => typeof v === 'number' && Number.isFini
 /** Checks a control request body; 400 with what is wrong. */
 export function parseScriptedAnswer(body: unknown): ScriptedAnswer {
   if (!isObject(body)) fail('Expected an object');
-  const { method, path, status, headers, text, events, eventDelayMs, delayMs, drop } = body;
+  const { method, path, status, headers, text, events, pieces, eventDelayMs, delayMs, drop } = body;
   if (typeof method !== 'string' || method === '') fail('"method" must be text');
   if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
     fail('"path" must start with / and carry no query');
@@ -51,8 +56,8 @@ export function parseScriptedAnswer(body: unknown): ScriptedAnswer {
     }
     answer.headers = headers as Record<string, string>;
   }
-  const bodies = ['json' in body, text !== undefined, events !== undefined].filter(Boolean).length;
-  if (bodies > 1) fail('Give at most one of "json", "text" and "events"');
+  const bodies = ['json' in body, text !== undefined, events !== undefined, pieces !== undefined].filter(Boolean).length;
+  if (bodies > 1) fail('Give at most one of "json", "text", "events" and "pieces"');
   if ('json' in body) answer.json = body.json;
   if (text !== undefined) {
     if (typeof text !== 'string') fail('"text" must be text');
@@ -61,6 +66,11 @@ export function parseScriptedAnswer(body: unknown): ScriptedAnswer {
   if (events !== undefined) {
     if (!Array.isArray(events) || !events.every((e) => typeof e === 'string')) fail('"events" must be a list of text');
     answer.events = events as string[];
+  }
+  if (pieces !== undefined) {
+    const isPiece = (p: unknown) => typeof p === 'string' || (isObject(p) && typeof p.base64 === 'string');
+    if (!Array.isArray(pieces) || !pieces.every(isPiece)) fail('"pieces" must be a list of text or {"base64": text}');
+    answer.pieces = pieces as ScriptedAnswer['pieces'];
   }
   if (eventDelayMs !== undefined) {
     if (!isMs(eventDelayMs)) fail('"eventDelayMs" must be a non-negative number');
@@ -123,6 +133,9 @@ export async function playScripted(
       headers['Content-Type'] = 'text/event-stream';
       headers['Cache-Control'] = 'no-cache';
       pieces = answer.events.map((line) => Buffer.from(`${line}\n\n`));
+    } else if (answer.pieces) {
+      headers['Content-Type'] = 'text/event-stream';
+      pieces = answer.pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p.base64, 'base64')));
     } else {
       let body: Buffer | undefined;
       if ('json' in answer) {

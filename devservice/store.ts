@@ -20,6 +20,45 @@ export interface StoreOptions {
   demoPassword: string;
 }
 
+export type MessageRole = 'user' | 'assistant';
+
+export interface StoredMessage {
+  id: string;
+  role: MessageRole;
+  content: string;
+  createdAt: string;
+  /** The reply ended before it finished (a stop or a dropped connection). */
+  interrupted: boolean;
+  followUps: { questions: string[]; suggestions: string[] } | null;
+}
+
+export interface Conversation {
+  id: string;
+  ownerUserId: string;
+  /** Null until the service has titled it. */
+  title: string | null;
+  titleIsCustom: boolean;
+  pinned: boolean;
+  unread: boolean;
+  business: boolean;
+  createdAt: string;
+  updatedAt: string;
+  archivedAt: string | null;
+  trashedAt: string | null;
+  messages: StoredMessage[];
+}
+
+export type TurnPhase = 'prestream' | 'stream' | 'done';
+
+/** A chat turn by its client-given id; kept after it ends so a late stop learns it finished. */
+export interface ChatTurn {
+  id: string;
+  ownerUserId: string;
+  phase: TurnPhase;
+  /** Set by a stop: the streaming loop ends at its next word. */
+  stopRequested: boolean;
+}
+
 export const DEMO_EMAIL = 'demo@nuvelo.test';
 export const DEMO_USER_ID = 'u-demo-0001';
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
@@ -30,6 +69,9 @@ export const DEFAULT_DEMO_PASSWORD = 'demo-password';
  */
 export class Store {
   members: Member[] = [];
+  conversations: Conversation[] = [];
+  turns = new Map<string, ChatTurn>();
+  private nextId = 1;
 
   constructor(private readonly options: StoreOptions) {
     this.reset();
@@ -50,6 +92,25 @@ export class Store {
         companion: { companion: true, ownQuestionsEnabled: true },
       },
     ];
+    this.nextId = 1;
+    this.turns = new Map();
+    this.conversations = seedConversations(DEMO_USER_ID);
+  }
+
+  /** A fresh id with the given prefix, unique within this store until its reset. */
+  newId(prefix: string): string {
+    return `${prefix}-${String(this.nextId++).padStart(4, '0')}`;
+  }
+
+  conversationOf(member: Member, id: string): Conversation | undefined {
+    return this.conversations.find((c) => c.id === id && c.ownerUserId === member.userId);
+  }
+
+  /** Turns of the member that have not finished. */
+  outstandingTurns(member: Member): number {
+    let n = 0;
+    for (const turn of this.turns.values()) if (turn.ownerUserId === member.userId && turn.phase !== 'done') n += 1;
+    return n;
   }
 
   /** E-mail addresses compare without regard to case or surrounding blanks. */
@@ -67,4 +128,61 @@ export class Store {
     member.tokens.add(token);
     return token;
   }
+}
+
+function seedMessage(id: string, role: MessageRole, content: string, createdAt: string): StoredMessage {
+  return { id, role, content, createdAt, interrupted: false, followUps: null };
+}
+
+/** The demo member's conversations: two active (one pinned), one archived, one in the Trash. */
+function seedConversations(owner: string): Conversation[] {
+  const base = { ownerUserId: owner, titleIsCustom: false, unread: false, business: false, archivedAt: null, trashedAt: null };
+  return [
+    {
+      ...base,
+      id: 'c-seed-lisbon',
+      title: 'A weekend in Lisbon',
+      pinned: false,
+      createdAt: '2025-03-01T09:00:00Z',
+      updatedAt: '2025-03-01T09:01:00Z',
+      messages: [
+        seedMessage('m-seed-1', 'user', 'What should I see in Lisbon in two days?', '2025-03-01T09:00:00Z'),
+        seedMessage('m-seed-2', 'assistant', 'Start in Alfama, then take tram 28 up to the castle.', '2025-03-01T09:01:00Z'),
+      ],
+    },
+    {
+      ...base,
+      id: 'c-seed-sourdough',
+      title: 'Sourdough starter',
+      titleIsCustom: true,
+      pinned: true,
+      unread: true,
+      createdAt: '2025-02-20T18:00:00Z',
+      updatedAt: '2025-02-20T18:02:00Z',
+      messages: [
+        seedMessage('m-seed-3', 'user', 'How often do I feed a starter?', '2025-02-20T18:00:00Z'),
+        seedMessage('m-seed-4', 'assistant', 'Once a day at room temperature, once a week in the fridge.', '2025-02-20T18:02:00Z'),
+      ],
+    },
+    {
+      ...base,
+      id: 'c-seed-budget',
+      title: 'Monthly budget',
+      pinned: false,
+      createdAt: '2025-01-05T12:00:00Z',
+      updatedAt: '2025-01-05T12:03:00Z',
+      archivedAt: '2025-01-10T08:00:00Z',
+      messages: [seedMessage('m-seed-5', 'user', 'Help me split my budget.', '2025-01-05T12:00:00Z')],
+    },
+    {
+      ...base,
+      id: 'c-seed-toast',
+      title: 'Wedding toast draft',
+      pinned: false,
+      createdAt: '2024-12-01T20:00:00Z',
+      updatedAt: '2024-12-01T20:05:00Z',
+      trashedAt: '2025-01-02T10:00:00Z',
+      messages: [seedMessage('m-seed-6', 'user', 'Write a short toast for my sister.', '2024-12-01T20:00:00Z')],
+    },
+  ];
 }

@@ -1,9 +1,11 @@
 import { Router } from '../router.ts';
 import { authRoutes } from './auth.ts';
+import { chatRoutes } from './chat.ts';
+import { conversationRoutes } from './conversations.ts';
 import { settingsRoutes } from './settings.ts';
 
 /** Every endpoint module of the double; add new ones here. */
-const modules: ((router: Router) => void)[] = [authRoutes, settingsRoutes];
+const modules: ((router: Router) => void)[] = [authRoutes, settingsRoutes, chatRoutes, conversationRoutes];
 
 export function buildRouter(): Router {
   const router = new Router();

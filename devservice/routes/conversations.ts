@@ -1,0 +1,151 @@
+import { HttpError, empty, isObject, json } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import type { Conversation, Member } from '../store.ts';
+
+const MAX_LIMIT = 100;
+const DEFAULT_LIMIT = 50;
+const SNIPPET_CHARS = 80;
+
+export const MSG_PURGE_NEEDS_TRASH = 'Move the conversation to the trash before deleting it for good.';
+
+export function snippetOf(c: Conversation): string | null {
+  const last = c.messages.at(-1);
+  if (!last) return null;
+  return last.content.length > SNIPPET_CHARS ? `${last.content.slice(0, SNIPPET_CHARS - 1)}…` : last.content;
+}
+
+/** A row as the service lists it; "trashed_at" is always present because this service keeps a Trash. */
+export function summaryWire(c: Conversation): Record<string, unknown> {
+  return {
+    id: c.id,
+    title: c.title,
+    title_is_custom: c.titleIsCustom,
+    pinned: c.pinned,
+    unread: c.unread,
+    business: c.business,
+    updated_at: c.updatedAt,
+    archived_at: c.archivedAt,
+    trashed_at: c.trashedAt,
+    snippet: snippetOf(c),
+  };
+}
+
+export function detailWire(c: Conversation): Record<string, unknown> {
+  return {
+    ...summaryWire(c),
+    messages: c.messages.map((m) => ({
+      id: m.id,
+      role: m.role,
+      content: m.content,
+      created_at: m.createdAt,
+      interrupted: m.interrupted,
+      ...(m.followUps ? { follow_ups: m.followUps } : {}),
+    })),
+  };
+}
+
+function intParam(query: URLSearchParams, name: string, fallback: number, min: number, max: number): number {
+  const raw = query.get(name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw)) throw new HttpError(422, `"${name}" must be a whole number`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new HttpError(422, `"${name}" must be from ${min} to ${max}`);
+  return n;
+}
+
+function inView(c: Conversation, view: string): boolean {
+  if (view === 'trash') return c.trashedAt !== null;
+  if (c.trashedAt !== null) return false;
+  return view === 'archived' ? c.archivedAt !== null : c.archivedAt === null;
+}
+
+function matches(c: Conversation, q: string): boolean {
+  const needle = q.trim().toLowerCase();
+  if (needle === '') return true;
+  return (c.title ?? '').toLowerCase().includes(needle) || c.messages.some((m) => m.content.toLowerCase().includes(needle));
+}
+
+/** Pinned first, then the most recently changed; the Trash by when it was trashed. */
+function order(view: string): (a: Conversation, b: Conversation) => number {
+  if (view === 'trash') return (a, b) => (b.trashedAt ?? '').localeCompare(a.trashedAt ?? '');
+  return (a, b) => Number(b.pinned) - Number(a.pinned) || b.updatedAt.localeCompare(a.updatedAt);
+}
+
+function owned(ctx: RouteContext): { member: Member; conversation: Conversation } {
+  const member = ctx.member();
+  const conversation = ctx.store.conversationOf(member, ctx.params.id ?? '');
+  if (!conversation) throw new HttpError(404, 'Conversation not found');
+  return { member, conversation };
+}
+
+const now = () => new Date().toISOString();
+
+export function conversationRoutes(router: Router): void {
+  router.get('/conversations', (ctx) => {
+    const member = ctx.member();
+    const view = ctx.query.get('view') ?? 'active';
+    if (!['active', 'archived', 'trash'].includes(view)) throw new HttpError(422, '"view" must be active, archived or trash');
+    const business = ctx.query.get('business');
+    if (business !== null && business !== 'true' && business !== 'false') throw new HttpError(422, '"business" must be true or false');
+    const limit = intParam(ctx.query, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
+    const offset = intParam(ctx.query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    const q = ctx.query.get('q');
+    const rows = ctx.store.conversations
+      .filter((c) => c.ownerUserId === member.userId && inView(c, view))
+      .filter((c) => business === null || c.business === (business === 'true'))
+      .filter((c) => q === null || matches(c, q))
+      .sort(order(view));
+    return json(200, { conversations: rows.slice(offset, offset + limit).map(summaryWire), total: rows.length });
+  });
+
+  router.get('/conversations/:id', (ctx) => json(200, detailWire(owned(ctx).conversation)));
+
+  router.patch('/conversations/:id', async (ctx) => {
+    const { conversation } = owned(ctx);
+    const body = await ctx.json();
+    if (!isObject(body)) throw new HttpError(422, 'Expected an object');
+    if (body.title !== undefined) {
+      if (typeof body.title !== 'string' || body.title.trim() === '') throw new HttpError(422, '"title" must be non-empty text');
+      conversation.title = body.title.trim();
+      conversation.titleIsCustom = true;
+    }
+    if (body.pinned !== undefined) {
+      if (typeof body.pinned !== 'boolean') throw new HttpError(422, '"pinned" must be true or false');
+      conversation.pinned = body.pinned;
+    }
+    return json(200, summaryWire(conversation));
+  });
+
+  router.post('/conversations/:id/trash', (ctx) => {
+    const { conversation } = owned(ctx);
+    conversation.trashedAt ??= now();
+    return json(200, { trashed: true });
+  });
+
+  // The conversation list's Archive action.
+  router.delete('/conversations/:id', (ctx) => {
+    const { conversation } = owned(ctx);
+    if (conversation.trashedAt !== null) throw new HttpError(409, 'This conversation is in the trash.');
+    conversation.archivedAt ??= now();
+    return json(200, { deleted: true });
+  });
+
+  router.post('/conversations/:id/restore', (ctx) => {
+    const { conversation } = owned(ctx);
+    conversation.trashedAt = null;
+    conversation.archivedAt = null;
+    return json(200, summaryWire(conversation));
+  });
+
+  router.delete('/conversations/:id/trash', (ctx) => {
+    const { conversation } = owned(ctx);
+    if (conversation.trashedAt === null) throw new HttpError(409, MSG_PURGE_NEEDS_TRASH);
+    ctx.store.conversations = ctx.store.conversations.filter((c) => c !== conversation);
+    return empty(204);
+  });
+
+  router.post('/conversations/:id/read', (ctx) => {
+    owned(ctx).conversation.unread = false;
+    return empty(204);
+  });
+}
