@@ -1,0 +1,140 @@
+// Test support: the real HTTP client against the service double over real HTTP (Node only).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { PARTITION_HEADER, startDouble, type RunningDouble } from '../../../../devservice/server.ts';
+import type { ScriptedAnswer } from '../../../../devservice/scripted.ts';
+import { DEMO_EMAIL } from '../../../../devservice/store.ts';
+import { ClientIdentity } from '../../../core/app_info/app_info';
+import { buildDio, reachabilityInterceptor } from '../../../core/api/http_client';
+import { TokenHolder } from '../../../core/api/token_holder';
+import { ReachabilityRecorder } from '../../../core/net/reachability';
+import type { DeviceTimeZone } from '../../../core/platform/device_time_zone';
+import { YimRepository, type YimRepositoryOptions } from './yim_repository';
+
+const PASSWORD = 'contract-password';
+const PARTITION = 'http://contract.test';
+
+/** What the client handed to fetch: the request exactly as it went on the wire. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: Headers;
+  body: string;
+}
+
+export interface ServedRequest {
+  method: string;
+  /** Path and query as received. */
+  url: string;
+  res: ServerResponse;
+}
+
+export class ContractDouble {
+  readonly served: ServedRequest[] = [];
+  readonly sent: SentRequest[] = [];
+  /** Bodies of the client's requests as serialised, by method and path. */
+  readonly bodies: { method: string; path: string; body: unknown }[] = [];
+  private token = '';
+
+  private constructor(readonly double: RunningDouble) {
+    double.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (!req.url?.startsWith('/__double/')) this.served.push({ method: req.method ?? '', url: req.url ?? '', res });
+    });
+  }
+
+  static async start(): Promise<ContractDouble> {
+    return new ContractDouble(await startDouble({ appOrigins: [], demoPassword: PASSWORD, testSurface: true }));
+  }
+
+  stop(): Promise<void> {
+    return this.double.stop();
+  }
+
+  private control(path: string, body?: unknown): Promise<Response> {
+    return fetch(this.double.url + path, {
+      method: 'POST',
+      headers: { [PARTITION_HEADER]: PARTITION, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
+  /** Back to the seed, signed in again. */
+  async reset(): Promise<void> {
+    await this.control('/__double/reset');
+    this.served.length = 0;
+    this.sent.length = 0;
+    this.bodies.length = 0;
+    const res = await this.fetch('/auth/login', { method: 'POST', json: { email: DEMO_EMAIL, password: PASSWORD } });
+    this.token = ((await res.json()) as { token: string }).token;
+  }
+
+  /** Scripts the next answer to one method and path. */
+  async next(spec: ScriptedAnswer): Promise<void> {
+    const res = await this.control('/__double/next', spec);
+    if (!res.ok) throw new Error(`scripting failed: ${res.status} ${await res.text()}`);
+  }
+
+  /** A request of the test itself, signed in as the demo member. */
+  fetch(path: string, init: { method?: string; json?: unknown } = {}): Promise<Response> {
+    const headers: Record<string, string> = { [PARTITION_HEADER]: PARTITION };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+    return fetch(this.double.url + path, {
+      method: init.method ?? 'GET',
+      headers,
+      body: init.json === undefined ? undefined : JSON.stringify(init.json),
+    });
+  }
+
+  /** The real client, signed in, in this double's state partition. */
+  client(identity?: ClientIdentity): { dio: AxiosInstance; tokens: TokenHolder; recorder: ReachabilityRecorder } {
+    const tokens = new TokenHolder();
+    tokens.token = this.token;
+    const recorder = new ReachabilityRecorder();
+    const dio = buildDio(tokens, identity, reachabilityInterceptor(recorder), undefined, { baseURL: this.double.url });
+    dio.defaults.headers.common[PARTITION_HEADER] = PARTITION;
+    const keep = (config: InternalAxiosRequestConfig | undefined) => {
+      if (config) this.bodies.push({ method: (config.method ?? 'get').toUpperCase(), path: config.url ?? '', body: config.data });
+    };
+    dio.interceptors.response.use(
+      (response) => {
+        keep(response.config);
+        return response;
+      },
+      (error: unknown) => {
+        keep(isAxiosError(error) ? error.config : undefined);
+        return Promise.reject(error);
+      },
+    );
+    // Requests made through the fetch adapter are recorded as they leave.
+    dio.defaults.env = {
+      ...dio.defaults.env,
+      fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
+        const request = new Request(input, init);
+        this.sent.push({ method: request.method, url: request.url, headers: request.headers, body: await request.clone().text() });
+        return fetch(request);
+      },
+    };
+    return { dio, tokens, recorder };
+  }
+
+  repository(opts: YimRepositoryOptions & { timeZone?: DeviceTimeZone | null; identity?: ClientIdentity } = {}): YimRepository {
+    return new YimRepository(this.client(opts.identity).dio, opts.timeZone ?? null, opts);
+  }
+
+  /** The last request the double received for the path (query not compared). */
+  lastServed(method: string, path: string): ServedRequest | undefined {
+    return [...this.served].reverse().find((r) => r.method === method && r.url.split('?')[0] === path);
+  }
+}
+
+/** Collects deltas until the stream ends; the failure, if any, comes back beside them. */
+export async function drain(deltas: AsyncIterable<string>): Promise<{ text: string[]; error: unknown }> {
+  const text: string[] = [];
+  try {
+    for await (const piece of deltas) text.push(piece);
+    return { text, error: undefined };
+  } catch (error) {
+    return { text, error };
+  }
+}

@@ -1,0 +1,135 @@
+import { AxiosError } from 'axios';
+import { ApiException, MSG_UNEXPECTED_RESPONSE, msgOtherStatus } from '../../../core/api/api_exception';
+import { DevLog } from '../../../core/diagnostics/dev_log';
+import { readMemoryStatus, readSearchStatus, readVisionStatus } from './models/chat_status';
+import {
+  flag,
+  memoryWriteException,
+  MSG_MEMORY_OFF,
+  MSG_NOT_FOUND,
+  parseWireTime,
+  refusalOr,
+  segment,
+  typedInt,
+  typedText,
+  unexpectedShape,
+  WireTypeError,
+} from './frame';
+
+function failure(status: number | null, data?: unknown): AxiosError {
+  const err = new AxiosError(status ? `status ${status}` : 'Network Error', status ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_NETWORK);
+  if (status) err.response = { status, statusText: '', data, headers: {}, config: {} as never };
+  return err;
+}
+
+describe('unexpected shape', () => {
+  it.each<[unknown, string]>([
+    [{ items: [], total: 0 }, 'keys=[items, total]'],
+    [[1], 'list'],
+    ['x', 'text'],
+    [3, 'integer'],
+    [3.5, 'number'],
+    [true, 'truth value'],
+    [null, 'null'],
+  ])('names %j as %s', (body, what) => {
+    const e = unexpectedShape('/conversations', body);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ message: MSG_UNEXPECTED_RESPONSE, detail: `Unexpected /conversations shape: ${what}`, status: undefined });
+  });
+});
+
+describe('field reads', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('a flag holding %j reads %s', (value, expected) => {
+    expect(flag({ f: value }, 'f')).toBe(expected);
+  });
+
+  it('keeps typed text as sent and fails on another kind', () => {
+    expect(typedText({ t: '  a ' }, 't')).toBe('  a ');
+    expect(typedText({ t: null }, 't')).toBeNull();
+    expect(() => typedText({ t: 1 }, 't')).toThrow(WireTypeError);
+  });
+
+  it.each([
+    [2.9, 2],
+    [-2.9, -2],
+  ])('truncates %d toward zero', (value, expected) => {
+    expect(typedInt({ n: value }, 'n')).toBe(expected);
+  });
+});
+
+describe('times', () => {
+  it.each<[string, string | null]>([
+    ['2025-03-01T09:30:00Z', '2025-03-01T09:30:00.000Z'],
+    ['2025-03-01T09:30:00.123456+02:00', '2025-03-01T07:30:00.123Z'],
+    ['20250301T0930-0130', '2025-03-01T11:00:00.000Z'],
+    ['2025-03-01 09:30+05', '2025-03-01T04:30:00.000Z'],
+    ['no date', null],
+    ['', null],
+    ['2025-13-01', null],
+    ['2025-02-29', null],
+  ])('reads %j as %s', (text, iso) => {
+    expect(parseWireTime(text)?.toISOString() ?? null).toBe(iso);
+  });
+
+  it('reads a bare date as local midnight', () => {
+    const t = parseWireTime('2024-02-29');
+    expect([t?.getFullYear(), t?.getMonth(), t?.getDate(), t?.getHours(), t?.getMinutes()]).toEqual([2024, 1, 29, 0, 0]);
+  });
+});
+
+describe('failure mappings', () => {
+  it.each<[string, AxiosError, Record<string, unknown>]>([
+    ['a 409 with a detail', failure(409, { detail: 'Still in use.' }), { message: 'Still in use.', detail: 'Still in use.', status: 409, cause: undefined }],
+    ['a 409 with an empty detail', failure(409, { detail: '' }), { message: msgOtherStatus(409), status: 409 }],
+    ['a 404', failure(404, { detail: 'gone' }), { message: msgOtherStatus(404) }],
+  ])('refusalOr maps %s', (_name, e, expected) => {
+    expect(refusalOr(e)).toMatchObject(expected);
+  });
+
+  it.each<[string, AxiosError, Record<string, unknown>]>([
+    ['a 404', failure(404, { detail: 'gone' }), { message: MSG_NOT_FOUND, status: 404, detail: 'gone', cause: undefined }],
+    ['a 409', failure(409, {}), { message: MSG_MEMORY_OFF, status: 409, detail: undefined }],
+    ['no connection', failure(null), { message: 'Couldn’t reach Nuvelo. Check your connection and try again.' }],
+  ])('memoryWriteException maps %s', (_name, e, expected) => {
+    expect(memoryWriteException(e)).toMatchObject(expected);
+  });
+});
+
+describe('ids in paths', () => {
+  it('encodes an id as one segment', () => {
+    expect(segment('a/b c?', 'x')).toBe('a%2Fb%20c%3F');
+  });
+
+  it.each(['', '.', '..'])('refuses %j', (id) => {
+    expect(() => segment(id, '/conversations/{id}')).toThrow(ApiException);
+  });
+});
+
+describe('unknown words', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    DevLog.instance.clear();
+    vi.spyOn(console, 'error').mockImplementation((line: unknown) => void lines.push(String(line)));
+  });
+
+  it.each<[string, () => unknown, unknown, string[]]>([
+    ['a known memory word', () => readMemoryStatus('capped'), 'capped', []],
+    ['a missing memory header', () => readMemoryStatus(null), 'ok', ['[nuvelo.api] Unexpected X-Memory-Status: <missing> — treating as ok']],
+    ['a search word in capitals', () => readSearchStatus('SEARCHED'), 'notSearched', ['[nuvelo.api] Unexpected X-Search-Status: SEARCHED — treating as not_searched']],
+    ['a missing search header', () => readSearchStatus(undefined), 'notSearched', ['[nuvelo.api] Unexpected X-Search-Status: <missing> — treating as not_searched']],
+    ['a vision word in capitals', () => readVisionStatus('EXAMINED'), 'unavailable', ['[nuvelo.api] Unexpected X-Vision-Status: EXAMINED - treating as unavailable']],
+    ['an empty vision header', () => readVisionStatus(''), null, []],
+    ['a known vision word', () => readVisionStatus('not_examined'), 'notExamined', []],
+  ])('%s', (_name, read, expected, logged) => {
+    expect(read()).toBe(expected);
+    expect(lines).toEqual(logged);
+    // Platform log only: the developer log keeps none of these lines.
+    expect(DevLog.instance.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,247 @@
+import { isAxiosError, type AxiosError } from 'axios';
+import { ApiException } from '../../../core/api/api_exception';
+import { LOG_SEVERE, platformLog } from '../../../core/diagnostics/dev_log';
+
+/**
+ * What every operation of the assistant service client shares: path building, the failure
+ * mappings, the shape failure and the tolerant field readers.
+ */
+
+export const API_TAG = 'nuvelo.api';
+export const MSG_NOT_FOUND = 'That couldn’t be found. It may have already changed.';
+export const MSG_MEMORY_OFF = 'Memory is turned off, so this can’t be saved right now.';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A failure of the HTTP client itself: no connection, a time-out, a cancellation or a status outside 200-299. */
+export function isTransportFailure(error: unknown): error is AxiosError {
+  return isAxiosError(error);
+}
+
+export function statusOf(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined;
+}
+
+/**
+ * An id as one path segment. Ids come from the server or the caller; one that is empty or a dot
+ * segment would change which endpoint the request reaches, so it is refused before sending.
+ */
+export function segment(id: string, where: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw ApiException.unexpected(`Refused id ${JSON.stringify(id)} in ${where}`);
+  }
+  return encodeURIComponent(id);
+}
+
+/** The JSON kind of a value, as the shape failure names it. */
+export function kindName(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return Number.isInteger(value) ? 'integer' : 'number';
+    case 'boolean':
+      return 'truth value';
+    default:
+      return 'object';
+  }
+}
+
+/** The unexpected-response failure for a body of the wrong shape; `where` names the endpoint or reader. */
+export function unexpectedShape(where: string, body: unknown): ApiException {
+  const what = isJsonObject(body) ? `keys=[${Object.keys(body).join(', ')}]` : kindName(body);
+  return ApiException.unexpected(`Unexpected ${where} shape: ${what}`);
+}
+
+/** A decoded error body's "detail" as text, or undefined. */
+export function detailOfBody(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const detail = body.detail;
+  if (detail === undefined || detail === null) return undefined;
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+function detailOfFailure(failure: unknown): string | undefined {
+  if (!isAxiosError(failure)) return undefined;
+  let data: unknown = failure.response?.data;
+  if (typeof data === 'string') {
+    // axios keeps a body it could not parse as text
+    try {
+      data = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  return detailOfBody(data);
+}
+
+/** A 409 whose detail is non-empty shows that detail; anything else maps as usual. */
+export function refusalOr(failure: unknown): ApiException {
+  if (statusOf(failure) === 409) {
+    const detail = detailOfFailure(failure);
+    if (detail) return new ApiException(detail, { status: 409, detail });
+  }
+  return ApiException.fromDio(failure);
+}
+
+/** The shared mapping of memory and rating writes. */
+export function memoryWriteException(failure: unknown): ApiException {
+  const status = statusOf(failure);
+  if (status === 404) return new ApiException(MSG_NOT_FOUND, { status, detail: detailOfFailure(failure) });
+  if (status === 409) return new ApiException(MSG_MEMORY_OFF, { status, detail: detailOfFailure(failure) });
+  return ApiException.fromDio(failure);
+}
+
+/**
+ * Runs one operation: a transport failure goes through `map` (default `ApiException.fromDio`);
+ * anything else (a shape failure raised here, a reader's type error) passes unchanged.
+ */
+export async function guard<T>(run: () => Promise<T>, map: (failure: AxiosError) => T | ApiException = ApiException.fromDio): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (!isTransportFailure(e)) throw e;
+    const mapped = map(e);
+    if (mapped instanceof ApiException) throw mapped;
+    return mapped;
+  }
+}
+
+/** A present field of another JSON kind than the reader expects. Not an `ApiException`: it fails the operation as is. */
+export class WireTypeError extends TypeError {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`Field "${key}": expected ${expected}, got ${kindName(value)}`);
+    this.name = 'WireTypeError';
+  }
+}
+
+/** Typed text: absent or null gives null; text as sent; any other kind fails. */
+export function typedText(obj: JsonObject, key: string): string | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new WireTypeError(key, 'text', v);
+  return v;
+}
+
+/** Typed truth value: absent or null gives null. */
+export function typedBool(obj: JsonObject, key: string): boolean | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw new WireTypeError(key, 'truth value', v);
+  return v;
+}
+
+/** Typed number, truncated toward zero: absent or null gives null. */
+export function typedInt(obj: JsonObject, key: string): number | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new WireTypeError(key, 'number', v);
+  return Math.trunc(v);
+}
+
+/** Lenient text: only text counts; anything else gives null. */
+export function lenientText(obj: JsonObject, key: string): string | null {
+  const v = obj[key];
+  return typeof v === 'string' ? v : null;
+}
+
+/** A flag is true only for the JSON value true. */
+export function flag(obj: JsonObject, key: string): boolean {
+  return obj[key] === true;
+}
+
+const ISO_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * An ISO-8601 text as an instant. With "Z" or an offset the text names a UTC instant; without,
+ * a local time of the device. Empty or unparseable text gives null.
+ */
+export function parseWireTime(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = hs === undefined ? 0 : Number(hs);
+  const minute = mis === undefined ? 0 : Number(mis);
+  const second = ss === undefined ? 0 : Number(ss);
+  const ms = frac === undefined ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0 || ms > 0))) return null;
+
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, 0, 0, 0, 0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (om > 59) return null;
+    offsetMinutes = sign * (oh * 60 + om);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  return Number.isNaN(utc.getTime()) ? null : utc;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!;
+}
+
+/** Typed text read as a time. */
+export function typedTime(obj: JsonObject, key: string): Date | null {
+  return parseWireTime(typedText(obj, key));
+}
+
+/** One entry of an enumeration table: the member and its wire word. */
+export interface WireWords<T extends string> {
+  /** Wire word to member. */
+  readonly members: Readonly<Record<string, T>>;
+  /** Member to wire word. */
+  readonly words: Readonly<Record<T, string>>;
+}
+
+export function wireWords<T extends string>(pairs: Readonly<Record<T, string>>): WireWords<T> {
+  const members: Record<string, T> = Object.create(null) as Record<string, T>;
+  for (const [member, word] of Object.entries(pairs) as [T, string][]) members[word] = member;
+  return { members, words: pairs };
+}
+
+/** Writes the line for a word the client does not know; to the platform log only. */
+export function logUnknownWord(what: string, word: string | null | undefined, fallbackWord: string, separator = '—'): void {
+  platformLog(`Unexpected ${what}: ${word ?? '<missing>'} ${separator} treating as ${fallbackWord}`, API_TAG, LOG_SEVERE);
+}
+
+/**
+ * An enumeration read by exact comparison; another word, and a missing one, give the default
+ * with a log line.
+ */
+export function readWord<T extends string>(
+  table: WireWords<T>,
+  word: string | null | undefined,
+  what: string,
+  fallback: T,
+  separator = '—',
+): T {
+  if (typeof word === 'string' && Object.prototype.hasOwnProperty.call(table.members, word)) return table.members[word]!;
+  logUnknownWord(what, word, table.words[fallback], separator);
+  return fallback;
+}

@@ -1,0 +1,26 @@
+export { YimRepository, type YimRepositoryOptions } from './yim_repository';
+export {
+  CHAT_CONNECT_TIMEOUT_MS,
+  CHAT_RECEIVE_TIMEOUT_MS,
+  CHAT_RESPONSE_HEADERS,
+  type ChatStreamOptions,
+} from './chat_stream';
+export { CONVERSATION_PAGE_SIZE, type ListConversationsOptions, type UpdateConversationChanges } from './conversations';
+export { MSG_CUT_OFF, MSG_DROPPED, MSG_MODEL_PROBLEM } from './event_stream';
+export {
+  MSG_MEMORY_OFF,
+  MSG_NOT_FOUND,
+  WireTypeError,
+  memoryWriteException,
+  parseWireTime,
+  refusalOr,
+  unexpectedShape,
+} from './frame';
+export type { ChatMemoryStatus, ChatSearchStatus, ChatStopOutcome, ChatVisionStatus } from './models/chat_status';
+export { ChatStreamHandle, type ChatHistoryEntry, type ChatRoleWord } from './models/chat_stream_handle';
+export { ConversationDetail, ConversationMessage, type ConversationTopic, type EditableNowEvidence } from './models/conversation_detail';
+export { ConversationSummary, UNTITLED_CONVERSATION } from './models/conversation_summary';
+export { DraftOfferConflict, GhostNotHonoured, MSG_GHOST_NOT_HONOURED } from './models/errors';
+export { ReplyFollowUps } from './models/reply_follow_ups';
+export { UploadedDocument, type DocumentExtractionState } from './models/uploaded_document';
+export { WorkingOn } from './models/working_on';
