@@ -7,6 +7,7 @@ import { createScope, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { FakeHttp } from '../../test/fake_http';
 import { chatStoreProvider, type ChatStore } from '../chat/chat_store';
+import { OutstandingGauge, outstandingGaugeProvider, sendBlockedProvider } from '../chat/outstanding_gauge';
 import { kidsHandoffEndedProvider, kidsSessionProvider, KidsSession } from '../kids/kids_session_state';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
 import { secureStorageProvider } from './store_providers';
@@ -245,9 +246,12 @@ describe('kids token swaps', () => {
     expect(t.holder()).toMatchObject({ token: 'adult-2', epoch: 1 });
   });
 
-  it('resetMemberStateOn clears the thread cache', async () => {
+  it('resetMemberStateOn clears the thread cache and the outstanding-turn gauge', async () => {
     const t = setup();
+    t.scope.read(outstandingGaugeProvider.notifier).observe(new OutstandingGauge(2, 2));
+    expect(t.scope.read(sendBlockedProvider)).toBe(true);
     await resetMemberStateOn(t.scope);
     expect(t.cleared).toHaveBeenCalledTimes(1);
+    expect(t.scope.read(sendBlockedProvider)).toBe(false);
   });
 });

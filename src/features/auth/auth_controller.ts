@@ -5,6 +5,7 @@ import { GoogleSignInException, googleSignInProvider } from '../../core/platform
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
 import { platformLog } from '../../core/diagnostics/dev_log';
 import { chatStoreProvider } from '../chat/chat_store';
+import { outstandingGaugeProvider } from '../chat/outstanding_gauge';
 import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids/kids_session_state';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
 import { discoveryOptOutStoreProvider, firstSparkOfferStoreProvider, tokenStoreProvider } from './store_providers';
@@ -144,4 +145,5 @@ export const authControllerProvider = asyncNotifierProvider<AuthController, stri
  */
 export async function resetMemberStateOn(scope: Scope): Promise<void> {
   await scope.read(chatStoreProvider).clearAll();
+  scope.read(outstandingGaugeProvider.notifier).clear();
 }
