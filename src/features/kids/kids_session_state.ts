@@ -99,3 +99,4 @@ export const kidsHandoffEndedProvider = valueProvider(false, { name: 'kidsHandof
 
 /** Only a browser lock flow sets it; the session clears it on unlock. */
 export const kidsLockProvider = valueProvider(false, { name: 'kidsLock' });
+
