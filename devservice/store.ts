@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { MemberData, seedMemberData } from './state/member_data.ts';
 
 export interface Member {
   userId: string;
@@ -71,6 +72,8 @@ export class Store {
   members: Member[] = [];
   conversations: Conversation[] = [];
   turns = new Map<string, ChatTurn>();
+  /** Memories, insights, profile, switches and News of each member. */
+  memberData = new MemberData();
   private nextId = 1;
 
   constructor(private readonly options: StoreOptions) {
@@ -95,6 +98,7 @@ export class Store {
     this.nextId = 1;
     this.turns = new Map();
     this.conversations = seedConversations(DEMO_USER_ID);
+    this.memberData = seedMemberData(DEMO_USER_ID, { lisbon: 'c-seed-lisbon', sourdough: 'c-seed-sourdough', budget: 'c-seed-budget' });
   }
 
   /** A fresh id with the given prefix, unique within this store until its reset. */

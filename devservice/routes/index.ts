@@ -2,10 +2,21 @@ import { Router } from '../router.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { conversationRoutes } from './conversations.ts';
+import { billingRoutes } from './billing.ts';
+import { memoryRoutes } from './memories.ts';
+import { newsRoutes } from './news.ts';
 import { settingsRoutes } from './settings.ts';
 
 /** Every endpoint module of the double; add new ones here. */
-const modules: ((router: Router) => void)[] = [authRoutes, settingsRoutes, chatRoutes, conversationRoutes];
+const modules: ((router: Router) => void)[] = [
+  authRoutes,
+  settingsRoutes,
+  chatRoutes,
+  conversationRoutes,
+  memoryRoutes,
+  newsRoutes,
+  billingRoutes,
+];
 
 export function buildRouter(): Router {
   const router = new Router();

@@ -24,3 +24,28 @@ export { DraftOfferConflict, GhostNotHonoured, MSG_GHOST_NOT_HONOURED } from './
 export { ReplyFollowUps } from './models/reply_follow_ups';
 export { UploadedDocument, type DocumentExtractionState } from './models/uploaded_document';
 export { WorkingOn } from './models/working_on';
+export {
+  A12NotOnThisServer,
+  A12SettingData,
+  AccountIdentity,
+  CompanionNotOnThisServer,
+  CompanionSettingData,
+  CompanionUnknown,
+  UserSettings,
+  type A12SettingResult,
+  type CompanionSettingResult,
+} from './models/account';
+export { readCompanionSettings } from './account_settings';
+export { LivingProfile, MonthlyInsights } from './models/insights';
+export {
+  CorrectionResult,
+  LifeArea,
+  MEMORY_CATEGORIES,
+  Memory,
+  MemoryList,
+  RatingResult,
+  type MemoryCategory,
+  type MemoryWorkspace,
+  type Rating,
+} from './models/memory';
+export { NEWS_CATEGORIES, NewsItem, type NewsCategory } from './models/news_item';

@@ -6,6 +6,15 @@ import type { ChatStopOutcome } from './models/chat_status';
 import type { ChatHistoryEntry, ChatStreamHandle } from './models/chat_stream_handle';
 import { ConversationDetail } from './models/conversation_detail';
 import { ConversationSummary } from './models/conversation_summary';
+import * as accountSettings from './account_settings';
+import { createBillingPortalSession } from './billing';
+import { getInsights, getProfile } from './insights';
+import * as memories from './memories';
+import * as news from './news';
+import type { A12SettingResult, AccountIdentity, CompanionSettingResult, UserSettings } from './models/account';
+import type { LivingProfile, MonthlyInsights } from './models/insights';
+import { Memory, type CorrectionResult, type MemoryList, type MemoryWorkspace, type Rating, type RatingResult } from './models/memory';
+import type { NewsItem } from './models/news_item';
 
 export interface YimRepositoryOptions {
   /** Reads the wire value of the learning mode of the current kids session, or null. */
@@ -87,6 +96,101 @@ export class YimRepository {
 
   markConversationRead(id: string): Promise<boolean> {
     return this.conversations.markConversationRead(id);
+  }
+
+  // Memories, ratings, insights, profile
+
+  /** As the service sent it; narrow it with `MemoryList.narrowedTo` for the same workspace. */
+  listMemories(workspace: MemoryWorkspace): Promise<MemoryList> {
+    return memories.listMemories(this.dio, workspace);
+  }
+
+  deleteMemory(id: string): Promise<void> {
+    return memories.deleteMemory(this.dio, id);
+  }
+
+  correctMemory(id: string, text: string): Promise<CorrectionResult> {
+    return memories.correctMemory(this.dio, id, text);
+  }
+
+  rateMemory(id: string, rating: Rating): Promise<RatingResult> {
+    return memories.rateMemory(this.dio, id, rating);
+  }
+
+  rateResponse(messageId: string, rating: Rating): Promise<RatingResult> {
+    return memories.rateResponse(this.dio, messageId, rating);
+  }
+
+  getInsights(): Promise<MonthlyInsights> {
+    return getInsights(this.dio);
+  }
+
+  getProfile(): Promise<LivingProfile | null> {
+    return getProfile(this.dio);
+  }
+
+  /** The memory reader, also used on a child's memories by the kids parent views. */
+  static memory(value: unknown): Memory {
+    return Memory.fromWire(value);
+  }
+
+  // Account, settings, news, billing
+
+  getAccountIdentity(): Promise<AccountIdentity> {
+    return accountSettings.getAccountIdentity(this.dio);
+  }
+
+  getSettings(): Promise<UserSettings> {
+    return accountSettings.getSettings(this.dio);
+  }
+
+  setMemoryEnabled(value: boolean): Promise<void> {
+    return accountSettings.setMemoryEnabled(this.dio, value);
+  }
+
+  setEmojiEnabled(value: boolean): Promise<void> {
+    return accountSettings.setEmojiEnabled(this.dio, value);
+  }
+
+  getCompanionSettings(): Promise<CompanionSettingResult> {
+    return accountSettings.getCompanionSettings(this.dio);
+  }
+
+  setOwnQuestionsEnabled(value: boolean): Promise<CompanionSettingResult> {
+    return accountSettings.setOwnQuestionsEnabled(this.dio, value);
+  }
+
+  getA12Setting(): Promise<A12SettingResult> {
+    return accountSettings.getA12Setting(this.dio);
+  }
+
+  setA12Enabled(value: boolean): Promise<void> {
+    return accountSettings.setA12Enabled(this.dio, value);
+  }
+
+  getNewsSettings(): Promise<boolean> {
+    return accountSettings.getNewsSettings(this.dio);
+  }
+
+  setNewsSettings(value: boolean): Promise<boolean> {
+    return accountSettings.setNewsSettings(this.dio, value);
+  }
+
+  listNews(): Promise<NewsItem[]> {
+    return news.listNews(this.dio);
+  }
+
+  deleteNewsItem(id: string): Promise<void> {
+    return news.deleteNewsItem(this.dio, id);
+  }
+
+  rateNewsItem(id: string, rating: Rating): Promise<void> {
+    return news.rateNewsItem(this.dio, id, rating);
+  }
+
+  /** An https address of the billing page, for the caller to open. */
+  createBillingPortalSession(): Promise<string> {
+    return createBillingPortalSession(this.dio);
   }
 
   /** The conversation-row reader, also used on a child's rows by the kids review. */
