@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { MemberData, seedMemberData } from './state/member_data.ts';
 
 export interface Member {
@@ -71,6 +72,7 @@ export const DEFAULT_DEMO_PASSWORD = 'demo-password';
 export class Store {
   members: Member[] = [];
   conversations: Conversation[] = [];
+  documents: StoredDocument[] = [];
   turns = new Map<string, ChatTurn>();
   /** Memories, insights, profile, switches and News of each member. */
   memberData = new MemberData();
@@ -98,6 +100,7 @@ export class Store {
     this.nextId = 1;
     this.turns = new Map();
     this.conversations = seedConversations(DEMO_USER_ID);
+    this.documents = seedDocuments(DEMO_USER_ID);
     this.memberData = seedMemberData(DEMO_USER_ID, { lisbon: 'c-seed-lisbon', sourdough: 'c-seed-sourdough', budget: 'c-seed-budget' });
   }
 

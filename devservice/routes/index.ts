@@ -2,6 +2,7 @@ import { Router } from '../router.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { conversationRoutes } from './conversations.ts';
+import { documentRoutes } from './documents.ts';
 import { billingRoutes } from './billing.ts';
 import { memoryRoutes } from './memories.ts';
 import { newsRoutes } from './news.ts';
@@ -13,6 +14,7 @@ const modules: ((router: Router) => void)[] = [
   settingsRoutes,
   chatRoutes,
   conversationRoutes,
+  documentRoutes,
   memoryRoutes,
   newsRoutes,
   billingRoutes,

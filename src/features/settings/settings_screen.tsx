@@ -5,7 +5,7 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { chatStoreProvider } from '../chat/chat_store';
 import { forgetDeviceKidsState } from '../kids/kids_device_state';
 import { isKidsSessionProvider } from '../kids/kids_session_state';
-import { accountIdentityProvider } from '../shell/shell_seams';
+import { accountIdentityProvider } from './account_identity';
 import './settings_screen.css';
 
 export const LOGOUT_CONTENT = 'You can log back in at any time.';

@@ -1,3 +1,4 @@
+import { AccountIdentity } from '../memory/yim_repository/models/account';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { AsyncValue, ProviderScope, createScope, type Override, type Scope } from '../../core/state';
@@ -351,7 +352,7 @@ describe('HomeShell banners', () => {
 
   it('hands a settled account identity to the session reconciler', () => {
     const reconcile = vi.fn();
-    const identity = { profileMode: 'kids', firstName: 'Mia', email: null };
+    const identity = new AccountIdentity('u1', null, 'kids', 'active', 'Mia');
     const { scope } = setup({
       overrides: [accountIdentityProvider.overrideWithValue(AsyncValue.data(identity)), sessionReconcilerProvider.overrideWithValue(reconcile)],
     });

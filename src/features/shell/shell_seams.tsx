@@ -2,6 +2,8 @@
  * What the shell reads from subsystems that are not built yet. Each holder reports nothing and says
  * so in its name; the owning subsystem replaces it (same export, real state).
  */
+import type { AccountIdentity } from '../memory/yim_repository/models/account';
+import { reconcileSessionWithServer } from '../kids/kids_reconcile';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { asyncProvider, provider, useWatch, type AsyncValue, type Scope } from '../../core/state';
@@ -74,22 +76,12 @@ export function UpdateNudgeBannerPlaceholder() {
   return <div className="shell-banner" data-testid="update-nudge-banner" />;
 }
 
-export interface AccountIdentity {
-  /** The service's profile mode word ("adult", "kids"). */
-  readonly profileMode: string;
-  readonly firstName: string | null;
-  readonly email: string | null;
-}
-
-/** Signed-in identity from the service; none is read yet. */
-export const accountIdentityProvider = asyncProvider<AccountIdentity | null>(() => null, { name: 'accountIdentity' });
+export { accountIdentityProvider } from '../settings/account_identity';
+export type { AccountIdentity } from '../memory/yim_repository/models/account';
 
 export type SessionReconciler = (scope: Scope, identity: AccountIdentity | null) => void;
 
-/** Lines the device's kids session up with the server's profile mode; nothing does that yet. */
-export const reconcileNothingYet: SessionReconciler = () => undefined;
-
-export const sessionReconcilerProvider = provider<SessionReconciler>(() => reconcileNothingYet, { name: 'sessionReconciler' });
+export const sessionReconcilerProvider = provider<SessionReconciler>(() => reconcileSessionWithServer, { name: 'sessionReconciler' });
 
 // ---- Discovery ----
 

@@ -49,3 +49,27 @@ export {
   type Rating,
 } from './models/memory';
 export { NEWS_CATEGORIES, NewsItem, type NewsCategory } from './models/news_item';
+export { type ListDocumentsOptions } from './documents';
+export { PROBE_FORMAT, exportFilename } from './exports';
+export { notFoundOr } from './frame_extra_documents';
+export {
+  DOCUMENT_KINDS,
+  DocumentDetail,
+  DocumentSectionSummary,
+  DocumentSummary,
+  readDocumentKind,
+  type DocumentApproval,
+  type DocumentKind,
+  type DocumentStatusFilter,
+  type TrashItemKind,
+} from './models/documents';
+export { DocumentExport, DocumentExportFormat } from './models/exports';
+export {
+  ChapterBindResult,
+  DocumentSectionBody,
+  RevisionWriteResult,
+  SectionPatchResult,
+  SectionRevision,
+  SectionRevisionSummary,
+} from './models/sections';
+export { MSG_NOTHING_TO_APPLY, sectionSegment, type GetSectionBodyOptions, type PatchSectionChanges } from './sections';

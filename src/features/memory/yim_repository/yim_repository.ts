@@ -6,6 +6,19 @@ import type { ChatStopOutcome } from './models/chat_status';
 import type { ChatHistoryEntry, ChatStreamHandle } from './models/chat_stream_handle';
 import { ConversationDetail } from './models/conversation_detail';
 import { ConversationSummary } from './models/conversation_summary';
+import { DocumentsApi, type ListDocumentsOptions } from './documents';
+import { ExportsApi } from './exports';
+import { DocumentDetail, DocumentSummary, type DocumentKind, type TrashItemKind } from './models/documents';
+import type { DocumentExport, DocumentExportFormat } from './models/exports';
+import type {
+  ChapterBindResult,
+  DocumentSectionBody,
+  RevisionWriteResult,
+  SectionPatchResult,
+  SectionRevision,
+  SectionRevisionSummary,
+} from './models/sections';
+import { SectionsApi, sectionSegment, type GetSectionBodyOptions, type PatchSectionChanges } from './sections';
 import * as accountSettings from './account_settings';
 import { createBillingPortalSession } from './billing';
 import { getInsights, getProfile } from './insights';
@@ -32,6 +45,9 @@ export interface YimRepositoryOptions {
 export class YimRepository {
   private readonly chat: ChatContext;
   private readonly conversations: ConversationsApi;
+  private readonly documents: DocumentsApi;
+  private readonly sections: SectionsApi;
+  private readonly exports: ExportsApi;
 
   constructor(
     readonly dio: AxiosInstance,
@@ -46,6 +62,9 @@ export class YimRepository {
       timeouts: opts.chatTimeouts,
     };
     this.conversations = new ConversationsApi(dio);
+    this.documents = new DocumentsApi(dio, (id) => this.conversations.restoreConversation(id));
+    this.sections = new SectionsApi(dio);
+    this.exports = new ExportsApi(dio);
   }
 
   // Chat turn
@@ -96,6 +115,95 @@ export class YimRepository {
 
   markConversationRead(id: string): Promise<boolean> {
     return this.conversations.markConversationRead(id);
+  }
+
+  // Documents; trash restore
+
+  listDocuments(opts: ListDocumentsOptions = {}): Promise<DocumentSummary[]> {
+    return this.documents.listDocuments(opts);
+  }
+
+  getDocument(id: string): Promise<DocumentDetail | null> {
+    return this.documents.getDocument(id);
+  }
+
+  createDocument(title: string, kind: DocumentKind, description: string | null = null): Promise<DocumentDetail> {
+    return this.documents.createDocument(title, kind, description);
+  }
+
+  renameDocument(id: string, title: string, description: string): Promise<DocumentDetail> {
+    return this.documents.renameDocument(id, title, description);
+  }
+
+  archiveDocument(id: string): Promise<void> {
+    return this.documents.archiveDocument(id);
+  }
+
+  trashDocument(id: string): Promise<void> {
+    return this.documents.trashDocument(id);
+  }
+
+  restoreDocument(id: string): Promise<void> {
+    return this.documents.restoreDocument(id);
+  }
+
+  deleteDocumentNow(id: string): Promise<void> {
+    return this.documents.deleteDocumentNow(id);
+  }
+
+  restoreTrashItem(id: string, kind: TrashItemKind): Promise<void> {
+    return this.documents.restoreTrashItem(id, kind);
+  }
+
+  // Sections, revisions, exports
+
+  /** The section's id when known, else its ordinal in decimal. */
+  static sectionSegment(ordinal: number, sectionId: string | null): string {
+    return sectionSegment(ordinal, sectionId);
+  }
+
+  addSection(documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
+    return this.sections.addSection(documentId, heading, synopsis);
+  }
+
+  getSectionBody(documentId: string, ordinal: number, sectionId: string | null, opts: GetSectionBodyOptions = {}): Promise<DocumentSectionBody | null> {
+    return this.sections.getSectionBody(documentId, ordinal, sectionId, opts);
+  }
+
+  writeSectionBody(documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
+    return this.sections.writeSectionBody(documentId, ordinal, body, opts);
+  }
+
+  patchSection(documentId: string, ordinal: number, sectionId: string | null, changes: PatchSectionChanges = {}): Promise<SectionPatchResult> {
+    return this.sections.patchSection(documentId, ordinal, sectionId, changes);
+  }
+
+  listSectionRevisions(documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
+    return this.sections.listSectionRevisions(documentId, ordinal, sectionId);
+  }
+
+  getRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
+    return this.sections.getRevision(documentId, ordinal, revisionId, sectionId);
+  }
+
+  restoreRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
+    return this.sections.restoreRevision(documentId, ordinal, revisionId, sectionId);
+  }
+
+  applyProposedRevision(documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
+    return this.sections.applyProposedRevision(documentId, ordinal, sectionId);
+  }
+
+  bindChapterConversation(documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
+    return this.sections.bindChapterConversation(documentId, ordinal, sectionId);
+  }
+
+  exportDocument(documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
+    return this.exports.exportDocument(documentId, format);
+  }
+
+  documentExportAvailable(documentId: string): Promise<boolean> {
+    return this.exports.documentExportAvailable(documentId);
   }
 
   // Memories, ratings, insights, profile

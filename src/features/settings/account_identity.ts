@@ -1,0 +1,14 @@
+import { asyncProvider } from '../../core/state';
+import { authControllerProvider } from '../auth/auth_controller';
+import { yimRepositoryProvider } from '../chat/yim_repository_provider';
+import type { AccountIdentity } from '../memory/yim_repository/models/account';
+
+/** The signed-in account as the service reports it; null when signed out. Reloads with the session. */
+export const accountIdentityProvider = asyncProvider<AccountIdentity | null>(
+  (ref) => {
+    const token = ref.watch(authControllerProvider).value;
+    if (!token) return null;
+    return ref.watch(yimRepositoryProvider).getAccountIdentity();
+  },
+  { name: 'accountIdentity' },
+);
