@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { MemberData, seedMemberData } from './state/member_data.ts';
+import { MediaState } from './state/media.ts';
+import { RepliesState } from './state/replies.ts';
 
 export interface Member {
   userId: string;
@@ -76,6 +78,10 @@ export class Store {
   turns = new Map<string, ChatTurn>();
   /** Memories, insights, profile, switches and News of each member. */
   memberData = new MemberData();
+  /** Message controls, citation sets and draft offers. */
+  replies = new RepliesState(DEMO_USER_ID);
+  /** Pictures, uploads, read-aloud use, first meetings and unlocks. */
+  media = new MediaState();
   private nextId = 1;
 
   constructor(private readonly options: StoreOptions) {
@@ -99,6 +105,8 @@ export class Store {
     ];
     this.nextId = 1;
     this.turns = new Map();
+    this.replies = new RepliesState(DEMO_USER_ID);
+    this.media = new MediaState();
     this.conversations = seedConversations(DEMO_USER_ID);
     this.documents = seedDocuments(DEMO_USER_ID);
     this.memberData = seedMemberData(DEMO_USER_ID, { lisbon: 'c-seed-lisbon', sourdough: 'c-seed-sourdough', budget: 'c-seed-budget' });

@@ -3,6 +3,10 @@ import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
+import { firstMeetingRoutes } from './first_meeting.ts';
+import { mediaRoutes } from './media.ts';
+import { messageRoutes } from './messages.ts';
+import { unlockRoutes } from './unlocks.ts';
 import { billingRoutes } from './billing.ts';
 import { memoryRoutes } from './memories.ts';
 import { newsRoutes } from './news.ts';
@@ -18,6 +22,10 @@ const modules: ((router: Router) => void)[] = [
   memoryRoutes,
   newsRoutes,
   billingRoutes,
+  messageRoutes,
+  mediaRoutes,
+  firstMeetingRoutes,
+  unlockRoutes,
 ];
 
 export function buildRouter(): Router {

@@ -24,6 +24,22 @@ export { DraftOfferConflict, GhostNotHonoured, MSG_GHOST_NOT_HONOURED } from './
 export { ReplyFollowUps } from './models/reply_follow_ups';
 export { UploadedDocument, type DocumentExtractionState } from './models/uploaded_document';
 export { WorkingOn } from './models/working_on';
+export { MSG_SAVE_UNAVAILABLE } from './draft_offers';
+export {
+  MSG_DOCUMENT_NOT_ACCEPTED,
+  MSG_IMAGE_NOT_ACCEPTED,
+  MSG_IMAGE_NOT_CREATED,
+  MSG_SPEECH_EMPTY,
+  SPEECH_REFUSALS,
+  type GenerateImageRequest,
+} from './media';
+export { MediaTypeFormatError } from './media_type';
+export { MSG_CONTROL_NOT_SAVED } from './message_controls';
+export { CitationSet, SearchCitation } from './models/citation_set';
+export { DraftOffer, DraftOfferAcceptance } from './models/draft_offer';
+export { FirstMeetingResult } from './models/first_meeting_result';
+export { ImageAttachment } from './models/image_attachment';
+export { MessageControls } from './models/message_controls';
 export {
   A12NotOnThisServer,
   A12SettingData,

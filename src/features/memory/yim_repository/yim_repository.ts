@@ -6,6 +6,25 @@ import type { ChatStopOutcome } from './models/chat_status';
 import type { ChatHistoryEntry, ChatStreamHandle } from './models/chat_stream_handle';
 import { ConversationDetail } from './models/conversation_detail';
 import { ConversationSummary } from './models/conversation_summary';
+import { ApiException } from '../../../core/api/api_exception';
+import { CitationsApi } from './citations';
+import { DraftOffersApi } from './draft_offers';
+import { openFirstMeeting } from './first_meeting';
+import { MediaApi } from './media';
+import {
+  MessageControlsApi,
+  memoryControlsFailure,
+  parseMessageControls,
+  parsePinResponse,
+  parseSuppressResponse,
+} from './message_controls';
+import type { CitationSet } from './models/citation_set';
+import type { DraftOffer, DraftOfferAcceptance } from './models/draft_offer';
+import type { FirstMeetingResult } from './models/first_meeting_result';
+import type { ImageAttachment } from './models/image_attachment';
+import type { MessageControls } from './models/message_controls';
+import type { UploadedDocument } from './models/uploaded_document';
+import { recordUnlock } from './unlocks';
 import { DocumentsApi, type ListDocumentsOptions } from './documents';
 import { ExportsApi } from './exports';
 import { DocumentDetail, DocumentSummary, type DocumentKind, type TrashItemKind } from './models/documents';
@@ -299,6 +318,110 @@ export class YimRepository {
   /** An https address of the billing page, for the caller to open. */
   createBillingPortalSession(): Promise<string> {
     return createBillingPortalSession(this.dio);
+  }
+
+  // Message controls, citations, draft offers
+
+  /** Null when this server has no message controls. */
+  messageControls(messageId: string): Promise<MessageControls | null> {
+    return new MessageControlsApi(this.dio).messageControls(messageId);
+  }
+
+  /** Whether the remembered text was cut short. */
+  pinMessage(messageId: string): Promise<boolean> {
+    return new MessageControlsApi(this.dio).pinMessage(messageId);
+  }
+
+  unpinMessage(messageId: string): Promise<void> {
+    return new MessageControlsApi(this.dio).unpinMessage(messageId);
+  }
+
+  suppressMessage(messageId: string): Promise<void> {
+    return new MessageControlsApi(this.dio).suppressMessage(messageId);
+  }
+
+  unsuppressMessage(messageId: string): Promise<void> {
+    return new MessageControlsApi(this.dio).unsuppressMessage(messageId);
+  }
+
+  static parseMessageControls(body: unknown): MessageControls {
+    return parseMessageControls(body);
+  }
+
+  static parsePinResponse(body: unknown): boolean {
+    return parsePinResponse(body);
+  }
+
+  static parseSuppressResponse(body: unknown): void {
+    parseSuppressResponse(body);
+  }
+
+  static memoryControlsFailure(failure: unknown): ApiException {
+    return memoryControlsFailure(failure);
+  }
+
+  getCitationSet(setId: string): Promise<CitationSet | null> {
+    return new CitationsApi(this.dio).getCitationSet(setId);
+  }
+
+  getDraftOffer(offerId: string): Promise<DraftOffer | null> {
+    return new DraftOffersApi(this.dio).getDraftOffer(offerId);
+  }
+
+  /** Null when the offer is gone; a refusal raises `DraftOfferConflict`. */
+  acceptDraftOffer(offerId: string): Promise<DraftOfferAcceptance | null> {
+    return new DraftOffersApi(this.dio).acceptDraftOffer(offerId);
+  }
+
+  declineDraftOffer(offerId: string): Promise<boolean> {
+    return new DraftOffersApi(this.dio).declineDraftOffer(offerId);
+  }
+
+  // Images, uploads, speech, first meeting, unlocks
+
+  generateImage(
+    prompt: string,
+    conversationId: string | null,
+    idempotencyKey: string,
+    sourceAttachmentId: string | null = null,
+    tier: string | null = null,
+  ): Promise<ImageAttachment> {
+    return new MediaApi(this.dio).generateImage({ prompt, conversationId, idempotencyKey, sourceAttachmentId, tier });
+  }
+
+  fetchImage(attachmentId: string): Promise<Uint8Array> {
+    return new MediaApi(this.dio).fetchImage(attachmentId);
+  }
+
+  uploadImage(bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
+    return new MediaApi(this.dio).uploadImage(bytes, mimeType);
+  }
+
+  uploadDocument(
+    bytes: Uint8Array,
+    mimeType: string,
+    fileName: string,
+    opts: { onProgress?: ((fraction: number) => void) | null } = {},
+  ): Promise<UploadedDocument> {
+    return new MediaApi(this.dio).uploadDocument(bytes, mimeType, fileName, opts);
+  }
+
+  probeDocumentUploads(): Promise<boolean> {
+    return new MediaApi(this.dio).probeDocumentUploads();
+  }
+
+  /** The reply read aloud, as MP3 bytes. */
+  synthesizeSpeech(messageId: string): Promise<Uint8Array> {
+    return new MediaApi(this.dio).synthesizeSpeech(messageId);
+  }
+
+  /** Null when this server has no first meeting. */
+  openFirstMeeting(business: boolean, ghost: boolean): Promise<FirstMeetingResult | null> {
+    return openFirstMeeting(this.dio, business, ghost);
+  }
+
+  recordUnlock(key: string): Promise<void> {
+    return recordUnlock(this.dio, key);
   }
 
   /** The conversation-row reader, also used on a child's rows by the kids review. */

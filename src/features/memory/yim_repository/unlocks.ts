@@ -1,0 +1,9 @@
+import type { AxiosInstance } from 'axios';
+import { guard, segment } from './frame';
+
+/** Records that the member found the trophy `key`. */
+export function recordUnlock(dio: AxiosInstance, key: string): Promise<void> {
+  return guard(async () => {
+    await dio.post(`/unlocks/${segment(key, '/unlocks/{key}')}`);
+  });
+}
