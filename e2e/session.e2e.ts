@@ -111,7 +111,9 @@ describe('session', () => {
 
     await page.goto(page.url().replace(/\/chat.*$/, '/settings'));
     await waitForPath(page, '/settings');
+    await expect.poll(() => page.getByTestId('settings-account-identity').textContent()).toContain(DEMO_EMAIL);
     await page.getByTestId('settings-logout').click();
+    await expect.poll(() => page.getByRole('dialog', { name: `Log out of ${DEMO_EMAIL}?` }).isVisible()).toBe(true);
     await page.getByTestId('settings-logout-confirm').click();
     await waitForPath(page, '/login');
     await page.reload();

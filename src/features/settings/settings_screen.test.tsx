@@ -8,7 +8,8 @@ import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
 import { secureStorageProvider } from '../auth/store_providers';
 import { chatStoreProvider } from '../chat/chat_store';
-import { SettingsScreen, logoutQuestion } from './settings_screen';
+import { AccountIdentity } from '../memory/yim_repository/models/account';
+import { SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
 
 function setup() {
   const storage = new MemorySecureStorage({
@@ -63,5 +64,20 @@ describe('settings log-out', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(swap).not.toHaveBeenCalled();
     expect(storage.peek('nuvelo_jwt')).toBe('adult');
+  });
+});
+
+describe('account identity row', () => {
+  const id = (email: string | null, displayName: string | null, status: string) => new AccountIdentity('u-1', email, 'adult', status, displayName);
+
+  it.each([
+    ['nothing loaded', null, 'Signed in', SESSION_KEPT],
+    ['no e-mail, no name, active', id(null, null, 'active'), 'u-1', SESSION_KEPT],
+    ['a name and a trial', id('ada@x.test', 'Ada', 'trialing'), 'ada@x.test', `Ada · Trial · ${SESSION_KEPT}`],
+    ['overdue', id('a@x.test', null, 'past_due'), 'a@x.test', `Payment overdue · ${SESSION_KEPT}`],
+    ['a status the table does not list', id('a@x.test', null, 'paused'), 'a@x.test', `paused · ${SESSION_KEPT}`],
+    ['a name of only spaces', id(null, '   ', ''), '   ', SESSION_KEPT],
+  ])('%s', (_, identity, title, subtitle) => {
+    expect(identityRowTexts(identity)).toEqual({ title, subtitle });
   });
 });

@@ -5,10 +5,40 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { chatStoreProvider } from '../chat/chat_store';
 import { forgetDeviceKidsState } from '../kids/kids_device_state';
 import { isKidsSessionProvider } from '../kids/kids_session_state';
+import type { AccountIdentity } from '../memory/yim_repository/models/account';
 import { accountIdentityProvider } from './account_identity';
 import './settings_screen.css';
 
 export const LOGOUT_CONTENT = 'You can log back in at any time.';
+export const SESSION_KEPT = 'Session is kept on this device until you log out.';
+
+/** The word shown for the plan's status text, or null for none. */
+export function planStatusWord(status: string | null | undefined): string | null {
+  switch (status ?? '') {
+    case 'active':
+    case '':
+      return null;
+    case 'trialing':
+      return 'Trial';
+    case 'past_due':
+      return 'Payment overdue';
+    default:
+      return status ?? null;
+  }
+}
+
+/** Title and subtitle of the identity row; the neutral row while nothing is loaded. */
+export function identityRowTexts(identity: AccountIdentity | null | undefined): { title: string; subtitle: string } {
+  if (!identity) return { title: 'Signed in', subtitle: SESSION_KEPT };
+  const title = identity.email || identity.displayName || identity.userId;
+  const parts: string[] = [];
+  const name = identity.displayName?.trim();
+  if (name) parts.push(name);
+  const word = planStatusWord(identity.status);
+  if (word) parts.push(word);
+  parts.push(SESSION_KEPT);
+  return { title, subtitle: parts.join(' · ') };
+}
 
 /** "Log out of <e-mail>?" when there is an e-mail with text, else "Log out?". */
 export function logoutQuestion(email: string | null | undefined): string {
@@ -20,6 +50,32 @@ export async function logoutFromSettings(scope: Scope): Promise<void> {
   await scope.read(chatStoreProvider).clearAll();
   await forgetDeviceKidsState(scope);
   await scope.read(authControllerProvider.notifier).logout();
+}
+
+function PersonIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function IdentityTile() {
+  const identity = useWatch(accountIdentityProvider);
+  // Loading, failed or nothing: the neutral row.
+  const { title, subtitle } = identityRowTexts(identity.status === 'data' ? identity.value : null);
+  return (
+    <div className="settings-row settings-row-static" data-testid="settings-account-identity">
+      <span className="settings-row-icon">
+        <PersonIcon />
+      </span>
+      <span className="settings-row-text">
+        <span className="settings-row-title">{title}</span>
+        <BrandText className="settings-row-subtitle" text={subtitle} />
+      </span>
+    </div>
+  );
 }
 
 function LogoutIcon() {
@@ -58,6 +114,7 @@ export function SettingsScreen() {
           <h2 id="settings-account" className="settings-section-title">
             Account
           </h2>
+          <IdentityTile />
           <button type="button" className="settings-row" data-testid="settings-logout" onClick={confirmLogout}>
             <span className="settings-row-icon settings-row-icon-warm">
               <LogoutIcon />
