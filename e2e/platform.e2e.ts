@@ -1,10 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildDefines } from '../scripts/build_settings.ts';
-import { appUrl, newPage } from './support/harness.ts';
+import { bundleProbe, probePage } from './support/probe_bundle.ts';
 
 type Platform = typeof import('../src/core/platform/index.ts');
 
@@ -15,40 +12,16 @@ declare global {
   }
 }
 
-const ROOT = join(import.meta.dirname, '..');
-
 // The screens that use the adapters do not exist yet, so the adapters are bundled on their own
 // and loaded into a blank page of the app's origin (a secure context, like the app itself).
 let bundle = '';
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { ...buildDefines(), 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(ROOT, 'src/core/platform/index.ts'), formats: ['iife'], name: 'NuveloPlatform', fileName: 'platform' },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const first = Array.isArray(out) ? out[0]! : out;
-  bundle = first.output[0].code;
+  bundle = await bundleProbe('src/core/platform/index.ts', 'NuveloPlatform');
 });
 
 async function platformPage(options: BrowserContextOptions = {}): Promise<Page> {
-  const page = await newPage(options);
-  const url = appUrl('/__platform_test');
-  await page.route(url, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head><link rel="icon" href="data:,"><title>t</title></head><body></body></html>' }),
-  );
-  await page.goto(url);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addScriptTag({ content: bundle });
-  expect(errors).toEqual([]);
-  return page;
+  return (await probePage(bundle, { ...options, blank: true })).page;
 }
 
 /** A silent MPEG-1 Layer III stream: 20 mono frames at 128 kbit/s, 44.1 kHz (about half a second). */

@@ -1,69 +1,17 @@
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
-import { buildDefines } from '../scripts/build_settings.ts';
-import { appUrl, double, newPage, serviceUrl, watchPage, type PageWatch } from './support/harness.ts';
-
-type Probe = typeof import('./yim_contract_probe.ts');
-
-declare global {
-  interface Window {
-    NuveloYim: Probe;
-    yimRepo: InstanceType<Probe['YimRepository']>;
-  }
-}
-
-const ROOT = join(import.meta.dirname, '..');
-let bundle = '';
+import { double } from './support/harness.ts';
+import { bundleYimProbe, yimClientPage } from './support/probe_bundle.ts';
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { ...buildDefines(), 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(ROOT, 'e2e/yim_contract_probe.ts'), formats: ['iife'], name: 'NuveloYim', fileName: 'yim' },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const first = Array.isArray(out) ? out[0]! : out;
-  bundle = first.output[0].code;
+  await bundleYimProbe();
 });
-
-/**
- * A page of the app's origin, so the double's CORS rules apply, with a signed-in client beside
- * the app. It is a page the preview server really serves: Chromium refuses local requests from
- * a page that the test itself fulfilled.
- */
-async function clientPage(): Promise<Page & { watch: PageWatch }> {
-  const page = await newPage();
-  const watch = watchPage(page);
-  await page.goto(appUrl('/login'));
-  await page.addScriptTag({ content: bundle });
-  await page.evaluate(
-    async ([base, email, password]) => {
-      const P = window.NuveloYim;
-      const res = await fetch(`${base}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
-      const tokens = new P.TokenHolder();
-      tokens.token = ((await res.json()) as { token: string }).token;
-      const dio = P.buildDio(tokens, undefined, P.reachabilityInterceptor(new P.ReachabilityRecorder()), undefined, { baseURL: base });
-      window.yimRepo = new P.YimRepository(dio, null);
-    },
-    [serviceUrl('/').replace(/\/$/, ''), DEMO_EMAIL, DEFAULT_DEMO_PASSWORD] as const,
-  );
-  return Object.assign(page, { watch });
-}
 
 describe('the chat stream in Chromium', () => {
   it.each([
     ['an ordinary turn with a picture', { attachmentIds: ['a-1'] }, { memoryStatus: 'ok', searchStatus: 'notSearched', visionStatus: 'examined', gauge: 'OutstandingGauge(1/3)', hasConversation: true }],
     ['a ghost turn', { ghost: true }, { memoryStatus: 'off', searchStatus: 'notSearched', visionStatus: null, gauge: 'OutstandingGauge(1/3)', hasConversation: false }],
   ])('reads the head of %s through CORS', async (_name, opts, expected) => {
-    const page = await clientPage();
+    const { page, watch } = await yimClientPage();
     const got = await page.evaluate(async (opts) => {
       const h = await window.yimRepo.chatStream(null, null, [], 'hello from the browser', opts);
       let text = '';
@@ -81,11 +29,11 @@ describe('the chat stream in Chromium', () => {
     expect(got).toMatchObject({ ...expected, text: 'Echo: hello from the browser' });
     expect(got.messageId === null).toBe(!expected.hasConversation);
     // A header the browser hides would read as missing and be logged as an unexpected word.
-    expect(page.watch.consoleErrors.filter((line) => line.includes('Unexpected X-'))).toEqual([]);
+    expect(watch.consoleErrors.filter((line) => line.includes('Unexpected X-'))).toEqual([]);
   });
 
   it('delivers the first delta while the reply is still being written', async () => {
-    const page = await clientPage();
+    const { page } = await yimClientPage();
     const got = await page.evaluate(async () => {
       const h = await window.yimRepo.chatStream(null, null, [], 'a reply with plenty of words '.repeat(6), { turnId: 't-browser-1' });
       const it = h.deltas[Symbol.asyncIterator]();
@@ -104,7 +52,7 @@ describe('the chat stream in Chromium', () => {
   });
 
   it('ends the stream at once on cancellation', async () => {
-    const page = await clientPage();
+    const { page } = await yimClientPage();
     await double.next({
       method: 'POST',
       path: '/chat',
@@ -129,7 +77,7 @@ describe('the chat stream in Chromium', () => {
   });
 
   it('reads the detail of a streamed error body and the exposed Retry-After', async () => {
-    const page = await clientPage();
+    const { page } = await yimClientPage();
     await double.next({ method: 'POST', path: '/chat', status: 503, headers: { 'Retry-After': '9' }, json: { detail: 'Warming up' } });
     const got = await page.evaluate(async () => {
       const e = (await window.yimRepo.chatStream(null, null, [], 'x').catch((err: unknown) => err)) as Record<string, unknown>;

@@ -1,62 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
-import { buildDefines } from '../scripts/build_settings.ts';
-import { appUrl, double, newPage, serviceUrl } from './support/harness.ts';
+import { double } from './support/harness.ts';
+import { bundleYimProbe, yimClientPage } from './support/probe_bundle.ts';
 
-type Probe = typeof import('./yim_contract_probe.ts');
-
-declare global {
-  interface Window {
-    NuveloYim: Probe;
-    yimRepo: InstanceType<Probe['YimRepository']>;
-  }
-}
-
-const ROOT = join(import.meta.dirname, '..');
-const SPEECH_BYTES = readFileSync(join(ROOT, 'devservice/fixtures/speech.mp3')).length;
-let bundle = '';
+const SPEECH_BYTES = readFileSync(join(import.meta.dirname, '..', 'devservice/fixtures/speech.mp3')).length;
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { ...buildDefines(), 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(ROOT, 'e2e/yim_contract_probe.ts'), formats: ['iife'], name: 'NuveloYim', fileName: 'yim' },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  bundle = (Array.isArray(out) ? out[0]! : out).output[0].code;
+  await bundleYimProbe();
 });
-
-/** A page of the app's origin with a signed-in client, so the double's CORS rules apply. */
-async function clientPage(): Promise<Page> {
-  const page = await newPage();
-  await page.goto(appUrl('/login'));
-  await page.addScriptTag({ content: bundle });
-  await page.evaluate(
-    async ([base, email, password]) => {
-      const P = window.NuveloYim;
-      const res = await fetch(`${base}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
-      const tokens = new P.TokenHolder();
-      tokens.token = ((await res.json()) as { token: string }).token;
-      const dio = P.buildDio(tokens, undefined, P.reachabilityInterceptor(new P.ReachabilityRecorder()), undefined, { baseURL: base });
-      window.yimRepo = new P.YimRepository(dio, null);
-    },
-    [serviceUrl('/').replace(/\/$/, ''), DEMO_EMAIL, DEFAULT_DEMO_PASSWORD] as const,
-  );
-  return page;
-}
 
 describe('pictures, uploads and speech in Chromium', () => {
   it('uploads a document with send progress and a photo it fetches back', async () => {
-    const page = await clientPage();
+    const { page } = await yimClientPage();
     const got = await page.evaluate(async () => {
       const fractions: number[] = [];
       const doc = await window.yimRepo.uploadDocument(new TextEncoder().encode('notes '.repeat(400_000)), 'text/plain', 'notes.txt', {
@@ -72,7 +28,7 @@ describe('pictures, uploads and speech in Chromium', () => {
   });
 
   it('fetches a generated picture as PNG bytes', async () => {
-    const page = await clientPage();
+    const { page } = await yimClientPage();
     const head = await page.evaluate(async () => {
       const made = await window.yimRepo.generateImage('a red kite over the sea', null, 'browser-key-1');
       return [...(await window.yimRepo.fetchImage(made.attachmentId)).slice(0, 8)];
@@ -81,7 +37,7 @@ describe('pictures, uploads and speech in Chromium', () => {
   });
 
   it('reads a reply aloud as MP3 bytes and maps a refusal sent as bytes', async () => {
-    const page = await clientPage();
+    const { page } = await yimClientPage();
     await double.next({ method: 'POST', path: '/yim/tts/m-seed-4', status: 429, headers: { 'Retry-After': '120' }, json: { detail: { code: 'tts_capped' } } });
     const got = await page.evaluate(async () => {
       const refused = (await window.yimRepo.synthesizeSpeech('m-seed-4').catch((e: unknown) => e)) as Record<string, unknown>;

@@ -1,0 +1,108 @@
+// Code that no screen runs yet is bundled on its own ("a probe") and loaded into a page of the
+// app's origin, so the browser's CORS and secure-context rules apply to it as to the app.
+import { basename, join } from 'node:path';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { expect } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../devservice/store.ts';
+import { buildDefines } from '../../scripts/build_settings.ts';
+import { appUrl, double, newPage, serviceUrl, watchPage, type PageWatch } from './harness.ts';
+
+type YimProbe = typeof import('../yim_probe.ts');
+
+declare global {
+  interface Window {
+    NuveloYim: YimProbe;
+    yimRepo: InstanceType<YimProbe['YimRepository']>;
+  }
+}
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const BLANK_PATH = '/__probe_blank';
+const BLANK_HTML = '<!doctype html><html><head><link rel="icon" href="data:,"><title>t</title></head><body></body></html>';
+
+const bundles = new Map<string, Promise<string>>();
+
+/** `entry` (from the project root) as one script that sets `window[globalName]`; built once per test file. */
+export function bundleProbe(entry: string, globalName: string): Promise<string> {
+  const key = `${entry}\n${globalName}`;
+  let bundle = bundles.get(key);
+  if (!bundle) {
+    bundle = buildIife(entry, globalName);
+    bundles.set(key, bundle);
+  }
+  return bundle;
+}
+
+async function buildIife(entry: string, globalName: string): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    define: { ...buildDefines(), 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(ROOT, entry), formats: ['iife'], name: globalName, fileName: basename(entry, '.ts') },
+    },
+  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
+  return (Array.isArray(out) ? out[0]! : out).output[0].code;
+}
+
+export interface ProbePageOptions extends BrowserContextOptions {
+  /**
+   * Load the probe into an empty page of the app's origin that the test serves itself, for
+   * probes that add their own elements. Chromium refuses local requests from such a page,
+   * so probes that call the double stay on the app's sign-in page, which the preview serves.
+   */
+  blank?: boolean;
+}
+
+/** A fresh, watched page of the app's origin with `bundle` loaded, which must load without an uncaught error. */
+export async function probePage(bundle: string, { blank = false, ...context }: ProbePageOptions = {}): Promise<{ page: Page; watch: PageWatch }> {
+  const page = await newPage(context);
+  const watch = watchPage(page);
+  const url = appUrl(blank ? BLANK_PATH : '/login');
+  if (blank) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML }));
+  await page.goto(url);
+  const errors: string[] = [];
+  const onError = (e: Error) => errors.push(e.message);
+  page.on('pageerror', onError);
+  await page.addScriptTag({ content: bundle });
+  page.off('pageerror', onError);
+  expect(errors).toEqual([]);
+  return { page, watch };
+}
+
+/** Signs the demo member in at the double, in this worker's state partition; returns the bearer token. */
+export async function signInDemo(): Promise<string> {
+  const res = await double.fetch('/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`/auth/login answered ${res.status}: ${await res.text()}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** The service client probe; await it in `beforeAll` so its build does not count against a test's time-out. */
+export function bundleYimProbe(): Promise<string> {
+  return bundleProbe('e2e/yim_probe.ts', 'NuveloYim');
+}
+
+/** A probe page with `window.yimRepo`, a service client signed in as the demo member. */
+export async function yimClientPage(): Promise<{ page: Page; watch: PageWatch }> {
+  const token = await signInDemo();
+  const { page, watch } = await probePage(await bundleYimProbe());
+  await page.evaluate(
+    ([base, token]) => {
+      const P = window.NuveloYim;
+      const tokens = new P.TokenHolder();
+      tokens.token = token;
+      const dio = P.buildDio(tokens, undefined, P.reachabilityInterceptor(new P.ReachabilityRecorder()), undefined, { baseURL: base });
+      window.yimRepo = new P.YimRepository(dio, null);
+    },
+    [serviceUrl('/').replace(/\/$/, ''), token] as const,
+  );
+  return { page, watch };
+}
