@@ -1,34 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { RECORD_LOCATIONS, locations, signIn, waitForPath } from './support/app_steps.ts';
 import { appUrl, openApp } from './support/harness.ts';
 
-const DEMO_PASSWORD = process.env.NUVELO_DEMO_PASSWORD ?? 'demo-password';
-
-const RECORD_LOCATIONS = `
-  window.__locations = [location.pathname + location.search];
-  for (const name of ['pushState', 'replaceState']) {
-    const original = history[name].bind(history);
-    history[name] = (state, title, url) => {
-      original(state, title, url);
-      window.__locations.push(location.pathname + location.search);
-    };
-  }
-`;
-
-const locations = (page: Page) => page.evaluate(() => (window as unknown as { __locations: string[] }).__locations);
 const pathname = (page: Page) => new URL(page.url()).pathname;
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 10_000 });
-}
 
 /** A signed-in page; later loads record every location they show. */
 async function signedIn(viewport = { width: 800, height: 800 }): Promise<Page> {
   const { page } = await openApp('/login', { viewport });
   await waitForPath(page, '/login');
-  await page.getByTestId('login-email').fill('demo@nuvelo.test');
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page);
   await waitForPath(page, '/chat');
   await page.addInitScript(RECORD_LOCATIONS);
   return page;

@@ -1,38 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, RECORD_LOCATIONS, locations, signIn, waitForPath } from './support/app_steps.ts';
 import { double, openApp } from './support/harness.ts';
-
-const DEMO_EMAIL = 'demo@nuvelo.test';
-const DEMO_PASSWORD = process.env.NUVELO_DEMO_PASSWORD ?? 'demo-password';
-
-/** Every location the app showed in the address bar, recorded from the first script on. */
-const RECORD_LOCATIONS = `
-  window.__locations = [location.pathname + location.search];
-  for (const name of ['pushState', 'replaceState']) {
-    const original = history[name].bind(history);
-    history[name] = (state, title, url) => {
-      original(state, title, url);
-      window.__locations.push(location.pathname + location.search);
-    };
-  }
-`;
-
-async function locations(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __locations: string[] }).__locations);
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 10_000 });
-}
-
-async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string | null> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  const reply = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
-  await page.getByTestId('login-submit').click();
-  const body = (await (await reply).json().catch(() => ({}))) as { token?: string };
-  return body.token ?? null;
-}
 
 /** Everything the page's origin keeps in IndexedDB and localStorage, as text (bytes as hex). */
 async function storedText(page: Page): Promise<string> {
