@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BILLING_PORTAL_ORIGIN } from '../../../../devservice/routes/billing.ts';
 import { DEMO_EMAIL, DEMO_USER_ID } from '../../../../devservice/store.ts';
 import { MSG_SERVER_PROBLEM, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE, msgOtherStatus } from '../../../core/api/api_exception';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import { MSG_NOT_FOUND } from './frame';
 import type { YimRepository } from './yim_repository';
 import { A12NotOnThisServer, A12SettingData, AccountIdentity, CompanionNotOnThisServer, CompanionSettingData, UserSettings } from './models/account';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(async () => {
-  await d.reset();
-  // The HTTP client writes a line for every failed request.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const d = setUpContractDouble({ muteErrorLog: true });
 
 describe('getAccountIdentity', () => {
   it('reads the demo member', async () => {

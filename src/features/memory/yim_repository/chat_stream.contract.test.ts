@@ -1,24 +1,19 @@
 // @vitest-environment node
 import { isCancel } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_ARCHIVED, REPLY_FOLLOW_UPS } from '../../../../devservice/routes/chat.ts';
 import { MSG_BUSY, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE } from '../../../core/api/api_exception';
 import { ClientIdentity } from '../../../core/app_info/app_info';
 import type { DeviceTimeZone } from '../../../core/platform/device_time_zone';
-import { ContractDouble, drain } from './contract_harness';
+import { drain, setUpContractDouble } from './contract_harness';
 import { MSG_CUT_OFF, MSG_DROPPED, MSG_MODEL_PROBLEM } from './event_stream';
 import { GhostNotHonoured, MSG_GHOST_NOT_HONOURED } from './models/errors';
 import type { ChatStreamOptions } from './chat_stream';
 
-let d: ContractDouble;
+const d = setUpContractDouble();
 let logged: string[];
 
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(async () => {
-  await d.reset();
+beforeEach(() => {
   logged = [];
   vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line)));
 });

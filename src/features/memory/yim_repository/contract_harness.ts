@@ -1,6 +1,7 @@
 // Test support: the real HTTP client against the service double over real HTTP (Node only).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { PARTITION_HEADER, startDouble, type RunningDouble } from '../../../../devservice/server.ts';
 import type { ScriptedAnswer } from '../../../../devservice/scripted.ts';
 import { DEMO_EMAIL } from '../../../../devservice/store.ts';
@@ -35,19 +36,26 @@ export class ContractDouble {
   /** Bodies of the client's requests as serialised, by method and path. */
   readonly bodies: { method: string; path: string; body: unknown }[] = [];
   private token = '';
+  private running: RunningDouble | undefined;
 
-  private constructor(readonly double: RunningDouble) {
-    double.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  /** The running double, between `start` and `stop`. */
+  get double(): RunningDouble {
+    if (!this.running) throw new Error('The contract double is not running: start it first');
+    return this.running;
+  }
+
+  async start(): Promise<void> {
+    const running = await startDouble({ appOrigins: [], demoPassword: PASSWORD, testSurface: true });
+    running.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       if (!req.url?.startsWith('/__double/')) this.served.push({ method: req.method ?? '', url: req.url ?? '', res });
     });
+    this.running = running;
   }
 
-  static async start(): Promise<ContractDouble> {
-    return new ContractDouble(await startDouble({ appOrigins: [], demoPassword: PASSWORD, testSurface: true }));
-  }
-
-  stop(): Promise<void> {
-    return this.double.stop();
+  async stop(): Promise<void> {
+    const running = this.running;
+    this.running = undefined;
+    await running?.stop();
   }
 
   private control(path: string, body?: unknown): Promise<Response> {
@@ -126,6 +134,22 @@ export class ContractDouble {
   lastServed(method: string, path: string): ServedRequest | undefined {
     return [...this.served].reverse().find((r) => r.method === method && r.url.split('?')[0] === path);
   }
+}
+
+/**
+ * The test file's double: started before its tests and stopped after them; before each test it is
+ * back to the seed with the demo member signed in again. `muteErrorLog` keeps the line the HTTP
+ * client writes for every failed request out of the output.
+ */
+export function setUpContractDouble({ muteErrorLog = false }: { muteErrorLog?: boolean } = {}): ContractDouble {
+  const d = new ContractDouble();
+  beforeAll(() => d.start());
+  afterAll(() => d.stop());
+  beforeEach(async () => {
+    await d.reset();
+    if (muteErrorLog) vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  return d;
 }
 
 /** Collects deltas until the stream ends; the failure, if any, comes back beside them. */

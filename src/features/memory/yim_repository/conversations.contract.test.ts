@@ -1,18 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_PURGE_NEEDS_TRASH } from '../../../../devservice/routes/conversations.ts';
 import { MSG_UNEXPECTED_RESPONSE, msgOtherStatus } from '../../../core/api/api_exception';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import { WireTypeError } from './frame';
 import type { ListConversationsOptions } from './conversations';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(() => d.reset());
+const d = setUpContractDouble();
 
 const row = (over: Record<string, unknown> = {}) => ({ id: 'c-1', pinned: false, updated_at: '2025-01-01T00:00:00Z', ...over });
 

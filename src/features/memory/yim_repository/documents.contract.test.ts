@@ -1,18 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_PURGE_DOCUMENT_NEEDS_TRASH } from '../../../../devservice/routes/documents.ts';
 import { ApiException, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE, msgOtherStatus } from '../../../core/api/api_exception';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import type { ListDocumentsOptions } from './documents';
 import { MSG_NOT_FOUND, WireTypeError } from './frame';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(() => d.reset());
+const d = setUpContractDouble();
 
 const row = (over: Record<string, unknown> = {}) => ({ id: 'd-1', title: 'Plan', kind: 'plan', ...over });
 

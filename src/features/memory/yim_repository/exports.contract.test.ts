@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../../../../devservice/scripted.ts';
 import {
   MSG_SERVER_PROBLEM,
@@ -8,17 +8,11 @@ import {
   MSG_UNREACHABLE,
   msgOtherStatus,
 } from '../../../core/api/api_exception';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import { exportFilename } from './exports';
 import { DocumentExportFormat } from './models/exports';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(() => d.reset());
+const d = setUpContractDouble();
 
 const GARDEN = 'd-seed-garden';
 const EXPORT_PATH = '/documents/d-seed-garden/export';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_DOCUMENT_TOO_LARGE, SPEECH_DAILY_CAP, SPEECH_MP3, STORED_CHARS_CAP } from '../../../../devservice/routes/media.ts';
 import { ApiException, MSG_SERVER_PROBLEM, MSG_TOO_OFTEN, MSG_UNREACHABLE, msgOtherStatus } from '../../../core/api/api_exception';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import { WireTypeError } from './frame';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../../../core/api/http_client';
 import {
@@ -19,17 +19,7 @@ import {
 import { YimRepository } from './yim_repository';
 import { MediaTypeFormatError } from './media_type';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(async () => {
-  await d.reset();
-  // the HTTP client's error lines are expected here
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const d = setUpContractDouble({ muteErrorLog: true });
 
 type Script = Record<string, unknown>;
 const utf8 = (text: string) => new TextEncoder().encode(text);

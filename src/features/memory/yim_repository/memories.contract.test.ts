@@ -1,22 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_MEMORY_OFF_DETAIL } from '../../../../devservice/routes/memories.ts';
 import { MSG_SERVER_PROBLEM, MSG_UNEXPECTED_RESPONSE } from '../../../core/api/api_exception';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import { MSG_MEMORY_OFF, MSG_NOT_FOUND } from './frame';
 import type { YimRepository } from './yim_repository';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(async () => {
-  await d.reset();
-  // The HTTP client writes a line for every failed request.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const d = setUpContractDouble({ muteErrorLog: true });
 
 describe('listMemories', () => {
   it('reads the personal workspace of the seed with its counts and life areas', async () => {

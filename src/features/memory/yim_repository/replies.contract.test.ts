@@ -1,26 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MSG_ALREADY_SAVED } from '../../../../devservice/routes/messages.ts';
 import { PIN_TEXT_CAP } from '../../../../devservice/state/replies.ts';
 import { ApiException, MSG_TOO_OFTEN, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE, msgOtherStatus } from '../../../core/api/api_exception';
 import * as devLog from '../../../core/diagnostics/dev_log';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import { MSG_MEMORY_OFF, MSG_NOT_FOUND, WireTypeError } from './frame';
 import { MSG_SAVE_UNAVAILABLE } from './draft_offers';
 import { MSG_CONTROL_NOT_SAVED } from './message_controls';
 import { DraftOfferConflict } from './models/errors';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(async () => {
-  await d.reset();
-  // the HTTP client's error lines are expected here
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const d = setUpContractDouble({ muteErrorLog: true });
 
 type Script = Record<string, unknown>;
 

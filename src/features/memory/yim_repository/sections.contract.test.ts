@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_ALREADY_CURRENT, MSG_NOTHING_PROPOSED } from '../../../../devservice/routes/documents.ts';
 import { MSG_UNEXPECTED_RESPONSE, msgOtherStatus } from '../../../core/api/api_exception';
-import { ContractDouble } from './contract_harness';
+import { setUpContractDouble } from './contract_harness';
 import { MSG_NOT_FOUND } from './frame';
 import { MSG_NOTHING_TO_APPLY, type PatchSectionChanges } from './sections';
 import { YimRepository } from './yim_repository';
 
-let d: ContractDouble;
-
-beforeAll(async () => {
-  d = await ContractDouble.start();
-});
-afterAll(() => d.stop());
-beforeEach(() => d.reset());
+const d = setUpContractDouble();
 
 const GARDEN = 'd-seed-garden';
 const sent = () => d.bodies.map((b) => `${b.method} ${b.path} ${b.body}`);
