@@ -1,36 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CHAT_RESPONSE_HEADERS } from '../../src/features/memory/yim_repository/chat_stream.ts';
 import { EXPOSED_HEADERS } from '../cors.ts';
-import { startDouble, type RunningDouble } from '../server.ts';
-import { DEMO_EMAIL } from '../store.ts';
+import { setUpSignedInDouble } from '../test_support.ts';
 import { MSG_NOTHING_TO_REGENERATE, MSG_TOO_MANY_TURNS, OUTSTANDING_CAP, replyWords } from './chat.ts';
 
-const APP = 'http://127.0.0.1:5173';
-let double: RunningDouble;
-let token = '';
-
-beforeAll(async () => {
-  double = await startDouble({ appOrigins: [APP], demoPassword: 'pw', testSurface: true });
-});
-afterAll(() => double.stop());
-beforeEach(async () => {
-  await call('/__double/reset', { method: 'POST' });
-  const res = await call('/auth/login', { json: { email: DEMO_EMAIL, password: 'pw' } });
-  token = ((await res.json()) as { token: string }).token;
-});
-
-function call(path: string, init: { method?: string; json?: unknown; signal?: AbortSignal; auth?: boolean } = {}) {
-  const headers: Record<string, string> = { Origin: APP };
-  if (init.auth !== false && token) headers.Authorization = `Bearer ${token}`;
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
-  return fetch(double.url + path, {
-    method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-    signal: init.signal,
-  });
-}
+const { call } = setUpSignedInDouble({ appOrigin: 'http://127.0.0.1:5173' });
 
 const turn = (over: Record<string, unknown> = {}) => ({ message: 'hi there', conversation_id: null, history: [], attachment_ids: [], ...over });
 
@@ -104,7 +79,7 @@ describe('POST /chat', () => {
   });
 
   it('needs a signed-in member', async () => {
-    expect((await call('/chat', { json: turn(), auth: false })).status).toBe(401);
+    expect((await call('/chat', { json: turn(), signedOut: true })).status).toBe(401);
   });
 
   it('keeps a reply cut short by the client as interrupted', async () => {

@@ -1,28 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDouble, type RunningDouble } from '../server.ts';
-import { DEMO_EMAIL } from '../store.ts';
+import { describe, expect, it } from 'vitest';
+import { setUpSignedInDouble } from '../test_support.ts';
 import { MSG_PURGE_NEEDS_TRASH } from './conversations.ts';
 
-let double: RunningDouble;
-let token = '';
-
-beforeAll(async () => {
-  double = await startDouble({ appOrigins: [], demoPassword: 'pw', testSurface: true });
-});
-afterAll(() => double.stop());
-beforeEach(async () => {
-  await call('/__double/reset', { method: 'POST' });
-  const res = await call('/auth/login', { json: { email: DEMO_EMAIL, password: 'pw' } });
-  token = ((await res.json()) as { token: string }).token;
-});
-
-function call(path: string, init: { method?: string; json?: unknown } = {}) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
-  return fetch(double.url + path, { method: init.method ?? (init.json === undefined ? 'GET' : 'POST'), headers, body: init.json === undefined ? undefined : JSON.stringify(init.json) });
-}
+const { call, reset } = setUpSignedInDouble();
 
 const ids = async (query: string) => ((await (await call(`/conversations?${query}`)).json()) as { conversations: { id: string }[] }).conversations.map((c) => c.id);
 
@@ -44,8 +25,7 @@ describe('GET /conversations', () => {
   });
 
   it('needs a signed-in member', async () => {
-    token = '';
-    expect((await call('/conversations')).status).toBe(401);
+    expect((await call('/conversations', { signedOut: true })).status).toBe(401);
   });
 });
 
@@ -63,9 +43,7 @@ describe('changing a conversation', () => {
     expect([refused.status, await refused.json()]).toEqual([409, { detail: MSG_PURGE_NEEDS_TRASH }]);
     expect((await call('/conversations/c-seed-toast/trash', { method: 'DELETE' })).status).toBe(204);
     expect((await call('/conversations/c-seed-toast')).status).toBe(404);
-    await call('/__double/reset', { method: 'POST' });
-    const res = await call('/auth/login', { json: { email: DEMO_EMAIL, password: 'pw' } });
-    token = ((await res.json()) as { token: string }).token;
+    await reset();
     expect((await call('/conversations/c-seed-toast')).status).toBe(200);
   });
 

@@ -1,35 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDouble, type RunningDouble } from '../server.ts';
-import { DEMO_EMAIL } from '../store.ts';
+import { describe, expect, it } from 'vitest';
+import { setUpSignedInDouble, type CallInit } from '../test_support.ts';
 
-let double: RunningDouble;
-let token = '';
-
-beforeAll(async () => {
-  double = await startDouble({ appOrigins: [], demoPassword: 'pw', testSurface: true });
-});
-afterAll(() => double.stop());
-beforeEach(async () => {
-  token = '';
-  await call('/__double/reset', { method: 'POST' });
-  const res = await call('/auth/login', { json: { email: DEMO_EMAIL, password: 'pw' } });
-  token = ((await res.json()) as { token: string }).token;
-});
-
-function call(path: string, init: { method?: string; json?: unknown; signedOut?: boolean } = {}) {
-  const headers: Record<string, string> = {};
-  if (token && !init.signedOut) headers.Authorization = `Bearer ${token}`;
-  if (init.json !== undefined) headers['Content-Type'] = 'application/json';
-  return fetch(double.url + path, {
-    method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-  });
-}
+const { call, reset } = setUpSignedInDouble();
 
 describe('member data endpoints of the double', () => {
-  it.each<[string, string, { method?: string; json?: unknown; signedOut?: boolean }, number]>([
+  it.each<[string, string, CallInit, number]>([
     ['an unknown workspace', '/memories?workspace=team', {}, 422],
     ['a rating word it does not know', '/memories/mem-seed-porto/rating', { json: { rating: 'meh' } }, 422],
     ['a blank correction', '/memories/mem-seed-porto/correction', { json: { text: '  ' } }, 422],
@@ -53,9 +29,7 @@ describe('member data endpoints of the double', () => {
   it('starts each reset from the seed', async () => {
     await call('/news/news-seed-lisbon', { method: 'DELETE' });
     await call('/settings/memory', { method: 'PUT', json: { memory_enabled: false } });
-    await call('/__double/reset', { method: 'POST' });
-    const res = await call('/auth/login', { json: { email: DEMO_EMAIL, password: 'pw' } });
-    token = ((await res.json()) as { token: string }).token;
+    await reset();
     expect(((await (await call('/news')).json()) as { news: unknown[] }).news).toHaveLength(3);
     expect(await (await call('/settings/memory')).json()).toMatchObject({ memory_enabled: true });
   });
