@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../devservice/store.ts';
 
 export { DEMO_EMAIL };
-export const DEMO_PASSWORD = process.env.NUVELO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+/** The browser tests' double always starts with the default password, whatever the environment says. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 /** Every location the app showed in the address bar, recorded from the first script on (an init script). */
 export const RECORD_LOCATIONS = `
