@@ -246,8 +246,8 @@ export class Router {
 
   // ---- internals ----
 
-  private currentEntry(): PageEntry | undefined {
-    const { top, branches, currentBranch } = this.state;
+  private currentEntry(state: Omit<RouterState, 'location'> = this.state): PageEntry | undefined {
+    const { top, branches, currentBranch } = state;
     const last = top[top.length - 1];
     if (!last) return undefined;
     if (last.kind === 'page') return last.page;
@@ -263,10 +263,8 @@ export class Router {
 
   private commit(next: Omit<RouterState, 'location'>): void {
     if (this.disposed) return;
-    const probe = { ...next, location: '' } as RouterState;
     const prev = this.state;
-    this.state = probe;
-    const location = this.currentEntry()?.location ?? '';
+    const location = this.currentEntry(next)?.location ?? '';
     this.state = { ...next, location };
     if (location !== prev.location) this.opts.history.replace(location);
     for (const l of [...this.listeners]) l();
