@@ -58,9 +58,9 @@ export class ApiException extends Error {
   }
 }
 
+/** The error an interceptor or adapter failed with, carried inside the client's failure. */
 function innerError(failure: unknown): unknown {
-  if (isAxiosError(failure)) return (failure as AxiosError & { error?: unknown }).cause;
-  return undefined;
+  return isAxiosError(failure) ? (failure as AxiosError).cause : undefined;
 }
 
 export function messageForStatus(status: number | undefined): string {
