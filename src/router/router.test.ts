@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistory, Router, routerIsAlreadyAt, routerIsAwaitingSessionRestore, type RouterOptions } from './router';
+import { redirectPolicy, type PolicyInput } from './redirect_policy';
 import { matchRoute } from './route_table';
 
 const stay = () => ({ redirect: null, offerKnown: true });
@@ -99,6 +100,20 @@ describe('Router', () => {
   it('a kids welcome stacks on the chat branch root', () => {
     const { router } = makeRouter();
     router.go('/chat/kids-welcome');
+    expect(stackOf(router)).toEqual(['shell:/chat>/chat/kids-welcome']);
+  });
+
+  it('a child held on the kids welcome has the chat beneath it, not a second welcome', () => {
+    const child: PolicyInput = {
+      kidsLock: false,
+      session: 'signedIn',
+      offer: 'unresolved',
+      offerKnown: true,
+      kidsMode: true,
+      kidsLeaving: false,
+      companionMode: 'off',
+    };
+    const { router } = makeRouter({ policy: (p, l, q, known) => redirectPolicy({ ...child, offerKnown: known }, p, l, q) });
     expect(stackOf(router)).toEqual(['shell:/chat>/chat/kids-welcome']);
   });
 

@@ -272,8 +272,11 @@ export class Router {
 
   private branchStackFor(route: RouteDef, entry: PageEntry): PageEntry[] {
     if (!route.parent) return [entry];
-    const parent = this.resolve(route.parent);
-    return parent.ok ? [this.entry(parent, undefined), entry] : [entry];
+    // The page beneath is part of the target, not a navigation of its own: no policy runs on it.
+    const match = matchRoute(route.parent, this.routes);
+    if (!match) return [entry];
+    const { path, query, location } = split(route.parent);
+    return [this.entry({ ok: true, match, location, path, query }, undefined), entry];
   }
 
   private entry(target: Extract<Resolved, { ok: true }>, extra: unknown, settle?: (v: unknown) => void): PageEntry {
