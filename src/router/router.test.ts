@@ -40,6 +40,21 @@ describe('route table', () => {
   );
 });
 
+/** A router run by the real policy for a signed-in child with companion mode on. */
+function withPolicy(over: Partial<PolicyInput> = {}) {
+  const child: PolicyInput = {
+    kidsLock: false,
+    session: 'signedIn',
+    offer: 'resolved',
+    offerKnown: true,
+    kidsMode: true,
+    kidsLeaving: false,
+    companionMode: 'on',
+    ...over,
+  };
+  return makeRouter({ policy: (p, l, q, known) => redirectPolicy({ ...child, offerKnown: known }, p, l, q) });
+}
+
 describe('Router', () => {
   it('shows the current location in the address bar', () => {
     const { router, history } = makeRouter();
@@ -104,17 +119,20 @@ describe('Router', () => {
   });
 
   it('a child held on the kids welcome has the chat beneath it, not a second welcome', () => {
-    const child: PolicyInput = {
-      kidsLock: false,
-      session: 'signedIn',
-      offer: 'unresolved',
-      offerKnown: true,
-      kidsMode: true,
-      kidsLeaving: false,
-      companionMode: 'off',
-    };
-    const { router } = makeRouter({ policy: (p, l, q, known) => redirectPolicy({ ...child, offerKnown: known }, p, l, q) });
+    const { router } = withPolicy({ offer: 'unresolved' });
     expect(stackOf(router)).toEqual(['shell:/chat>/chat/kids-welcome']);
+  });
+
+  it.each([
+    ['/settings/developer/', '/chat'],
+    ['/your-world/', '/chat'],
+    ['/login/', '/chat'],
+    ['/splash/?from=%2Fsettings', '/settings'],
+    ['/settings/', '/settings'],
+  ])('with a trailing slash the policy sees the page itself: a child at %s lands on %s', (location, landed) => {
+    const { router } = withPolicy();
+    router.go(location);
+    expect(router.location).toBe(landed);
   });
 
   it('Back pops pages, then asks the shell, and else lets the app be left', () => {

@@ -85,7 +85,9 @@ function split(location: string): { path: string; query: URLSearchParams; locati
     const url = new URL(location, BASE);
     if (url.origin !== BASE) return { path: '', query: new URLSearchParams(), location };
     const query = url.searchParams;
-    return { path: url.pathname, query, location: url.pathname + url.search };
+    // A trailing slash names the same page: the policy must see the page's own path.
+    const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') || '/' : url.pathname;
+    return { path, query, location: path + url.search };
   } catch {
     return { path: '', query: new URLSearchParams(), location };
   }
