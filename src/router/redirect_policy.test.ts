@@ -64,6 +64,7 @@ describe('redirect policy', () => {
     ['splash refuses from = sign-in', '/splash?from=%2Flogin', {}, '/chat'],
     ['splash to discovery waits while the companion mode loads', '/splash?from=%2Fyour-world', { companionMode: 'loading' }, null],
     ['splash to discovery goes once the mode is known', '/splash?from=%2Fyour-world', { companionMode: 'on' }, '/your-world'],
+    ['splash to discovery with a trailing slash also waits for the mode', '/splash?from=%2Fyour-world%2F', { companionMode: 'loading' }, null],
     ['splash to discovery in kids mode goes on', '/splash?from=%2Fyour-world', { kidsMode: true, companionMode: 'loading' }, '/your-world'],
     // 12–13
     ['signed in on sign-in goes to chat', '/login', {}, '/chat'],

@@ -63,7 +63,9 @@ export function isPreservableDestination(text: string): boolean {
 
 export function pathOf(location: string): string {
   try {
-    return new URL(location, BASE).pathname;
+    const path = new URL(location, BASE).pathname;
+    // The router drops a trailing slash before matching; so does this reading.
+    return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
   } catch {
     return location.split(/[?#]/, 1)[0] ?? location;
   }
