@@ -7,7 +7,7 @@ export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'color'> {
 }
 
 /** Every icon is decoration: the control around it carries the accessible name. */
-function Svg({ size = 24, color = 'currentColor', children, ...rest }: IconProps) {
+export function IconSvg({ size = 24, color = 'currentColor', children, ...rest }: IconProps) {
   return (
     <svg
       width={size}
@@ -29,54 +29,54 @@ function Svg({ size = 24, color = 'currentColor', children, ...rest }: IconProps
 
 export function CloudOffIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M7.5 8.2A5 5 0 0 0 6.5 18H17" />
       <path d="M10 6.6A6 6 0 0 1 17.7 10.1 4 4 0 0 1 20.3 16.6" />
       <path d="M3 3l18 18" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function CheckCircleIcon({ color = 'currentColor', ...props }: IconProps) {
   return (
-    <Svg {...props} color={color}>
+    <IconSvg {...props} color={color}>
       <circle cx="12" cy="12" r="10" fill={color} stroke="none" />
       <path d="M7.5 12.3l3 3 6-6.3" stroke="var(--success, #3ecf8e)" strokeWidth={2.2} />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ChevronLeftIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M15 5l-7 7 7 7" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ChevronRightIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M9 5l7 7-7 7" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function ImageNotSupportedIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M20 16V6a2 2 0 0 0-2-2H8" />
       <path d="M4.6 4.6A2 2 0 0 0 4 6v12a2 2 0 0 0 2 2h12a2 2 0 0 0 1.4-.6" />
       <path d="M4 16l4.5-4.5 3 3" />
       <path d="M3 3l18 18" />
-    </Svg>
+    </IconSvg>
   );
 }
 
 export function CloseIcon(props: IconProps) {
   return (
-    <Svg {...props}>
+    <IconSvg {...props}>
       <path d="M6 6l12 12M18 6L6 18" />
-    </Svg>
+    </IconSvg>
   );
 }

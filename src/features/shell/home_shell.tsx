@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode, type SVGProps } from 'react';
 import { useScope, useWatch } from '../../core/state';
+import { IconSvg } from '../../core/widgets/icons';
 import { RAIL_BREAKPOINT, SIDEBAR_BREAKPOINT, useWindowWidth } from '../../core/widgets/window_width';
 import { WordmarkHome, WordmarkShellScope } from '../../core/widgets/wordmark';
 import { useNavigator, type NavigationShell } from '../../router/navigation';
@@ -26,26 +27,11 @@ import {
 
 // ---- Icons: outlined when not selected, filled when selected ----
 
-type IconProps = { size?: number } & Omit<SVGProps<SVGSVGElement>, 'children'>;
+type IconProps = { size?: number } & Omit<SVGProps<SVGSVGElement>, 'children' | 'color'>;
 
-function Glyph({ size = 24, children, ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
+// The navigation glyphs are drawn a little finer than the app's other icons.
+function Glyph(props: IconProps & { children: ReactNode }) {
+  return <IconSvg strokeWidth={1.8} {...props} />;
 }
 
 type DestinationIcon = (props: IconProps & { filled: boolean }) => ReactNode;
