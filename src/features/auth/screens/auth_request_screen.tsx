@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNotifier } from '../../../core/state';
-import { AppProgress, BrandText, CenteredScrollView, ChevronLeftIcon } from '../../../core/widgets';
+import { BrandText, CenteredScrollView, ChevronLeftIcon } from '../../../core/widgets';
 import { useNavigator } from '../../../router/navigation';
 import { authControllerProvider } from '../auth_controller';
 import { checkEmail, useMounted } from './auth_form';
 import { ErrorBanner, InfoBanner } from './banners';
+import { ButtonProgress, EmailField } from './email_field';
 import './auth_screens.css';
 
 export type GenericAuthRequestKind = 'activation' | 'reset';
@@ -119,28 +120,9 @@ export function GenericAuthRequestScreen({ kind, title, subtitle, buttonLabel, c
                 <BrandText as="p" text={subtitle} className="auth-subtitle" />
                 {error !== null && <ErrorBanner message={error} testId="auth-request-error" />}
                 <form className="auth-column" noValidate onSubmit={onSubmit}>
-                  <div className="auth-field">
-                    <input
-                      type="email"
-                      name="email"
-                      inputMode="email"
-                      autoComplete="email"
-                      placeholder={EMAIL_EXAMPLE_HINT}
-                      aria-label="Email"
-                      data-testid="auth-request-email"
-                      value={email}
-                      aria-invalid={emailError !== null}
-                      aria-describedby={emailError !== null ? 'auth-request-email-error' : undefined}
-                      onChange={(e) => setEmail(e.target.value)}
-                    />
-                    {emailError !== null && (
-                      <p id="auth-request-email-error" className="auth-field-error body-small">
-                        {emailError}
-                      </p>
-                    )}
-                  </div>
+                  <EmailField testId="auth-request-email" placeholder={EMAIL_EXAMPLE_HINT} value={email} error={emailError} onChange={setEmail} />
                   <button type="submit" className="btn-filled" data-testid="auth-request-submit" disabled={disabled}>
-                    {submitting ? <AppProgress label="Loading" size={22} strokeWidth={2.5} color="var(--ink)" /> : buttonLabel}
+                    {submitting ? <ButtonProgress /> : buttonLabel}
                   </button>
                 </form>
                 {backToLogin}

@@ -10,6 +10,7 @@ import { kidsHandoffEndedProvider } from '../../kids/kids_session_state';
 import { authControllerProvider } from '../auth_controller';
 import { checkEmail, checkPassword, useMounted } from './auth_form';
 import { ErrorBanner, InfoBanner } from './banners';
+import { ButtonProgress, EmailField } from './email_field';
 import './auth_screens.css';
 
 /** The product's web site; the join line opens its home page. */
@@ -147,26 +148,7 @@ export function LoginScreen({ initialEmail }: LoginScreenProps) {
           {error !== null && <ErrorBanner message={error} testId="login-error" />}
 
           <form className="auth-column" noValidate onSubmit={onSubmit}>
-            <div className="auth-field">
-              <input
-                type="email"
-                name="email"
-                inputMode="email"
-                autoComplete="email"
-                placeholder="Email"
-                aria-label="Email"
-                data-testid="login-email"
-                value={email}
-                aria-invalid={emailError !== null}
-                aria-describedby={emailError !== null ? 'login-email-error' : undefined}
-                onChange={(e) => setEmail(e.target.value)}
-              />
-              {emailError !== null && (
-                <p id="login-email-error" className="auth-field-error body-small">
-                  {emailError}
-                </p>
-              )}
-            </div>
+            <EmailField testId="login-email" placeholder="Email" value={email} error={emailError} onChange={setEmail} />
 
             <div className="auth-field">
               <div className="auth-password">
@@ -211,7 +193,7 @@ export function LoginScreen({ initialEmail }: LoginScreenProps) {
             </button>
 
             <button type="submit" className="btn-filled" data-testid="login-submit" disabled={submitting}>
-              {submitting ? <AppProgress label="Loading" size={22} strokeWidth={2.5} color="var(--ink)" /> : 'Sign in'}
+              {submitting ? <ButtonProgress /> : 'Sign in'}
             </button>
 
             {showGoogle && (
