@@ -149,3 +149,21 @@ describe('forgotten password', () => {
     expect(watch.problems([/429|Too Many Requests/])).toEqual([]);
   });
 });
+
+describe('account activation', () => {
+  it('sends the activation request for the trimmed e-mail and confirms, then leads back to sign-in', async () => {
+    const { page, watch } = await openApp('/welcome');
+    await waitForPath(page, '/welcome');
+    await expect.poll(() => page.getByRole('heading', { name: 'Activate your account' }).isVisible()).toBe(true);
+    await page.getByTestId('auth-request-email').fill('  new.member@nuvelo.test ');
+    const request = page.waitForRequest((r) => r.url().endsWith('/auth/request-activation'));
+    await page.getByTestId('auth-request-email').press('Enter');
+    const sent = await request;
+    expect(sent.postDataJSON()).toEqual({ email: 'new.member@nuvelo.test' });
+    expect(await sent.headerValue('authorization')).toBeNull();
+    await expect.poll(() => page.getByTestId('auth-request-confirmation').isVisible()).toBe(true);
+    await page.getByTestId('auth-request-back').click();
+    await waitForPath(page, '/login');
+    expect(watch.problems()).toEqual([]);
+  });
+});
