@@ -420,3 +420,48 @@ describe('retry hook', () => {
     expect(calls).toBe(1);
   });
 });
+
+describe('rebuild queue', () => {
+  it('rebuilds in the order holders went stale, including those that went stale during the rebuilds', () => {
+    const order: string[] = [];
+    let n = 0;
+    const item = family((id: string) =>
+      provider(() => {
+        order.push(id);
+        return ++n;
+      }),
+    );
+    const derived = provider((ref) => {
+      order.push('derived');
+      return ref.watch(item('a'));
+    });
+    const scope = createScope();
+    scope.listen(derived, () => undefined);
+    for (const id of ['b', 'c']) scope.listen(item(id), () => undefined);
+    order.length = 0;
+
+    scope.invalidate(item);
+
+    // a's new value queues derived behind b and c, which were already waiting.
+    expect(order).toEqual(['a', 'b', 'c', 'derived']);
+  });
+
+  it('keeps the rebuilds behind an error that escapes the error handler, for the next flush', () => {
+    const onError = vi.fn((e: unknown) => {
+      throw e;
+    });
+    let n = 0;
+    const item = family((id: string) => provider(() => `${id}${++n}`));
+    const scope = createScope({ onError });
+    const heard: string[] = [];
+    scope.listen(item('a'), () => {
+      throw new Error('listener of a failed');
+    });
+    scope.listen(item('b'), (v) => heard.push(v));
+
+    expect(() => scope.invalidate(item)).toThrow('listener of a failed');
+    expect(heard).toEqual([]);
+    scope.read(provider(() => 0));
+    expect(heard).toEqual(['b4']);
+  });
+});

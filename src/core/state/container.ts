@@ -602,9 +602,11 @@ export class Scope {
     if (this.flushing) return;
     this.flushing = true;
     this.busy++;
+    // Walked by index: taking from the front of an array moves every item behind it.
+    let taken = 0;
     try {
-      while (this.queue.length > 0) {
-        const node = this.queue.shift()!;
+      while (taken < this.queue.length) {
+        const node = this.queue[taken++]!;
         if (!node.disposed && node.status === 'stale' && node.subscriberCount > 0) {
           try {
             this.build(node, false);
@@ -614,6 +616,8 @@ export class Scope {
         }
       }
     } finally {
+      // What an escaping error left untaken waits for the next flush.
+      this.queue.splice(0, taken);
       this.busy--;
       this.flushing = false;
     }
