@@ -421,6 +421,39 @@ describe('retry hook', () => {
   });
 });
 
+describe('the build signal', () => {
+  // Made only when asked for, so the moment it is asked must not change when it reads as aborted.
+  it.each([
+    { asked: 'during the build', late: false, end: 'rebuild', aborted: true },
+    { asked: 'during the build', late: false, end: 'dispose', aborted: true },
+    { asked: 'during the build', late: false, end: 'none', aborted: false },
+    { asked: 'after the build', late: true, end: 'rebuild', aborted: true },
+    { asked: 'after the build', late: true, end: 'dispose', aborted: true },
+    { asked: 'after the build', late: true, end: 'none', aborted: false },
+  ] as const)('asked $asked, then $end: aborted $aborted', ({ late, end, aborted }) => {
+    const refs: Ref[] = [];
+    const early: AbortSignal[] = [];
+    const p = provider((ref) => {
+      refs.push(ref);
+      if (!late) early.push(ref.signal);
+      return refs.length;
+    });
+    const scope = createScope();
+    scope.listen(p, () => undefined);
+    if (end === 'rebuild') scope.invalidate(p);
+    if (end === 'dispose') scope.dispose();
+
+    const signal = late ? refs[0]!.signal : early[0]!;
+    expect(signal.aborted).toBe(aborted);
+    const onAbort = vi.fn();
+    signal.addEventListener('abort', onAbort);
+    if (!scope.disposed) scope.invalidate(p);
+    expect(signal.aborted).toBe(true);
+    expect(onAbort).toHaveBeenCalledTimes(aborted ? 0 : 1);
+    expect(refs[0]!.signal).toBe(signal);
+  });
+});
+
 describe('rebuild queue', () => {
   it('rebuilds in the order holders went stale, including those that went stale during the rebuilds', () => {
     const order: string[] = [];

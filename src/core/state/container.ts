@@ -279,7 +279,9 @@ function deferred(): Deferred {
 }
 
 class BuildRef implements Ref {
-  private readonly controller = new AbortController();
+  // Made on first use of `signal`: most builds never ask, and a controller per build is most of a rebuild's cost.
+  private controller?: AbortController;
+  private ended = false;
   readonly disposers: Array<() => void> = [];
   readonly unlistens: Array<() => void> = [];
 
@@ -293,11 +295,16 @@ class BuildRef implements Ref {
   }
 
   get signal(): AbortSignal {
+    if (!this.controller) {
+      this.controller = new AbortController();
+      if (this.ended) this.controller.abort();
+    }
     return this.controller.signal;
   }
 
   end(): void {
-    this.controller.abort();
+    this.ended = true;
+    this.controller?.abort();
     for (const u of this.unlistens.splice(0)) u();
     for (const d of this.disposers.splice(0).reverse()) {
       try {
