@@ -2,6 +2,6 @@
 // tests of the chat stream, media and document exports: no screen runs them yet.
 export { buildDio, reachabilityInterceptor } from '../src/core/api/http_client';
 export { TokenHolder } from '../src/core/api/token_holder';
-export { ReachabilityRecorder } from '../src/core/net/reachability';
+export { ReachabilityRecorder } from '../src/core/api/reachability';
 export { DocumentExportFormat } from '../src/features/memory/yim_repository/models/exports';
 export { YimRepository } from '../src/features/memory/yim_repository/yim_repository';

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: type check, lint, unit and component tests, build, browser tests.
+// `npm test`: type check, lint, layers, unit and component tests, build, browser tests.
 // The last line printed is always "N passed, N failed" over the unit and browser runs.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +29,7 @@ for (const report of [UNIT_REPORT, E2E_REPORT]) rmSync(join(ROOT, report), { for
 // only the browser tests need the build to have worked.
 record('type check', await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
 record('lint', await run(bin('eslint'), ['.']));
+record('layers', await run(bin('tsx'), ['scripts/check_layers.ts']));
 
 const unitCode = await run(bin('vitest'), [
   'run',

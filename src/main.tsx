@@ -3,10 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { nuveloRetry } from './core/api/retry';
 import { MemberBoundary } from './core/member_boundary/member_boundary';
 import './core/theme/global.css';
-import { registerPlaceIndexLicence } from './features/home/place_index_licence';
-import { scheduleNotificationOverrides } from './features/schedule/notification_seams';
-import { NuveloApp } from './features/shell/nuvelo_app';
-import { wordmarkActionsOverride } from './features/shell/shell_seams';
+import { NuveloApp } from './app/nuvelo_app';
+import { appOverrides } from './app/overrides';
+import { registerPlaceIndexLicence } from './features/home';
 
 /** Fetch the bundled faces up front so the first screen does not reflow when they arrive. */
 function preloadFonts(): void {
@@ -18,7 +17,7 @@ function preloadFonts(): void {
 function main(): void {
   preloadFonts();
   registerPlaceIndexLicence();
-  const overrides = [...scheduleNotificationOverrides, wordmarkActionsOverride];
+  const overrides = appOverrides();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(

@@ -92,6 +92,8 @@ describe('preservable destinations', () => {
     ['//elsewhere', false],
     ['/login', false],
     ['/login?x=1', false],
+    ['/login/', false],
+    ['/splash/?from=%2Fsettings', false],
     ['/splash?from=%2Fsettings', false],
     ['https://evil.test/', false],
     ['settings', false],

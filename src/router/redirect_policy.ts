@@ -1,4 +1,6 @@
 /** Where a member may be, decided from the session and first-run state. Pure: the router feeds it. */
+import { isDiscoveryQuestionnaireLocation } from '../core/navigation/locations';
+import { pathOf, splitLocation } from './location';
 
 export type SessionView = 'loading' | 'signedOut' | 'signedIn';
 
@@ -29,18 +31,12 @@ const AUTH_SCREENS = new Set(['/welcome', '/forgot-password', '/login']);
 const KIDS_WELCOME = '/chat/kids-welcome';
 const OFFER = '/first-spark/offer';
 
-export function isDiscoveryQuestionnaireLocation(path: string): boolean {
-  return path.startsWith('/first-spark') || path === '/your-world' || path === '/work-together';
-}
-
 const ADULT_ONLY_PREFIXES = ['/first-spark', '/settings/kids', '/settings/business', '/business', '/settings/support'];
 const ADULT_ONLY_EXACT = new Set(['/your-world', '/work-together', '/settings/developer']);
 
 function adultOnly(path: string): boolean {
   return ADULT_ONLY_EXACT.has(path) || ADULT_ONLY_PREFIXES.some((p) => path.startsWith(p));
 }
-
-const BASE = 'http://nuvelo.invalid';
 
 /**
  * A location the splash may send the member on to: starts with one "/", has no scheme or authority
@@ -51,24 +47,9 @@ export function isPreservableDestination(text: string): boolean {
   if (!text.startsWith('/') || text.startsWith('//')) return false;
   // eslint-disable-next-line no-control-regex
   if (/[\\\u0000-\u001f\u007f]/.test(text)) return false;
-  let url: URL;
-  try {
-    url = new URL(text, BASE);
-  } catch {
-    return false;
-  }
-  if (url.origin !== BASE) return false;
-  return url.pathname !== '/splash' && url.pathname !== '/login';
-}
-
-export function pathOf(location: string): string {
-  try {
-    const path = new URL(location, BASE).pathname;
-    // The router drops a trailing slash before matching; so does this reading.
-    return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
-  } catch {
-    return location.split(/[?#]/, 1)[0] ?? location;
-  }
+  const target = splitLocation(text);
+  if (target === null) return false;
+  return target.path !== '/splash' && target.path !== '/login';
 }
 
 /** "/splash" keeping the target to come back to, when it may be kept. */

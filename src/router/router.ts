@@ -1,4 +1,5 @@
-import type { NavigateOptions } from './navigation';
+import type { NavigateOptions } from '../core/navigation';
+import { splitLocation } from './location';
 import type { PolicyResult } from './redirect_policy';
 import { BRANCH_ROOTS, ROUTES, matchRoute, type RouteDef, type RouteMatch } from './route_table';
 
@@ -78,19 +79,9 @@ export interface RouterOptions {
 
 type Resolved = { ok: true; match: RouteMatch; location: string; path: string; query: URLSearchParams } | { ok: false };
 
-const BASE = 'http://nuvelo.invalid';
-
+/** The router's reading of a location; an unreadable one has an empty path. */
 function split(location: string): { path: string; query: URLSearchParams; location: string } {
-  try {
-    const url = new URL(location, BASE);
-    if (url.origin !== BASE) return { path: '', query: new URLSearchParams(), location };
-    const query = url.searchParams;
-    // A trailing slash names the same page: the policy must see the page's own path.
-    const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') || '/' : url.pathname;
-    return { path, query, location: path + url.search };
-  } catch {
-    return { path: '', query: new URLSearchParams(), location };
-  }
+  return splitLocation(location) ?? { path: '', query: new URLSearchParams(), location };
 }
 
 let nextKey = 1;

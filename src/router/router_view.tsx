@@ -10,7 +10,7 @@ import {
   type NavigationShell,
   type Navigator,
   type RouteState,
-} from './navigation';
+} from '../core/navigation';
 import type { PageEntry, Router } from './router';
 
 /** Builds the screen of one page. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavigatorContext, type NavigateOptions, type Navigator } from '../router/navigation';
+import { NavigatorContext, type NavigateOptions, type Navigator } from '../core/navigation';
 
 export type NavigationCall =
   | { readonly verb: 'go' | 'push'; readonly location: string; readonly extra: unknown }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientIdentity } from '../app_info/app_info';
 import { DevLog } from '../diagnostics/dev_log';
 import { RequestRing } from '../diagnostics/request_ring';
-import { ReachabilityRecorder } from '../net/reachability';
+import { ReachabilityRecorder } from './reachability';
 import { buildDio, reachabilityInterceptor, withoutAuthOptions } from './http_client';
 import { TokenHolder } from './token_holder';
 

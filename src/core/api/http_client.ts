@@ -12,7 +12,7 @@ import { buildConfig } from '../config/build_config';
 import { devLog, LOG_SEVERE } from '../diagnostics/dev_log';
 import { RequestRing } from '../diagnostics/request_ring';
 import { requestRingProvider } from '../diagnostics/request_ring_provider';
-import { ReachabilityRecorder, reachabilityProvider } from '../net/reachability';
+import { ReachabilityRecorder, reachabilityProvider } from './reachability';
 import { provider } from '../state';
 import { TokenHolder, tokenHolderProvider } from './token_holder';
 

@@ -54,3 +54,10 @@ export {
   type GoogleSignInResult,
 } from './google_sign_in';
 export { MAX_FILE_NAME_LENGTH, safeFileName } from './safe_file_name';
+export {
+  createBrowserUrlLauncher,
+  externalUrlLauncherProvider,
+  isWebAddress,
+  type ExternalUrlLauncher,
+  type LaunchMode,
+} from './url_launcher';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Mock } from 'vitest';
-import { NavigationShellContext, NavigatorContext, type NavigationShell, type Navigator } from '../../router/navigation';
+import { NavigationShellContext, NavigatorContext, type NavigationShell, type Navigator } from '../navigation';
 import { ProviderScope, createScope, type Override } from '../state';
 import {
   WordmarkAppBarLeading,

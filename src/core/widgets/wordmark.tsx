@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { NavigatorContext, useNavigationShell, type NavigationShell, type Navigator } from '../../router/navigation';
+import { NavigatorContext, useNavigationShell, type NavigationShell, type Navigator } from '../navigation';
 import { Notifier, notifierProvider, provider, useNotifier, useWatch } from '../state';
 import { RAIL_BREAKPOINT, useWindowWidth } from './window_width';
 

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
-import { authControllerProvider } from '../auth/auth_controller';
-import { secureStorageProvider } from '../auth/store_providers';
+import { authControllerProvider } from '../auth';
+import { secureStorageProvider } from '../../core/storage/store_providers';
+import { kidsOverrides } from '../kids';
 import { firstSparkOfferProvider } from './first_spark_offer';
 
 const FLAG = 'nuvelo_first_spark_offer_resolved';
@@ -31,7 +32,7 @@ function setup({ stored = ADULT, companion = COMPANION_OFF, discovery = NOTHING_
     .on('GET', '/auth/me', { status: 200, data: { user_id: 'u1' } })
     .on('GET', '/settings/companion', companion)
     .on('GET', '/discovery/v1/state', discovery);
-  const scope = createScope({ overrides: [http.override(), secureStorageProvider.overrideWithValue(storage)] });
+  const scope = createScope({ overrides: [http.override(), ...kidsOverrides, secureStorageProvider.overrideWithValue(storage)] });
   const offer = async () => {
     await scope.read(authControllerProvider.notifier).future;
     return scope.read(firstSparkOfferProvider.future);

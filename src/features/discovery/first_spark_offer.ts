@@ -1,10 +1,10 @@
 import type { AxiosInstance } from 'axios';
 import { dioProvider } from '../../core/api/http_client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../../core/state';
-import { authControllerProvider } from '../auth/auth_controller';
-import { firstSparkOfferStoreProvider } from '../auth/store_providers';
-import { kidsSessionProvider } from '../kids/kids_session_state';
-import { companionModeOf, companionSettingProvider } from '../settings/companion_setting';
+import { authControllerProvider } from '../auth';
+import { firstSparkOfferStoreProvider } from '../../core/storage/store_providers';
+import { kidsSessionProvider } from '../kids';
+import { companionModeOf, companionSettingProvider } from '../settings';
 
 export const DISCOVERY_STATE_PATH = '/discovery/v1/state';
 const FIRST_SPARK_PHASE = 'first_spark';

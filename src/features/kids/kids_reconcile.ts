@@ -1,5 +1,5 @@
 import type { Scope } from '../../core/state';
-import { tokenStoreProvider } from '../auth/store_providers';
+import { tokenStoreProvider } from '../../core/storage/store_providers';
 import { KidsSession, ProfileMode, kidsSessionProvider } from './kids_session_state';
 
 /** What the reconciliation reads of the account identity. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createScope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
-import { secureStorageProvider } from '../auth/store_providers';
+import { markerKeySuffixProvider, secureStorageProvider } from '../../core/storage/store_providers';
 import { reconcileSessionWithServer } from './kids_reconcile';
 import {
   KidsSession,
@@ -9,8 +9,8 @@ import {
   isKidsSessionProvider,
   kidsLearningProvider,
   kidsLearningWireProvider,
+  kidsOverrides,
   kidsSessionProvider,
-  markerKeySuffixProvider,
   sessionModeProvider,
 } from './kids_session_state';
 
@@ -18,7 +18,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(stored: Record<string, string> = {}) {
   const storage = new MemorySecureStorage(stored);
-  const scope = createScope({ overrides: [secureStorageProvider.overrideWithValue(storage)] });
+  const scope = createScope({ overrides: [...kidsOverrides, secureStorageProvider.overrideWithValue(storage)] });
   const sessions = scope.read(kidsSessionProvider.notifier);
   return { scope, storage, sessions };
 }

@@ -1,4 +1,5 @@
-import { Notifier, notifierProvider, provider, valueProvider } from '../../core/state';
+import { Notifier, notifierProvider, provider, valueProvider, type Override } from '../../core/state';
+import { markerKeySuffixProvider } from '../../core/storage/store_providers';
 
 /** The child using the device; absent in adult mode. Never changed once made. */
 export class KidsSession {
@@ -54,10 +55,11 @@ export const sessionModeProvider = provider<ProfileMode>((ref) => (ref.watch(kid
   name: 'sessionMode',
 });
 
-/** Appended to the keys of the per-member flag stores. */
-export const markerKeySuffixProvider = provider((ref) => (ref.watch(kidsSessionProvider) ? '_kids' : ''), {
-  name: 'markerKeySuffix',
-});
+/** Binds the per-member store keys to the kids session; goes in the member scope's overrides. */
+export const markerKeySuffixOverride = markerKeySuffixProvider.overrideWith((ref) => (ref.watch(kidsSessionProvider) ? '_kids' : ''));
+
+/** What the kids area binds in the member scope. */
+export const kidsOverrides: readonly Override[] = [markerKeySuffixOverride];
 
 export type KidsLearning = 'workItOut' | 'explore';
 

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { NavigationShell } from '../../router/navigation';
+import type { NavigationShell } from '../../core/navigation';
 
 /** How many earlier branches Back can retrace. */
 export const BRANCH_HISTORY_LIMIT = 12;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { showAppSnackBar } from '../../core/widgets/messenger';
 import { useSnackBarContext } from '../../core/widgets/snack_bar';
-import { useBackInterceptor } from '../../router/back_interceptor';
+import { useBackInterceptor } from '../../core/navigation';
 
 /** How long a second Back press still leaves the app. */
 export const EXIT_CONFIRM_WINDOW_MS = 2000;

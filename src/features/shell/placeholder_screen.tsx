@@ -1,5 +1,5 @@
 import { BrandText, ChevronLeftIcon } from '../../core/widgets';
-import { useNavigator } from '../../router/navigation';
+import { useNavigator } from '../../core/navigation';
 import './placeholder_screen.css';
 
 export interface PlaceholderScreenProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserUrlLauncher } from './external_url_launcher';
+import { createBrowserUrlLauncher } from './url_launcher';
 
 describe('browser url launcher', () => {
   it.each([

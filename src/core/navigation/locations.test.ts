@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDiscoveryQuestionnaireLocation } from './discovery_locations';
+import { isDiscoveryQuestionnaireLocation } from './locations';
 
 describe('isDiscoveryQuestionnaireLocation', () => {
   it.each([

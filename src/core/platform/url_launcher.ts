@@ -1,4 +1,4 @@
-import { provider } from '../../core/state';
+import { provider } from '../state';
 
 /** How an address is opened. In the browser every mode opens a new tab. */
 export type LaunchMode = 'platformDefault' | 'inAppBrowser' | 'externalApplication';

@@ -1,6 +1,5 @@
-import { createScope, type Provider } from '../../core/state';
-import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
-import { KidsSession, kidsSessionProvider } from '../kids/kids_session_state';
+import { createScope, valueProvider, type Provider } from '../state';
+import { MemorySecureStorage } from './memory_secure_storage';
 import {
   businessModeStoreProvider,
   clockDeviceFaceStoreProvider,
@@ -9,6 +8,7 @@ import {
   firstSparkOfferStoreProvider,
   kidsFirstRunStoreProvider,
   kidsSessionStoreProvider,
+  markerKeySuffixProvider,
   secureStorageProvider,
   tokenStoreProvider,
   updateSnoozeStoreProvider,
@@ -19,9 +19,13 @@ type TestScope = ReturnType<typeof setup>['scope'];
 
 function setup() {
   const storage = new MemorySecureStorage();
-  const scope = createScope({ overrides: [secureStorageProvider.overrideWithValue(storage)] });
+  // Stands in for the kids session the app binds the suffix to.
+  const kids = valueProvider(false);
+  const scope = createScope({
+    overrides: [secureStorageProvider.overrideWithValue(storage), markerKeySuffixProvider.overrideWith((ref) => (ref.watch(kids) ? '_kids' : ''))],
+  });
   const setKids = (firstName: string | null) => {
-    scope.read(kidsSessionProvider.notifier).session = firstName === null ? null : new KidsSession(firstName);
+    scope.read(kids.notifier).value = firstName !== null;
   };
   return { storage, scope, setKids };
 }

@@ -1,13 +1,13 @@
 import { memberGenerationProvider } from '../core/member_boundary/member_boundary';
 import { provider, type AsyncValue, type Listenable, type Ref } from '../core/state';
-import { authControllerProvider } from '../features/auth/auth_controller';
-import { chatGhostWindowProvider } from '../features/chat/chat_seams';
-import { firstSparkOfferProvider } from '../features/discovery/first_spark_offer';
-import { kidsLockProvider, kidsSessionProvider, sessionModeProvider } from '../features/kids/kids_session_state';
-import { companionModeProvider, companionSettingProvider } from '../features/settings/companion_setting';
-import { BrowserHistory } from './browser_history';
-import { redirectPolicy, type OfferView, type PolicyInput, type SessionView } from './redirect_policy';
-import { Router, type HistoryAdapter } from './router';
+import { authControllerProvider } from '../features/auth';
+import { chatGhostWindowProvider } from '../features/chat';
+import { firstSparkOfferProvider } from '../features/discovery';
+import { kidsLockProvider, kidsSessionProvider, sessionModeProvider } from '../features/kids';
+import { companionModeProvider, companionSettingProvider } from '../features/settings';
+import { BrowserHistory } from '../router/browser_history';
+import { redirectPolicy, type OfferView, type PolicyInput, type SessionView } from '../router/redirect_policy';
+import { Router, type HistoryAdapter } from '../router/router';
 
 /** The address bar the router drives; tests give it one of their own. */
 export const routerHistoryProvider = provider<HistoryAdapter>(() => new BrowserHistory(), { name: 'routerHistory' });

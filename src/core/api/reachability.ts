@@ -1,5 +1,5 @@
 import { isAxiosError, isCancel } from 'axios';
-import { ApiException } from '../api/api_exception';
+import { ApiException } from './api_exception';
 import { provider } from '../state';
 
 export type Reachability = 'noneYet' | 'succeeded' | 'failedConnection';

@@ -1,9 +1,8 @@
 import { AppProgress } from '../core/widgets';
 import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
 import { SettingsScreen } from '../features/settings/settings_screen';
-import { PlaceholderScreen } from '../features/shell/placeholder_screen';
-import { ROUTE_TITLES, type LaterScreen } from '../features/shell/route_titles';
-import type { ScreenBuilder } from './router_view';
+import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
+import type { ScreenBuilder } from '../router/router_view';
 
 /** The splash: a centred spinner while the session and first run are worked out. */
 export function SplashPage() {

@@ -1,12 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
-import { useWatch } from '../../core/state';
-import { buildNuveloTheme } from '../../core/theme/theme';
-import { SnackBarHost } from '../../core/widgets';
-import { ScreenErrorBoundary } from '../../core/widgets/screen_error_boundary';
-import { routerProvider } from '../../router/router_provider';
-import { RouterView } from '../../router/router_view';
-import { buildScreen } from '../../router/screens';
-import { HomeShell } from './home_shell';
+import { useWatch } from '../core/state';
+import { buildNuveloTheme } from '../core/theme/theme';
+import { SnackBarHost } from '../core/widgets';
+import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
+import { routerProvider } from './router_provider';
+import { RouterView } from '../router/router_view';
+import { buildScreen } from './screens';
+import { HomeShell } from '../features/shell';
 
 export const APP_TITLE = 'Nuvelo';
 export const APP_LOCALE = 'en-US';

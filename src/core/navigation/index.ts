@@ -1,0 +1,19 @@
+// How screens move around without knowing the router: the navigator verbs, the page's own route
+// state, the shell's branches and the Back press that would leave the shell.
+export {
+  BackInterceptorsContext,
+  NavigationShellContext,
+  NavigatorContext,
+  RouteStateContext,
+  useNavigationShell,
+  useNavigator,
+  useRouteState,
+  type BackInterceptor,
+  type BackInterceptors,
+  type NavigateOptions,
+  type NavigationShell,
+  type Navigator,
+  type RouteState,
+} from './navigation';
+export { useBackInterceptor } from './back_interceptor';
+export { isDiscoveryQuestionnaireLocation } from './locations';

@@ -1,0 +1,1 @@
+export { registerPlaceIndexLicence } from './place_index_licence';

@@ -1,0 +1,20 @@
+export { forgetDeviceKidsState } from './kids_device_state';
+export { reconcileSessionWithServer } from './kids_reconcile';
+export {
+  KIDS_LEARNING,
+  KidsLearningNotifier,
+  KidsSession,
+  KidsSessionNotifier,
+  ProfileMode,
+  isKidsSessionProvider,
+  kidsHandoffEndedProvider,
+  kidsLearningProvider,
+  kidsLearningWireProvider,
+  kidsLockProvider,
+  kidsOverrides,
+  kidsSessionProvider,
+  markerKeySuffixOverride,
+  sessionModeProvider,
+  type KidsLearning,
+} from './kids_session_state';
+export { markerKeySuffixProvider } from '../../core/storage/store_providers';
