@@ -3,7 +3,7 @@ import { clientIdentityProvider } from '../core/app_info/app_info';
 import { requestRingProvider } from '../core/diagnostics/request_ring_provider';
 import { buildDio, dioProvider, reachabilityInterceptor } from '../core/api/http_client';
 import { tokenHolderProvider } from '../core/api/token_holder';
-import { reachabilityProvider } from '../core/net/reachability';
+import { reachabilityProvider } from '../core/api/reachability';
 import type { Override } from '../core/state';
 
 export interface FakeReply {

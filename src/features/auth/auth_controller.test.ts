@@ -6,11 +6,10 @@ import { GoogleSignInException, googleSignInProvider, type GoogleSignIn, type Go
 import { createScope, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { FakeHttp } from '../../test/fake_http';
-import { chatStoreProvider, type ChatStore } from '../chat/chat_store';
-import { OutstandingGauge, outstandingGaugeProvider, sendBlockedProvider } from '../chat/outstanding_gauge';
-import { kidsHandoffEndedProvider, kidsSessionProvider, KidsSession } from '../kids/kids_session_state';
+import { chatStoreProvider, type ChatStore, OutstandingGauge, outstandingGaugeProvider, sendBlockedProvider } from '../chat';
+import { kidsHandoffEndedProvider, kidsOverrides, kidsSessionProvider, KidsSession } from '../kids';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
-import { secureStorageProvider } from './store_providers';
+import { secureStorageProvider } from '../../core/storage/store_providers';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -36,6 +35,7 @@ function setup(stored: Record<string, string> = {}, extra: Override[] = []) {
   const scope = createScope({
     overrides: [
       http.override(),
+      ...kidsOverrides,
       secureStorageProvider.overrideWithValue(storage),
       memberSwapProvider.overrideWithValue(swap),
       chatStoreProvider.overrideWithValue(chatStore),

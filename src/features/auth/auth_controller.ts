@@ -4,11 +4,10 @@ import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
 import { GoogleSignInException, googleSignInProvider } from '../../core/platform/google_sign_in';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
 import { platformLog } from '../../core/diagnostics/dev_log';
-import { chatStoreProvider } from '../chat/chat_store';
-import { outstandingGaugeProvider } from '../chat/outstanding_gauge';
-import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids/kids_session_state';
+import { chatStoreProvider, outstandingGaugeProvider } from '../chat';
+import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
-import { discoveryOptOutStoreProvider, firstSparkOfferStoreProvider, tokenStoreProvider } from './store_providers';
+import { discoveryOptOutStoreProvider, firstSparkOfferStoreProvider, tokenStoreProvider } from '../../core/storage/store_providers';
 
 export const GOOGLE_SIGN_IN_FAILED = 'Google sign-in failed. Please try again.';
 

@@ -1,7 +1,7 @@
 import { createScope } from '../../core/state';
 import { FakeHttp } from '../../test/fake_http';
 import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
-import { KidsSession, kidsLearningProvider, kidsSessionProvider } from '../kids/kids_session_state';
+import { KidsSession, kidsLearningProvider, kidsSessionProvider } from '../kids';
 import { yimRepositoryProvider } from './yim_repository_provider';
 
 describe('yimRepositoryProvider', () => {

@@ -1,7 +1,7 @@
 import { dioProvider } from '../../core/api/http_client';
 import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
 import { provider } from '../../core/state';
-import { kidsLearningWireProvider, kidsSessionProvider } from '../kids/kids_session_state';
+import { kidsLearningWireProvider, kidsSessionProvider } from '../kids';
 import { YimRepository } from '../memory/yim_repository/yim_repository';
 
 /**

@@ -1,6 +1,6 @@
 import { asyncProvider } from '../../core/state';
-import { authControllerProvider } from '../auth/auth_controller';
-import { yimRepositoryProvider } from '../chat/yim_repository_provider';
+import { authControllerProvider } from '../auth';
+import { yimRepositoryProvider } from '../chat';
 import type { AccountIdentity } from '../memory/yim_repository/models/account';
 
 /** The signed-in account as the service reports it; null when signed out. Reloads with the session. */

@@ -4,8 +4,8 @@ import { dioProvider } from '../../core/api/http_client';
 import { AsyncValue, createScope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
-import { authControllerProvider } from '../auth/auth_controller';
-import { secureStorageProvider } from '../auth/store_providers';
+import { authControllerProvider } from '../auth';
+import { secureStorageProvider } from '../../core/storage/store_providers';
 import {
   CompanionNotOnThisServer,
   CompanionSettingData,

@@ -1,7 +1,7 @@
 import { dioProvider } from '../../core/api/http_client';
 import { AsyncNotifier, asyncNotifierProvider, provider, type AsyncValue, type Ref } from '../../core/state';
-import { authControllerProvider } from '../auth/auth_controller';
-import { kidsSessionProvider } from '../kids/kids_session_state';
+import { authControllerProvider } from '../auth';
+import { kidsSessionProvider } from '../kids';
 import { getCompanionSettings } from '../memory/yim_repository/account_settings';
 import { CompanionNotOnThisServer, CompanionUnknown, type CompanionSettingResult } from '../memory/yim_repository/models/account';
 

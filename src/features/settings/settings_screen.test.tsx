@@ -6,8 +6,8 @@ import { ProviderScope, createScope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
-import { secureStorageProvider } from '../auth/store_providers';
-import { chatStoreProvider } from '../chat/chat_store';
+import { secureStorageProvider } from '../../core/storage/store_providers';
+import { chatStoreProvider } from '../chat';
 import { AccountIdentity } from '../memory/yim_repository/models/account';
 import { SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
 

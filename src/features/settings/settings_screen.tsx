@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { useScope, useWatch, type Scope } from '../../core/state';
 import { AppDialog, BrandText, DialogButton } from '../../core/widgets';
-import { authControllerProvider } from '../auth/auth_controller';
-import { chatStoreProvider } from '../chat/chat_store';
-import { forgetDeviceKidsState } from '../kids/kids_device_state';
-import { isKidsSessionProvider } from '../kids/kids_session_state';
+import { authControllerProvider } from '../auth';
+import { chatStoreProvider } from '../chat';
+import { forgetDeviceKidsState, isKidsSessionProvider } from '../kids';
 import type { AccountIdentity } from '../memory/yim_repository/models/account';
 import { accountIdentityProvider } from './account_identity';
 import './settings_screen.css';

@@ -4,10 +4,10 @@ import { useMemo, useState } from 'react';
 import { AsyncValue, ProviderScope, createScope, type Override, type Scope } from '../../core/state';
 import { SnackBarHost } from '../../core/widgets/snack_bar';
 import { wordmarkJumpToLatestProvider } from '../../core/widgets/wordmark';
-import { BackInterceptorsContext, NavigatorContext, type BackInterceptor, type NavigationShell, type Navigator } from '../../router/navigation';
-import { DiscoveryNudgeNotifier, discoveryNudgeProvider, type DiscoveryNudge } from '../discovery/discovery_nudge';
-import { KidsSession, kidsSessionProvider } from '../kids/kids_session_state';
-import { CompanionSettingData, CompanionSettingNotifier, companionSettingProvider, type CompanionSettingResult } from '../settings/companion_setting';
+import { BackInterceptorsContext, NavigatorContext, type BackInterceptor, type NavigationShell, type Navigator } from '../../core/navigation';
+import { DiscoveryNudgeNotifier, discoveryNudgeProvider, type DiscoveryNudge } from '../discovery';
+import { KidsSession, kidsSessionProvider } from '../kids';
+import { CompanionSettingData, CompanionSettingNotifier, companionSettingProvider, type CompanionSettingResult } from '../settings';
 import { HomeShell, dueBadgeLabel } from './home_shell';
 import {
   accountIdentityProvider,

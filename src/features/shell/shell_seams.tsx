@@ -3,13 +3,12 @@
  * so in its name; the owning subsystem replaces it (same export, real state).
  */
 import type { AccountIdentity } from '../memory/yim_repository/models/account';
-import { reconcileSessionWithServer } from '../kids/kids_reconcile';
+import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider } from '../kids';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { asyncProvider, provider, useWatch, type AsyncValue, type Scope } from '../../core/state';
 import { wordmarkActionsProvider, type WordmarkActions } from '../../core/widgets/wordmark';
-import { chatGhostWindowProvider } from '../chat/chat_seams';
-import { isKidsSessionProvider, kidsSessionProvider } from '../kids/kids_session_state';
+import { chatGhostWindowProvider } from '../chat';
 
 // ---- Chat ----
 
@@ -76,7 +75,7 @@ export function UpdateNudgeBannerPlaceholder() {
   return <div className="shell-banner" data-testid="update-nudge-banner" />;
 }
 
-export { accountIdentityProvider } from '../settings/account_identity';
+export { accountIdentityProvider } from '../settings';
 export type { AccountIdentity } from '../memory/yim_repository/models/account';
 
 export type SessionReconciler = (scope: Scope, identity: AccountIdentity | null) => void;

@@ -7,7 +7,7 @@ import { ProviderScope, createScope } from '../../../core/state';
 import { MemorySecureStorage } from '../../../core/storage/memory_secure_storage';
 import { FakeHttp, type FakeReply } from '../../../test/fake_http';
 import { FakeNavigator } from '../../../test/fake_navigator';
-import { secureStorageProvider } from '../store_providers';
+import { secureStorageProvider } from '../../../core/storage/store_providers';
 import { ForgotPasswordScreen, WelcomeScreen } from './auth_request_screen';
 
 type Reply = FakeReply | 'no-response';

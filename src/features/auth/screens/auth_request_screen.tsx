@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNotifier } from '../../../core/state';
 import { BrandText, CenteredScrollView, ChevronLeftIcon } from '../../../core/widgets';
-import { useNavigator } from '../../../router/navigation';
+import { useNavigator } from '../../../core/navigation';
 import { authControllerProvider } from '../auth_controller';
 import { checkEmail, useMounted } from './auth_form';
 import { ErrorBanner, InfoBanner } from './banners';

@@ -9,10 +9,10 @@ import { MemorySecureStorage } from '../../../core/storage/memory_secure_storage
 import { SecureStorageError } from '../../../core/storage/secure_storage';
 import { FakeHttp, type FakeReply } from '../../../test/fake_http';
 import { FakeNavigator } from '../../../test/fake_navigator';
-import { externalUrlLauncherProvider, type ExternalUrlLauncher } from '../../settings/external_url_launcher';
-import { kidsHandoffEndedProvider } from '../../kids/kids_session_state';
+import { externalUrlLauncherProvider, type ExternalUrlLauncher } from '../../../core/platform/url_launcher';
+import { kidsHandoffEndedProvider } from '../../kids';
 import { GOOGLE_SIGN_IN_FAILED, authControllerProvider } from '../auth_controller';
-import { secureStorageProvider } from '../store_providers';
+import { secureStorageProvider } from '../../../core/storage/store_providers';
 import { MSG_BAD_CREDENTIALS, MSG_GOOGLE_NO_ACCOUNT, MSG_HANDOFF_ENDED, MSG_SESSION_RESTORE_FAILED, PRODUCT_SITE_URL, LoginScreen } from './login_screen';
 
 type Reply = FakeReply | 'no-response';
