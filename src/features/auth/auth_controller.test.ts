@@ -6,7 +6,8 @@ import { GoogleSignInException, googleSignInProvider, type GoogleSignIn, type Go
 import { createScope, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { FakeHttp } from '../../test/fake_http';
-import { chatStoreProvider, type ChatStore, OutstandingGauge, outstandingGaugeProvider, sendBlockedProvider } from '../chat';
+import { chatStoreProvider, type ChatStore, outstandingGaugeProvider, sendBlockedProvider } from '../chat';
+import { OutstandingGauge } from '../memory/yim_repository';
 import { kidsHandoffEndedProvider, kidsOverrides, kidsSessionProvider, KidsSession } from '../kids';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
 import { secureStorageProvider } from '../../core/storage/store_providers';

@@ -1,4 +1,4 @@
 export { chatGhostWindowProvider } from './chat_seams';
 export { chatStoreProvider, type ChatStore } from './chat_store';
-export { OutstandingGauge, outstandingGaugeProvider, sendBlockedProvider } from './outstanding_gauge';
+export { outstandingGaugeProvider, sendBlockedProvider } from './outstanding_gauge';
 export { yimRepositoryProvider } from './yim_repository_provider';
