@@ -1,6 +1,6 @@
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppProgress } from '../core/widgets';
 import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
-import { SettingsScreen } from '../features/settings/settings_screen';
 import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
 
@@ -12,6 +12,32 @@ export function SplashPage() {
     </main>
   );
 }
+
+/** Shown while a screen's own code arrives. */
+function ScreenLoading() {
+  return (
+    <div data-testid="screen-loading" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+      <AppProgress label="Loading" />
+    </div>
+  );
+}
+
+/**
+ * A screen whose code loads when it is first shown, so the first screen carries only sign-in and the
+ * chat shell. A failed load reaches the page's error boundary, which offers to try again.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const SettingsScreen = lazyScreen(async () => (await import('../features/settings/settings_screen')).SettingsScreen);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
@@ -57,7 +83,7 @@ const LATER: Record<string, LaterScreen> = {
   you: 'YouScreen',
 };
 
-export const buildScreen: ScreenBuilder = (page) => {
+export const buildScreen: ScreenBuilder = (page): ReactNode => {
   switch (page.routeName) {
     case 'splash':
       return <SplashPage />;
