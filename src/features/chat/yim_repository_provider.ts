@@ -2,7 +2,7 @@ import { dioProvider } from '../../core/api/http_client';
 import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
 import { provider } from '../../core/state';
 import { kidsLearningWireProvider, kidsSessionProvider } from '../kids';
-import { YimRepository } from '../memory/yim_repository/yim_repository';
+import { YimRepository } from '../memory/yim_repository';
 
 /**
  * The assistant service client of the scope. The kids values are read at each chat request,

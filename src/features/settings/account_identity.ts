@@ -1,7 +1,7 @@
 import { asyncProvider } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { yimRepositoryProvider } from '../chat';
-import type { AccountIdentity } from '../memory/yim_repository/models/account';
+import type { AccountIdentity } from '../memory/yim_repository';
 
 /** The signed-in account as the service reports it; null when signed out. Reloads with the session. */
 export const accountIdentityProvider = asyncProvider<AccountIdentity | null>(

@@ -2,12 +2,18 @@ import { dioProvider } from '../../core/api/http_client';
 import { AsyncNotifier, asyncNotifierProvider, provider, type AsyncValue, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { kidsSessionProvider } from '../kids';
-import { getCompanionSettings } from '../memory/yim_repository/account_settings';
-import { CompanionNotOnThisServer, CompanionUnknown, type CompanionSettingResult } from '../memory/yim_repository/models/account';
+import { CompanionNotOnThisServer, CompanionUnknown, getCompanionSettings, type CompanionSettingResult } from '../memory/yim_repository';
 
 // The reader lives with the service client; these names stay importable from here.
-export { COMPANION_SETTINGS_PATH, getCompanionSettings, readCompanionSettings } from '../memory/yim_repository/account_settings';
-export { CompanionNotOnThisServer, CompanionSettingData, CompanionUnknown, type CompanionSettingResult } from '../memory/yim_repository/models/account';
+export {
+  COMPANION_SETTINGS_PATH,
+  CompanionNotOnThisServer,
+  CompanionSettingData,
+  CompanionUnknown,
+  getCompanionSettings,
+  readCompanionSettings,
+  type CompanionSettingResult,
+} from '../memory/yim_repository';
 
 export type CompanionMode = 'loading' | 'off' | 'on';
 

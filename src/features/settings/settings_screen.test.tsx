@@ -8,7 +8,7 @@ import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { chatStoreProvider } from '../chat';
-import { AccountIdentity } from '../memory/yim_repository/models/account';
+import { AccountIdentity } from '../memory/yim_repository';
 import { SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
 
 function setup() {

@@ -4,7 +4,7 @@ import { AppDialog, BrandText, DialogButton } from '../../core/widgets';
 import { authControllerProvider } from '../auth';
 import { chatStoreProvider } from '../chat';
 import { forgetDeviceKidsState, isKidsSessionProvider } from '../kids';
-import type { AccountIdentity } from '../memory/yim_repository/models/account';
+import type { AccountIdentity } from '../memory/yim_repository';
 import { accountIdentityProvider } from './account_identity';
 import './settings_screen.css';
 

@@ -2,7 +2,7 @@
  * What the shell reads from subsystems that are not built yet. Each holder reports nothing and says
  * so in its name; the owning subsystem replaces it (same export, real state).
  */
-import type { AccountIdentity } from '../memory/yim_repository/models/account';
+import type { AccountIdentity } from '../memory/yim_repository';
 import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider } from '../kids';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
@@ -76,7 +76,7 @@ export function UpdateNudgeBannerPlaceholder() {
 }
 
 export { accountIdentityProvider } from '../settings';
-export type { AccountIdentity } from '../memory/yim_repository/models/account';
+export type { AccountIdentity } from '../memory/yim_repository';
 
 export type SessionReconciler = (scope: Scope, identity: AccountIdentity | null) => void;
 

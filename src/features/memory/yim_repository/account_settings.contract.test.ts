@@ -4,7 +4,7 @@ import { BILLING_PORTAL_ORIGIN } from '../../../../devservice/routes/billing.ts'
 import { DEMO_EMAIL, DEMO_USER_ID } from '../../../../devservice/store.ts';
 import { MSG_SERVER_PROBLEM, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE, msgOtherStatus } from '../../../core/api/api_exception';
 import { setUpContractDouble } from './contract_harness';
-import { MSG_NOT_FOUND } from './frame';
+import { MSG_NOT_FOUND } from './failures';
 import type { YimRepository } from './yim_repository';
 import { A12NotOnThisServer, A12SettingData, AccountIdentity, CompanionNotOnThisServer, CompanionSettingData, UserSettings } from './models/account';
 

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
-import { guard, isJsonObject, statusOf, unexpectedShape } from './frame';
+import { guard, statusOf } from './failures';
+import { isJsonObject, unexpectedShape } from './wire';
 import {
   A12NotOnThisServer,
   A12SettingData,

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
-import { guard, isJsonObject, unexpectedShape } from './frame';
+import { guard } from './failures';
+import { isJsonObject, unexpectedShape } from './wire';
 
 export const BILLING_PORTAL_PATH = '/billing/portal-session';
 

@@ -1,9 +1,9 @@
 import { AxiosError, AxiosHeaders, CanceledError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { ApiException } from '../../../core/api/api_exception';
+import { ApiException, detailOf } from '../../../core/api/api_exception';
 import { LOG_SEVERE, platformLog } from '../../../core/diagnostics/dev_log';
 import { looksLikeIanaZone, type DeviceTimeZone } from '../../../core/platform/device_time_zone';
-import { readOutstandingGauge } from '../../chat/outstanding_gauge';
-import { API_TAG, detailOfBody, isJsonObject, segment } from './frame';
+import { readOutstandingGauge } from './models/outstanding_gauge';
+import { API_TAG, isJsonObject, segment } from './wire';
 import { bodyPieces, sseDeltas, StreamSideValues } from './event_stream';
 import { readMemoryStatus, readSearchStatus, readVisionStatus, type ChatStopOutcome } from './models/chat_status';
 import { ChatStreamHandle, type ChatHistoryEntry } from './models/chat_stream_handle';
@@ -180,7 +180,7 @@ async function chatFailure(failure: unknown, signal: AbortSignal, idleMs: number
   }
   try {
     const bytes = await readErrorBody(data, signal, idleMs);
-    const detail = detailOfBody(JSON.parse(new TextDecoder('utf-8').decode(bytes)));
+    const detail = detailOf(new TextDecoder('utf-8').decode(bytes));
     if (detail === undefined) return base;
     return new ApiException(base.message, {
       status: base.status,

@@ -8,7 +8,7 @@ import { DEMO_EMAIL } from '../../../../devservice/store.ts';
 import { ClientIdentity } from '../../../core/app_info/app_info';
 import { buildDio, reachabilityInterceptor } from '../../../core/api/http_client';
 import { TokenHolder } from '../../../core/api/token_holder';
-import { ReachabilityRecorder } from '../../../core/net/reachability';
+import { ReachabilityRecorder } from '../../../core/api/reachability';
 import type { DeviceTimeZone } from '../../../core/platform/device_time_zone';
 import { YimRepository, type YimRepositoryOptions } from './yim_repository';
 

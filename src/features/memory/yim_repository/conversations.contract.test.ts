@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_PURGE_NEEDS_TRASH } from '../../../../devservice/routes/conversations.ts';
 import { MSG_UNEXPECTED_RESPONSE, msgOtherStatus } from '../../../core/api/api_exception';
 import { setUpContractDouble } from './contract_harness';
-import { WireTypeError } from './frame';
+import { WireTypeError } from './wire';
 import type { ListConversationsOptions } from './conversations';
 
 const d = setUpContractDouble();

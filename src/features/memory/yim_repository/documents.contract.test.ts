@@ -4,7 +4,8 @@ import { MSG_PURGE_DOCUMENT_NEEDS_TRASH } from '../../../../devservice/routes/do
 import { ApiException, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE, msgOtherStatus } from '../../../core/api/api_exception';
 import { setUpContractDouble } from './contract_harness';
 import type { ListDocumentsOptions } from './documents';
-import { MSG_NOT_FOUND, WireTypeError } from './frame';
+import { MSG_NOT_FOUND } from './failures';
+import { WireTypeError } from './wire';
 
 const d = setUpContractDouble();
 

@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
-import { flag, guard, isJsonObject, segment, statusOf, unexpectedShape } from './frame';
-import { failureBody } from './frame_extra_replies';
+import { failureBody, guard, statusOf } from './failures';
+import { flag, isJsonObject, segment, unexpectedShape } from './wire';
 import { DraftOffer, DraftOfferAcceptance } from './models/draft_offer';
 import { DraftOfferConflict } from './models/errors';
 
@@ -29,42 +29,37 @@ export function draftOfferAcceptFailure(failure: AxiosError): ApiException | nul
 const offerPath = (id: string, action?: string) =>
   `/draft-offers/${segment(id, action ? `/draft-offers/{id}/${action}` : '/draft-offers/{id}')}${action ? `/${action}` : ''}`;
 
-/** The assistant's offers to save a reply into a document. */
-export class DraftOffersApi {
-  constructor(private readonly dio: AxiosInstance) {}
+/** Null when the offer is gone. */
+export function getDraftOffer(dio: AxiosInstance, offerId: string): Promise<DraftOffer | null> {
+  return guard(
+    async () => {
+      const { data } = await dio.get<unknown>(offerPath(offerId));
+      if (!isJsonObject(data) || typeof data.title !== 'string') throw unexpectedShape(`/draft-offers/${offerId}`, data);
+      return DraftOffer.fromWire(data as Parameters<typeof DraftOffer.fromWire>[0]);
+    },
+    (failure) => (statusOf(failure) === 404 ? null : ApiException.fromDio(failure)),
+  );
+}
 
-  /** Null when the offer is gone. */
-  getDraftOffer(offerId: string): Promise<DraftOffer | null> {
-    return guard(
-      async () => {
-        const { data } = await this.dio.get<unknown>(offerPath(offerId));
-        if (!isJsonObject(data) || typeof data.title !== 'string') throw unexpectedShape(`/draft-offers/${offerId}`, data);
-        return DraftOffer.fromWire(data as Parameters<typeof DraftOffer.fromWire>[0]);
-      },
-      (failure) => (statusOf(failure) === 404 ? null : ApiException.fromDio(failure)),
-    );
-  }
+/** Null when the offer is gone; a refusal raises `DraftOfferConflict`. */
+export function acceptDraftOffer(dio: AxiosInstance, offerId: string): Promise<DraftOfferAcceptance | null> {
+  return guard(async () => {
+    const { data } = await dio.post<unknown>(offerPath(offerId, 'accept'), {});
+    if (!isJsonObject(data) || typeof data.document_id !== 'string' || typeof data.section_ordinal !== 'number') {
+      throw unexpectedShape(`/draft-offers/${offerId}/accept`, data);
+    }
+    return DraftOfferAcceptance.fromWire(data as Parameters<typeof DraftOfferAcceptance.fromWire>[0]);
+  }, draftOfferAcceptFailure);
+}
 
-  /** Null when the offer is gone; a refusal raises `DraftOfferConflict`. */
-  acceptDraftOffer(offerId: string): Promise<DraftOfferAcceptance | null> {
-    return guard(async () => {
-      const { data } = await this.dio.post<unknown>(offerPath(offerId, 'accept'), {});
-      if (!isJsonObject(data) || typeof data.document_id !== 'string' || typeof data.section_ordinal !== 'number') {
-        throw unexpectedShape(`/draft-offers/${offerId}/accept`, data);
-      }
-      return DraftOfferAcceptance.fromWire(data as Parameters<typeof DraftOfferAcceptance.fromWire>[0]);
-    }, draftOfferAcceptFailure);
-  }
-
-  /** Whether the offer was declined; false when it is gone. */
-  declineDraftOffer(offerId: string): Promise<boolean> {
-    return guard(
-      async () => {
-        const { data } = await this.dio.post<unknown>(offerPath(offerId, 'decline'), {});
-        if (!isJsonObject(data)) throw unexpectedShape(`/draft-offers/${offerId}/decline`, data);
-        return flag(data, 'declined');
-      },
-      (failure) => (statusOf(failure) === 404 ? false : ApiException.fromDio(failure)),
-    );
-  }
+/** Whether the offer was declined; false when it is gone. */
+export function declineDraftOffer(dio: AxiosInstance, offerId: string): Promise<boolean> {
+  return guard(
+    async () => {
+      const { data } = await dio.post<unknown>(offerPath(offerId, 'decline'), {});
+      if (!isJsonObject(data)) throw unexpectedShape(`/draft-offers/${offerId}/decline`, data);
+      return flag(data, 'declined');
+    },
+    (failure) => (statusOf(failure) === 404 ? false : ApiException.fromDio(failure)),
+  );
 }

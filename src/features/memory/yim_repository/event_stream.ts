@@ -1,7 +1,7 @@
 import { createParser, type EventSourceParser } from 'eventsource-parser';
 import { ApiException } from '../../../core/api/api_exception';
-import { KidsPicture } from '../../kids/kids_picture';
-import { isJsonObject, type JsonObject } from './frame';
+import { KidsPicture } from './models/kids_picture';
+import { isJsonObject, type JsonObject } from './wire';
 import { ReplyFollowUps } from './models/reply_follow_ups';
 
 export const MSG_MODEL_PROBLEM = 'The model hit a problem mid-reply. Please try again.';

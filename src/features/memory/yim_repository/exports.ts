@@ -1,7 +1,8 @@
 import { isAxiosError, type AxiosError, type AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
 import { safeFileName } from '../../../core/platform/safe_file_name';
-import { guard, isJsonObject, segment, statusOf, unexpectedShape } from './frame';
+import { guard, statusOf } from './failures';
+import { isJsonObject, segment, unexpectedShape } from './wire';
 import { DocumentExport, type DocumentExportFormat } from './models/exports';
 
 /** A format word no server renders: the probe learns from the refusal whether exports exist at all. */
@@ -53,47 +54,42 @@ export function exportException(failure: AxiosError): ApiException {
   });
 }
 
-/** Whole-document downloads. */
-export class ExportsApi {
-  constructor(private readonly dio: AxiosInstance) {}
+function exportPath(documentId: string): string {
+  return `/documents/${segment(documentId, '/documents/{id}/export')}/export`;
+}
 
-  private exportPath(documentId: string): string {
-    return `/documents/${segment(documentId, '/documents/{id}/export')}/export`;
-  }
+/**
+ * The document as one file. The file name comes from the answer's Content-Disposition, reduced
+ * to a plain base name, else "document." and the format word.
+ */
+export function exportDocument(dio: AxiosInstance, documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
+  return guard(async () => {
+    const response = await dio.get<unknown>(exportPath(documentId), {
+      params: { format: format.wire },
+      responseType: 'arraybuffer',
+    });
+    const bytes = bytesOf(response.data);
+    if (!bytes || bytes.length === 0) throw unexpectedShape(`/documents/${documentId}/export`, null);
+    const contentType = headerText(response.headers['content-type']) ?? format.mimeType;
+    const named = exportFilename(headerText(response.headers['content-disposition']));
+    return new DocumentExport(bytes, contentType, safeFileName(named, format.fallbackFileName));
+  }, exportException);
+}
 
-  /**
-   * The document as one file. The file name comes from the answer's Content-Disposition, reduced
-   * to a plain base name, else "document." and the format word.
-   */
-  exportDocument(documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
-    return guard(async () => {
-      const response = await this.dio.get<unknown>(this.exportPath(documentId), {
-        params: { format: format.wire },
-        responseType: 'arraybuffer',
-      });
-      const bytes = bytesOf(response.data);
-      if (!bytes || bytes.length === 0) throw unexpectedShape(`/documents/${documentId}/export`, null);
-      const contentType = headerText(response.headers['content-type']) ?? format.mimeType;
-      const named = exportFilename(headerText(response.headers['content-disposition']));
-      return new DocumentExport(bytes, contentType, safeFileName(named, format.fallbackFileName));
-    }, exportException);
-  }
-
-  /**
-   * Whether this server exports documents: asked for a format no server knows, one that exports
-   * refuses the format (422) while one without exports answers another client error.
-   */
-  async documentExportAvailable(documentId: string): Promise<boolean> {
-    const path = this.exportPath(documentId);
-    try {
-      await this.dio.get(path, { params: { format: PROBE_FORMAT } });
-      return true;
-    } catch (e) {
-      if (!isAxiosError(e)) throw e;
-      const status = statusOf(e);
-      if (status === 422) return true;
-      if (status !== undefined && status >= 400 && status <= 499 && status !== 401 && status !== 403) return false;
-      throw ApiException.fromDio(e);
-    }
+/**
+ * Whether this server exports documents: asked for a format no server knows, one that exports
+ * refuses the format (422) while one without exports answers another client error.
+ */
+export async function documentExportAvailable(dio: AxiosInstance, documentId: string): Promise<boolean> {
+  const path = exportPath(documentId);
+  try {
+    await dio.get(path, { params: { format: PROBE_FORMAT } });
+    return true;
+  } catch (e) {
+    if (!isAxiosError(e)) throw e;
+    const status = statusOf(e);
+    if (status === 422) return true;
+    if (status !== undefined && status >= 400 && status <= 499 && status !== 401 && status !== 403) return false;
+    throw ApiException.fromDio(e);
   }
 }

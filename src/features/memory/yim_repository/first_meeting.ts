@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
-import { guard, statusOf, unexpectedShape } from './frame';
+import { guard, statusOf } from './failures';
+import { unexpectedShape } from './wire';
 import { FirstMeetingResult } from './models/first_meeting_result';
 
 /** Asks the service for a first-meeting conversation; null when this server has none. */

@@ -7,15 +7,8 @@ export {
 } from './chat_stream';
 export { CONVERSATION_PAGE_SIZE, type ListConversationsOptions, type UpdateConversationChanges } from './conversations';
 export { MSG_CUT_OFF, MSG_DROPPED, MSG_MODEL_PROBLEM } from './event_stream';
-export {
-  MSG_MEMORY_OFF,
-  MSG_NOT_FOUND,
-  WireTypeError,
-  memoryWriteException,
-  parseWireTime,
-  refusalOr,
-  unexpectedShape,
-} from './frame';
+export { MSG_MEMORY_OFF, MSG_NOT_FOUND, memoryWriteException, notFoundOr, refusalOr } from './failures';
+export { WireTypeError, parseWireTime, unexpectedShape } from './wire';
 export type { ChatMemoryStatus, ChatSearchStatus, ChatStopOutcome, ChatVisionStatus } from './models/chat_status';
 export { ChatStreamHandle, type ChatHistoryEntry, type ChatRoleWord } from './models/chat_stream_handle';
 export { ConversationDetail, ConversationMessage, type ConversationTopic, type EditableNowEvidence } from './models/conversation_detail';
@@ -39,7 +32,9 @@ export { CitationSet, SearchCitation } from './models/citation_set';
 export { DraftOffer, DraftOfferAcceptance } from './models/draft_offer';
 export { FirstMeetingResult } from './models/first_meeting_result';
 export { ImageAttachment } from './models/image_attachment';
+export { KidsPicture } from './models/kids_picture';
 export { MessageControls } from './models/message_controls';
+export { OutstandingGauge, readOutstandingGauge } from './models/outstanding_gauge';
 export {
   A12NotOnThisServer,
   A12SettingData,
@@ -51,7 +46,7 @@ export {
   type A12SettingResult,
   type CompanionSettingResult,
 } from './models/account';
-export { readCompanionSettings } from './account_settings';
+export { COMPANION_SETTINGS_PATH, getCompanionSettings, readCompanionSettings } from './account_settings';
 export { LivingProfile, MonthlyInsights } from './models/insights';
 export {
   CorrectionResult,
@@ -67,7 +62,6 @@ export {
 export { NEWS_CATEGORIES, NewsItem, type NewsCategory } from './models/news_item';
 export { type ListDocumentsOptions } from './documents';
 export { PROBE_FORMAT, exportFilename } from './exports';
-export { notFoundOr } from './frame_extra_documents';
 export {
   DOCUMENT_KINDS,
   DocumentDetail,

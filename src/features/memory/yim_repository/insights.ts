@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
-import { guard, statusOf } from './frame';
+import { guard, statusOf } from './failures';
 import { LivingProfile, MonthlyInsights } from './models/insights';
 
 export function getInsights(dio: AxiosInstance): Promise<MonthlyInsights> {

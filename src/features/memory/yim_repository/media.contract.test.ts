@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_DOCUMENT_TOO_LARGE, SPEECH_DAILY_CAP, SPEECH_MP3, STORED_CHARS_CAP } from '../../../../devservice/routes/media.ts';
 import { ApiException, MSG_SERVER_PROBLEM, MSG_TOO_OFTEN, MSG_UNREACHABLE, msgOtherStatus } from '../../../core/api/api_exception';
 import { setUpContractDouble } from './contract_harness';
-import { WireTypeError } from './frame';
+import { WireTypeError } from './wire';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../../../core/api/http_client';
 import {
   GENERATE_IMAGE_TIMEOUT_MS,

@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosProgressEvent } from 'axios';
-import { MediaApi, uploadProgressFraction } from './media';
+import { uploadDocument, uploadProgressFraction } from './media';
 
 /** A client whose transport reports the given upload progress, then answers with a document. */
 function clientReporting(events: Partial<AxiosProgressEvent>[]) {
@@ -18,7 +18,7 @@ describe('upload progress', () => {
     ['a run of reports', [{ loaded: 0, total: 4 }, { loaded: 2, total: 0 }, { loaded: 4, total: 4 }], [0, 1]],
   ])('passes on %s', async (_name, events, fractions) => {
     const seen: number[] = [];
-    await new MediaApi(clientReporting(events)).uploadDocument(new Uint8Array([1]), 'text/plain', 'a.txt', { onProgress: (f) => seen.push(f) });
+    await uploadDocument(clientReporting(events), new Uint8Array([1]), 'text/plain', 'a.txt', { onProgress: (f) => seen.push(f) });
     expect(seen).toEqual(fractions);
   });
 

@@ -1,7 +1,8 @@
 import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
 import { CONNECT_TIMEOUT_MS } from '../../../core/api/http_client';
-import { guard, isJsonObject, segment, statusOf, typedText } from './frame';
+import { guard, statusOf } from './failures';
+import { isJsonObject, segment, typedText } from './wire';
 import { parseMediaType } from './media_type';
 import { ImageAttachment } from './models/image_attachment';
 import { UploadedDocument } from './models/uploaded_document';
@@ -106,99 +107,95 @@ function textAttachmentId(response: AxiosResponse<unknown>): string | null {
   return isJsonObject(data) && typeof data.attachment_id === 'string' ? data.attachment_id : null;
 }
 
-/** Pictures, uploads and speech. */
-export class MediaApi {
-  constructor(private readonly dio: AxiosInstance) {}
+export function generateImage(dio: AxiosInstance, req: GenerateImageRequest): Promise<ImageAttachment> {
+  const body: Record<string, unknown> = { prompt: req.prompt };
+  if (req.conversationId !== undefined && req.conversationId !== null) body.conversation_id = req.conversationId;
+  body.idempotency_key = req.idempotencyKey;
+  if (req.tier !== undefined && req.tier !== null) body.tier = req.tier;
+  if (req.sourceAttachmentId !== undefined && req.sourceAttachmentId !== null) body.source_attachment_id = req.sourceAttachmentId;
+  return guard(async () => {
+    const response = await dio.post<unknown>('/images/generate', body, { timeout: GENERATE_IMAGE_TIMEOUT_MS });
+    const id = textAttachmentId(response);
+    if (id === null) throw new ApiException(MSG_IMAGE_NOT_CREATED, { detail: 'POST /images/generate returned no attachment_id' });
+    return new ImageAttachment(id, typedText(response.data as Record<string, unknown>, 'conversation_id'));
+  });
+}
 
-  generateImage(req: GenerateImageRequest): Promise<ImageAttachment> {
-    const body: Record<string, unknown> = { prompt: req.prompt };
-    if (req.conversationId !== undefined && req.conversationId !== null) body.conversation_id = req.conversationId;
-    body.idempotency_key = req.idempotencyKey;
-    if (req.tier !== undefined && req.tier !== null) body.tier = req.tier;
-    if (req.sourceAttachmentId !== undefined && req.sourceAttachmentId !== null) body.source_attachment_id = req.sourceAttachmentId;
-    return guard(async () => {
-      const response = await this.dio.post<unknown>('/images/generate', body, { timeout: GENERATE_IMAGE_TIMEOUT_MS });
-      const id = textAttachmentId(response);
-      if (id === null) throw new ApiException(MSG_IMAGE_NOT_CREATED, { detail: 'POST /images/generate returned no attachment_id' });
-      return new ImageAttachment(id, typedText(response.data as Record<string, unknown>, 'conversation_id'));
+/** A stored picture's bytes. */
+export function fetchImage(dio: AxiosInstance, attachmentId: string): Promise<Uint8Array> {
+  return guard(async () => {
+    const { data } = await dio.get<ArrayBuffer>(`/uploads/image/${segment(attachmentId, '/uploads/image/{id}')}`, {
+      responseType: 'arraybuffer',
     });
-  }
+    return bodyBytes(data);
+  });
+}
 
-  /** A stored picture's bytes. */
-  fetchImage(attachmentId: string): Promise<Uint8Array> {
-    return guard(async () => {
-      const { data } = await this.dio.get<ArrayBuffer>(`/uploads/image/${segment(attachmentId, '/uploads/image/{id}')}`, {
-        responseType: 'arraybuffer',
+export function uploadImage(dio: AxiosInstance, bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
+  return guard(async () => {
+    const form = filePart(bytes, mimeType, 'upload');
+    const response = await dio.post<unknown>('/uploads/image', form, { timeout: UPLOAD_IMAGE_TIMEOUT_MS });
+    const id = textAttachmentId(response);
+    if (id === null) throw new ApiException(MSG_IMAGE_NOT_ACCEPTED, { detail: 'POST /uploads/image returned no attachment_id' });
+    return new ImageAttachment(id);
+  });
+}
+
+/** `onProgress` gets the share of the bytes sent, from 0 to 1, when the total is known. */
+export function uploadDocument(
+  dio: AxiosInstance,
+  bytes: Uint8Array,
+  mimeType: string,
+  fileName: string,
+  opts: { onProgress?: ((fraction: number) => void) | null } = {},
+): Promise<UploadedDocument> {
+  const onProgress = opts.onProgress;
+  return guard(async () => {
+    const form = filePart(bytes, mimeType, fileName);
+    const { data } = await dio.post<unknown>('/uploads/document', form, {
+      timeout: UPLOAD_DOCUMENT_TIMEOUT_MS,
+      onUploadProgress: onProgress
+        ? (event: AxiosProgressEvent) => {
+            const fraction = uploadProgressFraction(event.loaded, event.total);
+            if (fraction !== null) onProgress(fraction);
+          }
+        : undefined,
+    });
+    const doc = UploadedDocument.fromWire(data);
+    if (!doc) throw new ApiException(MSG_DOCUMENT_NOT_ACCEPTED, { detail: 'POST /uploads/document: unexpected body shape' });
+    return doc;
+  });
+}
+
+/** Whether this server takes documents; a failure without an answer is raised, not taken for no. */
+export function probeDocumentUploads(dio: AxiosInstance): Promise<boolean> {
+  return guard(
+    async () => {
+      await dio.get('/uploads/documents');
+      return true;
+    },
+    (failure) => {
+      const status = statusOf(failure);
+      return status === 404 || status === 405 ? false : ApiException.fromDio(failure);
+    },
+  );
+}
+
+/** A reply read aloud, as MP3 bytes. */
+export function synthesizeSpeech(dio: AxiosInstance, messageId: string): Promise<Uint8Array> {
+  return guard(async () => {
+    const response = await dio.post<ArrayBuffer>(`/yim/tts/${segment(messageId, '/yim/tts/{id}')}`, undefined, {
+      headers: { Accept: 'audio/mpeg' },
+      responseType: 'arraybuffer',
+      timeout: SPEECH_TIMEOUT_MS,
+    });
+    const bytes = bodyBytes(response.data);
+    if (bytes.length === 0) {
+      throw new ApiException(MSG_SPEECH_EMPTY, {
+        status: response.status,
+        detail: `empty body on a ${response.status} from /yim/tts`,
       });
-      return bodyBytes(data);
-    });
-  }
-
-  uploadImage(bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
-    return guard(async () => {
-      const form = filePart(bytes, mimeType, 'upload');
-      const response = await this.dio.post<unknown>('/uploads/image', form, { timeout: UPLOAD_IMAGE_TIMEOUT_MS });
-      const id = textAttachmentId(response);
-      if (id === null) throw new ApiException(MSG_IMAGE_NOT_ACCEPTED, { detail: 'POST /uploads/image returned no attachment_id' });
-      return new ImageAttachment(id);
-    });
-  }
-
-  /** `onProgress` gets the share of the bytes sent, from 0 to 1, when the total is known. */
-  uploadDocument(
-    bytes: Uint8Array,
-    mimeType: string,
-    fileName: string,
-    opts: { onProgress?: ((fraction: number) => void) | null } = {},
-  ): Promise<UploadedDocument> {
-    const onProgress = opts.onProgress;
-    return guard(async () => {
-      const form = filePart(bytes, mimeType, fileName);
-      const { data } = await this.dio.post<unknown>('/uploads/document', form, {
-        timeout: UPLOAD_DOCUMENT_TIMEOUT_MS,
-        onUploadProgress: onProgress
-          ? (event: AxiosProgressEvent) => {
-              const fraction = uploadProgressFraction(event.loaded, event.total);
-              if (fraction !== null) onProgress(fraction);
-            }
-          : undefined,
-      });
-      const doc = UploadedDocument.fromWire(data);
-      if (!doc) throw new ApiException(MSG_DOCUMENT_NOT_ACCEPTED, { detail: 'POST /uploads/document: unexpected body shape' });
-      return doc;
-    });
-  }
-
-  /** Whether this server takes documents; a failure without an answer is raised, not taken for no. */
-  probeDocumentUploads(): Promise<boolean> {
-    return guard(
-      async () => {
-        await this.dio.get('/uploads/documents');
-        return true;
-      },
-      (failure) => {
-        const status = statusOf(failure);
-        return status === 404 || status === 405 ? false : ApiException.fromDio(failure);
-      },
-    );
-  }
-
-  /** A reply read aloud, as MP3 bytes. */
-  synthesizeSpeech(messageId: string): Promise<Uint8Array> {
-    return guard(async () => {
-      const response = await this.dio.post<ArrayBuffer>(`/yim/tts/${segment(messageId, '/yim/tts/{id}')}`, undefined, {
-        headers: { Accept: 'audio/mpeg' },
-        responseType: 'arraybuffer',
-        timeout: SPEECH_TIMEOUT_MS,
-      });
-      const bytes = bodyBytes(response.data);
-      if (bytes.length === 0) {
-        throw new ApiException(MSG_SPEECH_EMPTY, {
-          status: response.status,
-          detail: `empty body on a ${response.status} from /yim/tts`,
-        });
-      }
-      return bytes;
-    }, speechFailure);
-  }
+    }
+    return bytes;
+  }, speechFailure);
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_MEMORY_OFF_DETAIL } from '../../../../devservice/routes/memories.ts';
 import { MSG_SERVER_PROBLEM, MSG_UNEXPECTED_RESPONSE } from '../../../core/api/api_exception';
 import { setUpContractDouble } from './contract_harness';
-import { MSG_MEMORY_OFF, MSG_NOT_FOUND } from './frame';
+import { MSG_MEMORY_OFF, MSG_NOT_FOUND } from './failures';
 import type { YimRepository } from './yim_repository';
 
 const d = setUpContractDouble({ muteErrorLog: true });

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
-import { guard, memoryWriteException, segment } from './frame';
+import { guard, memoryWriteException } from './failures';
+import { segment } from './wire';
 import { CorrectionResult, MemoryList, RatingResult, type MemoryWorkspace, type Rating } from './models/memory';
 
 /** The list as the service sent it; the memories page narrows it to the workspace it asked for. */

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
-import { guard, isJsonObject, memoryWriteException, segment, statusOf } from './frame';
-import { failureDetail } from './frame_extra_replies';
+import { failureDetail, guard, memoryWriteException, statusOf } from './failures';
+import { isJsonObject, segment } from './wire';
 import { MessageControls } from './models/message_controls';
 
 export const MSG_CONTROL_NOT_SAVED = 'That couldn’t be saved. Please try again.';
@@ -47,39 +47,34 @@ export function memoryControlsFailure(failure: unknown): ApiException {
 
 const path = (id: string, action: string) => `/messages/${segment(id, `/messages/{id}/${action}`)}/${action}`;
 
-/** The memory controls of one stored message. */
-export class MessageControlsApi {
-  constructor(private readonly dio: AxiosInstance) {}
+/** Null when this server has no message controls. */
+export function messageControls(dio: AxiosInstance, messageId: string): Promise<MessageControls | null> {
+  return guard(
+    async () => parseMessageControls((await dio.get<unknown>(path(messageId, 'controls'))).data),
+    (failure) => {
+      const status = statusOf(failure);
+      return status === 404 || status === 405 ? null : ApiException.fromDio(failure);
+    },
+  );
+}
 
-  /** Null when this server has no message controls. */
-  messageControls(messageId: string): Promise<MessageControls | null> {
-    return guard(
-      async () => parseMessageControls((await this.dio.get<unknown>(path(messageId, 'controls'))).data),
-      (failure) => {
-        const status = statusOf(failure);
-        return status === 404 || status === 405 ? null : ApiException.fromDio(failure);
-      },
-    );
-  }
+/** Whether the remembered text was cut short. */
+export function pinMessage(dio: AxiosInstance, messageId: string): Promise<boolean> {
+  return guard(async () => parsePinResponse((await dio.post<unknown>(path(messageId, 'pin'))).data), memoryControlsFailure);
+}
 
-  /** Whether the remembered text was cut short. */
-  pinMessage(messageId: string): Promise<boolean> {
-    return guard(async () => parsePinResponse((await this.dio.post<unknown>(path(messageId, 'pin'))).data), memoryControlsFailure);
-  }
+export function unpinMessage(dio: AxiosInstance, messageId: string): Promise<void> {
+  return guard(async () => {
+    await dio.delete(path(messageId, 'pin'));
+  }, memoryControlsFailure);
+}
 
-  unpinMessage(messageId: string): Promise<void> {
-    return guard(async () => {
-      await this.dio.delete(path(messageId, 'pin'));
-    }, memoryControlsFailure);
-  }
+export function suppressMessage(dio: AxiosInstance, messageId: string): Promise<void> {
+  return guard(async () => parseSuppressResponse((await dio.post<unknown>(path(messageId, 'suppress'))).data), memoryControlsFailure);
+}
 
-  suppressMessage(messageId: string): Promise<void> {
-    return guard(async () => parseSuppressResponse((await this.dio.post<unknown>(path(messageId, 'suppress'))).data), memoryControlsFailure);
-  }
-
-  unsuppressMessage(messageId: string): Promise<void> {
-    return guard(async () => {
-      await this.dio.delete(path(messageId, 'suppress'));
-    }, memoryControlsFailure);
-  }
+export function unsuppressMessage(dio: AxiosInstance, messageId: string): Promise<void> {
+  return guard(async () => {
+    await dio.delete(path(messageId, 'suppress'));
+  }, memoryControlsFailure);
 }

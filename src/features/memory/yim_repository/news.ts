@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
-import { guard, isJsonObject, segment, unexpectedShape } from './frame';
-import { notFoundOr } from './frame_extra_documents';
+import { guard, notFoundOr } from './failures';
+import { isJsonObject, segment, unexpectedShape } from './wire';
 import type { Rating } from './models/memory';
 import { NewsItem } from './models/news_item';
 

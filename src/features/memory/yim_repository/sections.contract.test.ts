@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_ALREADY_CURRENT, MSG_NOTHING_PROPOSED } from '../../../../devservice/routes/documents.ts';
 import { MSG_UNEXPECTED_RESPONSE, msgOtherStatus } from '../../../core/api/api_exception';
 import { setUpContractDouble } from './contract_harness';
-import { MSG_NOT_FOUND } from './frame';
+import { MSG_NOT_FOUND } from './failures';
 import { MSG_NOTHING_TO_APPLY, type PatchSectionChanges } from './sections';
 import { YimRepository } from './yim_repository';
 

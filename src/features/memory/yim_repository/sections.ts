@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
-import { guard, isJsonObject, refusalOr, segment, statusOf, unexpectedShape } from './frame';
-import { failureDetail, notFoundOr } from './frame_extra_documents';
+import { failureDetail, guard, notFoundOr, refusalOr, statusOf } from './failures';
+import { isJsonObject, segment, unexpectedShape } from './wire';
 import {
   ChapterBindResult,
   DocumentSectionBody,
@@ -36,131 +36,127 @@ export function sectionSegment(ordinal: number, sectionId: string | null | undef
 
 const isTextOrAbsent = (value: unknown) => value === undefined || value === null || typeof value === 'string';
 
-/** The operations inside a document: its sections, their revisions and proposals, and chapter conversations. */
-export class SectionsApi {
-  constructor(private readonly dio: AxiosInstance) {}
+function documentPath(documentId: string): string {
+  return `/documents/${segment(documentId, '/documents/{id}')}`;
+}
 
-  private documentPath(documentId: string): string {
-    return `/documents/${segment(documentId, '/documents/{id}')}`;
-  }
+function sectionPath(documentId: string, ordinal: number, sectionId: string | null | undefined): string {
+  const seg = segment(sectionSegment(ordinal, sectionId), '/documents/{id}/sections/{seg}');
+  return `${documentPath(documentId)}/sections/${seg}`;
+}
 
-  private sectionPath(documentId: string, ordinal: number, sectionId: string | null | undefined): string {
-    const seg = segment(sectionSegment(ordinal, sectionId), '/documents/{id}/sections/{seg}');
-    return `${this.documentPath(documentId)}/sections/${seg}`;
-  }
+/** Gives the new section's ordinal. The synopsis is sent only when it has more than blanks. */
+export function addSection(dio: AxiosInstance, documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
+  const body: Record<string, unknown> = { heading };
+  if (synopsis !== null && synopsis.trim() !== '') body.synopsis = synopsis;
+  return guard(async () => {
+    const { data } = await dio.post<unknown>(`${documentPath(documentId)}/sections`, body);
+    if (!isJsonObject(data) || typeof data.ordinal !== 'number') throw unexpectedShape(`/documents/${documentId}/sections POST`, data);
+    return Math.trunc(data.ordinal);
+  }, notFoundOr);
+}
 
-  /** Gives the new section's ordinal. The synopsis is sent only when it has more than blanks. */
-  addSection(documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
-    const body: Record<string, unknown> = { heading };
-    if (synopsis !== null && synopsis.trim() !== '') body.synopsis = synopsis;
-    return guard(async () => {
-      const { data } = await this.dio.post<unknown>(`${this.documentPath(documentId)}/sections`, body);
-      if (!isJsonObject(data) || typeof data.ordinal !== 'number') throw unexpectedShape(`/documents/${documentId}/sections POST`, data);
-      return Math.trunc(data.ordinal);
-    }, notFoundOr);
-  }
+/** Null when the section (or, for "proposed", its proposal) does not exist. */
+export function getSectionBody(
+  dio: AxiosInstance,
+  documentId: string,
+  ordinal: number,
+  sectionId: string | null,
+  opts: GetSectionBodyOptions = {},
+): Promise<DocumentSectionBody | null> {
+  const state = opts.state ?? CURRENT_SECTION_STATE;
+  const params = state === CURRENT_SECTION_STATE ? undefined : { state };
+  return guard(
+    async () => {
+      const { data } = await dio.get<unknown>(sectionPath(documentId, ordinal, sectionId), { params });
+      return DocumentSectionBody.fromWire(data);
+    },
+    (failure) => (statusOf(failure) === 404 ? null : ApiException.fromDio(failure)),
+  );
+}
 
-  /** Null when the section (or, for "proposed", its proposal) does not exist. */
-  getSectionBody(
-    documentId: string,
-    ordinal: number,
-    sectionId: string | null,
-    opts: GetSectionBodyOptions = {},
-  ): Promise<DocumentSectionBody | null> {
-    const state = opts.state ?? CURRENT_SECTION_STATE;
-    const params = state === CURRENT_SECTION_STATE ? undefined : { state };
-    return guard(
-      async () => {
-        const { data } = await this.dio.get<unknown>(this.sectionPath(documentId, ordinal, sectionId), { params });
-        return DocumentSectionBody.fromWire(data);
-      },
-      (failure) => (statusOf(failure) === 404 ? null : ApiException.fromDio(failure)),
-    );
-  }
+/** Saves the member's text as the section's new current revision. */
+export function writeSectionBody(dio: AxiosInstance, documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
+  return guard(async () => {
+    const { data } = await dio.post<unknown>(`${sectionPath(documentId, ordinal, opts.sectionId)}/revisions`, { body });
+    return RevisionWriteResult.fromWire(data);
+  }, notFoundOr);
+}
 
-  /** Saves the member's text as the section's new current revision. */
-  writeSectionBody(documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
-    return guard(async () => {
-      const { data } = await this.dio.post<unknown>(`${this.sectionPath(documentId, ordinal, opts.sectionId)}/revisions`, { body });
+/** Renames, re-describes or moves a section; sends only what is given. */
+export function patchSection(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null, changes: PatchSectionChanges = {}): Promise<SectionPatchResult> {
+  const body: Record<string, unknown> = {};
+  if (changes.heading !== undefined && changes.heading !== null) body.heading = changes.heading;
+  if (changes.synopsis !== undefined && changes.synopsis !== null) body.synopsis = changes.synopsis;
+  if (changes.newOrdinal !== undefined && changes.newOrdinal !== null) body.ordinal = changes.newOrdinal;
+  return guard(async () => {
+    const { data } = await dio.patch<unknown>(sectionPath(documentId, ordinal, sectionId), body);
+    if (
+      !isJsonObject(data) ||
+      typeof data.document_id !== 'string' ||
+      typeof data.ordinal !== 'number' ||
+      !isTextOrAbsent(data.heading) ||
+      !isTextOrAbsent(data.synopsis)
+    ) {
+      throw unexpectedShape(`/documents/${documentId}/sections/${ordinal} PATCH`, data);
+    }
+    return new SectionPatchResult();
+  }, refusalOr);
+}
+
+/** The section's history in the service's order; one bad row fails the list. */
+export function listSectionRevisions(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
+  return guard(async () => {
+    const { data } = await dio.get<unknown>(`${sectionPath(documentId, ordinal, sectionId)}/revisions`);
+    if (!isJsonObject(data) || !Array.isArray(data.revisions)) {
+      throw unexpectedShape(`/documents/${documentId}/sections/${ordinal}/revisions`, data);
+    }
+    return data.revisions.map((row) => SectionRevisionSummary.fromWire(row));
+  });
+}
+
+/** Null when the revision does not exist. */
+export function getRevision(dio: AxiosInstance, documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
+  return guard(
+    async () => {
+      const { data } = await dio.get<unknown>(revisionPath(documentId, ordinal, revisionId, sectionId));
+      return SectionRevision.fromWire(data);
+    },
+    (failure) => (statusOf(failure) === 404 ? null : ApiException.fromDio(failure)),
+  );
+}
+
+/** Makes an older revision's text current again, as a new revision. */
+export function restoreRevision(dio: AxiosInstance, documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
+  return guard(async () => {
+    const { data } = await dio.post<unknown>(`${revisionPath(documentId, ordinal, revisionId, sectionId)}/restore`);
+    return RevisionWriteResult.fromWire(data);
+  }, refusalOr);
+}
+
+/** Accepts the assistant's pending proposal as the section's text. */
+export function applyProposedRevision(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
+  return guard(
+    async () => {
+      const { data } = await dio.post<unknown>(`${sectionPath(documentId, ordinal, sectionId)}/apply`, {});
       return RevisionWriteResult.fromWire(data);
-    }, notFoundOr);
-  }
+    },
+    (failure) =>
+      statusOf(failure) === 409 ? new ApiException(MSG_NOTHING_TO_APPLY, { status: 409, detail: failureDetail(failure) }) : notFoundOr(failure),
+  );
+}
 
-  /** Renames, re-describes or moves a section; sends only what is given. */
-  patchSection(documentId: string, ordinal: number, sectionId: string | null, changes: PatchSectionChanges = {}): Promise<SectionPatchResult> {
-    const body: Record<string, unknown> = {};
-    if (changes.heading !== undefined && changes.heading !== null) body.heading = changes.heading;
-    if (changes.synopsis !== undefined && changes.synopsis !== null) body.synopsis = changes.synopsis;
-    if (changes.newOrdinal !== undefined && changes.newOrdinal !== null) body.ordinal = changes.newOrdinal;
-    return guard(async () => {
-      const { data } = await this.dio.patch<unknown>(this.sectionPath(documentId, ordinal, sectionId), body);
-      if (
-        !isJsonObject(data) ||
-        typeof data.document_id !== 'string' ||
-        typeof data.ordinal !== 'number' ||
-        !isTextOrAbsent(data.heading) ||
-        !isTextOrAbsent(data.synopsis)
-      ) {
-        throw unexpectedShape(`/documents/${documentId}/sections/${ordinal} PATCH`, data);
-      }
-      return new SectionPatchResult();
-    }, refusalOr);
-  }
+/** The conversation in which the member works on this section with the assistant; made on first use. */
+export function bindChapterConversation(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
+  return guard(async () => {
+    const { data } = await dio.post<unknown>(`${sectionPath(documentId, ordinal, sectionId)}/conversation`);
+    if (!isJsonObject(data) || typeof data.conversation_id !== 'string') {
+      throw unexpectedShape(`/documents/${documentId}/sections/${ordinal}/conversation`, data);
+    }
+    return new ChapterBindResult(data.conversation_id, data.created === true);
+  }, refusalOr);
+}
 
-  /** The section's history in the service's order; one bad row fails the list. */
-  listSectionRevisions(documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
-    return guard(async () => {
-      const { data } = await this.dio.get<unknown>(`${this.sectionPath(documentId, ordinal, sectionId)}/revisions`);
-      if (!isJsonObject(data) || !Array.isArray(data.revisions)) {
-        throw unexpectedShape(`/documents/${documentId}/sections/${ordinal}/revisions`, data);
-      }
-      return data.revisions.map((row) => SectionRevisionSummary.fromWire(row));
-    });
-  }
-
-  /** Null when the revision does not exist. */
-  getRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
-    return guard(
-      async () => {
-        const { data } = await this.dio.get<unknown>(this.revisionPath(documentId, ordinal, revisionId, sectionId));
-        return SectionRevision.fromWire(data);
-      },
-      (failure) => (statusOf(failure) === 404 ? null : ApiException.fromDio(failure)),
-    );
-  }
-
-  /** Makes an older revision's text current again, as a new revision. */
-  restoreRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
-    return guard(async () => {
-      const { data } = await this.dio.post<unknown>(`${this.revisionPath(documentId, ordinal, revisionId, sectionId)}/restore`);
-      return RevisionWriteResult.fromWire(data);
-    }, refusalOr);
-  }
-
-  /** Accepts the assistant's pending proposal as the section's text. */
-  applyProposedRevision(documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
-    return guard(
-      async () => {
-        const { data } = await this.dio.post<unknown>(`${this.sectionPath(documentId, ordinal, sectionId)}/apply`, {});
-        return RevisionWriteResult.fromWire(data);
-      },
-      (failure) =>
-        statusOf(failure) === 409 ? new ApiException(MSG_NOTHING_TO_APPLY, { status: 409, detail: failureDetail(failure) }) : notFoundOr(failure),
-    );
-  }
-
-  /** The conversation in which the member works on this section with the assistant; made on first use. */
-  bindChapterConversation(documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
-    return guard(async () => {
-      const { data } = await this.dio.post<unknown>(`${this.sectionPath(documentId, ordinal, sectionId)}/conversation`);
-      if (!isJsonObject(data) || typeof data.conversation_id !== 'string') {
-        throw unexpectedShape(`/documents/${documentId}/sections/${ordinal}/conversation`, data);
-      }
-      return new ChapterBindResult(data.conversation_id, data.created === true);
-    }, refusalOr);
-  }
-
-  private revisionPath(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): string {
-    return `${this.sectionPath(documentId, ordinal, sectionId)}/revisions/${segment(revisionId, '/documents/{id}/sections/{seg}/revisions/{rid}')}`;
-  }
+function revisionPath(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): string {
+  return `${sectionPath(documentId, ordinal, sectionId)}/revisions/${segment(revisionId, '/documents/{id}/sections/{seg}/revisions/{rid}')}`;
 }

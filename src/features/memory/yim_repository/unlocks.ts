@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
-import { guard, segment } from './frame';
+import { guard } from './failures';
+import { segment } from './wire';
 
 /** Records that the member found the trophy `key`. */
 export function recordUnlock(dio: AxiosInstance, key: string): Promise<void> {

@@ -1,34 +1,37 @@
 import type { AxiosInstance } from 'axios';
+import type { ApiException } from '../../../core/api/api_exception';
 import type { DeviceTimeZone } from '../../../core/platform/device_time_zone';
-import { chatStream, stopChatTurn, type ChatContext, type ChatStreamOptions } from './chat_stream';
-import { ConversationsApi, type ListConversationsOptions, type UpdateConversationChanges } from './conversations';
+import * as accountSettings from './account_settings';
+import * as billing from './billing';
+import * as chat from './chat_stream';
+import * as citations from './citations';
+import * as conversations from './conversations';
+import * as documents from './documents';
+import * as draftOffers from './draft_offers';
+import * as exports from './exports';
+import * as firstMeeting from './first_meeting';
+import * as insights from './insights';
+import * as media from './media';
+import * as memories from './memories';
+import * as messageControls from './message_controls';
+import * as news from './news';
+import * as sections from './sections';
+import * as unlocks from './unlocks';
+import type { A12SettingResult, AccountIdentity, CompanionSettingResult, UserSettings } from './models/account';
 import type { ChatStopOutcome } from './models/chat_status';
 import type { ChatHistoryEntry, ChatStreamHandle } from './models/chat_stream_handle';
+import type { CitationSet } from './models/citation_set';
 import { ConversationDetail } from './models/conversation_detail';
 import { ConversationSummary } from './models/conversation_summary';
-import { ApiException } from '../../../core/api/api_exception';
-import { CitationsApi } from './citations';
-import { DraftOffersApi } from './draft_offers';
-import { openFirstMeeting } from './first_meeting';
-import { MediaApi } from './media';
-import {
-  MessageControlsApi,
-  memoryControlsFailure,
-  parseMessageControls,
-  parsePinResponse,
-  parseSuppressResponse,
-} from './message_controls';
-import type { CitationSet } from './models/citation_set';
+import type { DocumentDetail, DocumentKind, DocumentSummary, TrashItemKind } from './models/documents';
 import type { DraftOffer, DraftOfferAcceptance } from './models/draft_offer';
+import type { DocumentExport, DocumentExportFormat } from './models/exports';
 import type { FirstMeetingResult } from './models/first_meeting_result';
 import type { ImageAttachment } from './models/image_attachment';
+import type { LivingProfile, MonthlyInsights } from './models/insights';
+import { Memory, type CorrectionResult, type MemoryList, type MemoryWorkspace, type Rating, type RatingResult } from './models/memory';
 import type { MessageControls } from './models/message_controls';
-import type { UploadedDocument } from './models/uploaded_document';
-import { recordUnlock } from './unlocks';
-import { DocumentsApi, type ListDocumentsOptions } from './documents';
-import { ExportsApi } from './exports';
-import { DocumentDetail, DocumentSummary, type DocumentKind, type TrashItemKind } from './models/documents';
-import type { DocumentExport, DocumentExportFormat } from './models/exports';
+import type { NewsItem } from './models/news_item';
 import type {
   ChapterBindResult,
   DocumentSectionBody,
@@ -37,16 +40,7 @@ import type {
   SectionRevision,
   SectionRevisionSummary,
 } from './models/sections';
-import { SectionsApi, sectionSegment, type GetSectionBodyOptions, type PatchSectionChanges } from './sections';
-import * as accountSettings from './account_settings';
-import { createBillingPortalSession } from './billing';
-import { getInsights, getProfile } from './insights';
-import * as memories from './memories';
-import * as news from './news';
-import type { A12SettingResult, AccountIdentity, CompanionSettingResult, UserSettings } from './models/account';
-import type { LivingProfile, MonthlyInsights } from './models/insights';
-import { Memory, type CorrectionResult, type MemoryList, type MemoryWorkspace, type Rating, type RatingResult } from './models/memory';
-import type { NewsItem } from './models/news_item';
+import type { UploadedDocument } from './models/uploaded_document';
 
 export interface YimRepositoryOptions {
   /** Reads the wire value of the learning mode of the current kids session, or null. */
@@ -54,19 +48,16 @@ export interface YimRepositoryOptions {
   /** Tells whether a kids session is running. */
   kidsPictures?: () => boolean;
   /** Chat time-outs; tests shorten them. */
-  chatTimeouts?: ChatContext['timeouts'];
+  chatTimeouts?: chat.ChatContext['timeouts'];
 }
 
 /**
  * The one client of the assistant service: one asynchronous operation per endpoint, no state
- * between calls. Each family of endpoints lives in its own module; this class only hands over.
+ * between calls. Each family of endpoints is a module of functions that take the HTTP client (the
+ * chat turn: its context) first; this class only hands over.
  */
 export class YimRepository {
-  private readonly chat: ChatContext;
-  private readonly conversations: ConversationsApi;
-  private readonly documents: DocumentsApi;
-  private readonly sections: SectionsApi;
-  private readonly exports: ExportsApi;
+  private readonly chat: chat.ChatContext;
 
   constructor(
     readonly dio: AxiosInstance,
@@ -80,10 +71,6 @@ export class YimRepository {
       kidsPictures: opts.kidsPictures ?? (() => false),
       timeouts: opts.chatTimeouts,
     };
-    this.conversations = new ConversationsApi(dio);
-    this.documents = new DocumentsApi(dio, (id) => this.conversations.restoreConversation(id));
-    this.sections = new SectionsApi(dio);
-    this.exports = new ExportsApi(dio);
   }
 
   // Chat turn
@@ -93,136 +80,136 @@ export class YimRepository {
     conversationId: string | null,
     history: readonly ChatHistoryEntry[],
     message: string,
-    opts: ChatStreamOptions = {},
+    opts: chat.ChatStreamOptions = {},
   ): Promise<ChatStreamHandle> {
-    return chatStream(this.chat, cancel, conversationId, history, message, opts);
+    return chat.chatStream(this.chat, cancel, conversationId, history, message, opts);
   }
 
   stopChatTurn(turnId: string): Promise<ChatStopOutcome> {
-    return stopChatTurn(this.dio, turnId);
+    return chat.stopChatTurn(this.dio, turnId);
   }
 
   // Conversations
 
-  listConversations(archived: boolean, opts: ListConversationsOptions = {}): Promise<ConversationSummary[]> {
-    return this.conversations.listConversations(archived, opts);
+  listConversations(archived: boolean, opts: conversations.ListConversationsOptions = {}): Promise<ConversationSummary[]> {
+    return conversations.listConversations(this.dio, archived, opts);
   }
 
   getConversation(id: string): Promise<ConversationDetail | null> {
-    return this.conversations.getConversation(id);
+    return conversations.getConversation(this.dio, id);
   }
 
-  updateConversation(id: string, changes: UpdateConversationChanges = {}): Promise<ConversationSummary> {
-    return this.conversations.updateConversation(id, changes);
+  updateConversation(id: string, changes: conversations.UpdateConversationChanges = {}): Promise<ConversationSummary> {
+    return conversations.updateConversation(this.dio, id, changes);
   }
 
   trashConversation(id: string): Promise<void> {
-    return this.conversations.trashConversation(id);
+    return conversations.trashConversation(this.dio, id);
   }
 
   deleteConversation(id: string): Promise<void> {
-    return this.conversations.deleteConversation(id);
+    return conversations.deleteConversation(this.dio, id);
   }
 
   restoreConversation(id: string): Promise<ConversationSummary> {
-    return this.conversations.restoreConversation(id);
+    return conversations.restoreConversation(this.dio, id);
   }
 
   deleteConversationNow(id: string): Promise<void> {
-    return this.conversations.deleteConversationNow(id);
+    return conversations.deleteConversationNow(this.dio, id);
   }
 
   markConversationRead(id: string): Promise<boolean> {
-    return this.conversations.markConversationRead(id);
+    return conversations.markConversationRead(this.dio, id);
   }
 
   // Documents; trash restore
 
-  listDocuments(opts: ListDocumentsOptions = {}): Promise<DocumentSummary[]> {
-    return this.documents.listDocuments(opts);
+  listDocuments(opts: documents.ListDocumentsOptions = {}): Promise<DocumentSummary[]> {
+    return documents.listDocuments(this.dio, opts);
   }
 
   getDocument(id: string): Promise<DocumentDetail | null> {
-    return this.documents.getDocument(id);
+    return documents.getDocument(this.dio, id);
   }
 
   createDocument(title: string, kind: DocumentKind, description: string | null = null): Promise<DocumentDetail> {
-    return this.documents.createDocument(title, kind, description);
+    return documents.createDocument(this.dio, title, kind, description);
   }
 
   renameDocument(id: string, title: string, description: string): Promise<DocumentDetail> {
-    return this.documents.renameDocument(id, title, description);
+    return documents.renameDocument(this.dio, id, title, description);
   }
 
   archiveDocument(id: string): Promise<void> {
-    return this.documents.archiveDocument(id);
+    return documents.archiveDocument(this.dio, id);
   }
 
   trashDocument(id: string): Promise<void> {
-    return this.documents.trashDocument(id);
+    return documents.trashDocument(this.dio, id);
   }
 
   restoreDocument(id: string): Promise<void> {
-    return this.documents.restoreDocument(id);
+    return documents.restoreDocument(this.dio, id);
   }
 
   deleteDocumentNow(id: string): Promise<void> {
-    return this.documents.deleteDocumentNow(id);
+    return documents.deleteDocumentNow(this.dio, id);
   }
 
   restoreTrashItem(id: string, kind: TrashItemKind): Promise<void> {
-    return this.documents.restoreTrashItem(id, kind);
+    return documents.restoreTrashItem(this.dio, id, kind);
   }
 
   // Sections, revisions, exports
 
   /** The section's id when known, else its ordinal in decimal. */
   static sectionSegment(ordinal: number, sectionId: string | null): string {
-    return sectionSegment(ordinal, sectionId);
+    return sections.sectionSegment(ordinal, sectionId);
   }
 
   addSection(documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
-    return this.sections.addSection(documentId, heading, synopsis);
+    return sections.addSection(this.dio, documentId, heading, synopsis);
   }
 
-  getSectionBody(documentId: string, ordinal: number, sectionId: string | null, opts: GetSectionBodyOptions = {}): Promise<DocumentSectionBody | null> {
-    return this.sections.getSectionBody(documentId, ordinal, sectionId, opts);
+  getSectionBody(documentId: string, ordinal: number, sectionId: string | null, opts: sections.GetSectionBodyOptions = {}): Promise<DocumentSectionBody | null> {
+    return sections.getSectionBody(this.dio, documentId, ordinal, sectionId, opts);
   }
 
   writeSectionBody(documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
-    return this.sections.writeSectionBody(documentId, ordinal, body, opts);
+    return sections.writeSectionBody(this.dio, documentId, ordinal, body, opts);
   }
 
-  patchSection(documentId: string, ordinal: number, sectionId: string | null, changes: PatchSectionChanges = {}): Promise<SectionPatchResult> {
-    return this.sections.patchSection(documentId, ordinal, sectionId, changes);
+  patchSection(documentId: string, ordinal: number, sectionId: string | null, changes: sections.PatchSectionChanges = {}): Promise<SectionPatchResult> {
+    return sections.patchSection(this.dio, documentId, ordinal, sectionId, changes);
   }
 
   listSectionRevisions(documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
-    return this.sections.listSectionRevisions(documentId, ordinal, sectionId);
+    return sections.listSectionRevisions(this.dio, documentId, ordinal, sectionId);
   }
 
   getRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
-    return this.sections.getRevision(documentId, ordinal, revisionId, sectionId);
+    return sections.getRevision(this.dio, documentId, ordinal, revisionId, sectionId);
   }
 
   restoreRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
-    return this.sections.restoreRevision(documentId, ordinal, revisionId, sectionId);
+    return sections.restoreRevision(this.dio, documentId, ordinal, revisionId, sectionId);
   }
 
   applyProposedRevision(documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
-    return this.sections.applyProposedRevision(documentId, ordinal, sectionId);
+    return sections.applyProposedRevision(this.dio, documentId, ordinal, sectionId);
   }
 
   bindChapterConversation(documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
-    return this.sections.bindChapterConversation(documentId, ordinal, sectionId);
+    return sections.bindChapterConversation(this.dio, documentId, ordinal, sectionId);
   }
 
   exportDocument(documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
-    return this.exports.exportDocument(documentId, format);
+    return exports.exportDocument(this.dio, documentId, format);
   }
 
   documentExportAvailable(documentId: string): Promise<boolean> {
-    return this.exports.documentExportAvailable(documentId);
+    return exports.documentExportAvailable(this.dio, documentId);
   }
 
   // Memories, ratings, insights, profile
@@ -249,11 +236,11 @@ export class YimRepository {
   }
 
   getInsights(): Promise<MonthlyInsights> {
-    return getInsights(this.dio);
+    return insights.getInsights(this.dio);
   }
 
   getProfile(): Promise<LivingProfile | null> {
-    return getProfile(this.dio);
+    return insights.getProfile(this.dio);
   }
 
   /** The memory reader, also used on a child's memories by the kids parent views. */
@@ -317,64 +304,64 @@ export class YimRepository {
 
   /** An https address of the billing page, for the caller to open. */
   createBillingPortalSession(): Promise<string> {
-    return createBillingPortalSession(this.dio);
+    return billing.createBillingPortalSession(this.dio);
   }
 
   // Message controls, citations, draft offers
 
   /** Null when this server has no message controls. */
   messageControls(messageId: string): Promise<MessageControls | null> {
-    return new MessageControlsApi(this.dio).messageControls(messageId);
+    return messageControls.messageControls(this.dio, messageId);
   }
 
   /** Whether the remembered text was cut short. */
   pinMessage(messageId: string): Promise<boolean> {
-    return new MessageControlsApi(this.dio).pinMessage(messageId);
+    return messageControls.pinMessage(this.dio, messageId);
   }
 
   unpinMessage(messageId: string): Promise<void> {
-    return new MessageControlsApi(this.dio).unpinMessage(messageId);
+    return messageControls.unpinMessage(this.dio, messageId);
   }
 
   suppressMessage(messageId: string): Promise<void> {
-    return new MessageControlsApi(this.dio).suppressMessage(messageId);
+    return messageControls.suppressMessage(this.dio, messageId);
   }
 
   unsuppressMessage(messageId: string): Promise<void> {
-    return new MessageControlsApi(this.dio).unsuppressMessage(messageId);
+    return messageControls.unsuppressMessage(this.dio, messageId);
   }
 
   static parseMessageControls(body: unknown): MessageControls {
-    return parseMessageControls(body);
+    return messageControls.parseMessageControls(body);
   }
 
   static parsePinResponse(body: unknown): boolean {
-    return parsePinResponse(body);
+    return messageControls.parsePinResponse(body);
   }
 
   static parseSuppressResponse(body: unknown): void {
-    parseSuppressResponse(body);
+    messageControls.parseSuppressResponse(body);
   }
 
   static memoryControlsFailure(failure: unknown): ApiException {
-    return memoryControlsFailure(failure);
+    return messageControls.memoryControlsFailure(failure);
   }
 
   getCitationSet(setId: string): Promise<CitationSet | null> {
-    return new CitationsApi(this.dio).getCitationSet(setId);
+    return citations.getCitationSet(this.dio, setId);
   }
 
   getDraftOffer(offerId: string): Promise<DraftOffer | null> {
-    return new DraftOffersApi(this.dio).getDraftOffer(offerId);
+    return draftOffers.getDraftOffer(this.dio, offerId);
   }
 
   /** Null when the offer is gone; a refusal raises `DraftOfferConflict`. */
   acceptDraftOffer(offerId: string): Promise<DraftOfferAcceptance | null> {
-    return new DraftOffersApi(this.dio).acceptDraftOffer(offerId);
+    return draftOffers.acceptDraftOffer(this.dio, offerId);
   }
 
   declineDraftOffer(offerId: string): Promise<boolean> {
-    return new DraftOffersApi(this.dio).declineDraftOffer(offerId);
+    return draftOffers.declineDraftOffer(this.dio, offerId);
   }
 
   // Images, uploads, speech, first meeting, unlocks
@@ -386,15 +373,15 @@ export class YimRepository {
     sourceAttachmentId: string | null = null,
     tier: string | null = null,
   ): Promise<ImageAttachment> {
-    return new MediaApi(this.dio).generateImage({ prompt, conversationId, idempotencyKey, sourceAttachmentId, tier });
+    return media.generateImage(this.dio, { prompt, conversationId, idempotencyKey, sourceAttachmentId, tier });
   }
 
   fetchImage(attachmentId: string): Promise<Uint8Array> {
-    return new MediaApi(this.dio).fetchImage(attachmentId);
+    return media.fetchImage(this.dio, attachmentId);
   }
 
   uploadImage(bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
-    return new MediaApi(this.dio).uploadImage(bytes, mimeType);
+    return media.uploadImage(this.dio, bytes, mimeType);
   }
 
   uploadDocument(
@@ -403,25 +390,25 @@ export class YimRepository {
     fileName: string,
     opts: { onProgress?: ((fraction: number) => void) | null } = {},
   ): Promise<UploadedDocument> {
-    return new MediaApi(this.dio).uploadDocument(bytes, mimeType, fileName, opts);
+    return media.uploadDocument(this.dio, bytes, mimeType, fileName, opts);
   }
 
   probeDocumentUploads(): Promise<boolean> {
-    return new MediaApi(this.dio).probeDocumentUploads();
+    return media.probeDocumentUploads(this.dio);
   }
 
   /** The reply read aloud, as MP3 bytes. */
   synthesizeSpeech(messageId: string): Promise<Uint8Array> {
-    return new MediaApi(this.dio).synthesizeSpeech(messageId);
+    return media.synthesizeSpeech(this.dio, messageId);
   }
 
   /** Null when this server has no first meeting. */
   openFirstMeeting(business: boolean, ghost: boolean): Promise<FirstMeetingResult | null> {
-    return openFirstMeeting(this.dio, business, ghost);
+    return firstMeeting.openFirstMeeting(this.dio, business, ghost);
   }
 
   recordUnlock(key: string): Promise<void> {
-    return recordUnlock(this.dio, key);
+    return unlocks.recordUnlock(this.dio, key);
   }
 
   /** The conversation-row reader, also used on a child's rows by the kids review. */

@@ -1,4 +1,4 @@
-import { WireTypeError } from '../frame';
+import { WireTypeError } from '../wire';
 import { AccountIdentity, UserSettings } from './account';
 
 describe('AccountIdentity', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, typedText, unexpectedShape } from '../frame';
+import { isJsonObject, typedText, unexpectedShape } from '../wire';
 
 /** The signed-in account as the service knows it. */
 export class AccountIdentity {

@@ -1,4 +1,4 @@
-import { readWord, wireWords } from '../frame';
+import { readWord, wireWords } from '../wire';
 
 export type ChatMemoryStatus = 'ok' | 'unavailable' | 'capped' | 'off';
 export type ChatSearchStatus = 'searched' | 'notSearched' | 'unavailable';

@@ -1,5 +1,5 @@
-import type { KidsPicture } from '../../../kids/kids_picture';
-import type { OutstandingGauge } from '../../../chat/outstanding_gauge';
+import type { KidsPicture } from './kids_picture';
+import type { OutstandingGauge } from './outstanding_gauge';
 import type { ChatMemoryStatus, ChatSearchStatus, ChatVisionStatus } from './chat_status';
 import type { ReplyFollowUps } from './reply_follow_ups';
 

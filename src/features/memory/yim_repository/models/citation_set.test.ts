@@ -1,4 +1,4 @@
-import { WireTypeError } from '../frame';
+import { WireTypeError } from '../wire';
 import { CitationSet } from './citation_set';
 
 const read = (citations: unknown[], extra: Record<string, unknown> = {}) => CitationSet.fromWire({ ...extra, citations });

@@ -1,4 +1,4 @@
-import { isJsonObject, lenientText, typedInt, typedText, WireTypeError, type JsonObject } from '../frame';
+import { isJsonObject, type JsonObject, lenientText, typedInt, typedText, WireTypeError } from '../wire';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 

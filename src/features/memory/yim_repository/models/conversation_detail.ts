@@ -1,5 +1,5 @@
-import { KidsPicture } from '../../../kids/kids_picture';
-import { flag, isJsonObject, lenientText, typedBool, typedText, typedTime, unexpectedShape, type JsonObject } from '../frame';
+import { KidsPicture } from './kids_picture';
+import { flag, isJsonObject, type JsonObject, lenientText, typedBool, typedText, typedTime, unexpectedShape } from '../wire';
 import { ConversationSummary } from './conversation_summary';
 import { ReplyFollowUps } from './reply_follow_ups';
 import { UploadedDocument } from './uploaded_document';

@@ -1,4 +1,4 @@
-import { flag, isJsonObject, typedText, typedTime, unexpectedShape, type JsonObject } from '../frame';
+import { flag, isJsonObject, type JsonObject, typedText, typedTime, unexpectedShape } from '../wire';
 
 export const UNTITLED_CONVERSATION = 'Untitled conversation';
 

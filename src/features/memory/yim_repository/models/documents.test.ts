@@ -1,6 +1,6 @@
 import { ApiException } from '../../../../core/api/api_exception';
 import { DevLog } from '../../../../core/diagnostics/dev_log';
-import { WireTypeError } from '../frame';
+import { WireTypeError } from '../wire';
 import { DocumentDetail, DocumentSectionSummary, DocumentSummary, readDocumentKind } from './documents';
 import { DocumentSectionBody, RevisionWriteResult, SectionRevision, SectionRevisionSummary } from './sections';
 

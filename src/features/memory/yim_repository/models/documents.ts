@@ -1,14 +1,4 @@
-import {
-  flag,
-  isJsonObject,
-  logUnknownWord,
-  typedInt,
-  typedText,
-  typedTime,
-  unexpectedShape,
-  wireWords,
-  type JsonObject,
-} from '../frame';
+import { flag, isJsonObject, type JsonObject, logUnknownWord, typedInt, typedText, typedTime, unexpectedShape, wireWords } from '../wire';
 
 export type DocumentKind = 'project' | 'list' | 'recipe' | 'plan' | 'log' | 'book';
 export const DOCUMENT_KINDS: readonly DocumentKind[] = ['project', 'list', 'recipe', 'plan', 'log', 'book'];

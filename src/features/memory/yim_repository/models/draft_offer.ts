@@ -1,4 +1,4 @@
-import { typedInt, typedText, type JsonObject } from '../frame';
+import { type JsonObject, typedInt, typedText } from '../wire';
 import { readDocumentKind, type DocumentKind } from './documents';
 
 /** The assistant's offer to save a reply into a document. */

@@ -1,4 +1,4 @@
-import { isJsonObject, lenientText } from '../frame';
+import { isJsonObject, lenientText } from '../wire';
 
 /** The service's answer to the first-meeting request. */
 export class FirstMeetingResult {

@@ -1,4 +1,4 @@
-import { WireTypeError } from '../frame';
+import { WireTypeError } from '../wire';
 import { LivingProfile, MonthlyInsights } from './insights';
 
 describe('MonthlyInsights', () => {

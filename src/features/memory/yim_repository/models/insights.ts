@@ -1,4 +1,4 @@
-import { isJsonObject, typedInt, unexpectedShape } from '../frame';
+import { isJsonObject, typedInt, unexpectedShape } from '../wire';
 
 /** What the companion noticed in one month. */
 export class MonthlyInsights {

@@ -1,5 +1,5 @@
 import { MSG_UNEXPECTED_RESPONSE } from '../../../../core/api/api_exception';
-import { WireTypeError } from '../frame';
+import { WireTypeError } from '../wire';
 import { CorrectionResult, LifeArea, Memory, MemoryList, RatingResult } from './memory';
 
 const NOW = new Date('2030-01-01T00:00:00Z');

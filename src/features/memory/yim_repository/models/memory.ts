@@ -1,16 +1,5 @@
 import { LOG_SEVERE, platformLog } from '../../../../core/diagnostics/dev_log';
-import {
-  API_TAG,
-  flag,
-  isJsonObject,
-  lenientText,
-  logUnknownWord,
-  typedText,
-  typedTime,
-  unexpectedShape,
-  WireTypeError,
-  type JsonObject,
-} from '../frame';
+import { API_TAG, flag, isJsonObject, type JsonObject, lenientText, logUnknownWord, typedText, typedTime, unexpectedShape, WireTypeError } from '../wire';
 
 export type MemoryCategory = 'semantic' | 'episodic' | 'goal' | 'procedural';
 

@@ -1,4 +1,4 @@
-import { WireTypeError } from '../frame';
+import { WireTypeError } from '../wire';
 import { ConversationDetail } from './conversation_detail';
 import { ConversationSummary } from './conversation_summary';
 import { ReplyFollowUps } from './reply_follow_ups';

@@ -1,4 +1,4 @@
-import { WireTypeError } from '../frame';
+import { WireTypeError } from '../wire';
 import { NewsItem } from './news_item';
 
 const NOW = new Date('2030-01-01T00:00:00Z');

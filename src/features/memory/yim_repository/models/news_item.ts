@@ -1,4 +1,4 @@
-import { flag, isJsonObject, lenientText, logUnknownWord, typedText, typedTime, unexpectedShape } from '../frame';
+import { flag, isJsonObject, lenientText, logUnknownWord, typedText, typedTime, unexpectedShape } from '../wire';
 import { SearchCitation } from './citation_set';
 
 export type NewsCategory = 'reflection' | 'research';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../frame';
+import { isJsonObject } from '../wire';
 
 const MAX_EACH = 3;
 

@@ -1,4 +1,4 @@
-import { flag, isJsonObject, typedInt, typedText, typedTime, unexpectedShape, type JsonObject } from '../frame';
+import { flag, isJsonObject, type JsonObject, typedInt, typedText, typedTime, unexpectedShape } from '../wire';
 
 /** A revision's state when the service names none. */
 export const DEFAULT_REVISION_STATE = 'superseded';

@@ -1,4 +1,4 @@
-import { flag, isJsonObject, typedInt, typedText } from '../frame';
+import { flag, isJsonObject, typedInt, typedText } from '../wire';
 
 export type DocumentExtractionState = 'pending' | 'extracted' | 'failed' | 'unsupported' | 'unknown';
 

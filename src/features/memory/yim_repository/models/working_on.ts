@@ -1,4 +1,4 @@
-import { isJsonObject } from '../frame';
+import { isJsonObject } from '../wire';
 
 /** The section of a document that a conversation works on. */
 export class WorkingOn {

@@ -1,26 +1,7 @@
-import { AxiosError } from 'axios';
-import { ApiException, MSG_UNEXPECTED_RESPONSE, msgOtherStatus } from '../../../core/api/api_exception';
+import { ApiException, MSG_UNEXPECTED_RESPONSE } from '../../../core/api/api_exception';
 import { DevLog } from '../../../core/diagnostics/dev_log';
 import { readMemoryStatus, readSearchStatus, readVisionStatus } from './models/chat_status';
-import {
-  flag,
-  memoryWriteException,
-  MSG_MEMORY_OFF,
-  MSG_NOT_FOUND,
-  parseWireTime,
-  refusalOr,
-  segment,
-  typedInt,
-  typedText,
-  unexpectedShape,
-  WireTypeError,
-} from './frame';
-
-function failure(status: number | null, data?: unknown): AxiosError {
-  const err = new AxiosError(status ? `status ${status}` : 'Network Error', status ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_NETWORK);
-  if (status) err.response = { status, statusText: '', data, headers: {}, config: {} as never };
-  return err;
-}
+import { flag, parseWireTime, segment, typedInt, typedText, unexpectedShape, WireTypeError } from './wire';
 
 describe('unexpected shape', () => {
   it.each<[unknown, string]>([
@@ -79,24 +60,6 @@ describe('times', () => {
   it('reads a bare date as local midnight', () => {
     const t = parseWireTime('2024-02-29');
     expect([t?.getFullYear(), t?.getMonth(), t?.getDate(), t?.getHours(), t?.getMinutes()]).toEqual([2024, 1, 29, 0, 0]);
-  });
-});
-
-describe('failure mappings', () => {
-  it.each<[string, AxiosError, Record<string, unknown>]>([
-    ['a 409 with a detail', failure(409, { detail: 'Still in use.' }), { message: 'Still in use.', detail: 'Still in use.', status: 409, cause: undefined }],
-    ['a 409 with an empty detail', failure(409, { detail: '' }), { message: msgOtherStatus(409), status: 409 }],
-    ['a 404', failure(404, { detail: 'gone' }), { message: msgOtherStatus(404) }],
-  ])('refusalOr maps %s', (_name, e, expected) => {
-    expect(refusalOr(e)).toMatchObject(expected);
-  });
-
-  it.each<[string, AxiosError, Record<string, unknown>]>([
-    ['a 404', failure(404, { detail: 'gone' }), { message: MSG_NOT_FOUND, status: 404, detail: 'gone', cause: undefined }],
-    ['a 409', failure(409, {}), { message: MSG_MEMORY_OFF, status: 409, detail: undefined }],
-    ['no connection', failure(null), { message: 'Couldn’t reach Nuvelo. Check your connection and try again.' }],
-  ])('memoryWriteException maps %s', (_name, e, expected) => {
-    expect(memoryWriteException(e)).toMatchObject(expected);
   });
 });
 

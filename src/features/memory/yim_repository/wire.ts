@@ -1,29 +1,17 @@
-import { isAxiosError, type AxiosError } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
 import { LOG_SEVERE, platformLog } from '../../../core/diagnostics/dev_log';
 
 /**
- * What every operation of the assistant service client shares: path building, the failure
- * mappings, the shape failure and the tolerant field readers.
+ * What goes onto and comes off the wire: ids as path segments, the tolerant field readers, times,
+ * enumeration words and the shape failure. The failure mappings live in failures.ts.
  */
 
 export const API_TAG = 'nuvelo.api';
-export const MSG_NOT_FOUND = 'That couldn’t be found. It may have already changed.';
-export const MSG_MEMORY_OFF = 'Memory is turned off, so this can’t be saved right now.';
 
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A failure of the HTTP client itself: no connection, a time-out, a cancellation or a status outside 200-299. */
-export function isTransportFailure(error: unknown): error is AxiosError {
-  return isAxiosError(error);
-}
-
-export function statusOf(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined;
 }
 
 /**
@@ -57,60 +45,6 @@ export function kindName(value: unknown): string {
 export function unexpectedShape(where: string, body: unknown): ApiException {
   const what = isJsonObject(body) ? `keys=[${Object.keys(body).join(', ')}]` : kindName(body);
   return ApiException.unexpected(`Unexpected ${where} shape: ${what}`);
-}
-
-/** A decoded error body's "detail" as text, or undefined. */
-export function detailOfBody(body: unknown): string | undefined {
-  if (!isJsonObject(body)) return undefined;
-  const detail = body.detail;
-  if (detail === undefined || detail === null) return undefined;
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
-}
-
-function detailOfFailure(failure: unknown): string | undefined {
-  if (!isAxiosError(failure)) return undefined;
-  let data: unknown = failure.response?.data;
-  if (typeof data === 'string') {
-    // axios keeps a body it could not parse as text
-    try {
-      data = JSON.parse(data);
-    } catch {
-      return undefined;
-    }
-  }
-  return detailOfBody(data);
-}
-
-/** A 409 whose detail is non-empty shows that detail; anything else maps as usual. */
-export function refusalOr(failure: unknown): ApiException {
-  if (statusOf(failure) === 409) {
-    const detail = detailOfFailure(failure);
-    if (detail) return new ApiException(detail, { status: 409, detail });
-  }
-  return ApiException.fromDio(failure);
-}
-
-/** The shared mapping of memory and rating writes. */
-export function memoryWriteException(failure: unknown): ApiException {
-  const status = statusOf(failure);
-  if (status === 404) return new ApiException(MSG_NOT_FOUND, { status, detail: detailOfFailure(failure) });
-  if (status === 409) return new ApiException(MSG_MEMORY_OFF, { status, detail: detailOfFailure(failure) });
-  return ApiException.fromDio(failure);
-}
-
-/**
- * Runs one operation: a transport failure goes through `map` (default `ApiException.fromDio`);
- * anything else (a shape failure raised here, a reader's type error) passes unchanged.
- */
-export async function guard<T>(run: () => Promise<T>, map: (failure: AxiosError) => T | ApiException = ApiException.fromDio): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    if (!isTransportFailure(e)) throw e;
-    const mapped = map(e);
-    if (mapped instanceof ApiException) throw mapped;
-    return mapped;
-  }
 }
 
 /** A present field of another JSON kind than the reader expects. Not an `ApiException`: it fails the operation as is. */
