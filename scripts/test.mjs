@@ -27,7 +27,10 @@ for (const report of [UNIT_REPORT, E2E_REPORT]) rmSync(join(ROOT, report), { for
 
 // Each step runs even after an earlier one failed, so one run shows every problem;
 // only the browser tests need the build to have worked.
-record('type check', await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+const typeCheck = await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// The browser's code once more without Node's types.
+const browserCheck = await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
+record('type check', typeCheck || browserCheck);
 record('lint', await run(bin('eslint'), ['.']));
 record('layers', await run(bin('tsx'), ['scripts/check_layers.ts']));
 

@@ -1,4 +1,4 @@
-import { bytesOf, captureDownloads } from './download_capture';
+import { bytesOf, captureDownloads } from '../../test/download_capture';
 import { DOWNLOAD_URL_LIFETIME_MS } from './browser_io';
 import { FileSaveException, MSG_FILE_SAVE_FAILED, createFileSave } from './file_save';
 

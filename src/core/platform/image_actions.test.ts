@@ -1,4 +1,4 @@
-import { bytesOf, captureDownloads } from './download_capture';
+import { bytesOf, captureDownloads } from '../../test/download_capture';
 import {
   ImageActionException,
   MSG_CONVERT_FAILED,

@@ -1,5 +1,5 @@
 import { createScope } from '../state';
-import { captureDownloads } from './download_capture';
+import { captureDownloads } from '../../test/download_capture';
 import { MSG_PLAYBACK_FAILED, NativeTtsAudioPlayer, TtsPlaybackException, ttsAudioPlayerProvider, type AudioElementLike } from './tts_audio_player';
 
 /** An audio element that plays until told the audio ended. */
