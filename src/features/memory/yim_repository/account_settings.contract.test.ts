@@ -8,7 +8,7 @@ import { MSG_NOT_FOUND } from './failures';
 import type { YimRepository } from './yim_repository';
 import { A12NotOnThisServer, A12SettingData, AccountIdentity, CompanionNotOnThisServer, CompanionSettingData, UserSettings } from './models/account';
 
-const d = setUpContractDouble({ muteErrorLog: true });
+const d = setUpContractDouble();
 
 describe('getAccountIdentity', () => {
   it('reads the demo member', async () => {

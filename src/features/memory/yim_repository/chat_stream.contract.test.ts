@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { isCancel } from 'axios';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MSG_ARCHIVED, REPLY_FOLLOW_UPS } from '../../../../devservice/routes/chat.ts';
 import { MSG_BUSY, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE } from '../../../core/api/api_exception';
 import { ClientIdentity } from '../../../core/app_info/app_info';
@@ -11,12 +11,6 @@ import { GhostNotHonoured, MSG_GHOST_NOT_HONOURED } from './models/errors';
 import type { ChatStreamOptions } from './chat_stream';
 
 const d = setUpContractDouble();
-let logged: string[];
-
-beforeEach(() => {
-  logged = [];
-  vi.spyOn(console, 'error').mockImplementation((line: unknown) => void logged.push(String(line)));
-});
 
 const frame = (value: unknown) => `data: ${JSON.stringify(value)}`;
 const text = (content: string) => frame({ choices: [{ delta: { content } }] });
@@ -172,7 +166,7 @@ describe('the streamed reply', () => {
       draftOfferId: null,
     });
     expect(handle.gauge.atCap).toBe(true);
-    expect(logged).toEqual([
+    expect(d.apiLog).toEqual([
       '[nuvelo.api] Unexpected X-Memory-Status: paused — treating as ok',
       '[nuvelo.api] Unexpected X-Vision-Status: EXAMINED - treating as unavailable',
       '[nuvelo.api] Unexpected X-Draft-Offer value (7 chars) — ignoring it and rendering the reply without it',

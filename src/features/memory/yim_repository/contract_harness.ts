@@ -31,6 +31,11 @@ export interface ServedRequest {
 }
 
 export class ContractDouble {
+  /**
+   * The lines the client wrote to the platform log under "nuvelo.api" during the current test
+   * (the HTTP client's "API error" lines, unknown wire words). They are kept here instead of printed.
+   */
+  readonly apiLog: string[] = [];
   readonly served: ServedRequest[] = [];
   readonly sent: SentRequest[] = [];
   /** Bodies of the client's requests as serialised, by method and path. */
@@ -136,18 +141,26 @@ export class ContractDouble {
   }
 }
 
+const API_LINE = '[nuvelo.api] ';
+
 /**
  * The test file's double: started before its tests and stopped after them; before each test it is
- * back to the seed with the demo member signed in again. `muteErrorLog` keeps the line the HTTP
- * client writes for every failed request out of the output.
+ * back to the seed with the demo member signed in again. The client's "nuvelo.api" lines of the
+ * platform log go to `apiLog` instead of the output; any other error line is printed as usual.
  */
-export function setUpContractDouble({ muteErrorLog = false }: { muteErrorLog?: boolean } = {}): ContractDouble {
+export function setUpContractDouble(): ContractDouble {
   const d = new ContractDouble();
   beforeAll(() => d.start());
   afterAll(() => d.stop());
   beforeEach(async () => {
     await d.reset();
-    if (muteErrorLog) vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    d.apiLog.length = 0;
+    const print = console.error.bind(console);
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      const [line] = args;
+      if (typeof line === 'string' && line.startsWith(API_LINE)) d.apiLog.push(line);
+      else print(...args);
+    });
   });
   return d;
 }

@@ -80,6 +80,13 @@ describe('one conversation', () => {
     expect(await repo.getConversation('c-nobody')).toBeNull();
   });
 
+  it('keeps the API error line of the missing one, without the member\'s token', async () => {
+    const token = d.client().tokens.token!;
+    await d.repository().getConversation('c-nobody');
+    expect(d.apiLog).toEqual([expect.stringMatching(/^\[nuvelo\.api\] API error: GET \/conversations\/c-nobody -> 404 /)]);
+    expect(d.apiLog[0]).not.toContain(token);
+  });
+
   it.each<[string, unknown, string]>([
     ['messages that are no list', { ...row(), messages: {} }, 'Unexpected conversation detail shape: keys=[id, pinned, updated_at, messages]'],
     ['a summary without an id', { pinned: true, messages: [] }, 'Unexpected conversation summary shape: keys=[pinned, messages]'],

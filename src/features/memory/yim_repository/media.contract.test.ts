@@ -19,7 +19,7 @@ import {
 import { YimRepository } from './yim_repository';
 import { MediaTypeFormatError } from './media_type';
 
-const d = setUpContractDouble({ muteErrorLog: true });
+const d = setUpContractDouble();
 
 type Script = Record<string, unknown>;
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -6,7 +6,7 @@ import { setUpContractDouble } from './contract_harness';
 import { MSG_MEMORY_OFF, MSG_NOT_FOUND } from './failures';
 import type { YimRepository } from './yim_repository';
 
-const d = setUpContractDouble({ muteErrorLog: true });
+const d = setUpContractDouble();
 
 describe('listMemories', () => {
   it('reads the personal workspace of the seed with its counts and life areas', async () => {

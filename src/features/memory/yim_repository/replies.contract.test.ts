@@ -11,7 +11,7 @@ import { MSG_SAVE_UNAVAILABLE } from './draft_offers';
 import { MSG_CONTROL_NOT_SAVED } from './message_controls';
 import { DraftOfferConflict } from './models/errors';
 
-const d = setUpContractDouble({ muteErrorLog: true });
+const d = setUpContractDouble();
 
 type Script = Record<string, unknown>;
 
