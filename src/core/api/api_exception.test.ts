@@ -2,6 +2,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import { newsRetry, nuveloRetry, refusedByServer } from './retry';
+import { MAX_TIMER_DELAY_MS } from '../scheduler/timer_delay';
 
 function failure(status: number | undefined, data: unknown = {}, headers: Record<string, string> = {}): AxiosError {
   const config = { headers: new AxiosHeaders() } as AxiosError['config'];
@@ -121,6 +122,18 @@ describe('nuveloRetry', () => {
     const e = api(503, { retryAfterSeconds: 5 });
     expect(nuveloRetry(0, e)).toBe(5000);
     expect(nuveloRetry(1, e)).toBeNull();
+  });
+});
+
+describe('a Retry-After longer than a browser timer holds', () => {
+  // 30 days: above 2^31 − 1 ms a timer would fire at once.
+  const e = api(503, { retryAfterSeconds: 30 * 86_400 });
+
+  it.each([
+    ['nuveloRetry', nuveloRetry],
+    ['newsRetry', newsRetry],
+  ])('%s waits the longest delay a timer can hold', (_, policy) => {
+    expect(policy(0, e)).toBe(MAX_TIMER_DELAY_MS);
   });
 });
 

@@ -1,4 +1,5 @@
 import { isProgrammingError, type RetryPolicy } from '../state';
+import { clampTimerDelay } from '../scheduler/timer_delay';
 import { ApiException } from './api_exception';
 
 /** The server refused in a way that trying again cannot change. */
@@ -24,7 +25,7 @@ export const nuveloRetry: RetryPolicy = (retryCount, error) => {
   if (error instanceof ApiException) {
     if (refusedByServer(error)) return null;
     if (error.status === 503 && error.retryAfterSeconds !== undefined) {
-      return retryCount === 0 ? error.retryAfterSeconds * 1000 : null;
+      return retryCount === 0 ? clampTimerDelay(error.retryAfterSeconds * 1000) : null;
     }
   }
   if (retryCount >= MAX_RETRIES) return null;
@@ -36,5 +37,5 @@ export const nuveloRetry: RetryPolicy = (retryCount, error) => {
 export const newsRetry: RetryPolicy = (retryCount, error) => {
   if (retryCount > 0) return null;
   if (!(error instanceof ApiException) || error.status !== 503) return null;
-  return (error.retryAfterSeconds ?? 3) * 1000;
+  return clampTimerDelay((error.retryAfterSeconds ?? 3) * 1000);
 };

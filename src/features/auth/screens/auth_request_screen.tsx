@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
+import { clampTimerDelay } from '../../../core/scheduler/timer_delay';
 import { useNotifier } from '../../../core/state';
 import { BrandText, CenteredScrollView, ChevronLeftIcon } from '../../../core/widgets';
 import { useNavigator } from '../../../core/navigation';
@@ -12,9 +13,6 @@ import './auth_screens.css';
 export type GenericAuthRequestKind = 'activation' | 'reset';
 
 export const EMAIL_EXAMPLE_HINT = 'name@example.com';
-
-/** The longest delay a browser timer holds; a longer one would fire at once. */
-const MAX_TIMER_MS = 2_147_483_647;
 
 export interface GenericAuthRequestScreenProps {
   kind: GenericAuthRequestKind;
@@ -55,7 +53,7 @@ export function GenericAuthRequestScreen({ kind, title, subtitle, buttonLabel, c
         cooldownTimer.current = null;
         if (mounted.current) setCooldownEnd(null);
       },
-      Math.min(ms, MAX_TIMER_MS),
+      clampTimerDelay(ms),
     );
     setCooldownEnd(Date.now() + ms);
   }
