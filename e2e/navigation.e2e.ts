@@ -87,6 +87,21 @@ describe('home shell', () => {
     expect(pathname(page)).toBe('/chat');
   });
 
+  it('opened on another branch, Back goes to the chat, then asks to exit, then leaves the app', async () => {
+    const page = await signedIn();
+    // A page before the app, so leaving it shows up as arriving there.
+    await page.goto('about:blank');
+    await page.goto(appUrl('/you'));
+    await waitForPath(page, '/you');
+    await page.goBack();
+    await waitForPath(page, '/chat');
+    await page.goBack();
+    await expect.poll(() => page.getByText('Press back again to exit').isVisible()).toBe(true);
+    expect(pathname(page)).toBe('/chat');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
   it('a full-window page pushed above the shell pops back to it with Back', async () => {
     const page = await signedIn({ width: 1000, height: 800 });
     await page.getByTestId('rail-conversations').click();

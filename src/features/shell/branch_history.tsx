@@ -9,22 +9,31 @@ export interface BranchHistoryState {
   readonly hasPrevious: boolean;
   /** Returns to the previous branch as it was left (not reset). */
   goPrevious(): void;
+  /**
+   * Switches to the chat without recording the branch left: Back from there has already retraced
+   * everything, and recording it would send the next Back straight back to it.
+   */
+  goHome(): void;
 }
 
 interface Tracked {
   current: number;
   history: readonly number[];
-  goingBack: boolean;
+  /** The branch a retrace or a return home is switching to; arriving there is not recorded. */
+  unrecordedTarget: number | null;
 }
 
 function advance(tracked: Tracked, index: number): Tracked {
-  const history = tracked.goingBack ? tracked.history : [...tracked.history, tracked.current].slice(-BRANCH_HISTORY_LIMIT);
-  return { current: index, history, goingBack: false };
+  const history =
+    index === tracked.unrecordedTarget ? tracked.history : [...tracked.history, tracked.current].slice(-BRANCH_HISTORY_LIMIT);
+  return { current: index, history, unrecordedTarget: null };
 }
+
+const HOME_INDEX = 0;
 
 /** Remembers the branches the member came through, oldest first, so Back can retrace them. */
 export function useBranchHistory(shell: NavigationShell): BranchHistoryState {
-  const [tracked, setTracked] = useState<Tracked>(() => ({ current: shell.currentIndex, history: [], goingBack: false }));
+  const [tracked, setTracked] = useState<Tracked>(() => ({ current: shell.currentIndex, history: [], unrecordedTarget: null }));
 
   let state = tracked;
   if (shell.currentIndex !== tracked.current) {
@@ -36,11 +45,17 @@ export function useBranchHistory(shell: NavigationShell): BranchHistoryState {
   const goPrevious = () => {
     const previous = state.history[state.history.length - 1];
     if (previous === undefined) return;
-    setTracked({ ...state, history: state.history.slice(0, -1), goingBack: true });
+    setTracked({ ...state, history: state.history.slice(0, -1), unrecordedTarget: previous });
     shell.goBranch(previous);
   };
 
-  return { hasPrevious: state.history.length > 0, goPrevious };
+  const goHome = () => {
+    if (state.current === HOME_INDEX) return;
+    setTracked({ ...state, unrecordedTarget: HOME_INDEX });
+    shell.goBranch(HOME_INDEX);
+  };
+
+  return { hasPrevious: state.history.length > 0, goPrevious, goHome };
 }
 
 export function BranchHistory({ shell, children }: { shell: NavigationShell; children: (history: BranchHistoryState) => ReactNode }) {

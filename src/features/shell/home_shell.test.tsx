@@ -280,6 +280,31 @@ describe('HomeShell Back', () => {
     expect(switches).toEqual([{ index: 0, initialLocation: false }]);
   });
 
+  it.each<[string, number, string[]]>([
+    ['opened on News', 1, []],
+    ['opened on Profile', 4, []],
+    ['opened on Profile, then Library retraced', 4, ['Library']],
+  ])('%s: going home records nothing, so Back on the chat arms the exit', (_name, initialIndex, visits) => {
+    const { pressBack, current } = setup({ width: 800, initialIndex });
+    for (const label of visits) fireEvent.click(screen.getByTestId(`nav-bar-${label}`));
+    visits.forEach(() => pressBack());
+    expect(current()).toBe(initialIndex);
+    expect(pressBack()).toBe(true);
+    expect(current()).toBe(0);
+    expect(pressBack()).toBe(true);
+    expect(current()).toBe(0);
+    expect(screen.getByText('Press back again to exit')).toBeInTheDocument();
+    expect(pressBack()).toBe(false);
+  });
+
+  it('going home still records the chat when the member leaves it again', () => {
+    const { pressBack, current } = setup({ width: 800, initialIndex: 4 });
+    pressBack();
+    fireEvent.click(screen.getByTestId('nav-bar-News'));
+    pressBack();
+    expect(current()).toBe(0);
+  });
+
   it('with a thread open on the chat closes it instead of arming the exit', () => {
     const chat: ShellChatActions = { ...idleShellChatActions, openThread: true, closeOpenThread: vi.fn(), leaveStoryLocation: vi.fn() };
     const { pressBack } = setup({ width: 800, overrides: [shellChatActionsProvider.overrideWithValue(chat)] });

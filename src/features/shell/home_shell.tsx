@@ -414,7 +414,7 @@ export function HomeShell({ shell, children }: HomeShellProps) {
 
   return (
     <WordmarkShellScope shell={shell}>
-      <ExitConfirmGuard atHome={shell.currentIndex === 0} goHome={() => shell.goBranch(0)} canGoBack={openThread || history.hasPrevious} back={back}>
+      <ExitConfirmGuard atHome={shell.currentIndex === 0} goHome={history.goHome} canGoBack={openThread || history.hasPrevious} back={back}>
         <div className={`home-shell home-shell-${layout}`} data-testid="home-shell" data-layout={layout}>
           <div className="shell-banners">
             <KidsBanner />
