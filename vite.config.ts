@@ -1,11 +1,23 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines } from './scripts/build_settings.ts';
+import { firstScreenSize } from './scripts/first_screen_size.ts';
+import { previewHeadersOnEveryResponse, securityHeaders } from './scripts/security_headers.ts';
+
+// Fonts stay files, so the policy's font-src needs no data: (KaTeX has a font under the inline limit).
+const FONT_FILE = /\.(?:woff2?|ttf|otf|eot)$/i;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), previewHeadersOnEveryResponse(), firstScreenSize()],
   define: buildDefines(),
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 900 },
+  // The policy is built from the same settings the build fixed (NUVELO_API_BASE, the client id).
+  preview: { host: '127.0.0.1', headers: securityHeaders() },
+  build: {
+    target: 'es2022',
+    // No source maps are published with the app.
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+    assetsInlineLimit: (file) => (FONT_FILE.test(file) ? false : undefined),
+  },
 });

@@ -75,14 +75,13 @@ try {
     });
     await waitForHttp(`${serviceUrl}/auth/me`, { child: double });
   }
-  const preview = startChild('The app server', bin('vite'), [
-    'preview',
-    '--port',
-    String(appPort),
-    '--strictPort',
-    '--host',
-    '127.0.0.1',
-  ]);
+  // The server's security policy names the service the build was given, so it gets the same address.
+  const preview = startChild(
+    'The app server',
+    bin('vite'),
+    ['preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
+    { NUVELO_API_BASE: apiBase },
+  );
   await waitForHttp(appUrl, { child: preview });
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));

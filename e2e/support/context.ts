@@ -4,6 +4,8 @@ declare module 'vitest' {
     /** One app origin per worker; each has its own state partition in the double. */
     nuveloAppOrigins: string[];
     nuveloServiceUrl: string;
+    /** The security headers the app is served with, as the build's settings give them. */
+    nuveloSecurityHeaders: Record<string, string>;
   }
 }
 

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startDouble, type RunningDouble } from '../../devservice/server.ts';
+import { readBuildSettings } from '../../scripts/build_settings.ts';
+import { securityHeaders } from '../../scripts/security_headers.ts';
 import './context.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -33,6 +35,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
   checkBuild(serviceUrl);
 
+  // Served under the policy `npm start` sends for this build, so the tests run the app under it.
+  const headers = securityHeaders(readBuildSettings({ apiBase: serviceUrl }));
   const workers = Math.max(1, project.config.maxWorkers || 1);
   const previews: PreviewServer[] = [];
   let double: RunningDouble | undefined;
@@ -47,7 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         await preview({
           root: ROOT,
           logLevel: 'warn',
-          preview: { port: 0, strictPort: true, host: '127.0.0.1', open: false },
+          preview: { port: 0, strictPort: true, host: '127.0.0.1', open: false, headers },
         }),
       );
     }
@@ -58,6 +62,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     double = await startDouble({ port: servicePort, appOrigins, testSurface: true });
     project.provide('nuveloAppOrigins', appOrigins);
     project.provide('nuveloServiceUrl', double.url);
+    project.provide('nuveloSecurityHeaders', headers);
   } catch (err) {
     await teardown();
     throw err;

@@ -3,7 +3,7 @@
 import { basename, join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../devservice/store.ts';
 import { buildDefines } from '../../scripts/build_settings.ts';
 import { appUrl, double, newPage, serviceUrl, watchPage, type PageWatch } from './harness.ts';
@@ -19,6 +19,7 @@ declare global {
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const BLANK_PATH = '/__probe_blank';
+const SCRIPT_PATH = '/__probe_script.js';
 const BLANK_HTML = '<!doctype html><html><head><link rel="icon" href="data:,"><title>t</title></head><body></body></html>';
 
 const bundles = new Map<string, Promise<string>>();
@@ -58,17 +59,22 @@ export interface ProbePageOptions extends BrowserContextOptions {
   blank?: boolean;
 }
 
-/** A fresh, watched page of the app's origin with `bundle` loaded, which must load without an uncaught error. */
+/**
+ * A fresh, watched page of the app's origin with `bundle` loaded, which must load without an uncaught error.
+ * The page runs under the app's security policy, so the bundle is a script of the app's origin, not inline.
+ */
 export async function probePage(bundle: string, { blank = false, ...context }: ProbePageOptions = {}): Promise<{ page: Page; watch: PageWatch }> {
   const page = await newPage(context);
   const watch = watchPage(page);
+  const headers = inject('nuveloSecurityHeaders');
   const url = appUrl(blank ? BLANK_PATH : '/login');
-  if (blank) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML }));
+  if (blank) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML, headers }));
+  await page.route(appUrl(SCRIPT_PATH), (route) => route.fulfill({ contentType: 'text/javascript', body: bundle, headers }));
   await page.goto(url);
   const errors: string[] = [];
   const onError = (e: Error) => errors.push(e.message);
   page.on('pageerror', onError);
-  await page.addScriptTag({ content: bundle });
+  await page.addScriptTag({ url: appUrl(SCRIPT_PATH) });
   page.off('pageerror', onError);
   expect(errors).toEqual([]);
   return { page, watch };

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { GOOGLE_IDENTITY_SCRIPT } from '../src/core/platform/google_sign_in.ts';
+import { contentSecurityPolicy, GOOGLE_SIGN_IN_SCRIPT, securityHeaders, serviceSource } from './security_headers.ts';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+const NO_GOOGLE = { googleClientId: '' };
+const GOOGLE = { googleClientId: 'client-1.apps.example' };
+
+describe('security headers', () => {
+  it.each([
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['  https://api.example.com/v1/  ', 'https://api.example.com'],
+    ['https://API.Example.com:443/', 'https://api.example.com'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+  ])('lets the page reach the service at %j as %s', (apiBase, source) => {
+    expect(serviceSource(apiBase)).toBe(source);
+    expect(directives(contentSecurityPolicy({ apiBase, ...NO_GOOGLE })).get('connect-src')).toEqual(["'self'", source]);
+  });
+
+  it.each([
+    '',
+    '   ',
+    'not an address',
+    'https:',
+    '127.0.0.1:8787',
+    'https://*.example.com',
+    "https://api.example.com;script-src 'unsafe-inline'",
+    'https://api.example.com,evil.example',
+    'https://user:secret@api.example.com',
+    'javascript:alert(1)',
+    'data:text/plain,hi',
+    'ws://api.example.com',
+    'file:///etc/passwd',
+    '*',
+    "'self' https:",
+  ])('names no service for the unusable address %j, leaving the policy as for none', (apiBase) => {
+    expect(serviceSource(apiBase)).toBeNull();
+    for (const google of [NO_GOOGLE, GOOGLE]) {
+      expect(contentSecurityPolicy({ apiBase, ...google })).toBe(contentSecurityPolicy({ apiBase: '', ...google }));
+    }
+    expect(directives(contentSecurityPolicy({ apiBase, ...NO_GOOGLE })).get('connect-src')).toEqual(["'self'"]);
+  });
+
+  it('opens Google sign-in only for a build with a client id, and only its /gsi/ addresses', () => {
+    const apiBase = 'https://api.example.com';
+    const without = contentSecurityPolicy({ apiBase, ...NO_GOOGLE });
+    expect(without).not.toContain('google');
+    expect(contentSecurityPolicy({ apiBase, googleClientId: '  ' })).toBe(without);
+
+    const d = directives(contentSecurityPolicy({ apiBase, ...GOOGLE }));
+    expect(d.get('script-src')).toEqual(["'self'", GOOGLE_IDENTITY_SCRIPT]);
+    expect(d.get('style-src')).toContain('https://accounts.google.com/gsi/style');
+    expect(d.get('connect-src')).toEqual(["'self'", apiBase, 'https://accounts.google.com/gsi/']);
+    expect(d.get('frame-src')).toEqual(['https://accounts.google.com/gsi/']);
+    // The app loads the library from exactly the address the policy allows.
+    expect(GOOGLE_SIGN_IN_SCRIPT).toBe(GOOGLE_IDENTITY_SCRIPT);
+  });
+
+  it.each([NO_GOOGLE, GOOGLE])('keeps scripts, plugins, the base and framing shut (%j)', (google) => {
+    const policy = contentSecurityPolicy({ apiBase: 'http://127.0.0.1:8787', ...google });
+    const d = directives(policy);
+    expect(policy).not.toContain("'unsafe-eval'");
+    expect(d.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(d.get('default-src')).toEqual(["'self'"]);
+    expect(d.get('font-src')).toEqual(["'self'"]);
+    expect(d.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:']);
+    expect(d.get('media-src')).toEqual(["'self'", 'blob:']);
+    expect(d.get('object-src')).toEqual(["'none'"]);
+    expect(d.get('base-uri')).toEqual(["'self'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'none'"]);
+    expect([...d.values()].flat()).not.toContain('*');
+  });
+
+  it('sends the policy with nosniff and the referrer policy', () => {
+    const settings = { apiBase: 'http://127.0.0.1:8787', ...NO_GOOGLE };
+    expect(securityHeaders(settings)).toEqual({
+      'Content-Security-Policy': contentSecurityPolicy(settings),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+    });
+  });
+});
