@@ -88,7 +88,7 @@ describe('Router', () => {
     router.pop('done');
     await expect(result).resolves.toBe('done');
     expect(router.location).toBe('/settings');
-    router.push('/update');
+    void router.push('/update');
     router.go('/library/documents');
     expect(stackOf(router)).toEqual(['/library/documents']);
   });
@@ -103,7 +103,7 @@ describe('Router', () => {
 
   it('each branch keeps its own stack; selecting with initialLocation resets it', () => {
     const { router } = makeRouter({}, '/library');
-    router.push('/library');
+    void router.push('/library');
     router.goBranch(0);
     expect(router.location).toBe('/chat');
     router.goBranch(2);
@@ -138,7 +138,7 @@ describe('Router', () => {
   it('Back pops pages, then asks the shell, and else lets the app be left', () => {
     const shellBack = vi.fn(() => true);
     const { router, history } = makeRouter({ onShellBack: shellBack });
-    router.push('/settings');
+    void router.push('/settings');
     expect(history.back()).toBe(true);
     expect(router.location).toBe('/chat');
     expect(history.back()).toBe(true);

@@ -127,7 +127,9 @@ describe('HorizontalArrows', () => {
     ])('%s', (_name, from, arrow, to) => {
       const { scroller } = renderStrip({ scrollWidth: 1000, clientWidth: 300, scrollLeft: from });
       fireEvent.click(screen.getByTestId(arrow));
-      act(() => vi.advanceTimersByTime(400));
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
       expect(scrollLefts.get(scroller)).toBeCloseTo(to);
     });
   });

@@ -31,9 +31,13 @@ describe('snack bars', () => {
     act(() => {
       controller = showAppSnackBarWith(messenger, 'Saved', options);
     });
-    act(() => vi.advanceTimersByTime(ms - 1));
+    act(() => {
+      vi.advanceTimersByTime(ms - 1);
+    });
     expect(screen.getByText('Saved')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText('Saved')).not.toBeInTheDocument();
     await expect(controller.closed).resolves.toBe('timeout');
   });
@@ -44,7 +48,9 @@ describe('snack bars', () => {
     act(() => {
       first = showAppSnackBarWith(messenger, 'First');
     });
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => {
       showAppSnackBarWith(messenger, 'Second');
     });
@@ -52,7 +58,9 @@ describe('snack bars', () => {
     expect(screen.getByText('Second')).toBeInTheDocument();
     await expect(first.closed).resolves.toBe('hide');
     // The second runs its own full time, not the rest of the first's.
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(screen.getByText('Second')).toBeInTheDocument();
   });
 

@@ -101,7 +101,9 @@ describe('WordmarkHome', () => {
     const { jumps } = setup({ overrides: [wordmarkLongPressProvider.overrideWithValue(longPress)], routerShell: fakeShell(0) });
     const button = screen.getByTestId('wordmark-home');
     fireEvent.pointerDown(button);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.pointerUp(button);
     fireEvent.click(button);
     expect(longPress).toHaveBeenCalledOnce();

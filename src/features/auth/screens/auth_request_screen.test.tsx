@@ -128,9 +128,13 @@ describe('the cooldown after Retry-After', () => {
     // Enter in the field does not get round the disabled button.
     await t.user.type(t.email(), '{Enter}');
     expect(t.sent('/auth/request-reset')).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(29_000));
+    act(() => {
+      vi.advanceTimersByTime(29_000);
+    });
     expect(t.submit()).toBeDisabled();
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect(t.submit()).toBeEnabled();
   });
 
