@@ -75,9 +75,7 @@ export class AuthController extends AsyncNotifier<string | null> {
     await ref.read(tokenStoreProvider).clear();
     await ref.read(firstSparkOfferStoreProvider).clear();
     await ref.read(discoveryOptOutStoreProvider).clear();
-    const holder = ref.read(tokenHolderProvider);
-    holder.epoch++;
-    holder.token = null;
+    ref.read(tokenHolderProvider).swap(null);
     ref.read(kidsHandoffEndedProvider.notifier).value = false;
     this.state = AsyncValue.data(null);
     ref.read(memberSwapProvider)();
@@ -104,9 +102,7 @@ export class AuthController extends AsyncNotifier<string | null> {
 
   async adoptUnlockedAdult(token: string): Promise<void> {
     const ref = this.ref;
-    const holder = ref.read(tokenHolderProvider);
-    holder.epoch++;
-    holder.token = token;
+    ref.read(tokenHolderProvider).swap(token);
     const store = ref.read(tokenStoreProvider);
     await store.clearChild();
     await store.write(token);
@@ -116,9 +112,7 @@ export class AuthController extends AsyncNotifier<string | null> {
   }
 
   private swapTo(token: string | null): void {
-    const holder = this.ref.read(tokenHolderProvider);
-    holder.epoch++;
-    holder.token = token;
+    this.ref.read(tokenHolderProvider).swap(token);
     this.state = AsyncValue.data(token);
   }
 
@@ -126,9 +120,7 @@ export class AuthController extends AsyncNotifier<string | null> {
     const ref = this.ref;
     // A failed write ends the sign-in before anything else changes.
     await ref.read(tokenStoreProvider).write(token);
-    const holder = ref.read(tokenHolderProvider);
-    holder.epoch++;
-    holder.token = token;
+    ref.read(tokenHolderProvider).swap(token);
     ref.read(kidsHandoffEndedProvider.notifier).value = false;
     this.state = AsyncValue.data(token);
   }
