@@ -1,4 +1,5 @@
 import { defaultSecureStorage } from './browser_secure_storage';
+import { MemberFlag } from './member_flag';
 import type { SecureKeyValueStorage } from './secure_storage';
 
 const OPTED_OUT = 'nuvelo_discovery_nudge_opted_out';
@@ -12,26 +13,22 @@ export interface DiscoveryOptOutStore {
 }
 
 export class SecureDiscoveryOptOutStore implements DiscoveryOptOutStore {
-  private readonly key: string;
+  private readonly flag: MemberFlag;
 
-  constructor(
-    private readonly storage: SecureKeyValueStorage,
-    suffix: string,
-  ) {
-    this.key = OPTED_OUT + suffix;
+  constructor(storage: SecureKeyValueStorage, suffix: string) {
+    this.flag = new MemberFlag(storage, OPTED_OUT, suffix);
   }
 
-  async read(): Promise<boolean | null> {
-    const text = await this.storage.read(this.key);
-    return text === null ? null : text === 'true';
+  read(): Promise<boolean | null> {
+    return this.flag.read();
   }
 
   write(optedOut: boolean): Promise<void> {
-    return this.storage.write(this.key, optedOut ? 'true' : 'false');
+    return this.flag.write(optedOut);
   }
 
   clear(): Promise<void> {
-    return this.storage.delete(this.key);
+    return this.flag.clear();
   }
 }
 

@@ -1,4 +1,5 @@
 import { defaultSecureStorage } from './browser_secure_storage';
+import { MemberFlag } from './member_flag';
 import type { SecureKeyValueStorage } from './secure_storage';
 
 const RESOLVED = 'nuvelo_first_spark_offer_resolved';
@@ -11,25 +12,22 @@ export interface FirstSparkOfferStore {
 }
 
 export class SecureFirstSparkOfferStore implements FirstSparkOfferStore {
-  private readonly key: string;
+  private readonly flag: MemberFlag;
 
-  constructor(
-    private readonly storage: SecureKeyValueStorage,
-    suffix: string,
-  ) {
-    this.key = RESOLVED + suffix;
+  constructor(storage: SecureKeyValueStorage, suffix: string) {
+    this.flag = new MemberFlag(storage, RESOLVED, suffix);
   }
 
-  async read(): Promise<boolean> {
-    return (await this.storage.read(this.key)) === 'true';
+  read(): Promise<boolean> {
+    return this.flag.isSet();
   }
 
   markResolved(): Promise<void> {
-    return this.storage.write(this.key, 'true');
+    return this.flag.write(true);
   }
 
   clear(): Promise<void> {
-    return this.storage.delete(this.key);
+    return this.flag.clear();
   }
 }
 

@@ -1,4 +1,5 @@
 import { defaultSecureStorage } from './browser_secure_storage';
+import { MemberFlag } from './member_flag';
 import type { SecureKeyValueStorage } from './secure_storage';
 
 const SHOWN = 'nuvelo_youtube_notice_shown';
@@ -10,21 +11,18 @@ export interface YoutubeNoticeStore {
 }
 
 export class SecureYoutubeNoticeStore implements YoutubeNoticeStore {
-  private readonly key: string;
+  private readonly flag: MemberFlag;
 
-  constructor(
-    private readonly storage: SecureKeyValueStorage,
-    suffix: string,
-  ) {
-    this.key = SHOWN + suffix;
+  constructor(storage: SecureKeyValueStorage, suffix: string) {
+    this.flag = new MemberFlag(storage, SHOWN, suffix);
   }
 
-  async read(): Promise<boolean> {
-    return (await this.storage.read(this.key)) === 'true';
+  read(): Promise<boolean> {
+    return this.flag.isSet();
   }
 
   markShown(): Promise<void> {
-    return this.storage.write(this.key, 'true');
+    return this.flag.write(true);
   }
 }
 
