@@ -1,4 +1,5 @@
 import { provider } from '../state';
+import { PlatformException } from './platform_exception';
 import { platformCall, triggerDownload } from './browser_io';
 import { safeFileName } from './safe_file_name';
 
@@ -7,16 +8,9 @@ export const MSG_FILE_SAVE_FAILED = 'The file could not be saved.';
 /** Name used when the given one is empty once made safe. */
 export const FILE_SAVE_FALLBACK_NAME = 'download';
 
-/** A save that failed; `message` is fit to show the member. */
-export class FileSaveException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'FileSaveException';
-  }
-
-  override toString(): string {
-    return `FileSaveException(${this.message})`;
-  }
+/** A save that failed. */
+export class FileSaveException extends PlatformException {
+  override readonly name = 'FileSaveException';
 }
 
 /** Saves a file to the device's downloads. */

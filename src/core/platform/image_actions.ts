@@ -1,4 +1,5 @@
 import { provider } from '../state';
+import { PlatformException } from './platform_exception';
 import { blobOf, canShare, isShareDismissed, platformCall, triggerDownload } from './browser_io';
 import { safeFileName } from './safe_file_name';
 
@@ -7,16 +8,9 @@ export const MSG_SHARE_FAILED = 'The image could not be shared.';
 export const MSG_SAVE_FAILED = 'The image could not be saved.';
 export const MSG_CONVERT_FAILED = 'That image could not be converted.';
 
-/** A picture action that failed; `message` is fit to show the member. */
-export class ImageActionException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ImageActionException';
-  }
-
-  override toString(): string {
-    return `ImageActionException(${this.message})`;
-  }
+/** A picture action that failed. */
+export class ImageActionException extends PlatformException {
+  override readonly name = 'ImageActionException';
 }
 
 /** Copy, share and save one picture. */

@@ -1,4 +1,5 @@
 // Browser adapters behind narrow interfaces. Test doubles live in './fakes'.
+export { PlatformException } from './platform_exception';
 export {
   ImageActionException,
   ImageActionsIo,

@@ -1,19 +1,13 @@
 import { provider } from '../state';
+import { PlatformException } from './platform_exception';
 import { canShare, isShareDismissed, platformCall, triggerDownload } from './browser_io';
 import { safeFileName } from './safe_file_name';
 
 export const MSG_TEXT_SHARE_FAILED = 'The log could not be shared.';
 
-/** A share that failed; `message` is fit to show the member. */
-export class TextShareException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'TextShareException';
-  }
-
-  override toString(): string {
-    return `TextShareException(${this.message})`;
-  }
+/** A share that failed. */
+export class TextShareException extends PlatformException {
+  override readonly name = 'TextShareException';
 }
 
 /** Shares a text as a file. */

@@ -1,17 +1,19 @@
 import { provider } from '../state';
+import { PlatformException } from './platform_exception';
 import { blobOf } from './browser_io';
 
 export const MSG_PLAYBACK_FAILED = 'That reply’s audio could not be played.';
 
-/** A spoken reply that could not be played; `message` is fit to show the member. */
-export class TtsPlaybackException extends Error {
+/** A spoken reply that could not be played. */
+export class TtsPlaybackException extends PlatformException {
+  override readonly name = 'TtsPlaybackException';
+
   constructor(
     message: string,
     readonly needsAnotherTap: boolean = false,
     options?: { cause?: unknown },
   ) {
     super(message, options);
-    this.name = 'TtsPlaybackException';
   }
 
   override toString(): string {
