@@ -25,19 +25,11 @@ type Handler = FakeReply | 'no-response' | ((req: FakeRequest) => FakeReply | 'n
 /** A scripted backend behind the real HTTP client, for unit tests. Unknown routes answer 404. */
 export class FakeHttp {
   readonly requests: FakeRequest[] = [];
-  private readonly routes = new Map<string, Handler[]>();
+  private readonly routes = new Map<string, Handler>();
 
-  /** Every request to the route gets this answer; `once` queues answers consumed in order. */
+  /** Every request to the route gets this answer; a function is asked anew for each request. */
   on(method: string, path: string, handler: Handler): this {
-    this.routes.set(`${method.toUpperCase()} ${path}`, [handler]);
-    return this;
-  }
-
-  once(method: string, path: string, handler: Handler): this {
-    const key = `${method.toUpperCase()} ${path}`;
-    const list = this.routes.get(key) ?? [];
-    list.unshift(handler);
-    this.routes.set(key, list);
+    this.routes.set(`${method.toUpperCase()} ${path}`, handler);
     return this;
   }
 
@@ -55,8 +47,7 @@ export class FakeHttp {
     }
     const req: FakeRequest = { method, path, headers, data, config };
     this.requests.push(req);
-    const list = this.routes.get(`${method} ${path}`);
-    const handler = list && list.length > 1 ? list.shift()! : list?.[0];
+    const handler = this.routes.get(`${method} ${path}`);
     const reply = handler === undefined ? { status: 404, data: { detail: 'Not found' } } : typeof handler === 'function' ? await handler(req) : handler;
     if (reply === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     const response = { status: reply.status, statusText: '', data: reply.data ?? '', headers: reply.headers ?? {}, config };
