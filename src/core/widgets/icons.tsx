@@ -80,3 +80,21 @@ export function CloseIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+export function ForumIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 4h10a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H8l-4 3z" />
+      <path d="M18 8h2a1 1 0 0 1 1 1v11l-4-3h-7a1 1 0 0 1-1-1v-1" />
+    </IconSvg>
+  );
+}
+
+export function ChecklistIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M11 6h10M11 12h10M11 18h10" />
+      <path d="M3 6l1.5 1.5L7.5 4.5M3 12l1.5 1.5 3-3M3 18l1.5 1.5 3-3" />
+    </IconSvg>
+  );
+}

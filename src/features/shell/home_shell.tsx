@@ -1,6 +1,5 @@
-import { useEffect, type ReactNode, type SVGProps } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useScope, useWatch } from '../../core/state';
-import { IconSvg } from '../../core/widgets/icons';
 import { RAIL_BREAKPOINT, SIDEBAR_BREAKPOINT, useWindowWidth } from '../../core/widgets/window_width';
 import { WordmarkHome, WordmarkShellScope } from '../../core/widgets/wordmark';
 import { useNavigator, type NavigationShell } from '../../core/navigation';
@@ -10,6 +9,17 @@ import { companionModeOf, companionModeProvider, companionSettingProvider } from
 import { useBranchHistory } from './branch_history';
 import { ExitConfirmGuard } from './exit_confirm_guard';
 import './home_shell.css';
+import {
+  CalendarIcon,
+  ChatIcon,
+  EditSquareIcon,
+  LibraryIcon,
+  NewsIcon,
+  ProfileIcon,
+  ShellChecklistIcon,
+  ShellForumIcon,
+  type DestinationIcon,
+} from './shell_icons';
 import {
   ConversationListPanePlaceholder,
   DiscoveryNudgeBannerPlaceholder,
@@ -24,85 +34,6 @@ import {
   shellChatActionsProvider,
   updateNudgeProvider,
 } from './shell_seams';
-
-// ---- Icons: outlined when not selected, filled when selected ----
-
-type IconProps = { size?: number } & Omit<SVGProps<SVGSVGElement>, 'children' | 'color'>;
-
-// The navigation glyphs are drawn a little finer than the app's other icons.
-function Glyph(props: IconProps & { children: ReactNode }) {
-  return <IconSvg strokeWidth={1.8} {...props} />;
-}
-
-type DestinationIcon = (props: IconProps & { filled: boolean }) => ReactNode;
-
-const BUBBLE = 'M6 4h12a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-7l-5 4v-4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z';
-const SPARK_LARGE = 'M11 3l1.9 5.1L18 10l-5.1 1.9L11 17l-1.9-5.1L4 10l5.1-1.9z';
-const SPARK_SMALL = 'M18 14.5l.8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8z';
-const PAGE = 'M7 3h7l5 5v11a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z';
-
-const ChatIcon: DestinationIcon = ({ filled, ...props }) => (
-  <Glyph {...props}>
-    <path d={BUBBLE} fill={filled ? 'currentColor' : 'none'} />
-  </Glyph>
-);
-
-const NewsIcon: DestinationIcon = ({ filled, ...props }) => (
-  <Glyph {...props}>
-    <path d={SPARK_LARGE} fill={filled ? 'currentColor' : 'none'} />
-    <path d={SPARK_SMALL} fill={filled ? 'currentColor' : 'none'} />
-  </Glyph>
-);
-
-const LibraryIcon: DestinationIcon = ({ filled, ...props }) => (
-  <Glyph {...props}>
-    <path d={PAGE} fill={filled ? 'currentColor' : 'none'} />
-    <path d="M14 3v5h5" />
-    <path d="M9 13h6M9 17h4" stroke={filled ? 'var(--surface)' : 'currentColor'} />
-  </Glyph>
-);
-
-const CalendarIcon: DestinationIcon = ({ filled, ...props }) => (
-  <Glyph {...props}>
-    <rect x="3" y="5" width="18" height="16" rx="2" fill={filled ? 'currentColor' : 'none'} />
-    <path d="M3 10h18" stroke={filled ? 'var(--surface)' : 'currentColor'} />
-    <path d="M8 3v4M16 3v4" />
-  </Glyph>
-);
-
-const ProfileIcon: DestinationIcon = ({ filled, ...props }) => (
-  <Glyph {...props}>
-    <circle cx="12" cy="8" r="4" fill={filled ? 'currentColor' : 'none'} />
-    <path d="M4 21a8 8 0 0 1 16 0z" fill={filled ? 'currentColor' : 'none'} />
-  </Glyph>
-);
-
-function EditSquareIcon(props: IconProps) {
-  return (
-    <Glyph {...props}>
-      <path d="M11 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-5" />
-      <path d="M17.5 2.5a2.1 2.1 0 0 1 3 3L12 14l-4 1 1-4z" />
-    </Glyph>
-  );
-}
-
-function ForumIcon(props: IconProps) {
-  return (
-    <Glyph {...props}>
-      <path d="M4 4h10a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H8l-4 3z" />
-      <path d="M18 8h2a1 1 0 0 1 1 1v11l-4-3h-7a1 1 0 0 1-1-1v-1" />
-    </Glyph>
-  );
-}
-
-function ChecklistIcon(props: IconProps) {
-  return (
-    <Glyph {...props}>
-      <path d="M11 6h10M11 12h10M11 18h10" />
-      <path d="M3 6l1.5 1.5L7.5 4.5M3 12l1.5 1.5 3-3M3 18l1.5 1.5 3-3" />
-    </Glyph>
-  );
-}
 
 // ---- Destinations ----
 
@@ -226,7 +157,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, showTasks, newChat }: Ch
           data-testid="rail-conversations"
           onClick={() => void navigator.push('/conversations')}
         >
-          <ForumIcon />
+          <ShellForumIcon />
         </button>
         {showTasks && (
           <button
@@ -237,7 +168,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, showTasks, newChat }: Ch
             data-testid="rail-tasks"
             onClick={() => void navigator.push('/business/tasks')}
           >
-            <ChecklistIcon />
+            <ShellChecklistIcon />
           </button>
         )}
         <div role="tablist" aria-orientation="vertical" className="shell-rail-destinations">
@@ -302,7 +233,7 @@ function WideSidebar({
       <div className="shell-sidebar-divider" role="separator" />
       {showTasks && (
         <button type="button" className="shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => void navigator.push('/business/tasks')}>
-          <ChecklistIcon size={20} />
+          <ShellChecklistIcon size={20} />
           <span>Tasks</span>
         </button>
       )}
