@@ -183,6 +183,18 @@ describe('signing in with e-mail', () => {
     expect(await screen.findByText(MSG_BAD_CREDENTIALS)).toBeInTheDocument();
   });
 
+  it('a new attempt that fails the field check also clears the previous message', async () => {
+    const t = mount({ login: { status: 401 } });
+    await t.fill('ann@example.com', 'pw');
+    await t.user.click(t.submit());
+    await screen.findByText(MSG_BAD_CREDENTIALS);
+    await t.user.clear(t.password());
+    await t.user.click(t.submit());
+    expect(screen.getByText('Enter your password.')).toBeInTheDocument();
+    expect(screen.queryByText(MSG_BAD_CREDENTIALS)).toBeNull();
+    expect(t.loginBodies()).toHaveLength(1);
+  });
+
   it('Enter in the password field signs in, also while a sign-in runs', async () => {
     const t = mount({ login: () => new Promise<Reply>(() => undefined) });
     await t.fill('ann@example.com', 'pw');

@@ -74,13 +74,14 @@ export function LoginScreen({ initialEmail }: LoginScreenProps) {
   const [passwordError, setPasswordError] = useState<string | null>(null);
 
   async function signIn(): Promise<void> {
+    // A new attempt clears the last one's message, also when a field stops it.
+    setError(null);
     const badEmail = checkEmail(email);
     const badPassword = checkPassword(password);
     setEmailError(badEmail);
     setPasswordError(badPassword);
     if (badEmail || badPassword) return;
     setSubmitting(true);
-    setError(null);
     try {
       const result = await auth.login(email.trim(), password);
       if (!mounted.current) return;
