@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException, MSG_SERVER_PROBLEM } from '../../core/api/api_exception';
 import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
 import { ProviderScope, createScope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
@@ -9,9 +10,9 @@ import { FakeHttp } from '../../test/fake_http';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { chatStoreProvider } from '../chat';
 import { AccountIdentity } from '../memory/yim_repository';
-import { SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
+import { MSG_LOGOUT_FAILED, SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
 
-function setup() {
+function setup(clearAll = vi.fn(async () => undefined)) {
   const storage = new MemorySecureStorage({
     nuvelo_jwt: 'adult',
     nuvelo_kids_leave_code: 'hash',
@@ -19,7 +20,6 @@ function setup() {
     nuvelo_first_spark_offer_resolved_kids: 'true',
   });
   const swap = vi.fn();
-  const clearAll = vi.fn(async () => undefined);
   const scope = createScope({
     overrides: [
       new FakeHttp().override(),
@@ -56,6 +56,25 @@ describe('settings log-out', () => {
     await vi.waitFor(() => expect(swap).toHaveBeenCalledTimes(1));
     expect(clearAll).toHaveBeenCalled();
     expect(storage.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['a service failure shows its message', () => setup(vi.fn(() => Promise.reject(new ApiException(MSG_SERVER_PROBLEM)))), MSG_SERVER_PROBLEM],
+    [
+      'any other failure shows the page’s own sentence',
+      () => {
+        const t = setup();
+        t.storage.failNext('delete', { key: 'nuvelo_jwt' });
+        return t;
+      },
+      MSG_LOGOUT_FAILED,
+    ],
+  ])('a failed log-out: %s', async (_, start, message) => {
+    const { swap } = start();
+    await userEvent.click(screen.getByTestId('settings-logout'));
+    await userEvent.click(screen.getByTestId('settings-logout-confirm'));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(swap).not.toHaveBeenCalled();
   });
 
   it('cancelling logs nothing out', async () => {

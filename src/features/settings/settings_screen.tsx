@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useScope, useWatch, type Scope } from '../../core/state';
-import { AppDialog, BrandText, DialogButton } from '../../core/widgets';
+import { ApiException } from '../../core/api/api_exception';
+import { AppDialog, BrandText, DialogButton, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
 import { authControllerProvider } from '../auth';
 import { chatStoreProvider } from '../chat';
 import { forgetDeviceKidsState, isKidsSessionProvider } from '../kids';
@@ -10,6 +11,7 @@ import './settings_screen.css';
 
 export const LOGOUT_CONTENT = 'You can log back in at any time.';
 export const SESSION_KEPT = 'Session is kept on this device until you log out.';
+export const MSG_LOGOUT_FAILED = 'Couldn’t log out. Please try again.';
 
 /** The word shown for the plan's status text, or null for none. */
 export function planStatusWord(status: string | null | undefined): string | null {
@@ -89,6 +91,7 @@ function LogoutIcon() {
 /** The settings page; for now its account section's log-out. */
 export function SettingsScreen() {
   const scope = useScope();
+  const snackBars = useSnackBarContext();
   const kids = useWatch(isKidsSessionProvider);
   const [asking, setAsking] = useState(false);
   const [email, setEmail] = useState<string | null>(null);
@@ -100,7 +103,10 @@ export function SettingsScreen() {
 
   const answer = (yes: boolean) => {
     setAsking(false);
-    if (yes) void logoutFromSettings(scope).catch(() => undefined);
+    if (!yes) return;
+    logoutFromSettings(scope).catch((e: unknown) => {
+      showAppSnackBar(snackBars, e instanceof ApiException ? e.message : MSG_LOGOUT_FAILED);
+    });
   };
 
   return (
