@@ -8,7 +8,7 @@ describe('what the policy sees of the holders', () => {
     [AsyncValue.data<string | null>('t'), 'signedIn'],
     [AsyncValue.data<string | null>(null), 'signedOut'],
     [AsyncValue.error<string | null>(new Error('storage')), 'signedOut'],
-    [AsyncValue.loading(AsyncValue.error<string | null>(new Error('storage'))), 'loading'],
+    [AsyncValue.loading(AsyncValue.error<string | null>(new Error('storage'))), 'signedOut'],
   ])('session %j → %s', (value, view) => {
     expect(sessionView(value)).toBe(view);
   });

@@ -12,8 +12,12 @@ import { Router, type HistoryAdapter } from '../router/router';
 /** The address bar the router drives; tests give it one of their own. */
 export const routerHistoryProvider = provider<HistoryAdapter>(() => new BrowserHistory(), { name: 'routerHistory' });
 
+/**
+ * A restore that runs again after a failure (a retry, or the sign-in page's Retry) counts as signed
+ * out, so the member stays on the sign-in page, and what they typed there, while it runs.
+ */
 export function sessionView(v: AsyncValue<string | null>): SessionView {
-  if (v.status === 'loading') return 'loading';
+  if (v.status === 'loading') return v.hasError ? 'signedOut' : 'loading';
   return v.status === 'data' && v.value ? 'signedIn' : 'signedOut';
 }
 

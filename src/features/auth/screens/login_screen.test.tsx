@@ -6,7 +6,7 @@ import { FakeGoogleSignIn, type ScriptedGoogleOutcome } from '../../../core/plat
 import { GoogleSignInException, googleSignInProvider } from '../../../core/platform/google_sign_in';
 import { ProviderScope, createScope } from '../../../core/state';
 import { MemorySecureStorage } from '../../../core/storage/memory_secure_storage';
-import { SecureStorageError } from '../../../core/storage/secure_storage';
+import { SecureStorageError, type SecureKeyValueStorage } from '../../../core/storage/secure_storage';
 import { FakeHttp, type FakeReply } from '../../../test/fake_http';
 import { FakeNavigator } from '../../../test/fake_navigator';
 import { externalUrlLauncherProvider, type ExternalUrlLauncher } from '../../../core/platform/url_launcher';
@@ -269,5 +269,28 @@ describe('notices', () => {
     await t.user.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByText(MSG_SESSION_RESTORE_FAILED)).toBeNull());
     expect(t.scope.read(authControllerProvider).status).toBe('data');
+  });
+
+  it('the restore notice stays while Retry restores again', async () => {
+    const storage = new MemorySecureStorage();
+    storage.failNext('read');
+    const gate = deferred<void>();
+    // After the first, failed read, every read waits for the gate.
+    const slow: SecureKeyValueStorage = {
+      read: async (key) => {
+        if (storage.calls.length > 0) await gate.promise;
+        return storage.read(key);
+      },
+      write: (key, value) => storage.write(key, value),
+      delete: (key) => storage.delete(key),
+    };
+    const scope = createScope({ overrides: [new FakeHttp().override(), secureStorageProvider.overrideWithValue(slow)] });
+    render(<ProviderScope scope={scope}>{new FakeNavigator('/login').wrap(<LoginScreen />)}</ProviderScope>);
+    await screen.findByText(MSG_SESSION_RESTORE_FAILED);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(scope.read(authControllerProvider).status).toBe('loading');
+    expect(screen.getByText(MSG_SESSION_RESTORE_FAILED)).toBeInTheDocument();
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.queryByText(MSG_SESSION_RESTORE_FAILED)).toBeNull());
   });
 });

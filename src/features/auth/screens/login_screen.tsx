@@ -137,7 +137,8 @@ export function LoginScreen({ initialEmail }: LoginScreenProps) {
 
           {handoffEnded && <InfoBanner message={MSG_HANDOFF_ENDED} testId="login-kids-handoff-ended" />}
 
-          {session.status === 'error' && (
+          {/* Kept while a retry of the failed restore runs, so it does not blink at each one. */}
+          {session.hasError && (
             <div className="auth-session-error">
               <ErrorBanner message={MSG_SESSION_RESTORE_FAILED} />
               <button type="button" className="btn-text auth-start" onClick={() => scope.invalidate(authControllerProvider)}>
