@@ -25,7 +25,9 @@ function setup({
   scopedShell = null as NavigationShell | null,
   child = <WordmarkHome compact height={30} /> as ReactNode,
 } = {}) {
-  const scope = createScope({ overrides });
+  // Records each tap; the app binds the real action from above this layer.
+  const goToChat = vi.fn<WordmarkActions['goToChat']>();
+  const scope = createScope({ overrides: [wordmarkActionsProvider.overrideWithValue({ goToChat }), ...overrides] });
   const navigator: Navigator = { go: vi.fn(), push: vi.fn(async () => undefined), pop: vi.fn(), canPop: () => false, location: '/news' };
   const inner = scopedShell ? <WordmarkShellScope shell={scopedShell}>{child}</WordmarkShellScope> : child;
   render(
@@ -35,11 +37,7 @@ function setup({
       </NavigatorContext.Provider>
     </ProviderScope>,
   );
-  return { navigator, jumps: () => scope.read(wordmarkJumpToLatestProvider) };
-}
-
-function kidsActions(): WordmarkActions & { newConversation: Mock<() => void> } {
-  return { kidsSession: true, newConversation: vi.fn<() => void>() };
+  return { navigator, goToChat };
 }
 
 afterEach(() => {
@@ -59,46 +57,21 @@ describe('WordmarkHome', () => {
     expect(screen.getByTestId('wordmark-home')).toHaveTextContent('');
   });
 
-  it.each<[string, { routerShell?: NavigationShell; scopedShell?: NavigationShell }, number | null, boolean]>([
-    ['on another branch switches to the chat', { routerShell: fakeShell(2) }, 0, false],
-    ['on the chat branch stays', { routerShell: fakeShell(0) }, null, false],
-    ['outside the shell goes to the chat', {}, null, true],
-  ])('for an adult, a tap %s and asks the chat to jump to the latest message', (_name, shells, switchedTo, wentToChat) => {
-    const { navigator, jumps } = setup(shells);
+  it.each<[string, { routerShell?: NavigationShell; scopedShell?: NavigationShell }, 'routed' | 'scoped' | null]>([
+    ['the shell handed down by the shell scope, over the router’s', { routerShell: fakeShell(0), scopedShell: fakeShell(3) }, 'scoped'],
+    ['the router’s shell without a shell scope', { routerShell: fakeShell(2) }, 'routed'],
+    ['no shell outside it', {}, null],
+  ])('a tap hands the bound action %s, and the router', (_name, shells, expected) => {
+    const { navigator, goToChat } = setup(shells);
     fireEvent.click(screen.getByTestId('wordmark-home'));
-    const shell = shells.routerShell as FakeShell | undefined;
-    if (switchedTo === null) expect(shell?.goBranch ?? vi.fn()).not.toHaveBeenCalled();
-    else expect(shell?.goBranch).toHaveBeenCalledWith(switchedTo);
-    expect(navigator.go).toHaveBeenCalledTimes(wentToChat ? 1 : 0);
-    if (wentToChat) expect(navigator.go).toHaveBeenCalledWith('/chat');
-    expect(jumps()).toBe(1);
-  });
-
-  it('prefers the shell handed down by the shell scope', () => {
-    const routed = fakeShell(0);
-    const scoped = fakeShell(3);
-    setup({ routerShell: routed, scopedShell: scoped });
-    fireEvent.click(screen.getByTestId('wordmark-home'));
-    expect(scoped.goBranch).toHaveBeenCalledWith(0);
-    expect(routed.goBranch).not.toHaveBeenCalled();
-  });
-
-  it('in a kids session starts a new conversation and goes to the chat, without asking it to jump', () => {
-    const actions = kidsActions();
-    const shell = fakeShell(2);
-    const { navigator, jumps } = setup({ overrides: [wordmarkActionsProvider.overrideWithValue(actions)], routerShell: shell });
-    fireEvent.click(screen.getByTestId('wordmark-home'));
-    expect(actions.newConversation).toHaveBeenCalledOnce();
-    expect(navigator.go).toHaveBeenCalledWith('/chat');
-    expect(actions.newConversation.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(navigator.go).mock.invocationCallOrder[0]!);
-    expect(shell.goBranch).not.toHaveBeenCalled();
-    expect(jumps()).toBe(0);
+    const shell = expected === 'scoped' ? shells.scopedShell : expected === 'routed' ? shells.routerShell : null;
+    expect(goToChat).toHaveBeenCalledExactlyOnceWith({ shell, navigator });
   });
 
   it('a long press runs the long-press callback instead of the tap', () => {
     vi.useFakeTimers();
     const longPress = vi.fn();
-    const { jumps } = setup({ overrides: [wordmarkLongPressProvider.overrideWithValue(longPress)], routerShell: fakeShell(0) });
+    const { goToChat } = setup({ overrides: [wordmarkLongPressProvider.overrideWithValue(longPress)], routerShell: fakeShell(0) });
     const button = screen.getByTestId('wordmark-home');
     fireEvent.pointerDown(button);
     act(() => {
@@ -107,12 +80,12 @@ describe('WordmarkHome', () => {
     fireEvent.pointerUp(button);
     fireEvent.click(button);
     expect(longPress).toHaveBeenCalledOnce();
-    expect(jumps()).toBe(0);
+    expect(goToChat).not.toHaveBeenCalled();
     // A short press afterwards is a tap again.
     fireEvent.pointerDown(button);
     fireEvent.pointerUp(button);
     fireEvent.click(button);
-    expect(jumps()).toBe(1);
+    expect(goToChat).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { NavigatorContext, useNavigationShell, type NavigationShell, type Navigator } from '../navigation';
-import { Notifier, notifierProvider, provider, useNotifier, useWatch } from '../state';
+import { Notifier, notifierProvider, provider, useWatch } from '../state';
 import { RAIL_BREAKPOINT, useWindowWidth } from './window_width';
 
 /** Counts the wordmark's "back to the latest message" requests; the chat jumps on every change. */
@@ -24,22 +24,23 @@ export const wordmarkJumpToLatestProvider = notifierProvider<WordmarkJumpToLates
 /** What a long press on the wordmark does; nothing in this build. */
 export const wordmarkLongPressProvider = provider<(() => void) | null>(() => null, { name: 'wordmarkLongPress' });
 
-/**
- * What the wordmark needs from the chat and the kids session, which live above this layer. The app
- * overrides this holder; the default is an adult with a chat that has nothing to reset.
- */
-export interface WordmarkActions {
-  readonly kidsSession: boolean;
-  /** Starts an empty thread at once. */
-  newConversation(): void;
+/** Where a tapped wordmark stands: the shell it sits in, if any, and the router. */
+export interface WordmarkPlace {
+  readonly shell: NavigationShell | null;
+  readonly navigator: Navigator | null;
 }
 
-export const adultWordmarkActionsWithoutChat: WordmarkActions = Object.freeze({
-  kidsSession: false,
-  newConversation: () => undefined,
-});
+/**
+ * What a tap on the wordmark does. It needs the chat and the kids session, which live above this
+ * layer, so the app binds it here; unbound, a tap does nothing.
+ */
+export interface WordmarkActions {
+  goToChat(place: WordmarkPlace): void;
+}
 
-export const wordmarkActionsProvider = provider<WordmarkActions>(() => adultWordmarkActionsWithoutChat, { name: 'wordmarkActions' });
+export const unboundWordmarkActions: WordmarkActions = Object.freeze({ goToChat: () => undefined });
+
+export const wordmarkActionsProvider = provider<WordmarkActions>(() => unboundWordmarkActions, { name: 'wordmarkActions' });
 
 const WordmarkShellContext = createContext<NavigationShell | null>(null);
 
@@ -55,33 +56,12 @@ export function useWordmarkShell(): NavigationShell | null {
   return scoped ?? routed;
 }
 
-export interface GoToChatDeps {
-  actions: WordmarkActions;
-  shell: NavigationShell | null;
-  navigator: Pick<Navigator, 'go'> | null;
-  jumpToLatest: Pick<WordmarkJumpToLatest, 'request'>;
-}
-
-/** A tap on the wordmark: back to the chat, and to its latest message. */
-export function goToChatFromWordmark({ actions, shell, navigator, jumpToLatest }: GoToChatDeps): void {
-  if (actions.kidsSession) {
-    // A child always lands on a fresh thread.
-    actions.newConversation();
-    navigator?.go('/chat');
-    return;
-  }
-  if (!shell) navigator?.go('/chat');
-  else if (shell.currentIndex !== 0) shell.goBranch(0);
-  jumpToLatest.request();
-}
-
-/** `goToChatFromWordmark` bound to the caller's place in the tree. */
+/** The wordmark's tap, bound to the caller's place in the tree. */
 export function useGoToChatFromWordmark(): () => void {
   const actions = useWatch(wordmarkActionsProvider);
   const shell = useWordmarkShell();
   const navigator = useContext(NavigatorContext);
-  const jumpToLatest = useNotifier(wordmarkJumpToLatestProvider);
-  return () => goToChatFromWordmark({ actions, shell, navigator, jumpToLatest });
+  return () => actions.goToChat({ shell, navigator });
 }
 
 const LONG_PRESS_MS = 500;

@@ -1,13 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { useScope, useWatch } from '../../core/state';
 import { RAIL_BREAKPOINT, SIDEBAR_BREAKPOINT, useWindowWidth } from '../../core/widgets/window_width';
 import { WordmarkHome, WordmarkShellScope } from '../../core/widgets/wordmark';
-import { useNavigator, type NavigationShell } from '../../core/navigation';
+import { NavigatorContext, type NavigationShell } from '../../core/navigation';
 import { discoveryNudgeProvider } from '../discovery';
 import { isKidsSessionProvider } from '../kids';
 import { companionModeOf, companionModeProvider, companionSettingProvider } from '../settings';
 import { useBranchHistory } from './branch_history';
 import { ExitConfirmGuard } from './exit_confirm_guard';
+import { newConversationAction, openConversationsAction, openTasksAction, type ShellActionContext } from './shell_actions';
 import './home_shell.css';
 import {
   CalendarIcon,
@@ -72,6 +73,9 @@ function maybeBadge(icon: ReactNode, count: number): ReactNode {
   );
 }
 
+/** What the rail's and the sidebar's buttons hand to their shell actions. */
+type ChromeActionContext = Pick<ShellActionContext, 'shell' | 'navigator' | 'newConversation' | 'tasksShown'>;
+
 interface ChromeProps {
   currentIndex: number;
   dueCount: number;
@@ -133,8 +137,7 @@ function BottomNavigationBar({ currentIndex, dueCount, goBranch }: ChromeProps) 
   );
 }
 
-function TabletRail({ currentIndex, dueCount, goBranch, showTasks, newChat }: ChromeProps & { showTasks: boolean; newChat: () => void }) {
-  const navigator = useNavigator();
+function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps & { actions: ChromeActionContext }) {
   return (
     <nav className="shell-rail" aria-label="Main">
       <div className="shell-rail-column">
@@ -145,7 +148,8 @@ function TabletRail({ currentIndex, dueCount, goBranch, showTasks, newChat }: Ch
           title="New conversation"
           aria-label="New conversation"
           data-testid="rail-new-conversation"
-          onClick={newChat}
+          disabled={!newConversationAction.isEnabled(actions)}
+          onClick={() => newConversationAction.perform(actions)}
         >
           <EditSquareIcon />
         </button>
@@ -155,18 +159,19 @@ function TabletRail({ currentIndex, dueCount, goBranch, showTasks, newChat }: Ch
           title="Conversations"
           aria-label="Conversations"
           data-testid="rail-conversations"
-          onClick={() => void navigator.push('/conversations')}
+          disabled={!openConversationsAction.isEnabled(actions)}
+          onClick={() => openConversationsAction.perform(actions)}
         >
           <ShellForumIcon />
         </button>
-        {showTasks && (
+        {openTasksAction.isEnabled(actions) && (
           <button
             type="button"
             className="shell-icon-button"
             title="Tasks"
             aria-label="Tasks"
             data-testid="rail-tasks"
-            onClick={() => void navigator.push('/business/tasks')}
+            onClick={() => openTasksAction.perform(actions)}
           >
             <ShellChecklistIcon />
           </button>
@@ -211,17 +216,21 @@ function SidebarNavTab({ destination, selected, onSelect }: { destination: Shell
 function WideSidebar({
   currentIndex,
   goBranch,
-  showTasks,
-  newChat,
+  actions,
   openConversation,
-}: Omit<ChromeProps, 'dueCount'> & { showTasks: boolean; newChat: () => void; openConversation: (id: string) => void }) {
-  const navigator = useNavigator();
+}: Omit<ChromeProps, 'dueCount'> & { actions: ChromeActionContext; openConversation: (id: string) => void }) {
   return (
     <aside className="shell-sidebar" aria-label="Navigation and conversations">
       <div className="shell-sidebar-wordmark">
         <WordmarkHome compact={false} height={30} />
       </div>
-      <button type="button" className="btn-filled shell-sidebar-new" data-testid="sidebar-new-conversation" onClick={newChat}>
+      <button
+        type="button"
+        className="btn-filled shell-sidebar-new"
+        data-testid="sidebar-new-conversation"
+        disabled={!newConversationAction.isEnabled(actions)}
+        onClick={() => newConversationAction.perform(actions)}
+      >
         <EditSquareIcon size={20} />
         New conversation
       </button>
@@ -231,8 +240,8 @@ function WideSidebar({
         ))}
       </div>
       <div className="shell-sidebar-divider" role="separator" />
-      {showTasks && (
-        <button type="button" className="shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => void navigator.push('/business/tasks')}>
+      {openTasksAction.isEnabled(actions) && (
+        <button type="button" className="shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => openTasksAction.perform(actions)}>
           <ShellChecklistIcon size={20} />
           <span>Tasks</span>
         </button>
@@ -314,6 +323,7 @@ export function HomeShell({ shell, children }: HomeShellProps) {
   useWatch(isKidsSessionProvider);
   useWatch(armedAlertsProvider);
   const chat = useWatch(shellChatActionsProvider);
+  const navigator = useContext(NavigatorContext);
 
   const history = useBranchHistory(shell);
   const layout = shellLayoutFor(useWindowWidth());
@@ -324,10 +334,8 @@ export function HomeShell({ shell, children }: HomeShellProps) {
     if (index === shell.currentIndex) shell.goBranch(index, { initialLocation: true });
     else shell.goBranch(index);
   };
-  const newChat = () => {
-    chat.newConversation();
-    shell.goBranch(0, { initialLocation: true });
-  };
+  const newConversation = () => chat.newConversation();
+  const actionsWith = (tasksShown: boolean): ChromeActionContext => ({ shell, navigator, newConversation, tasksShown });
   const openConversation = (id: string) => {
     chat.openConversation(id);
     shell.goBranch(0);
@@ -356,19 +364,15 @@ export function HomeShell({ shell, children }: HomeShellProps) {
             {layout === 'sidebar' && (
               <TasksPresence>
                 {(showTasks) => (
-                  <WideSidebar
-                    currentIndex={shell.currentIndex}
-                    goBranch={goBranch}
-                    showTasks={showTasks}
-                    newChat={newChat}
-                    openConversation={openConversation}
-                  />
+                  <WideSidebar currentIndex={shell.currentIndex} goBranch={goBranch} actions={actionsWith(showTasks)} openConversation={openConversation} />
                 )}
               </TasksPresence>
             )}
             {layout === 'rail' && (
               <TasksPresence>
-                {(showTasks) => <TabletRail currentIndex={shell.currentIndex} dueCount={dueCount} goBranch={goBranch} showTasks={showTasks} newChat={newChat} />}
+                {(showTasks) => (
+                  <TabletRail currentIndex={shell.currentIndex} dueCount={dueCount} goBranch={goBranch} actions={actionsWith(showTasks)} />
+                )}
               </TasksPresence>
             )}
             {layout !== 'bar' && <div className="shell-vertical-divider" aria-hidden="true" />}

@@ -7,8 +7,9 @@ import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider 
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { asyncProvider, provider, useWatch, type AsyncValue, type Scope } from '../../core/state';
-import { wordmarkActionsProvider, type WordmarkActions } from '../../core/widgets/wordmark';
+import { wordmarkActionsProvider, wordmarkJumpToLatestProvider, type WordmarkActions } from '../../core/widgets/wordmark';
 import { chatGhostWindowProvider } from '../chat';
+import { goToChatAction } from './shell_actions';
 
 // ---- Chat ----
 
@@ -34,11 +35,13 @@ export const idleShellChatActions: ShellChatActions = Object.freeze({
 
 export const shellChatActionsProvider = provider<ShellChatActions>(() => idleShellChatActions, { name: 'shellChatActions' });
 
-/** Gives the wordmark the kids check and the chat's new thread; goes in the member scope's overrides. */
+/** Binds the wordmark's tap to the shell's go-to-chat action; goes in the member scope's overrides. */
 export const wordmarkActionsOverride = wordmarkActionsProvider.overrideWith((ref): WordmarkActions => {
   const kidsSession = ref.watch(isKidsSessionProvider);
   const chat = ref.watch(shellChatActionsProvider);
-  return { kidsSession, newConversation: () => chat.newConversation() };
+  const jumpToLatest = ref.read(wordmarkJumpToLatestProvider.notifier);
+  const newConversation = () => chat.newConversation();
+  return { goToChat: (place) => goToChatAction.perform({ ...place, kidsSession, newConversation, jumpToLatest }) };
 });
 
 // ---- Schedule ----
