@@ -326,13 +326,19 @@ describe('HomeShell Back', () => {
     vi.useFakeTimers();
     const { pressBack } = setup({ width: 800 });
     expect(pressBack()).toBe(true);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.getByText('Press back again to exit')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText('Press back again to exit')).toBeNull();
     expect(pressBack()).toBe(true);
     expect(screen.getByText('Press back again to exit')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(pressBack()).toBe(false);
   });
 });
