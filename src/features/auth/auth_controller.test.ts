@@ -89,6 +89,7 @@ describe('restore', () => {
     t.http.on('GET', '/auth/me', () => new Promise((r) => (release = () => r({ status: 500 }))));
     const value = await t.restored();
     expect(value.value).toBe('adult');
+    expect(t.http.requests.find((r) => r.path === '/auth/me')!.headers.Authorization).toBe('Bearer adult');
     release();
     await settle();
     expect(t.scope.read(authControllerProvider).value).toBe('adult');

@@ -4,9 +4,10 @@ import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
 import { GoogleSignInException, googleSignInProvider } from '../../core/platform/google_sign_in';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
 import { platformLog } from '../../core/diagnostics/dev_log';
-import { chatStoreProvider, outstandingGaugeProvider } from '../chat';
+import { chatStoreProvider, outstandingGaugeProvider, yimRepositoryProvider } from '../chat';
 import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
+import { startupAccountIdentityProvider } from './startup_identity';
 import { discoveryOptOutStoreProvider, firstSparkOfferStoreProvider, tokenStoreProvider } from '../../core/storage/store_providers';
 
 export const GOOGLE_SIGN_IN_FAILED = 'Google sign-in failed. Please try again.';
@@ -19,7 +20,7 @@ export class AuthController extends AsyncNotifier<string | null> {
     const store = ref.watch(tokenStoreProvider);
     const holder = ref.read(tokenHolderProvider);
     // Built before the storage reads, so the app version is known by the time /auth/me goes out.
-    const auth = ref.read(authRepositoryProvider);
+    const service = ref.read(yimRepositoryProvider);
     const childToken = await store.readChildToken();
     if (childToken) {
       const firstName = (await store.readChildName()) ?? '';
@@ -31,7 +32,8 @@ export class AuthController extends AsyncNotifier<string | null> {
     const adult = await store.read();
     if (!ref.mounted) return adult;
     holder.token = adult;
-    if (adult) void auth.reportClientAtStart();
+    // Not awaited; the account identity holder takes the reply instead of asking again.
+    if (adult) ref.read(startupAccountIdentityProvider).hold(adult, service.getAccountIdentity());
     return adult;
   }
 

@@ -69,14 +69,6 @@ describe('AuthRepository', () => {
     await expect(repo.login('a', 'b')).rejects.toMatchObject({ status: 503 });
   });
 
-  it('reports the client at start with the bearer and swallows every failure', async () => {
-    const { http, scope, repo } = setup();
-    scope.read(tokenHolderProvider).token = 'tok';
-    http.on('GET', '/auth/me', { status: 500 });
-    await expect(repo.reportClientAtStart()).resolves.toBeUndefined();
-    expect(http.requests[0]!.headers.Authorization).toBe('Bearer tok');
-  });
-
   it('extractToken accepts a non-empty token only', () => {
     expect(extractToken({ token: 't', other: 1 })).toBe('t');
     expect(() => extractToken(null)).toThrow(ApiException);

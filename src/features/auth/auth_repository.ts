@@ -61,15 +61,6 @@ export class AuthRepository {
     await this.postPlain('/auth/request-activation', { email });
   }
 
-  /** Tells the service which client is calling; the reply and every failure are dropped. */
-  async reportClientAtStart(): Promise<void> {
-    try {
-      await this.dio.get('/auth/me');
-    } catch {
-      // Nothing depends on this call.
-    }
-  }
-
   /** null for a 401. */
   private async postForToken(path: string, data: unknown): Promise<{ data: unknown } | null> {
     try {

@@ -1,1 +1,2 @@
 export { authControllerProvider } from './auth_controller';
+export { startupAccountIdentityProvider } from './startup_identity';

@@ -1,5 +1,5 @@
 import { asyncProvider } from '../../core/state';
-import { authControllerProvider } from '../auth';
+import { authControllerProvider, startupAccountIdentityProvider } from '../auth';
 import { yimRepositoryProvider } from '../chat';
 import type { AccountIdentity } from '../memory/yim_repository';
 
@@ -8,7 +8,9 @@ export const accountIdentityProvider = asyncProvider<AccountIdentity | null>(
   (ref) => {
     const token = ref.watch(authControllerProvider).value;
     if (!token) return null;
-    return ref.watch(yimRepositoryProvider).getAccountIdentity();
+    const service = ref.watch(yimRepositoryProvider);
+    // At start the session has already asked; its reply serves the first read.
+    return ref.read(startupAccountIdentityProvider).take(token) ?? service.getAccountIdentity();
   },
   { name: 'accountIdentity' },
 );
