@@ -8,6 +8,8 @@ import { MSG_NOT_FOUND } from './failures';
 import { WireTypeError } from './wire';
 
 const d = setUpContractDouble();
+/** For a body written as text, as JSON.stringify cannot write 1e400. */
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 const row = (over: Record<string, unknown> = {}) => ({ id: 'd-1', title: 'Plan', kind: 'plan', ...over });
 
@@ -52,6 +54,11 @@ describe('listDocuments', () => {
     await d.next({ method: 'GET', path: '/documents', json: { documents: [row({ section_count: '3' })] } });
     await expect(d.repository().listDocuments()).rejects.toBeInstanceOf(WireTypeError);
   });
+
+  it('fails with the type error on a section count of 1e400, which decodes as Infinity', async () => {
+    await d.next({ method: 'GET', path: '/documents', headers: JSON_TYPE, text: '{"documents":[{"id":"d-1","title":"T","section_count":1e400}]}' });
+    await expect(d.repository().listDocuments()).rejects.toThrow('Field "section_count": expected number, got non-finite number');
+  });
 });
 
 describe('getDocument', () => {
@@ -81,6 +88,14 @@ describe('getDocument', () => {
     await expect(d.repository().getDocument('d-1')).rejects.toMatchObject({
       message: MSG_UNEXPECTED_RESPONSE,
       detail: 'Unexpected document section shape: keys=[ordinal]',
+    });
+  });
+
+  it('fails on a section ordinal of 1e400 instead of keeping Infinity for the section paths', async () => {
+    await d.next({ method: 'GET', path: '/documents/d-1', headers: JSON_TYPE, text: '{"id":"d-1","title":"T","sections":[{"ordinal":1e400,"heading":"H"}]}' });
+    await expect(d.repository().getDocument('d-1')).rejects.toMatchObject({
+      message: MSG_UNEXPECTED_RESPONSE,
+      detail: 'Unexpected document section shape: keys=[ordinal, heading]',
     });
   });
 

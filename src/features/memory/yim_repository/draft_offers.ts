@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
 import { failureBody, guard, statusOf } from './failures';
-import { flag, isJsonObject, segment, unexpectedShape } from './wire';
+import { flag, isJsonObject, isWireNumber, segment, unexpectedShape } from './wire';
 import { DraftOffer, DraftOfferAcceptance } from './models/draft_offer';
 import { DraftOfferConflict } from './models/errors';
 
@@ -45,7 +45,7 @@ export function getDraftOffer(dio: AxiosInstance, offerId: string): Promise<Draf
 export function acceptDraftOffer(dio: AxiosInstance, offerId: string): Promise<DraftOfferAcceptance | null> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(offerPath(offerId, 'accept'), {});
-    if (!isJsonObject(data) || typeof data.document_id !== 'string' || typeof data.section_ordinal !== 'number') {
+    if (!isJsonObject(data) || typeof data.document_id !== 'string' || !isWireNumber(data.section_ordinal)) {
       throw unexpectedShape(`/draft-offers/${offerId}/accept`, data);
     }
     return DraftOfferAcceptance.fromWire(data as Parameters<typeof DraftOfferAcceptance.fromWire>[0]);

@@ -1,8 +1,8 @@
 import { isAxiosError, type AxiosError, type AxiosInstance } from 'axios';
-import { ApiException } from '../../../core/api/api_exception';
+import { ApiException, detailOf } from '../../../core/api/api_exception';
 import { safeFileName } from '../../../core/platform/safe_file_name';
 import { guard, statusOf } from './failures';
-import { isJsonObject, segment, unexpectedShape } from './wire';
+import { segment, unexpectedShape } from './wire';
 import { DocumentExport, type DocumentExportFormat } from './models/exports';
 
 /** A format word no server renders: the probe learns from the refusal whether exports exist at all. */
@@ -33,9 +33,7 @@ function detailOfBytes(data: unknown): string | undefined {
   const bytes = bytesOf(data);
   if (!bytes) return undefined;
   try {
-    const body: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    if (!isJsonObject(body) || body.detail === undefined || body.detail === null) return undefined;
-    return typeof body.detail === 'string' ? body.detail : JSON.stringify(body.detail);
+    return detailOf(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return undefined;
   }

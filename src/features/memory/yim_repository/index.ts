@@ -67,6 +67,7 @@ export {
   DocumentDetail,
   DocumentSectionSummary,
   DocumentSummary,
+  approvalOf,
   readDocumentKind,
   type DocumentApproval,
   type DocumentKind,

@@ -25,6 +25,15 @@ describe('section addressing', () => {
     expect(await d.repository().getSectionBody(GARDEN, 1, 's/1')).toBeNull();
     expect(d.served.at(-1)!.url).toBe('/documents/d-seed-garden/sections/s%2F1');
   });
+
+  it.each([Infinity, Number.NaN, 1.5, 1e300])('refuses the ordinal %d without a section id before sending', async (ordinal) => {
+    const before = d.served.length;
+    await expect(d.repository().getSectionBody(GARDEN, ordinal, null)).rejects.toMatchObject({
+      message: MSG_UNEXPECTED_RESPONSE,
+      detail: `Refused section ordinal ${ordinal} in /documents/{id}/sections/{seg}`,
+    });
+    expect(d.served).toHaveLength(before);
+  });
 });
 
 describe('getSectionBody', () => {
@@ -92,6 +101,14 @@ describe('adding and writing', () => {
     const repo = d.repository();
     const run = path.endsWith('/sections') ? repo.addSection('d-1', 'H') : repo.writeSectionBody('d-1', 1, 'x');
     await expect(run).rejects.toMatchObject({ message: MSG_UNEXPECTED_RESPONSE, detail });
+  });
+
+  it('fails an add answered with the ordinal 1e400 instead of giving Infinity', async () => {
+    await d.next({ method: 'POST', path: '/documents/d-1/sections', headers: { 'Content-Type': 'application/json' }, text: '{"ordinal":1e400}' });
+    await expect(d.repository().addSection('d-1', 'H')).rejects.toMatchObject({
+      message: MSG_UNEXPECTED_RESPONSE,
+      detail: 'Unexpected /documents/d-1/sections POST shape: keys=[ordinal]',
+    });
   });
 });
 

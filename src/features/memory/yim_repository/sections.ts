@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
 import { failureDetail, guard, notFoundOr, refusalOr, statusOf } from './failures';
-import { isJsonObject, segment, unexpectedShape } from './wire';
+import { isJsonObject, isWireNumber, segment, unexpectedShape } from './wire';
 import {
   ChapterBindResult,
   DocumentSectionBody,
@@ -41,6 +41,10 @@ function documentPath(documentId: string): string {
 }
 
 function sectionPath(documentId: string, ordinal: number, sectionId: string | null | undefined): string {
+  // An ordinal stands in the path only as a whole number: "Infinity" or "1e+300" would name no section.
+  if ((sectionId === null || sectionId === undefined) && !Number.isSafeInteger(ordinal)) {
+    throw ApiException.unexpected(`Refused section ordinal ${ordinal} in /documents/{id}/sections/{seg}`);
+  }
   const seg = segment(sectionSegment(ordinal, sectionId), '/documents/{id}/sections/{seg}');
   return `${documentPath(documentId)}/sections/${seg}`;
 }
@@ -51,7 +55,7 @@ export function addSection(dio: AxiosInstance, documentId: string, heading: stri
   if (synopsis !== null && synopsis.trim() !== '') body.synopsis = synopsis;
   return guard(async () => {
     const { data } = await dio.post<unknown>(`${documentPath(documentId)}/sections`, body);
-    if (!isJsonObject(data) || typeof data.ordinal !== 'number') throw unexpectedShape(`/documents/${documentId}/sections POST`, data);
+    if (!isJsonObject(data) || !isWireNumber(data.ordinal)) throw unexpectedShape(`/documents/${documentId}/sections POST`, data);
     return Math.trunc(data.ordinal);
   }, notFoundOr);
 }
@@ -94,7 +98,7 @@ export function patchSection(dio: AxiosInstance, documentId: string, ordinal: nu
     if (
       !isJsonObject(data) ||
       typeof data.document_id !== 'string' ||
-      typeof data.ordinal !== 'number' ||
+      !isWireNumber(data.ordinal) ||
       !isTextOrAbsent(data.heading) ||
       !isTextOrAbsent(data.synopsis)
     ) {

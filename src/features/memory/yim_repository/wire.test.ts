@@ -1,7 +1,7 @@
 import { ApiException, MSG_UNEXPECTED_RESPONSE } from '../../../core/api/api_exception';
 import { DevLog } from '../../../core/diagnostics/dev_log';
 import { readMemoryStatus, readSearchStatus, readVisionStatus } from './models/chat_status';
-import { flag, parseWireTime, segment, typedInt, typedText, unexpectedShape, WireTypeError } from './wire';
+import { flag, logText, parseWireTime, reading, segment, typedInt, typedText, unexpectedShape, WireTypeError } from './wire';
 
 describe('unexpected shape', () => {
   it.each<[unknown, string]>([
@@ -10,6 +10,7 @@ describe('unexpected shape', () => {
     ['x', 'text'],
     [3, 'integer'],
     [3.5, 'number'],
+    [Infinity, 'non-finite number'],
     [true, 'truth value'],
     [null, 'null'],
   ])('names %j as %s', (body, what) => {
@@ -40,6 +41,40 @@ describe('field reads', () => {
     [-2.9, -2],
   ])('truncates %d toward zero', (value, expected) => {
     expect(typedInt({ n: value }, 'n')).toBe(expected);
+  });
+
+  it.each([JSON.parse('1e400') as number, -Infinity, Number.NaN])('fails on the non-finite number %d like on another kind', (value) => {
+    expect(() => typedInt({ n: value }, 'n')).toThrow(new WireTypeError('n', 'number', value));
+  });
+});
+
+describe('reading', () => {
+  const overflow = () => {
+    const deep = JSON.parse(`${'['.repeat(20_000)}${']'.repeat(20_000)}`) as unknown;
+    return structuredClone(deep);
+  };
+
+  it('turns any other failure of a reader into the unexpected response naming it', () => {
+    let failure: unknown;
+    try {
+      reading('conversation detail', overflow);
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: MSG_UNEXPECTED_RESPONSE, detail: 'Unexpected conversation detail shape: unreadable (RangeError)' });
+    expect((failure as ApiException).cause).toBeInstanceOf(RangeError);
+  });
+
+  it.each<[string, Error]>([
+    ['a shape failure', unexpectedShape('/news', [])],
+    ['a type error of a field', new WireTypeError('title', 'text', 3)],
+  ])('passes %s as it is', (_name, failure) => {
+    expect(() =>
+      reading('x', () => {
+        throw failure;
+      }),
+    ).toThrow(failure);
   });
 });
 
@@ -88,11 +123,37 @@ describe('unknown words', () => {
     ['a missing search header', () => readSearchStatus(undefined), 'notSearched', ['[nuvelo.api] Unexpected X-Search-Status: <missing> — treating as not_searched']],
     ['a vision word in capitals', () => readVisionStatus('EXAMINED'), 'unavailable', ['[nuvelo.api] Unexpected X-Vision-Status: EXAMINED - treating as unavailable']],
     ['an empty vision header', () => readVisionStatus(''), null, []],
+    [
+      'a word of 1 MiB, cut as the developer log cuts error texts',
+      () => readMemoryStatus('w'.repeat(1 << 20)),
+      'ok',
+      [`[nuvelo.api] Unexpected X-Memory-Status: ${'w'.repeat(300)}… — treating as ok`],
+    ],
     ['a known vision word', () => readVisionStatus('not_examined'), 'notExamined', []],
   ])('%s', (_name, read, expected, logged) => {
     expect(read()).toBe(expected);
     expect(lines).toEqual(logged);
     // Platform log only: the developer log keeps none of these lines.
     expect(DevLog.instance.lines).toEqual([]);
+  });
+});
+
+describe('values in log lines', () => {
+  const deep = JSON.parse(`${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`) as unknown;
+
+  it.each<[string, unknown, string]>([
+    ['absence', undefined, '<missing>'],
+    ['a number', 5, '5'],
+    ['a small object as JSON', { kind: 'book' }, '{"kind":"book"}'],
+    ['a long list, cut', Array.from({ length: 500 }, () => 1), `[${Array.from({ length: 150 }, () => '1').join(',')}…`],
+  ])('writes %s', (_name, value, text) => {
+    expect(logText(value)).toBe(text);
+  });
+
+  it('writes only the start of a value too deep to write out whole', () => {
+    const text = logText(deep);
+    expect(text.startsWith('{"a":{"a":')).toBe(true);
+    expect(text.endsWith('…')).toBe(true);
+    expect(text.length).toBeLessThanOrEqual(301);
   });
 });

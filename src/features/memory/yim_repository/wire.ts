@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api/api_exception';
-import { LOG_SEVERE, platformLog } from '../../../core/diagnostics/dev_log';
+import { LOG_SEVERE, platformLog, shorten } from '../../../core/diagnostics/dev_log';
 
 /**
  * What goes onto and comes off the wire: ids as path segments, the tolerant field readers, times,
@@ -25,6 +25,14 @@ export function segment(id: string, where: string): string {
   return encodeURIComponent(id);
 }
 
+/**
+ * A number a reader takes: finite only. A JSON text like 1e400 decodes as Infinity, which no
+ * field means and which would end up in paths and counts.
+ */
+export function isWireNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /** The JSON kind of a value, as the shape failure names it. */
 export function kindName(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -33,6 +41,7 @@ export function kindName(value: unknown): string {
     case 'string':
       return 'text';
     case 'number':
+      if (!Number.isFinite(value)) return 'non-finite number';
       return Number.isInteger(value) ? 'integer' : 'number';
     case 'boolean':
       return 'truth value';
@@ -52,6 +61,20 @@ export class WireTypeError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
     super(`Field "${key}": expected ${expected}, got ${kindName(value)}`);
     this.name = 'WireTypeError';
+  }
+}
+
+/**
+ * Runs the reader named `where`. Its documented failures (the shape failure, a field's type
+ * error) pass as they are; anything else a hostile body makes it meet (a copy or a text form that
+ * runs out of stack on deep nesting, say) becomes the unexpected response naming the reader.
+ */
+export function reading<T>(where: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof ApiException || e instanceof WireTypeError) throw e;
+    throw ApiException.unexpected(`Unexpected ${where} shape: unreadable (${e instanceof Error ? e.name : kindName(e)})`, e);
   }
 }
 
@@ -75,7 +98,7 @@ export function typedBool(obj: JsonObject, key: string): boolean | null {
 export function typedInt(obj: JsonObject, key: string): number | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new WireTypeError(key, 'number', v);
+  if (!isWireNumber(v)) throw new WireTypeError(key, 'number', v);
   return Math.trunc(v);
 }
 
@@ -159,9 +182,41 @@ export function wireWords<T extends string>(pairs: Readonly<Record<T, string>>):
   return { members, words: pairs };
 }
 
+/** About how much of a value a log line shows before "…". */
+const LOG_CHARS = 300;
+
+/**
+ * A wire value as it stands in a log line: text as sent, anything else as JSON, absence and null as
+ * "<missing>"; cut to 300 characters and "…", as the developer log cuts error texts. Only about
+ * that much of a value is written out, however large or deeply nested it is.
+ */
+export function logText(value: unknown): string {
+  if (value === undefined || value === null) return '<missing>';
+  if (typeof value === 'string') return shorten(value);
+  let room = LOG_CHARS;
+  let cut = false;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value, function (this: unknown, key: string, member: unknown) {
+      if (room <= 0) {
+        cut = true;
+        return undefined;
+      }
+      // Never more than the member adds to the text, so that text cut here is past the first 300 characters.
+      const name = key === '' || Array.isArray(this) ? 0 : key.length + 3;
+      room -= name + (typeof member === 'string' ? Math.min(member.length, LOG_CHARS) : 1);
+      return typeof member === 'string' ? shorten(member) : member;
+    });
+  } catch {
+    // Nothing JSON decodes to gets here; a value of another origin is named by its kind.
+  }
+  if (text === undefined) return kindName(value);
+  return shorten(cut ? `${text}…` : text);
+}
+
 /** Writes the line for a word the client does not know; to the platform log only. */
-export function logUnknownWord(what: string, word: string | null | undefined, fallbackWord: string, separator = '—'): void {
-  platformLog(`Unexpected ${what}: ${word ?? '<missing>'} ${separator} treating as ${fallbackWord}`, API_TAG, LOG_SEVERE);
+export function logUnknownWord(what: string, word: unknown, fallbackWord: string, separator = '—'): void {
+  platformLog(`Unexpected ${what}: ${logText(word)} ${separator} treating as ${fallbackWord}`, API_TAG, LOG_SEVERE);
 }
 
 /**

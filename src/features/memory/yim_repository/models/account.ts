@@ -1,4 +1,4 @@
-import { isJsonObject, typedText, unexpectedShape } from '../wire';
+import { isJsonObject, reading, typedText, unexpectedShape } from '../wire';
 
 /** The signed-in account as the service knows it. */
 export class AccountIdentity {
@@ -14,15 +14,17 @@ export class AccountIdentity {
 
   /** The shape failure "/auth/me" unless an object with a text user id and an e-mail that is text or null. */
   static fromWire(value: unknown): AccountIdentity {
-    if (!isJsonObject(value) || typeof value.user_id !== 'string' || !(value.email === undefined || value.email === null || typeof value.email === 'string')) {
-      throw unexpectedShape('/auth/me', value);
-    }
-    const profileMode = typedText(value, 'profile_mode');
-    const status = typedText(value, 'status') ?? '';
-    const displayName = typedText(value, 'display_name');
-    // Read so that a parent id of the wrong kind fails like any other field; not kept.
-    typedText(value, 'parent_user_id');
-    return new AccountIdentity(value.user_id, value.email ?? null, profileMode, status, displayName);
+    return reading('/auth/me', () => {
+      if (!isJsonObject(value) || typeof value.user_id !== 'string' || !(value.email === undefined || value.email === null || typeof value.email === 'string')) {
+        throw unexpectedShape('/auth/me', value);
+      }
+      const profileMode = typedText(value, 'profile_mode');
+      const status = typedText(value, 'status') ?? '';
+      const displayName = typedText(value, 'display_name');
+      // Read so that a parent id of the wrong kind fails like any other field; not kept.
+      typedText(value, 'parent_user_id');
+      return new AccountIdentity(value.user_id, value.email ?? null, profileMode, status, displayName);
+    });
   }
 }
 
@@ -47,10 +49,12 @@ export class UserSettings {
   }
 
   static fromWire(value: unknown): UserSettings {
-    if (!isJsonObject(value) || typeof value.memory_enabled !== 'boolean' || typeof value.emoji_enabled !== 'boolean') {
-      throw unexpectedShape('/settings/memory', value);
-    }
-    return new UserSettings(value.memory_enabled, value.emoji_enabled, value.memory_capped_today === true, value.ghost_supported === true);
+    return reading('/settings/memory', () => {
+      if (!isJsonObject(value) || typeof value.memory_enabled !== 'boolean' || typeof value.emoji_enabled !== 'boolean') {
+        throw unexpectedShape('/settings/memory', value);
+      }
+      return new UserSettings(value.memory_enabled, value.emoji_enabled, value.memory_capped_today === true, value.ghost_supported === true);
+    });
   }
 }
 

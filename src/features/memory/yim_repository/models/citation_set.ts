@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, lenientText, typedInt, typedText, WireTypeError } from '../wire';
+import { isJsonObject, type JsonObject, lenientText, reading, typedInt, typedText, WireTypeError } from '../wire';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
@@ -23,15 +23,17 @@ export class SearchCitation {
 
   /** Null for a citation without a usable url. A typed field of the wrong kind throws. */
   static fromWire(obj: JsonObject): SearchCitation | null {
-    const position = typedInt(obj, 'position') ?? 0;
-    const url = typedText(obj, 'url');
-    const domain = typedText(obj, 'domain') ?? '';
-    const title = typedText(obj, 'title');
-    const snippet = typedText(obj, 'snippet');
-    if (url === null || url.trim() === '') return null;
-    const image = lenientText(obj, 'image');
-    const videoId = obj.kind === 'video' && typeof obj.video_id === 'string' && VIDEO_ID.test(obj.video_id) ? obj.video_id : null;
-    return new SearchCitation(position, url, domain, title, snippet, image !== null && image.trim() !== '' ? image : null, videoId);
+    return reading('search citation', () => {
+      const position = typedInt(obj, 'position') ?? 0;
+      const url = typedText(obj, 'url');
+      const domain = typedText(obj, 'domain') ?? '';
+      const title = typedText(obj, 'title');
+      const snippet = typedText(obj, 'snippet');
+      if (url === null || url.trim() === '') return null;
+      const image = lenientText(obj, 'image');
+      const videoId = obj.kind === 'video' && typeof obj.video_id === 'string' && VIDEO_ID.test(obj.video_id) ? obj.video_id : null;
+      return new SearchCitation(position, url, domain, title, snippet, image !== null && image.trim() !== '' ? image : null, videoId);
+    });
   }
 }
 
@@ -47,17 +49,19 @@ export class CitationSet {
    * citations without a url are skipped.
    */
   static fromWire(body: JsonObject & { citations: unknown[] }): CitationSet {
-    const rawQueries = body.queries;
-    if (rawQueries !== undefined && rawQueries !== null && !Array.isArray(rawQueries)) {
-      throw new WireTypeError('queries', 'list', rawQueries);
-    }
-    const queries = (rawQueries ?? []).filter((q): q is string => typeof q === 'string');
-    const citations: SearchCitation[] = [];
-    for (const entry of body.citations) {
-      if (!isJsonObject(entry)) continue;
-      const citation = SearchCitation.fromWire(entry);
-      if (citation) citations.push(citation);
-    }
-    return new CitationSet(Object.freeze(queries), Object.freeze(citations));
+    return reading('citation set', () => {
+      const rawQueries = body.queries;
+      if (rawQueries !== undefined && rawQueries !== null && !Array.isArray(rawQueries)) {
+        throw new WireTypeError('queries', 'list', rawQueries);
+      }
+      const queries = (rawQueries ?? []).filter((q): q is string => typeof q === 'string');
+      const citations: SearchCitation[] = [];
+      for (const entry of body.citations) {
+        if (!isJsonObject(entry)) continue;
+        const citation = SearchCitation.fromWire(entry);
+        if (citation) citations.push(citation);
+      }
+      return new CitationSet(Object.freeze(queries), Object.freeze(citations));
+    });
   }
 }

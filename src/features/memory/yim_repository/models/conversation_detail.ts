@@ -1,5 +1,5 @@
 import { KidsPicture } from './kids_picture';
-import { flag, isJsonObject, type JsonObject, lenientText, typedBool, typedText, typedTime, unexpectedShape } from '../wire';
+import { flag, isJsonObject, type JsonObject, lenientText, reading, typedBool, typedText, typedTime, unexpectedShape } from '../wire';
 import { ConversationSummary } from './conversation_summary';
 import { ReplyFollowUps } from './reply_follow_ups';
 import { UploadedDocument } from './uploaded_document';
@@ -29,22 +29,24 @@ export class ConversationMessage {
   ) {}
 
   static fromWire(o: JsonObject): ConversationMessage {
-    return new ConversationMessage(
-      KidsPicture.fromWire(o.kids_picture),
-      lenientText(o, 'provenance'),
-      UploadedDocument.listFromWire(o.documents),
-      ReplyFollowUps.fromWire(o.follow_ups),
-      typedText(o, 'attachment_prompt'),
-      typedBool(o, 'attachment_editable_now'),
-      typedText(o, 'attachment_id'),
-      typedText(o, 'citation_set_id'),
-      typedText(o, 'draft_offer_id'),
-      typedText(o, 'role') ?? 'assistant',
-      typedText(o, 'content') ?? '',
-      flag(o, 'interrupted'),
-      typedTime(o, 'created_at'),
-      typedText(o, 'id'),
-      typedText(o, 'rating'),
+    return reading('conversation message', () =>
+      new ConversationMessage(
+        KidsPicture.fromWire(o.kids_picture),
+        lenientText(o, 'provenance'),
+        UploadedDocument.listFromWire(o.documents),
+        ReplyFollowUps.fromWire(o.follow_ups),
+        typedText(o, 'attachment_prompt'),
+        typedBool(o, 'attachment_editable_now'),
+        typedText(o, 'attachment_id'),
+        typedText(o, 'citation_set_id'),
+        typedText(o, 'draft_offer_id'),
+        typedText(o, 'role') ?? 'assistant',
+        typedText(o, 'content') ?? '',
+        flag(o, 'interrupted'),
+        typedTime(o, 'created_at'),
+        typedText(o, 'id'),
+        typedText(o, 'rating'),
+      ),
     );
   }
 }
@@ -67,19 +69,21 @@ export class ConversationDetail {
 
   /** The unexpected shape "conversation detail" unless an object whose "messages" is a list. */
   static fromWire(value: unknown, now: () => Date = () => new Date()): ConversationDetail {
-    if (!isJsonObject(value) || !Array.isArray(value.messages)) throw unexpectedShape('conversation detail', value);
-    const objects = value.messages.filter(isJsonObject);
-    const evidence: EditableNowEvidence =
-      objects.length === 0
-        ? 'notFromDetailEndpoint'
-        : objects.some((m) => Object.prototype.hasOwnProperty.call(m, 'attachment_editable_now'))
-          ? 'keyPresent'
-          : 'keyAbsentFromDetail';
-    const summary = ConversationSummary.fromWire(value, now);
-    const topic = isJsonObject(value.topic) ? frozenCopy(value.topic) : null;
-    const workingOn = WorkingOn.fromWire(value.working_on);
-    const messages = Object.freeze(objects.map((m) => ConversationMessage.fromWire(m)));
-    return new ConversationDetail(workingOn, summary, messages, topic, evidence);
+    return reading('conversation detail', () => {
+      if (!isJsonObject(value) || !Array.isArray(value.messages)) throw unexpectedShape('conversation detail', value);
+      const objects = value.messages.filter(isJsonObject);
+      const evidence: EditableNowEvidence =
+        objects.length === 0
+          ? 'notFromDetailEndpoint'
+          : objects.some((m) => Object.prototype.hasOwnProperty.call(m, 'attachment_editable_now'))
+            ? 'keyPresent'
+            : 'keyAbsentFromDetail';
+      const summary = ConversationSummary.fromWire(value, now);
+      const topic = isJsonObject(value.topic) ? frozenCopy(value.topic) : null;
+      const workingOn = WorkingOn.fromWire(value.working_on);
+      const messages = Object.freeze(objects.map((m) => ConversationMessage.fromWire(m)));
+      return new ConversationDetail(workingOn, summary, messages, topic, evidence);
+    });
   }
 }
 

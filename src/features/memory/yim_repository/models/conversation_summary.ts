@@ -1,4 +1,4 @@
-import { flag, isJsonObject, type JsonObject, typedText, typedTime, unexpectedShape } from '../wire';
+import { flag, isJsonObject, type JsonObject, reading, typedText, typedTime, unexpectedShape } from '../wire';
 
 export const UNTITLED_CONVERSATION = 'Untitled conversation';
 
@@ -25,30 +25,32 @@ export class ConversationSummary {
    * "id" and a truth value "pinned". A typed field of the wrong kind throws a type error.
    */
   static fromWire(value: unknown, now: () => Date = () => new Date()): ConversationSummary {
-    if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.pinned !== 'boolean') {
-      throw unexpectedShape('conversation summary', value);
-    }
-    const o: JsonObject = value;
-    const trashedAt = typedTime(o, 'trashed_at');
-    const unread = flag(o, 'unread');
-    const trashSupported = Object.prototype.hasOwnProperty.call(o, 'trashed_at');
-    const title = typedText(o, 'title');
-    const titleIsCustom = flag(o, 'title_is_custom');
-    const updatedAt = typedTime(o, 'updated_at') ?? now();
-    const archivedAt = typedTime(o, 'archived_at');
-    const snippet = typedText(o, 'snippet');
-    return new ConversationSummary(
-      trashedAt,
-      unread,
-      trashSupported,
-      value.id,
-      title ?? UNTITLED_CONVERSATION,
-      titleIsCustom,
-      title !== null && title !== '',
-      value.pinned,
-      updatedAt,
-      archivedAt,
-      snippet,
-    );
+    return reading('conversation summary', () => {
+      if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.pinned !== 'boolean') {
+        throw unexpectedShape('conversation summary', value);
+      }
+      const o: JsonObject = value;
+      const trashedAt = typedTime(o, 'trashed_at');
+      const unread = flag(o, 'unread');
+      const trashSupported = Object.prototype.hasOwnProperty.call(o, 'trashed_at');
+      const title = typedText(o, 'title');
+      const titleIsCustom = flag(o, 'title_is_custom');
+      const updatedAt = typedTime(o, 'updated_at') ?? now();
+      const archivedAt = typedTime(o, 'archived_at');
+      const snippet = typedText(o, 'snippet');
+      return new ConversationSummary(
+        trashedAt,
+        unread,
+        trashSupported,
+        value.id,
+        title ?? UNTITLED_CONVERSATION,
+        titleIsCustom,
+        title !== null && title !== '',
+        value.pinned,
+        updatedAt,
+        archivedAt,
+        snippet,
+      );
+    });
   }
 }

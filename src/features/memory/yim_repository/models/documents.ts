@@ -1,4 +1,16 @@
-import { flag, isJsonObject, type JsonObject, logUnknownWord, typedInt, typedText, typedTime, unexpectedShape, wireWords } from '../wire';
+import {
+  flag,
+  isJsonObject,
+  isWireNumber,
+  type JsonObject,
+  logUnknownWord,
+  reading,
+  typedInt,
+  typedText,
+  typedTime,
+  unexpectedShape,
+  wireWords,
+} from '../wire';
 
 export type DocumentKind = 'project' | 'list' | 'recipe' | 'plan' | 'log' | 'book';
 export const DOCUMENT_KINDS: readonly DocumentKind[] = ['project', 'list', 'recipe', 'plan', 'log', 'book'];
@@ -29,8 +41,7 @@ export function readDocumentKind(value: unknown): DocumentKind {
   if (typeof value === 'string' && Object.prototype.hasOwnProperty.call(documentKindWords.members, value)) {
     return documentKindWords.members[value]!;
   }
-  const word = value === null || value === undefined ? null : typeof value === 'string' ? value : JSON.stringify(value);
-  logUnknownWord('document kind', word, documentKindWords.words.project);
+  logUnknownWord('document kind', value, documentKindWords.words.project);
   return 'project';
 }
 
@@ -64,22 +75,24 @@ export class DocumentSectionSummary {
 
   /** The shape failure "document section" unless an object with a numeric ordinal and a text heading. */
   static fromWire(value: unknown, now: Now = systemNow): DocumentSectionSummary {
-    if (!isJsonObject(value) || typeof value.ordinal !== 'number' || typeof value.heading !== 'string') {
-      throw unexpectedShape('document section', value);
-    }
-    const o: JsonObject = value;
-    return new DocumentSectionSummary(
-      typedText(o, 'id'),
-      Math.trunc(value.ordinal),
-      value.heading,
-      typedText(o, 'synopsis'),
-      typedTime(o, 'updated_at') ?? now(),
-      typedInt(o, 'revision_no'),
-      typedText(o, 'author_role'),
-      typedInt(o, 'body_chars'),
-      typedTime(o, 'revised_at'),
-      flag(o, 'has_proposed'),
-    );
+    return reading('document section', () => {
+      if (!isJsonObject(value) || !isWireNumber(value.ordinal) || typeof value.heading !== 'string') {
+        throw unexpectedShape('document section', value);
+      }
+      const o: JsonObject = value;
+      return new DocumentSectionSummary(
+        typedText(o, 'id'),
+        Math.trunc(value.ordinal),
+        value.heading,
+        typedText(o, 'synopsis'),
+        typedTime(o, 'updated_at') ?? now(),
+        typedInt(o, 'revision_no'),
+        typedText(o, 'author_role'),
+        typedInt(o, 'body_chars'),
+        typedTime(o, 'revised_at'),
+        flag(o, 'has_proposed'),
+      );
+    });
   }
 }
 
@@ -102,19 +115,21 @@ export class DocumentSummary {
 
   /** The shape failure "/documents item" unless an object with text id and title. */
   static fromWire(value: unknown, now: Now = systemNow): DocumentSummary {
-    if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.title !== 'string') {
-      throw unexpectedShape('/documents item', value);
-    }
-    const o: JsonObject = value;
-    return new DocumentSummary(
-      value.id,
-      readDocumentKind(o.kind),
-      value.title,
-      typedText(o, 'description'),
-      typedText(o, 'created_by'),
-      typedInt(o, 'section_count') ?? 0,
-      typedTime(o, 'updated_at') ?? now(),
-    );
+    return reading('/documents item', () => {
+      if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.title !== 'string') {
+        throw unexpectedShape('/documents item', value);
+      }
+      const o: JsonObject = value;
+      return new DocumentSummary(
+        value.id,
+        readDocumentKind(o.kind),
+        value.title,
+        typedText(o, 'description'),
+        typedText(o, 'created_by'),
+        typedInt(o, 'section_count') ?? 0,
+        typedTime(o, 'updated_at') ?? now(),
+      );
+    });
   }
 }
 
@@ -137,18 +152,20 @@ export class DocumentDetail {
    * whole read with the shape failure "document section".
    */
   static fromWire(value: unknown, now: Now = systemNow): DocumentDetail | null {
-    if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.title !== 'string') return null;
-    const o: JsonObject = value;
-    const sections = Array.isArray(o.sections) ? o.sections.map((row) => DocumentSectionSummary.fromWire(row, now)) : [];
-    return new DocumentDetail(
-      typedText(o, 'status'),
-      value.id,
-      readDocumentKind(o.kind),
-      value.title,
-      typedText(o, 'description'),
-      typedText(o, 'created_by'),
-      typedTime(o, 'updated_at') ?? now(),
-      Object.freeze(sections),
-    );
+    return reading('document detail', () => {
+      if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.title !== 'string') return null;
+      const o: JsonObject = value;
+      const sections = Array.isArray(o.sections) ? o.sections.map((row) => DocumentSectionSummary.fromWire(row, now)) : [];
+      return new DocumentDetail(
+        typedText(o, 'status'),
+        value.id,
+        readDocumentKind(o.kind),
+        value.title,
+        typedText(o, 'description'),
+        typedText(o, 'created_by'),
+        typedTime(o, 'updated_at') ?? now(),
+        Object.freeze(sections),
+      );
+    });
   }
 }

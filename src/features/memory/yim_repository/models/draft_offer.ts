@@ -1,4 +1,4 @@
-import { type JsonObject, typedInt, typedText } from '../wire';
+import { type JsonObject, reading, typedInt, typedText } from '../wire';
 import { readDocumentKind, type DocumentKind } from './documents';
 
 /** The assistant's offer to save a reply into a document. */
@@ -20,13 +20,15 @@ export class DraftOffer {
 
   /** From an object already known to have a text "title". */
   static fromWire(obj: JsonObject & { title: string }): DraftOffer {
-    return new DraftOffer(
-      readDocumentKind(obj.kind),
-      obj.title,
-      typedText(obj, 'status') ?? 'offered',
-      typedText(obj, 'heading'),
-      typedText(obj, 'document_id'),
-      typedInt(obj, 'section_ordinal'),
+    return reading('draft offer', () =>
+      new DraftOffer(
+        readDocumentKind(obj.kind),
+        obj.title,
+        typedText(obj, 'status') ?? 'offered',
+        typedText(obj, 'heading'),
+        typedText(obj, 'document_id'),
+        typedInt(obj, 'section_ordinal'),
+      ),
     );
   }
 }
@@ -46,6 +48,8 @@ export class DraftOfferAcceptance {
 
   /** From an object already known to have a text "document_id" and a numeric "section_ordinal". */
   static fromWire(obj: JsonObject & { document_id: string; section_ordinal: number }): DraftOfferAcceptance {
-    return new DraftOfferAcceptance(obj.document_id, Math.trunc(obj.section_ordinal), typedText(obj, 'outcome') ?? 'created');
+    return reading('draft offer acceptance', () =>
+      new DraftOfferAcceptance(obj.document_id, Math.trunc(obj.section_ordinal), typedText(obj, 'outcome') ?? 'created'),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, lenientText } from '../wire';
+import { isJsonObject, lenientText, reading } from '../wire';
 
 /** The service's answer to the first-meeting request. */
 export class FirstMeetingResult {
@@ -13,14 +13,16 @@ export class FirstMeetingResult {
 
   /** Null unless an object with a truth value "created". */
   static fromWire(value: unknown): FirstMeetingResult | null {
-    if (!isJsonObject(value) || typeof value.created !== 'boolean') return null;
-    const message = isJsonObject(value.message) ? value.message : {};
-    return new FirstMeetingResult(
-      value.created,
-      lenientText(value, 'conversation_id'),
-      lenientText(message, 'id'),
-      lenientText(message, 'content'),
-      lenientText(message, 'provenance'),
-    );
+    return reading('/chat/first-meeting', () => {
+      if (!isJsonObject(value) || typeof value.created !== 'boolean') return null;
+      const message = isJsonObject(value.message) ? value.message : {};
+      return new FirstMeetingResult(
+        value.created,
+        lenientText(value, 'conversation_id'),
+        lenientText(message, 'id'),
+        lenientText(message, 'content'),
+        lenientText(message, 'provenance'),
+      );
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { MSG_UNEXPECTED_RESPONSE } from '../../../../core/api/api_exception';
 import { WireTypeError } from '../wire';
 import { LivingProfile, MonthlyInsights } from './insights';
 
@@ -37,8 +38,16 @@ describe('LivingProfile', () => {
     expect(p.version).toBe(Math.trunc(body.version as number));
   });
 
+  it('fails with the unexpected response on a profile nested too deep to copy', () => {
+    const profile = JSON.parse(`${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`) as unknown;
+    expect(() => LivingProfile.fromWire({ version: 1, profile })).toThrow(
+      expect.objectContaining({ message: MSG_UNEXPECTED_RESPONSE, detail: 'Unexpected /profile shape: unreadable (RangeError)' }),
+    );
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['no version', { profile: { a: 1 } }],
+    ['a version of 1e400', { version: JSON.parse('1e400') as number, profile: { a: 1 } }],
     ['an empty text profile', { version: 1, profile: '' }],
     ['a list profile', { version: 1, profile_json: [] }],
   ])('fails with the /profile shape on %s', (_name, body) => {

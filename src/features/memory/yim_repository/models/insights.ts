@@ -1,4 +1,4 @@
-import { isJsonObject, typedInt, unexpectedShape } from '../wire';
+import { isJsonObject, isWireNumber, reading, typedInt, unexpectedShape } from '../wire';
 
 /** What the companion noticed in one month. */
 export class MonthlyInsights {
@@ -12,8 +12,10 @@ export class MonthlyInsights {
   }
 
   static fromWire(value: unknown): MonthlyInsights {
-    if (!isJsonObject(value) || typeof value.month !== 'string') throw unexpectedShape('/insights/monthly', value);
-    return new MonthlyInsights(value.month, typedInt(value, 'new_facts_count') ?? 0, highlightTexts(value.highlights));
+    return reading('/insights/monthly', () => {
+      if (!isJsonObject(value) || typeof value.month !== 'string') throw unexpectedShape('/insights/monthly', value);
+      return new MonthlyInsights(value.month, typedInt(value, 'new_facts_count') ?? 0, highlightTexts(value.highlights));
+    });
   }
 }
 
@@ -46,11 +48,13 @@ export class LivingProfile {
   }
 
   static fromWire(value: unknown): LivingProfile {
-    const profile = isJsonObject(value) ? profileMap(value) : null;
-    if (!isJsonObject(value) || typeof value.version !== 'number' || profile === null) throw unexpectedShape('/profile', value);
-    // Servers have named the count three ways over time.
-    const counts = ['active_fact_count', 'fact_count', 'active_facts'].map((key) => typedInt(value, key));
-    return new LivingProfile(Math.trunc(value.version), counts.find((n) => n !== null) ?? null, profile);
+    return reading('/profile', () => {
+      const profile = isJsonObject(value) ? profileMap(value) : null;
+      if (!isJsonObject(value) || !isWireNumber(value.version) || profile === null) throw unexpectedShape('/profile', value);
+      // Servers have named the count three ways over time.
+      const counts = ['active_fact_count', 'fact_count', 'active_facts'].map((key) => typedInt(value, key));
+      return new LivingProfile(Math.trunc(value.version), counts.find((n) => n !== null) ?? null, profile);
+    });
   }
 }
 

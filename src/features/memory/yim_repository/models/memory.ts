@@ -1,5 +1,19 @@
 import { LOG_SEVERE, platformLog } from '../../../../core/diagnostics/dev_log';
-import { API_TAG, flag, isJsonObject, type JsonObject, lenientText, logUnknownWord, typedText, typedTime, unexpectedShape, WireTypeError } from '../wire';
+import {
+  API_TAG,
+  flag,
+  isJsonObject,
+  isWireNumber,
+  type JsonObject,
+  lenientText,
+  logText,
+  logUnknownWord,
+  reading,
+  typedText,
+  typedTime,
+  unexpectedShape,
+  WireTypeError,
+} from '../wire';
 
 export type MemoryCategory = 'semantic' | 'episodic' | 'goal' | 'procedural';
 
@@ -13,14 +27,8 @@ export type MemoryWorkspace = 'personal' | 'business';
 /** A category word by exact comparison; anything else is logged and read as semantic. */
 export function readMemoryCategory(value: unknown): MemoryCategory {
   if (typeof value === 'string' && (MEMORY_CATEGORIES as readonly string[]).includes(value)) return value as MemoryCategory;
-  logUnknownWord('memory category', wordOf(value), 'semantic');
+  logUnknownWord('memory category', value, 'semantic');
   return 'semantic';
-}
-
-/** How an unexpected value appears in a log line; null and absence are "<missing>". */
-function wordOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /** One fact the companion remembers about the member. */
@@ -45,24 +53,26 @@ export class Memory {
 
   /** The shape failure "/memories item" unless an object with text id and content. */
   static fromWire(value: unknown, now: () => Date = () => new Date()): Memory {
-    if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.content !== 'string') {
-      throw unexpectedShape('/memories item', value);
-    }
-    const confidence = value.confidence;
-    if (confidence !== undefined && confidence !== null && typeof confidence !== 'number') {
-      throw new WireTypeError('confidence', 'number', confidence);
-    }
-    return new Memory(
-      value.id,
-      value.content,
-      readMemoryCategory(value.category),
-      typeof confidence === 'number' ? confidence : 0,
-      typedTime(value, 'created_at') ?? now(),
-      flag(value, 'business'),
-      lenientText(value, 'rating'),
-      lenientText(value, 'life_area'),
-      lenientText(value, 'life_area_secondary'),
-    );
+    return reading('/memories item', () => {
+      if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.content !== 'string') {
+        throw unexpectedShape('/memories item', value);
+      }
+      const confidence = value.confidence;
+      if (confidence !== undefined && confidence !== null && !isWireNumber(confidence)) {
+        throw new WireTypeError('confidence', 'number', confidence);
+      }
+      return new Memory(
+        value.id,
+        value.content,
+        readMemoryCategory(value.category),
+        isWireNumber(confidence) ? confidence : 0,
+        typedTime(value, 'created_at') ?? now(),
+        flag(value, 'business'),
+        lenientText(value, 'rating'),
+        lenientText(value, 'life_area'),
+        lenientText(value, 'life_area_secondary'),
+      );
+    });
   }
 }
 
@@ -78,14 +88,16 @@ export class LifeArea {
 
   /** Null, with a log line, for an entry that is not a life area: one bad entry never fails the list. */
   static fromWire(value: unknown): LifeArea | null {
-    if (isJsonObject(value) && typeof value.key === 'string' && typeof value.label === 'string') {
-      const count = value.count;
-      if (count === undefined || count === null || typeof count === 'number') {
-        return new LifeArea(value.key, value.label, typeof count === 'number' ? Math.trunc(count) : 0, flag(value, 'browsable'));
+    return reading('/memories life area', () => {
+      if (isJsonObject(value) && typeof value.key === 'string' && typeof value.label === 'string') {
+        const count = value.count;
+        if (count === undefined || count === null || isWireNumber(count)) {
+          return new LifeArea(value.key, value.label, isWireNumber(count) ? Math.trunc(count) : 0, flag(value, 'browsable'));
+        }
       }
-    }
-    platformLog(`Unexpected /memories life_areas entry: ${wordOf(value) ?? '<missing>'} — dropped`, API_TAG, LOG_SEVERE);
-    return null;
+      platformLog(`Unexpected /memories life_areas entry: ${logText(value)} — dropped`, API_TAG, LOG_SEVERE);
+      return null;
+    });
   }
 }
 
@@ -149,29 +161,30 @@ export class MemoryList {
 
   /** The answer of GET /memories; the shape failure "/memories" unless an object with a list of memories. */
   static fromWire(value: unknown, now: () => Date = () => new Date()): MemoryList {
-    if (!isJsonObject(value) || !Array.isArray(value.memories)) throw unexpectedShape('/memories', value);
-    const memories = value.memories.map((m) => Memory.fromWire(m, now));
-    const lifeAreas = Array.isArray(value.life_areas)
-      ? value.life_areas.map((a) => LifeArea.fromWire(a)).filter((a): a is LifeArea => a !== null)
-      : [];
-    const businessCount = typeof value.business_count === 'number' ? Math.trunc(value.business_count) : 0;
-    return new MemoryList(
-      memories,
-      flag(value, 'can_delete'),
-      businessCount,
-      lenientText(value, 'workspace'),
-      readCounts(value.workspace_counts),
-      null,
-      lifeAreas,
-    );
+    return reading('/memories', () => {
+      if (!isJsonObject(value) || !Array.isArray(value.memories)) throw unexpectedShape('/memories', value);
+      const memories = value.memories.map((m) => Memory.fromWire(m, now));
+      const lifeAreas = Array.isArray(value.life_areas)
+        ? value.life_areas.map((a) => LifeArea.fromWire(a)).filter((a): a is LifeArea => a !== null)
+        : [];
+      const businessCount = isWireNumber(value.business_count) ? Math.trunc(value.business_count) : 0;
+      return new MemoryList(
+        memories,
+        flag(value, 'can_delete'),
+        businessCount,
+        lenientText(value, 'workspace'),
+        readCounts(value.workspace_counts),
+        null,
+        lifeAreas,
+      );
+    });
   }
 }
 
 function readCounts(value: unknown): Record<string, number> | null {
   if (!isJsonObject(value)) return null;
-  const counts: Record<string, number> = {};
-  for (const [key, n] of Object.entries(value)) if (typeof n === 'number') counts[key] = Math.trunc(n);
-  return counts;
+  // Built from entries, so a key such as "__proto__" stays a count like any other.
+  return Object.fromEntries(Object.entries(value).flatMap(([key, n]) => (isWireNumber(n) ? [[key, Math.trunc(n)]] : [])));
 }
 
 /** What the service made of a correction. */
@@ -186,17 +199,19 @@ export class CorrectionResult {
   ) {}
 
   static fromWire(value: unknown): CorrectionResult {
-    if (!isJsonObject(value) || typeof value.fact_id !== 'string') throw unexpectedShape('correction result', value);
-    const inserted = value.facts_inserted;
-    if (inserted !== undefined && inserted !== null && typeof inserted !== 'number') {
-      throw new WireTypeError('facts_inserted', 'number', inserted);
-    }
-    return new CorrectionResult(
-      typedText(value, 'status') ?? 'completed',
-      flag(value, 'recognized_as_correction'),
-      typeof inserted === 'number' ? Math.trunc(inserted) : 0,
-      flag(value, 'target_retired'),
-    );
+    return reading('correction result', () => {
+      if (!isJsonObject(value) || typeof value.fact_id !== 'string') throw unexpectedShape('correction result', value);
+      const inserted = value.facts_inserted;
+      if (inserted !== undefined && inserted !== null && !isWireNumber(inserted)) {
+        throw new WireTypeError('facts_inserted', 'number', inserted);
+      }
+      return new CorrectionResult(
+        typedText(value, 'status') ?? 'completed',
+        flag(value, 'recognized_as_correction'),
+        isWireNumber(inserted) ? Math.trunc(inserted) : 0,
+        flag(value, 'target_retired'),
+      );
+    });
   }
 }
 
@@ -208,10 +223,12 @@ export class RatingResult {
 
   /** The shape failure "rating result" unless a text rating, target kind and fact or message id. */
   static fromWire(value: unknown): RatingResult {
-    if (!isJsonObject(value) || typeof value.rating !== 'string' || typeof value.target_kind !== 'string' || !hasTargetId(value)) {
-      throw unexpectedShape('rating result', value);
-    }
-    return RatingResult.stored;
+    return reading('rating result', () => {
+      if (!isJsonObject(value) || typeof value.rating !== 'string' || typeof value.target_kind !== 'string' || !hasTargetId(value)) {
+        throw unexpectedShape('rating result', value);
+      }
+      return RatingResult.stored;
+    });
   }
 }
 

@@ -1,3 +1,4 @@
+import { MSG_UNEXPECTED_RESPONSE } from '../../../../core/api/api_exception';
 import { WireTypeError } from '../wire';
 import { ConversationDetail } from './conversation_detail';
 import { ConversationSummary } from './conversation_summary';
@@ -52,6 +53,13 @@ describe('ConversationDetail', () => {
   it('fails the read on a rating that is a number', () => {
     expect(() => ConversationDetail.fromWire({ ...row(), messages: [{ rating: 1 }] })).toThrow(WireTypeError);
   });
+
+  it('fails with the unexpected response on a topic nested too deep to copy', () => {
+    const topic = JSON.parse(`${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`) as unknown;
+    expect(() => ConversationDetail.fromWire({ ...row(), topic, messages: [] })).toThrow(
+      expect.objectContaining({ message: MSG_UNEXPECTED_RESPONSE, detail: 'Unexpected conversation detail shape: unreadable (RangeError)' }),
+    );
+  });
 });
 
 describe('ReplyFollowUps', () => {
@@ -80,6 +88,7 @@ describe('ReplyFollowUps', () => {
 describe('WorkingOn', () => {
   it.each<[unknown, WorkingOn | null]>([
     [{ document_id: 'd', ordinal: -1.5 }, new WorkingOn('d', -1)],
+    [{ document_id: 'd', ordinal: Infinity }, null],
     [{ document_id: 'd', ordinal: '1' }, null],
     [{ ordinal: 1 }, null],
   ])('reads %j', (value, expected) => {

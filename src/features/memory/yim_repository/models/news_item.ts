@@ -1,4 +1,4 @@
-import { flag, isJsonObject, lenientText, logUnknownWord, typedText, typedTime, unexpectedShape } from '../wire';
+import { flag, isJsonObject, lenientText, logUnknownWord, reading, typedText, typedTime, unexpectedShape } from '../wire';
 import { SearchCitation } from './citation_set';
 
 export type NewsCategory = 'reflection' | 'research';
@@ -8,8 +8,7 @@ export const NEWS_CATEGORIES: readonly NewsCategory[] = Object.freeze(['reflecti
 /** A category word by exact comparison; anything else is logged and read as reflection. */
 export function readNewsCategory(value: unknown): NewsCategory {
   if (typeof value === 'string' && (NEWS_CATEGORIES as readonly string[]).includes(value)) return value as NewsCategory;
-  const word = value === undefined || value === null ? null : typeof value === 'string' ? value : JSON.stringify(value);
-  logUnknownWord('news category', word, 'reflection');
+  logUnknownWord('news category', value, 'reflection');
   return 'reflection';
 }
 
@@ -63,32 +62,34 @@ export class NewsItem {
 
   /** The shape failure "/news item" unless an object with text id, title and conversation id. */
   static fromWire(value: unknown, now: () => Date = () => new Date()): NewsItem {
-    if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.title !== 'string' || typeof value.conversation_id !== 'string') {
-      throw unexpectedShape('/news item', value);
-    }
-    const citations: SearchCitation[] = [];
-    if (Array.isArray(value.citations)) {
-      for (const entry of value.citations) {
-        if (!isJsonObject(entry)) continue;
-        const citation = SearchCitation.fromWire(entry);
-        if (citation) citations.push(citation);
+    return reading('/news item', () => {
+      if (!isJsonObject(value) || typeof value.id !== 'string' || typeof value.title !== 'string' || typeof value.conversation_id !== 'string') {
+        throw unexpectedShape('/news item', value);
       }
-    }
-    const image = lenientText(value, 'image');
-    return new NewsItem(
-      value.id,
-      readNewsCategory(value.category),
-      value.title,
-      typedText(value, 'summary'),
-      image === '' ? null : image,
-      typedText(value, 'source_url'),
-      citations,
-      value.conversation_id,
-      typedTime(value, 'remind_at'),
-      flag(value, 'reminder_due'),
-      typedText(value, 'rating'),
-      typedTime(value, 'created_at') ?? now(),
-    );
+      const citations: SearchCitation[] = [];
+      if (Array.isArray(value.citations)) {
+        for (const entry of value.citations) {
+          if (!isJsonObject(entry)) continue;
+          const citation = SearchCitation.fromWire(entry);
+          if (citation) citations.push(citation);
+        }
+      }
+      const image = lenientText(value, 'image');
+      return new NewsItem(
+        value.id,
+        readNewsCategory(value.category),
+        value.title,
+        typedText(value, 'summary'),
+        image === '' ? null : image,
+        typedText(value, 'source_url'),
+        citations,
+        value.conversation_id,
+        typedTime(value, 'remind_at'),
+        flag(value, 'reminder_due'),
+        typedText(value, 'rating'),
+        typedTime(value, 'created_at') ?? now(),
+      );
+    });
   }
 }
 

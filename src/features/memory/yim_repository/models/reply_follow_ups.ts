@@ -1,4 +1,4 @@
-import { isJsonObject } from '../wire';
+import { isJsonObject, reading } from '../wire';
 
 const MAX_EACH = 3;
 
@@ -29,11 +29,13 @@ export class ReplyFollowUps {
   ) {}
 
   static fromWire(value: unknown): ReplyFollowUps | null {
-    if (!isJsonObject(value)) return null;
-    const questions = textList(value.questions);
-    const suggestions = textList(value.suggestions);
-    if (questions.length === 0 && suggestions.length === 0) return null;
-    return new ReplyFollowUps(questions, suggestions, value.provenance === 'foreign');
+    return reading('follow-ups', () => {
+      if (!isJsonObject(value)) return null;
+      const questions = textList(value.questions);
+      const suggestions = textList(value.suggestions);
+      if (questions.length === 0 && suggestions.length === 0) return null;
+      return new ReplyFollowUps(questions, suggestions, value.provenance === 'foreign');
+    });
   }
 
   /** Whether the text is one of the chips, ignoring case and spacing; suggestions are tried first. */

@@ -1,4 +1,4 @@
-import { flag, isJsonObject, type JsonObject, typedInt, typedText, typedTime, unexpectedShape } from '../wire';
+import { flag, isJsonObject, isWireNumber, type JsonObject, reading, typedInt, typedText, typedTime, unexpectedShape } from '../wire';
 
 /** A revision's state when the service names none. */
 export const DEFAULT_REVISION_STATE = 'superseded';
@@ -17,23 +17,25 @@ export class DocumentSectionBody {
 
   /** The shape failure "document section body" unless an object with text document_id and numeric ordinal. */
   static fromWire(value: unknown): DocumentSectionBody {
-    if (!isJsonObject(value) || typeof value.document_id !== 'string' || typeof value.ordinal !== 'number') {
-      throw unexpectedShape('document section body', value);
-    }
-    const o: JsonObject = value;
-    return new DocumentSectionBody(
-      typedText(o, 'heading') ?? '',
-      typedText(o, 'synopsis'),
-      typedInt(o, 'revision_no'),
-      typedText(o, 'body'),
-      typedText(o, 'author_role'),
-      typedTime(o, 'revised_at'),
-    );
+    return reading('document section body', () => {
+      if (!isJsonObject(value) || typeof value.document_id !== 'string' || !isWireNumber(value.ordinal)) {
+        throw unexpectedShape('document section body', value);
+      }
+      const o: JsonObject = value;
+      return new DocumentSectionBody(
+        typedText(o, 'heading') ?? '',
+        typedText(o, 'synopsis'),
+        typedInt(o, 'revision_no'),
+        typedText(o, 'body'),
+        typedText(o, 'author_role'),
+        typedTime(o, 'revised_at'),
+      );
+    });
   }
 }
 
 function hasRevisionKeys(value: unknown): value is JsonObject & { revision_id: string; revision_no: number } {
-  return isJsonObject(value) && typeof value.revision_id === 'string' && typeof value.revision_no === 'number';
+  return isJsonObject(value) && typeof value.revision_id === 'string' && isWireNumber(value.revision_no);
 }
 
 /** One row of a section's history. */
@@ -50,15 +52,17 @@ export class SectionRevisionSummary {
 
   /** The shape failure "document revision row" unless an object with text revision_id and numeric revision_no. */
   static fromWire(value: unknown): SectionRevisionSummary {
-    if (!hasRevisionKeys(value)) throw unexpectedShape('document revision row', value);
-    return new SectionRevisionSummary(
-      value.revision_id,
-      Math.trunc(value.revision_no),
-      typedText(value, 'author_role'),
-      typedText(value, 'state') ?? DEFAULT_REVISION_STATE,
-      typedTime(value, 'created_at'),
-      typedInt(value, 'body_chars'),
-    );
+    return reading('document revision row', () => {
+      if (!hasRevisionKeys(value)) throw unexpectedShape('document revision row', value);
+      return new SectionRevisionSummary(
+        value.revision_id,
+        Math.trunc(value.revision_no),
+        typedText(value, 'author_role'),
+        typedText(value, 'state') ?? DEFAULT_REVISION_STATE,
+        typedTime(value, 'created_at'),
+        typedInt(value, 'body_chars'),
+      );
+    });
   }
 }
 
@@ -76,16 +80,18 @@ export class SectionRevision {
 
   /** The shape failure "document revision" unless an object with text revision_id, numeric revision_no and text body. */
   static fromWire(value: unknown): SectionRevision {
-    if (!hasRevisionKeys(value) || typeof value.body !== 'string') throw unexpectedShape('document revision', value);
-    return new SectionRevision(
-      value.revision_id,
-      Math.trunc(value.revision_no),
-      typedText(value, 'author_role'),
-      typedText(value, 'state') ?? DEFAULT_REVISION_STATE,
-      flag(value, 'is_current'),
-      typedTime(value, 'created_at'),
-      value.body,
-    );
+    return reading('document revision', () => {
+      if (!hasRevisionKeys(value) || typeof value.body !== 'string') throw unexpectedShape('document revision', value);
+      return new SectionRevision(
+        value.revision_id,
+        Math.trunc(value.revision_no),
+        typedText(value, 'author_role'),
+        typedText(value, 'state') ?? DEFAULT_REVISION_STATE,
+        flag(value, 'is_current'),
+        typedTime(value, 'created_at'),
+        value.body,
+      );
+    });
   }
 }
 
@@ -95,8 +101,10 @@ export class RevisionWriteResult {
 
   /** The shape failure "document revision result" unless an object with text revision_id and numeric revision_no. */
   static fromWire(value: unknown): RevisionWriteResult {
-    if (!hasRevisionKeys(value)) throw unexpectedShape('document revision result', value);
-    return new RevisionWriteResult(Math.trunc(value.revision_no));
+    return reading('document revision result', () => {
+      if (!hasRevisionKeys(value)) throw unexpectedShape('document revision result', value);
+      return new RevisionWriteResult(Math.trunc(value.revision_no));
+    });
   }
 }
 

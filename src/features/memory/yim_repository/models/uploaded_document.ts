@@ -1,4 +1,4 @@
-import { flag, isJsonObject, typedInt, typedText } from '../wire';
+import { flag, isJsonObject, reading, typedInt, typedText } from '../wire';
 
 export type DocumentExtractionState = 'pending' | 'extracted' | 'failed' | 'unsupported' | 'unknown';
 
@@ -20,21 +20,23 @@ export class UploadedDocument {
 
   /** A document object; null without a usable id. A typed field of the wrong kind throws. */
   static fromWire(value: unknown): UploadedDocument | null {
-    if (!isJsonObject(value)) return null;
-    const rawId = value.id === undefined || value.id === null ? value.document_id : value.id;
-    if (typeof rawId !== 'string' || rawId === '') return null;
-    const state = value.extraction_state;
-    return new UploadedDocument(
-      rawId,
-      typedText(value, 'original_filename') ?? '',
-      typedText(value, 'mime') ?? '',
-      typedInt(value, 'byte_size') ?? 0,
-      typeof state === 'string' && EXTRACTION_STATES.has(state) ? (state as DocumentExtractionState) : 'unknown',
-      typedInt(value, 'extracted_chars'),
-      typedInt(value, 'stored_chars') ?? 0,
-      flag(value, 'truncated'),
-      typedText(value, 'sentence'),
-    );
+    return reading('uploaded document', () => {
+      if (!isJsonObject(value)) return null;
+      const rawId = value.id === undefined || value.id === null ? value.document_id : value.id;
+      if (typeof rawId !== 'string' || rawId === '') return null;
+      const state = value.extraction_state;
+      return new UploadedDocument(
+        rawId,
+        typedText(value, 'original_filename') ?? '',
+        typedText(value, 'mime') ?? '',
+        typedInt(value, 'byte_size') ?? 0,
+        typeof state === 'string' && EXTRACTION_STATES.has(state) ? (state as DocumentExtractionState) : 'unknown',
+        typedInt(value, 'extracted_chars'),
+        typedInt(value, 'stored_chars') ?? 0,
+        flag(value, 'truncated'),
+        typedText(value, 'sentence'),
+      );
+    });
   }
 
   /** The documents of a list that read, in order; null for a non-list or a list with none. */

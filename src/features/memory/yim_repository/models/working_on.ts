@@ -1,4 +1,4 @@
-import { isJsonObject } from '../wire';
+import { isJsonObject, isWireNumber, reading } from '../wire';
 
 /** The section of a document that a conversation works on. */
 export class WorkingOn {
@@ -8,10 +8,12 @@ export class WorkingOn {
   ) {}
 
   static fromWire(value: unknown): WorkingOn | null {
-    if (!isJsonObject(value)) return null;
-    const { document_id: documentId, ordinal } = value;
-    if (typeof documentId !== 'string' || typeof ordinal !== 'number' || !Number.isFinite(ordinal)) return null;
-    return new WorkingOn(documentId, Math.trunc(ordinal));
+    return reading('working on', () => {
+      if (!isJsonObject(value)) return null;
+      const { document_id: documentId, ordinal } = value;
+      if (typeof documentId !== 'string' || !isWireNumber(ordinal)) return null;
+      return new WorkingOn(documentId, Math.trunc(ordinal));
+    });
   }
 
   equals(other: WorkingOn | null | undefined): boolean {
