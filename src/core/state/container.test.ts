@@ -357,6 +357,19 @@ describe('retry hook', () => {
     expect(scope.read(p).status).toBe('error');
   });
 
+  it('waits out a delay longer than a timer holds instead of firing at once', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const p = asyncProvider(async () => {
+      calls++;
+      throw new Error('busy');
+    });
+    const scope = createScope({ retry: (count) => (count === 0 ? 2 ** 40 : null) });
+    scope.listen(p, () => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toBe(1);
+  });
+
   it('resets the count after a success and on invalidate; a holder can turn retries off', async () => {
     vi.useFakeTimers();
     const retry = vi.fn(() => 50);

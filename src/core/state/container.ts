@@ -1,4 +1,5 @@
 import { AsyncValue } from './async_value';
+import { clampTimerDelay } from '../scheduler/timer_delay';
 
 /** Delay in milliseconds before a failed asynchronous holder is built again, or null for no retry. */
 export type RetryPolicy = (retryCount: number, error: unknown) => number | null;
@@ -830,7 +831,7 @@ export class Scope {
       if (!ref.mounted || this.disposed) return;
       node.retryCount++;
       this.batch(() => this.build(node, true));
-    }, delay);
+    }, clampTimerDelay(delay));
   }
 
   private resolveFuture(node: Node, v: unknown): void {

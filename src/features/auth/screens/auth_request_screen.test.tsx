@@ -109,6 +109,16 @@ describe('the request', () => {
     expect(await screen.findByTestId('auth-request-error')).toHaveTextContent(message);
     expect(t.submit()).toBeEnabled();
   });
+
+  it('a new attempt stopped by the e-mail check drops the previous failure', async () => {
+    const t = mount(<ForgotPasswordScreen initialEmail="ann@example.com" />, { reset: { status: 500 } });
+    await t.user.click(t.submit());
+    expect(await screen.findByTestId('auth-request-error')).toBeInTheDocument();
+    await t.user.clear(t.email());
+    await t.user.click(t.submit());
+    expect(screen.queryByTestId('auth-request-error')).toBeNull();
+    expect(t.sent('/auth/request-reset')).toHaveLength(1);
+  });
 });
 
 describe('the cooldown after Retry-After', () => {

@@ -59,11 +59,12 @@ export function GenericAuthRequestScreen({ kind, title, subtitle, buttonLabel, c
   }
 
   async function submit(): Promise<void> {
+    // A new attempt starts clean, also when the e-mail check stops it.
+    setError(null);
     const bad = checkEmail(email);
     setEmailError(bad);
     if (bad) return;
     setSubmitting(true);
-    setError(null);
     try {
       const address = email.trim();
       if (kind === 'reset') await auth.requestReset(address);
