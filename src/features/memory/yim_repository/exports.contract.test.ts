@@ -4,6 +4,7 @@ import type { ScriptedAnswer } from '../../../../devservice/scripted.ts';
 import {
   MSG_SERVER_PROBLEM,
   MSG_SESSION_INVALID,
+  MSG_TOO_OFTEN,
   MSG_UNEXPECTED_RESPONSE,
   MSG_UNREACHABLE,
   msgOtherStatus,
@@ -115,7 +116,6 @@ describe('documentExportAvailable', () => {
     ['a 422', { status: 422, json: { detail: 'Unknown format' } }, true],
     ['a 404', { status: 404, json: { detail: 'Not found' } }, false],
     ['a 405', { status: 405 }, false],
-    ['a 400', { status: 400 }, false],
   ])('reads %s', async (_name, answer, available) => {
     await d.next({ method: 'GET', path: EXPORT_PATH, ...answer });
     expect(await d.repository().documentExportAvailable(GARDEN)).toBe(available);
@@ -124,6 +124,8 @@ describe('documentExportAvailable', () => {
   it.each<[string, Partial<ScriptedAnswer>, Record<string, unknown>]>([
     ['a 401', { status: 401 }, { message: MSG_SESSION_INVALID, status: 401 }],
     ['a 403', { status: 403 }, { message: msgOtherStatus(403), status: 403 }],
+    ['a 400', { status: 400 }, { message: msgOtherStatus(400), status: 400 }],
+    ['a 429', { status: 429 }, { message: MSG_TOO_OFTEN, status: 429 }],
     ['a 500', { status: 500 }, { message: MSG_SERVER_PROBLEM, status: 500 }],
     ['no connection', { drop: 'before-head' }, { message: MSG_UNREACHABLE }],
   ])('raises %s', async (_name, answer, failure) => {

@@ -76,7 +76,8 @@ export function exportDocument(dio: AxiosInstance, documentId: string, format: D
 
 /**
  * Whether this server exports documents: asked for a format no server knows, one that exports
- * refuses the format (422) while one without exports answers another client error.
+ * refuses the format (422) while one without exports answers "not here" (404) or "not allowed"
+ * (405). Any other failure, a 401, 403 or 429 among them, says nothing about exports and is raised.
  */
 export async function documentExportAvailable(dio: AxiosInstance, documentId: string): Promise<boolean> {
   const path = exportPath(documentId);
@@ -87,7 +88,7 @@ export async function documentExportAvailable(dio: AxiosInstance, documentId: st
     if (!isAxiosError(e)) throw e;
     const status = statusOf(e);
     if (status === 422) return true;
-    if (status !== undefined && status >= 400 && status <= 499 && status !== 401 && status !== 403) return false;
+    if (status === 404 || status === 405) return false;
     throw ApiException.fromDio(e);
   }
 }
