@@ -227,6 +227,12 @@ describe('the streamed reply', () => {
     ]);
   });
 
+  it('reads an event stream whose content type has parameters and capitals', async () => {
+    await d.next({ method: 'POST', path: '/chat', headers: { ...HEAD, 'Content-Type': 'Text/Event-Stream; charset=utf-8' }, events: [text('Yes'), 'data: [DONE]'] });
+    const handle = await d.repository().chatStream(null, null, [], 'x');
+    expect(await drain(handle.deltas)).toEqual({ text: ['Yes'], error: undefined });
+  });
+
   it('ends normally at the end of the body after [DONE], ignoring a last line without a newline', async () => {
     await d.next({ method: 'POST', path: '/chat', headers: HEAD, pieces: [`${text('Done')}\n\ndata: [DONE]\n\n`, text('never')] });
     const handle = await d.repository().chatStream(null, null, [], 'x');
@@ -251,6 +257,13 @@ describe('failures at the head', () => {
       { ghost: true },
       { message: MSG_UNEXPECTED_RESPONSE, detail: 'X-Conversation-Id present on a ghost /chat response' },
     ],
+    [
+      'an HTML page that carries data: lines',
+      { headers: { ...HEAD, 'Content-Type': 'text/html; charset=utf-8' }, events: [text('Not the companion'), 'data: [DONE]'] },
+      {},
+      { message: MSG_UNEXPECTED_RESPONSE, detail: 'Unexpected /chat content type: text/html; charset=utf-8' },
+    ],
+    ['a JSON body', { headers: HEAD, json: { choices: [{ delta: { content: 'x' } }] } }, {}, { message: MSG_UNEXPECTED_RESPONSE, detail: 'Unexpected /chat content type: application/json' }],
     ['a 503 with a detail', { status: 503, headers: { 'Retry-After': '12' }, json: { detail: 'Warming up' } }, {}, { message: MSG_BUSY, detail: 'Warming up' }],
     ['no connection', { drop: 'before-head' }, {}, { message: MSG_UNREACHABLE }],
   ])('%s fails the turn', async (_name, script, opts, failure) => {

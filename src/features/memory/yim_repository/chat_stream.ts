@@ -127,6 +127,11 @@ function headerLookup(response: AxiosResponse): (name: string) => string | null 
   };
 }
 
+/** Whether a Content-Type names an event stream, parameters and case aside. */
+function isEventStream(contentType: string | null): boolean {
+  return contentType !== null && contentType.split(';', 1)[0]!.trim().toLowerCase() === 'text/event-stream';
+}
+
 function isByteStream(data: unknown): data is ReadableStream<Uint8Array> {
   return !!data && typeof (data as ReadableStream).getReader === 'function';
 }
@@ -252,6 +257,10 @@ export async function chatStream(
     } else if (headConversationId === null) {
       throw ApiException.unexpected('X-Conversation-Id header missing on /chat response');
     }
+    // Only an event stream is a reply: a page or a JSON body (a proxy's, a captive portal's) is not
+    // read for "data:" lines.
+    const contentType = header('Content-Type');
+    if (!isEventStream(contentType)) throw ApiException.unexpected(`Unexpected /chat content type: ${contentType ?? '<missing>'}`);
     if (!isByteStream(response.data)) throw ApiException.unexpected('/chat response body is not a stream');
 
     const memoryStatus = readMemoryStatus(header('X-Memory-Status'));

@@ -2,7 +2,18 @@
 import { AxiosError } from 'axios';
 import { ApiException } from '../../../core/api/api_exception';
 import { readErrorBody } from './chat_stream';
-import { bodyPieces, FrameStructureError, MSG_CUT_OFF, MSG_DROPPED, MSG_MODEL_PROBLEM, sseDeltas, StreamSideValues } from './event_stream';
+import {
+  bodyPieces,
+  FrameStructureError,
+  LineSplitter,
+  LineTooLongError,
+  MAX_LINE_CHARS,
+  MSG_CUT_OFF,
+  MSG_DROPPED,
+  MSG_MODEL_PROBLEM,
+  sseDeltas,
+  StreamSideValues,
+} from './event_stream';
 
 const enc = new TextEncoder();
 
@@ -90,6 +101,44 @@ describe('reading the reply', () => {
     expect((await side.followUps.promise)?.questions).toEqual(['Next?']);
     expect(await side.kidsPicture.promise).toBeNull();
     expect(await side.citationSetId.promise).toBe('cs');
+  });
+});
+
+describe('lines', () => {
+  it.each<[string, string[], string[]]>([
+    ['lines within one piece', ['a\nb\n'], ['a', 'b']],
+    ['a line over many pieces', ['da', 'ta: ', 'x', '\nnext'], ['data: x']],
+    ['an empty line and a piece that is only a line end', ['\n', 'a', '\n'], ['', 'a']],
+    ['no line end at all', ['abc', 'def'], []],
+  ])('cuts %s', (_name, pieces, lines) => {
+    const splitter = new LineSplitter();
+    expect(pieces.flatMap((p) => [...splitter.feed(p)])).toEqual(lines);
+  });
+
+  it.each<[string, string[]]>([
+    ['a pending line', ['12345', '678']],
+    ['a line that ends in the piece that takes it past the limit', ['12345', '678\n']],
+  ])('refuses %s longer than the limit', (_name, pieces) => {
+    const splitter = new LineSplitter(7);
+    expect(() => pieces.forEach((p) => [...splitter.feed(p)])).toThrow(LineTooLongError);
+  });
+
+  it('keeps a line of exactly the limit', () => {
+    const splitter = new LineSplitter(7);
+    expect([...splitter.feed('1234'), ...splitter.feed('567\n')]).toEqual(['1234567']);
+  });
+
+  it('ends a reply whose line passes 4 MiB without a newline as a dropped connection, and lets the body go', async () => {
+    const piece = 'x'.repeat(64 * 1024);
+    const pieces = [delta('kept'), ...Array.from({ length: MAX_LINE_CHARS / piece.length + 1 }, () => piece), 'data: [DONE]\n'];
+    const { deltas, side, state } = run(pieces);
+    const got = await drain(deltas);
+    expect(got.text).toEqual(['kept']);
+    expect(got.error).toMatchObject({ message: MSG_DROPPED });
+    expect((got.error as ApiException).cause).toBeInstanceOf(LineTooLongError);
+    expect(state.cancelled).toBe(true);
+    expect(state.reads).toBe(pieces.length - 1);
+    expect(await side.messageId.promise).toBeNull();
   });
 });
 

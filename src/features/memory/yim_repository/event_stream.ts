@@ -8,6 +8,9 @@ export const MSG_MODEL_PROBLEM = 'The model hit a problem mid-reply. Please try 
 export const MSG_CUT_OFF = 'The reply was cut off before it finished.';
 export const MSG_DROPPED = 'The connection dropped mid-reply.';
 
+/** The longest line the reader keeps while it waits for its end, in characters (4 MiB of ASCII). */
+export const MAX_LINE_CHARS = 4 * 1024 * 1024;
+
 /** The body of a response, one piece at a time; null at its end. */
 export interface PieceSource {
   next(): Promise<Uint8Array | null>;
@@ -123,6 +126,49 @@ export class StreamSideValues {
   }
 }
 
+/** A line longer than the reader keeps; the turn ends as if the connection had dropped. */
+export class LineTooLongError extends Error {
+  constructor(readonly limit: number) {
+    super(`An event-stream line passed ${limit} characters without ending`);
+    this.name = 'LineTooLongError';
+  }
+}
+
+/**
+ * Cuts decoded text into lines at "\n". Each piece of text is scanned once: what follows the last
+ * line end waits as parts, joined only when its line ends, so a line that arrives in many pieces
+ * costs its length and not its length times the number of pieces.
+ */
+export class LineSplitter {
+  private readonly parts: string[] = [];
+  private pending = 0;
+
+  constructor(private readonly limit: number = MAX_LINE_CHARS) {}
+
+  /** The lines that `text` completes, in order; throws `LineTooLongError` for a line beyond the limit. */
+  *feed(text: string): Generator<string, void, undefined> {
+    let start = 0;
+    for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
+      this.grow(nl - start);
+      const tail = text.slice(start, nl);
+      const line = this.parts.length === 0 ? tail : this.parts.join('') + tail;
+      this.parts.length = 0;
+      this.pending = 0;
+      start = nl + 1;
+      yield line;
+    }
+    if (start < text.length) {
+      this.grow(text.length - start);
+      this.parts.push(text.slice(start));
+    }
+  }
+
+  private grow(chars: number): void {
+    this.pending += chars;
+    if (this.pending > this.limit) throw new LineTooLongError(this.limit);
+  }
+}
+
 /** A frame whose structure is not the one of a reply. */
 export class FrameStructureError extends Error {
   constructor(message: string) {
@@ -182,17 +228,16 @@ function parseJson(text: string): unknown {
   }
 }
 
-async function* frames(source: PieceSource, side: StreamSideValues): AsyncGenerator<string, void, undefined> {
+async function* frames(source: PieceSource, side: StreamSideValues, maxLineChars: number): AsyncGenerator<string, void, undefined> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const reader = new FrameReader();
-  let buffer = '';
+  const lines = new LineSplitter(maxLineChars);
   let done = false;
   for (;;) {
     const piece = await source.next();
-    buffer += piece === null ? decoder.decode() : decoder.decode(piece, { stream: true });
-    for (let nl = buffer.indexOf('\n'); nl >= 0; nl = buffer.indexOf('\n')) {
-      const line = buffer.slice(0, nl).trimEnd();
-      buffer = buffer.slice(nl + 1);
+    const text = piece === null ? decoder.decode() : decoder.decode(piece, { stream: true });
+    for (const raw of lines.feed(text)) {
+      const line = raw.trimEnd();
       const payload = reader.payload(line);
       if (payload === null) continue;
       if (payload === '[DONE]') {
@@ -218,9 +263,15 @@ async function* frames(source: PieceSource, side: StreamSideValues): AsyncGenera
 /**
  * The reply text of an event-stream body, piece by piece as it is parsed. Iterable once;
  * nothing is read before the first `next()`. Stopping the iteration stops reading the body
- * and settles the side values still open with null.
+ * and settles the side values still open with null. A line longer than `maxLineChars` ends the
+ * reply as a dropped connection does: the reader never holds more of one line than that.
  */
-export function sseDeltas(source: PieceSource, side: StreamSideValues, onEnd: () => void = () => undefined): AsyncIterable<string> {
+export function sseDeltas(
+  source: PieceSource,
+  side: StreamSideValues,
+  onEnd: () => void = () => undefined,
+  maxLineChars: number = MAX_LINE_CHARS,
+): AsyncIterable<string> {
   let taken = false;
   let ended = false;
   const end = () => {
@@ -232,7 +283,7 @@ export function sseDeltas(source: PieceSource, side: StreamSideValues, onEnd: ()
   };
   async function* run(): AsyncGenerator<string, void, undefined> {
     try {
-      yield* frames(source, side);
+      yield* frames(source, side, maxLineChars);
     } catch (e) {
       side.close();
       throw e instanceof ApiException ? e : new ApiException(MSG_DROPPED, { cause: e });
