@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
+import { seedItems, type StoredItem } from './state/items.ts';
 import { MemberData, seedMemberData } from './state/member_data.ts';
 import { MediaState } from './state/media.ts';
 import { RepliesState } from './state/replies.ts';
@@ -75,6 +76,8 @@ export class Store {
   members: Member[] = [];
   conversations: Conversation[] = [];
   documents: StoredDocument[] = [];
+  /** Calendar items of every member, the trashed ones included. */
+  items: StoredItem[] = [];
   turns = new Map<string, ChatTurn>();
   /** Memories, insights, profile, switches and News of each member. */
   memberData = new MemberData();
@@ -109,6 +112,7 @@ export class Store {
     this.media = new MediaState();
     this.conversations = seedConversations(DEMO_USER_ID);
     this.documents = seedDocuments(DEMO_USER_ID);
+    this.items = seedItems(DEMO_USER_ID, new Date());
     this.memberData = seedMemberData(DEMO_USER_ID, { lisbon: 'c-seed-lisbon', sourdough: 'c-seed-sourdough', budget: 'c-seed-budget' });
   }
 

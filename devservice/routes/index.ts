@@ -4,6 +4,7 @@ import { chatRoutes } from './chat.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { firstMeetingRoutes } from './first_meeting.ts';
+import { itemRoutes } from './items.ts';
 import { mediaRoutes } from './media.ts';
 import { messageRoutes } from './messages.ts';
 import { unlockRoutes } from './unlocks.ts';
@@ -26,6 +27,7 @@ const modules: ((router: Router) => void)[] = [
   mediaRoutes,
   firstMeetingRoutes,
   unlockRoutes,
+  itemRoutes,
 ];
 
 export function buildRouter(): Router {
