@@ -71,6 +71,14 @@ describe('ApiException.fromDio', () => {
     expect(ApiException.fromDio(failure(400, body)).detail).toBe(detail);
   });
 
+  it('maps a failure whose detail is too deep to render, without the detail', () => {
+    let deep: unknown = 'bottom';
+    for (let i = 0; i < 100_000; i++) deep = { d: deep };
+    const e = ApiException.fromDio(failure(400, { detail: deep }));
+    expect(e).toBeInstanceOf(ApiException);
+    expect([e.status, e.detail]).toEqual([400, undefined]);
+  });
+
   it('prints its fields without the cause', () => {
     expect(String(new ApiException('m', { status: 500, detail: 'd' }))).toBe('ApiException(status: 500, message: m, detail: d)');
     expect(String(new ApiException('m'))).toBe('ApiException(status: null, message: m, detail: null)');

@@ -85,7 +85,13 @@ export function detailOf(body: unknown): string | undefined {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
   const detail = (body as Record<string, unknown>).detail;
   if (detail === undefined || detail === null) return undefined;
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  if (typeof detail === 'string') return detail;
+  try {
+    return JSON.stringify(detail);
+  } catch {
+    // Too deep or cyclic to render: the failure itself still maps.
+    return undefined;
+  }
 }
 
 type HeaderBag = Record<string, unknown> | { get?: (name: string) => unknown } | undefined | null;

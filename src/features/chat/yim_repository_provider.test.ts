@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { createScope } from '../../core/state';
 import { FakeHttp } from '../../test/fake_http';
 import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
@@ -7,6 +8,8 @@ import { yimRepositoryProvider } from './yim_repository_provider';
 describe('yimRepositoryProvider', () => {
   it('reads the kids values at each request without rebuilding the client', async () => {
     const http = new FakeHttp();
+    // The requests are stopped before they go out; their error lines are expected.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const zone = { ianaName: async () => 'Europe/Oslo' };
     const scope = createScope({ overrides: [http.override(), deviceTimeZoneProvider.overrideWithValue(zone)] });
     const repo = scope.read(yimRepositoryProvider);

@@ -22,7 +22,7 @@ function setup(clearAll = vi.fn(async () => undefined)) {
   const swap = vi.fn();
   const scope = createScope({
     overrides: [
-      new FakeHttp().override(),
+      new FakeHttp().on('GET', '/auth/me', { status: 200, data: { user_id: 'u1', first_name: 'Demo' } }).override(),
       secureStorageProvider.overrideWithValue(storage),
       memberSwapProvider.overrideWithValue(swap),
       chatStoreProvider.overrideWithValue({ clearAll }),
