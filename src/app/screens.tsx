@@ -38,6 +38,10 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const SettingsScreen = lazyScreen(async () => (await import('../features/settings/settings_screen')).SettingsScreen);
+const ScheduleScreen = lazyScreen(async () => (await import('../features/schedule/schedule_screen')).ScheduleScreen);
+const DocumentsScreen = lazyScreen(async () => (await import('../features/documents')).DocumentsScreen);
+const DocumentDetailScreen = lazyScreen(async () => (await import('../features/documents')).DocumentDetailRoute);
+const LibraryDocumentsEntry = lazyScreen(async () => (await import('../features/documents')).LibraryDocumentsEntry);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
@@ -47,10 +51,8 @@ const LATER: Record<string, LaterScreen> = {
   yourWorld: 'YourWorldFlowScreen',
   workTogether: 'WorkTogetherFlowScreen',
   conversations: 'ConversationsScreen',
-  documents: 'DocumentsScreen',
   uploads: 'UploadsScreen',
   uploadDetail: 'UploadDetailScreen',
-  documentDetail: 'DocumentDetailScreen',
   itemDetail: 'ItemDetailScreen',
   documentReorder: 'DocumentReorderScreen',
   documentSection: 'DocumentSectionScreen',
@@ -79,7 +81,6 @@ const LATER: Record<string, LaterScreen> = {
   kidsWelcome: 'KidsWelcomeScreen',
   news: 'NewsScreen',
   library: 'LibraryScreen',
-  schedule: 'ScheduleScreen',
   you: 'YouScreen',
 };
 
@@ -95,6 +96,18 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <WelcomeScreen />;
     case 'settings':
       return <SettingsScreen />;
+    case 'schedule':
+      return <ScheduleScreen />;
+    case 'documents':
+      return <DocumentsScreen />;
+    case 'documentDetail':
+      return <DocumentDetailScreen />;
+    case 'library':
+      return (
+        <PlaceholderScreen title={ROUTE_TITLES.LibraryScreen}>
+          <LibraryDocumentsEntry />
+        </PlaceholderScreen>
+      );
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

@@ -24,6 +24,7 @@ export {
   type FileSave,
 } from './file_save';
 export { MSG_TEXT_SHARE_FAILED, TextShareException, TextShareIo, createTextShare, textShareProvider, type TextShare } from './text_share';
+export { MSG_TEXT_COPY_FAILED, TextClipboardIo, TextCopyException, createTextClipboard, textClipboardProvider, type TextClipboard } from './text_clipboard';
 export {
   DeviceTimeZoneIo,
   createDeviceTimeZone,

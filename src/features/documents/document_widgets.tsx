@@ -1,0 +1,246 @@
+import { Dialog, DropdownMenu } from 'radix-ui';
+import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
+import { useNavigator } from '../../core/navigation';
+import { AppProgress, BrandText, ChevronLeftIcon, IconSvg } from '../../core/widgets';
+import { MoreIcon } from './document_icons';
+import './documents.css';
+
+/** The frames the documents pages share: app bar, menus, bottom sheets and the pull to refresh. */
+
+/** The app location of a document's page; the id is one path segment. */
+export function documentLocation(id: string): string {
+  return `/library/documents/${encodeURIComponent(id)}`;
+}
+
+/** A click that ends a text selection selects; it does not open. */
+export function isSelectingText(): boolean {
+  return (window.getSelection()?.toString() ?? '') !== '';
+}
+
+/** Follows an in-app link through the navigator; a modified click keeps the browser's own meaning. */
+export function openInApp(e: MouseEvent<HTMLAnchorElement>, open: () => void): void {
+  e.stopPropagation();
+  if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+  e.preventDefault();
+  open();
+}
+
+/** Where a documents page goes when it closes: back when there is a page beneath, else the Library. */
+export function useClosePage(): () => void {
+  const navigator = useNavigator();
+  return () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/library');
+  };
+}
+
+function SettingsIcon() {
+  return (
+    <IconSvg>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
+    </IconSvg>
+  );
+}
+
+/** The app bar's gear, which opens the settings page. */
+export function SettingsAction() {
+  const navigator = useNavigator();
+  return (
+    <IconButton label="Settings" testId="settings-action" onClick={() => void navigator.push('/settings')}>
+      <SettingsIcon />
+    </IconButton>
+  );
+}
+
+export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick'> {
+  /** The tooltip, which is also the button's accessible name. */
+  label: string;
+  testId?: string;
+  onClick?: () => void;
+  small?: boolean;
+  ref?: Ref<HTMLButtonElement>;
+}
+
+/** An icon button inside a clickable card: its press stays its own. */
+export function IconButton({ label, testId, onClick, children, small = false, ...rest }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      className={small ? 'doc-icon-button doc-icon-button-small' : 'doc-icon-button'}
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      {...rest}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick?.();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface PageBarProps {
+  title: string;
+  actions?: ReactNode;
+}
+
+/** Back, the page's title and its actions. */
+export function PageBar({ title, actions }: PageBarProps) {
+  const close = useClosePage();
+  return (
+    <header className="doc-page-bar">
+      <IconButton label="Back" testId="page-back" onClick={close}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <BrandText as="h1" text={title} className="title-large doc-page-bar-title" maxLines={1} overflow="ellipsis" />
+      {actions && <div className="doc-page-bar-actions">{actions}</div>}
+    </header>
+  );
+}
+
+export interface MenuEntry<V extends string> {
+  readonly value: V;
+  readonly text: string;
+  readonly testId?: string;
+}
+
+export interface MenuButtonProps<V extends string> {
+  label: string;
+  testId?: string;
+  entries: readonly MenuEntry<V>[];
+  onSelect: (value: V) => void;
+  small?: boolean;
+}
+
+/**
+ * A "more" button with its menu. The chosen entry runs once the menu has closed and given focus
+ * back, so a dialog the entry opens keeps the focus.
+ */
+export function MenuButton<V extends string>({ label, testId, entries, onSelect, small = false }: MenuButtonProps<V>) {
+  const chosen = useRef<V | null>(null);
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger asChild>
+        <IconButton small={small} label={label} testId={testId}>
+          <MoreIcon size={small ? 20 : 24} />
+        </IconButton>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content
+          className="doc-menu"
+          align="end"
+          sideOffset={4}
+          onClick={(e) => e.stopPropagation()}
+          onCloseAutoFocus={(e) => {
+            const value = chosen.current;
+            if (value === null) return;
+            chosen.current = null;
+            e.preventDefault();
+            onSelect(value);
+          }}
+        >
+          {entries.map((entry) => (
+            <DropdownMenu.Item
+              key={entry.value}
+              className="doc-menu-item"
+              data-testid={entry.testId}
+              onSelect={() => {
+                chosen.current = entry.value;
+              }}
+            >
+              {entry.text}
+            </DropdownMenu.Item>
+          ))}
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
+
+export interface BottomSheetProps {
+  title: string;
+  /** Any close other than the sheet's own button: the overlay, Escape. */
+  onDismiss: () => void;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A modal sheet along the bottom edge, over the page. */
+export function BottomSheet({ title, onDismiss, testId, children }: BottomSheetProps) {
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="app-dialog-overlay" />
+        <Dialog.Content className="doc-sheet" data-testid={testId} aria-describedby={undefined}>
+          <Dialog.Title className="doc-sheet-title title-large">
+            <BrandText text={title} />
+          </Dialog.Title>
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** How far, in CSS pixels, a pull must travel before it refreshes. */
+export const PULL_THRESHOLD_PX = 64;
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  /** False while the first load runs: nothing to pull yet. */
+  enabled?: boolean;
+  testId?: string;
+  children: ReactNode;
+}
+
+/**
+ * A scrolling body that a touch pulling down from its top refreshes; also when its content is
+ * shorter than the page. Mouse and keyboard use the page's Refresh button.
+ */
+export function PullToRefresh({ onRefresh, enabled = true, testId, children }: PullToRefreshProps) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    start.current = enabled && !refreshing && e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (start.current === null) return;
+    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+    setPull(Math.max(0, Math.min(dy / 2, PULL_THRESHOLD_PX * 1.5)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < PULL_THRESHOLD_PX) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  return (
+    <div
+      className="doc-scroll"
+      data-testid={testId}
+      data-pull-enabled={enabled || undefined}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div className="doc-pull-indicator" style={{ height: refreshing ? PULL_THRESHOLD_PX : pull }}>
+          <AppProgress label="Refreshing" size={24} strokeWidth={3} value={refreshing ? null : pull / PULL_THRESHOLD_PX} />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
