@@ -11,6 +11,8 @@ export interface ScriptedAnswer {
   method: string;
   /** Path without its query. */
   path: string;
+  /** Only a request whose query has each of these parameters with this value takes the answer. */
+  query?: Record<string, string>;
   /** Default 200. */
   status?: number;
   headers?: Record<string, string>;
@@ -40,12 +42,16 @@ const isMs = (v: unknown): v is number => typeof v === 'number' && Number.isFini
 /** Checks a control request body; 400 with what is wrong. */
 export function parseScriptedAnswer(body: unknown): ScriptedAnswer {
   if (!isObject(body)) fail('Expected an object');
-  const { method, path, status, headers, text, events, pieces, eventDelayMs, delayMs, drop } = body;
+  const { method, path, query, status, headers, text, events, pieces, eventDelayMs, delayMs, drop } = body;
   if (typeof method !== 'string' || method === '') fail('"method" must be text');
   if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
     fail('"path" must start with / and carry no query');
   }
   const answer: ScriptedAnswer = { method: method.toUpperCase(), path };
+  if (query !== undefined) {
+    if (!isObject(query) || !Object.values(query).every((v) => typeof v === 'string')) fail('"query" must map names to text');
+    answer.query = query as Record<string, string>;
+  }
   if (status !== undefined) {
     if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) fail('"status" must be an HTTP status');
     answer.status = status as number;
@@ -100,11 +106,15 @@ export class ScriptQueue {
     this.queues.set(key, queue);
   }
 
-  take(method: string, path: string): ScriptedAnswer | undefined {
+  /** The first waiting answer for the request; one that names a query must match it. */
+  take(method: string, path: string, query: URLSearchParams = new URLSearchParams()): ScriptedAnswer | undefined {
     const key = `${method.toUpperCase()} ${path}`;
     const queue = this.queues.get(key);
-    const answer = queue?.shift();
-    if (queue && queue.length === 0) this.queues.delete(key);
+    if (!queue) return undefined;
+    const i = queue.findIndex((a) => !a.query || Object.entries(a.query).every(([name, value]) => query.get(name) === value));
+    if (i < 0) return undefined;
+    const [answer] = queue.splice(i, 1);
+    if (queue.length === 0) this.queues.delete(key);
     return answer;
   }
 

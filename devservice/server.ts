@@ -86,7 +86,7 @@ export function createDoubleServer(options: DoubleOptions): Server & { abortPend
     }
 
     const partition = partitionFor(req);
-    const scripted = options.testSurface && !path.startsWith('/__double/') ? partition.scripted.take(method, path) : undefined;
+    const scripted = options.testSurface && !path.startsWith('/__double/') ? partition.scripted.take(method, path, query) : undefined;
     if (allowed) {
       const extra = scripted?.headers ? Object.keys(scripted.headers) : [];
       for (const [k, v] of Object.entries(corsResponseHeaders(origin, extra))) res.setHeader(k, v);

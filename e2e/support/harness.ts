@@ -129,7 +129,7 @@ function doubleFetch(path: string, init: RequestInit = {}): Promise<Response> {
 export const double = {
   /** Back to the seeded state; drops scripted answers. Runs before every test. */
   reset: (): Promise<void> => control('/__double/reset'),
-  /** Scripts a one-shot answer for the next request with this method and path (no query). */
+  /** Scripts a one-shot answer for the next request with this method and path (and the query it names, if any). */
   next: (spec: ScriptedAnswer): Promise<void> => control('/__double/next', spec),
   /** Calls the double directly (to seed state through its endpoints), as the app of this worker would. */
   fetch: doubleFetch,
