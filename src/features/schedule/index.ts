@@ -7,3 +7,54 @@ export {
   type ItemStatusWriter,
   type ItemWindowFetcher,
 } from './notification_seams';
+export {
+  ALERT_TYPES,
+  DueItems,
+  ITEM_STATUSES,
+  ITEM_TYPES,
+  ProposedItem,
+  RECURRENCES,
+  ScheduledItem,
+  parseInstant,
+  type AlertType,
+  type ItemStatus,
+  type ItemType,
+  type ProposedItemChanges,
+  type Recurrence,
+} from './item_model';
+export { ScheduleRepository, scheduleRepositoryProvider } from './schedule_repository';
+export {
+  CalendarMonth,
+  calendarItemsProvider,
+  calendarMonthProvider,
+  dueBadgeCountOf,
+  dueItemsProvider,
+  invalidateSchedule,
+  invalidateScheduleIn,
+  invalidateScheduleOn,
+  itemProvider,
+  scheduleClockProvider,
+  scheduleZoneProvider,
+  selectedCalendarDayProvider,
+  todosProvider,
+  upcoming48hProvider,
+} from './schedule_providers';
+export {
+  alertPermissionProvider,
+  alertSupportProvider,
+  armedAlertsProvider,
+  itemAlertsProvider,
+  type AlertPermission,
+  type AlertSupport,
+  type ArmedAlerts,
+  type ItemAlerts,
+} from './item_alerts';
+export {
+  homeCalendarItemsSeamProvider,
+  newConversationProvider,
+  newItemPageProvider,
+  rearmRemindersProvider,
+  type NewItemRequest,
+  type OpenNewItemPage,
+} from './schedule_seams';
+export { ItemTile } from './item_tile';

@@ -1,0 +1,119 @@
+import { DateTime, SystemZone, type Zone } from 'luxon';
+import { Notifier, asyncProvider, family, notifierProvider, provider, valueProvider, type AsyncValue, type Ref, type Scope } from '../../core/state';
+import { authControllerProvider } from '../auth';
+import { armedAlertsProvider } from './item_alerts';
+import type { DueItems, ScheduledItem } from './item_model';
+import { scheduleRepositoryProvider } from './schedule_repository';
+import { homeCalendarItemsSeamProvider } from './schedule_seams';
+
+/** The zone every schedule view shows its times in: the device's own. */
+export const scheduleZoneProvider = provider<Zone>(() => SystemZone.instance, { name: 'scheduleZone' });
+
+/** The current time, for what the schedule works out from now. */
+export const scheduleClockProvider = provider<() => Date>(() => () => new Date(), { name: 'scheduleClock' });
+
+/** Reloads the holder on sign-in, sign-out and a change of member. */
+function asWhoeverIsSignedIn(ref: Ref): void {
+  ref.watch(authControllerProvider);
+}
+
+export const dueItemsProvider = asyncProvider<DueItems>(
+  (ref) => {
+    asWhoeverIsSignedIn(ref);
+    return ref.watch(scheduleRepositoryProvider).due();
+  },
+  { name: 'dueItems' },
+);
+
+/** Overdue plus upcoming of the last list the holder has, also while it reloads or after a failure; 0 with none. */
+export function dueBadgeCountOf(due: AsyncValue<DueItems>): number {
+  return due.value?.badgeCount ?? 0;
+}
+
+/** The month the Calendar tab shows: its first day at local midnight. */
+export class CalendarMonth extends Notifier<DateTime> {
+  build(ref: Ref): DateTime {
+    return DateTime.fromJSDate(ref.read(scheduleClockProvider)(), { zone: ref.read(scheduleZoneProvider) }).startOf('month');
+  }
+
+  /** To the month `delta` months away; December and January roll into the neighbouring year. */
+  shift(delta: number): void {
+    this.state = this.state.plus({ months: delta }).startOf('month');
+  }
+}
+
+export const calendarMonthProvider = notifierProvider<CalendarMonth, DateTime>(() => new CalendarMonth(), { name: 'calendarMonth' });
+
+export const calendarItemsProvider = asyncProvider<readonly ScheduledItem[]>(
+  (ref) => {
+    asWhoeverIsSignedIn(ref);
+    const month = ref.watch(calendarMonthProvider);
+    return ref.watch(scheduleRepositoryProvider).items(month.toJSDate(), month.plus({ months: 1 }).toJSDate(), 500);
+  },
+  { name: 'calendarItems' },
+);
+
+/** The day last picked in the Calendar tab; the add button starts a new item on it. */
+export const selectedCalendarDayProvider = valueProvider<DateTime | null>(null, { name: 'selectedCalendarDay' });
+
+const HOURS_48_MS = 48 * 3_600_000;
+
+/** The items of the next 48 hours from when it was built; the window moves only on a reload. */
+export const upcoming48hProvider = asyncProvider<readonly ScheduledItem[]>(
+  (ref) => {
+    asWhoeverIsSignedIn(ref);
+    const now = ref.read(scheduleClockProvider)();
+    return ref.watch(scheduleRepositoryProvider).items(now, new Date(now.getTime() + HOURS_48_MS), 100);
+  },
+  { name: 'upcoming48h' },
+);
+
+/** The to-dos, by whether finished ones are shown too. */
+export const todosProvider = family((showDone: boolean) =>
+  asyncProvider<readonly ScheduledItem[]>(
+    (ref) => {
+      asWhoeverIsSignedIn(ref);
+      return ref.watch(scheduleRepositoryProvider).todos(showDone ? ['active', 'completed'] : ['active']);
+    },
+    { name: 'todos' },
+  ),
+);
+
+/** One item by id; null when the service no longer has it. */
+export const itemProvider = family((id: string) =>
+  asyncProvider<ScheduledItem | null>(
+    (ref) => {
+      asWhoeverIsSignedIn(ref);
+      return ref.watch(scheduleRepositoryProvider).item(id);
+    },
+    { name: 'item' },
+  ),
+);
+
+type Invalidator = Pick<Scope, 'invalidate'> | Pick<Ref, 'invalidate'>;
+
+function markScheduleStale(target: Invalidator, homeCard: Ref | Scope | null): void {
+  target.invalidate(dueItemsProvider);
+  target.invalidate(todosProvider);
+  target.invalidate(calendarItemsProvider);
+  target.invalidate(upcoming48hProvider);
+  const card = homeCard?.read(homeCalendarItemsSeamProvider);
+  if (card) target.invalidate(card);
+  target.invalidate(armedAlertsProvider);
+  target.invalidate(itemProvider);
+}
+
+/** Marks every schedule view stale together, the home calendar card's too; from a screen. */
+export function invalidateSchedule(scope: Scope): void {
+  markScheduleStale(scope, scope);
+}
+
+/** The same from inside a holder. */
+export function invalidateScheduleIn(ref: Ref): void {
+  markScheduleStale(ref, ref);
+}
+
+/** The same through the container, leaving the home calendar card as it is (the member reset invalidates that itself). */
+export function invalidateScheduleOn(container: Scope): void {
+  markScheduleStale(container, null);
+}

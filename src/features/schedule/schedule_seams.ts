@@ -1,0 +1,33 @@
+import type { DateTime } from 'luxon';
+import type { Navigator } from '../../core/navigation';
+import { provider, type Listenable } from '../../core/state';
+import type { ItemType, ScheduledItem } from './item_model';
+
+/**
+ * What the schedule asks of neighbours that are not built yet. Each default does nothing and says
+ * so in its name; the neighbour binds the real one in the start-up overrides.
+ */
+
+/** Re-plans the reminder notifications after an item write; its failure is the caller's to ignore. */
+export type RearmReminders = () => Promise<unknown>;
+export const noRemindersToArm: RearmReminders = () => Promise.resolve();
+export const rearmRemindersProvider = provider<RearmReminders>(() => noRemindersToArm, { name: 'rearmReminders' });
+
+/** Resets the chat to an empty new conversation. */
+export type StartNewConversation = () => void;
+export const noChatEngineToReset: StartNewConversation = () => undefined;
+export const newConversationProvider = provider<StartNewConversation>(() => noChatEngineToReset, { name: 'scheduleNewConversation' });
+
+export interface NewItemRequest {
+  readonly initialType: ItemType;
+  /** The day last picked in the Calendar tab, if any. */
+  readonly initialDay: DateTime | null;
+}
+
+/** Opens the form for a new item on the navigator; settles with the saved item, or null when left unsaved. */
+export type OpenNewItemPage = (navigator: Navigator, request: NewItemRequest) => Promise<ScheduledItem | null>;
+export const noNewItemPageYet: OpenNewItemPage = () => Promise.resolve(null);
+export const newItemPageProvider = provider<OpenNewItemPage>(() => noNewItemPageYet, { name: 'newItemPage' });
+
+/** The home calendar card's month of items, which every item write marks stale with the schedule. */
+export const homeCalendarItemsSeamProvider = provider<Listenable<unknown> | null>(() => null, { name: 'noHomeCalendarCardYet' });
