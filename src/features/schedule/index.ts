@@ -57,4 +57,3 @@ export {
   type NewItemRequest,
   type OpenNewItemPage,
 } from './schedule_seams';
-export { ItemTile } from './item_tile';

@@ -200,3 +200,15 @@ describe('invalidating the schedule', () => {
     expect(scope.read(calendarMonthProvider).month).toBe(DateTime.fromISO('2026-05-01').month);
   });
 });
+
+describe('while nobody is signed in', () => {
+  it('asks the service for nothing', async () => {
+    const { scope, repo } = setup();
+    (scope.read(authControllerProvider.notifier) as unknown as Session).become(null);
+    expect((await scope.read(dueItemsProvider.future)).isEmpty).toBe(true);
+    expect(await scope.read(todosProvider(false).future)).toEqual([]);
+    expect(await scope.read(calendarItemsProvider.future)).toEqual([]);
+    expect(await scope.read(itemProvider('i-1').future)).toBeNull();
+    expect(repo.calls).toEqual([]);
+  });
+});

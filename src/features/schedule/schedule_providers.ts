@@ -2,7 +2,7 @@ import { DateTime, SystemZone, type Zone } from 'luxon';
 import { Notifier, asyncProvider, family, notifierProvider, provider, valueProvider, type AsyncValue, type Ref, type Scope } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { armedAlertsProvider } from './item_alerts';
-import type { DueItems, ScheduledItem } from './item_model';
+import { DueItems, type ScheduledItem } from './item_model';
 import { scheduleRepositoryProvider } from './schedule_repository';
 import { homeCalendarItemsSeamProvider } from './schedule_seams';
 
@@ -12,14 +12,17 @@ export const scheduleZoneProvider = provider<Zone>(() => SystemZone.instance, { 
 /** The current time, for what the schedule works out from now. */
 export const scheduleClockProvider = provider<() => Date>(() => () => new Date(), { name: 'scheduleClock' });
 
-/** Reloads the holder on sign-in, sign-out and a change of member. */
-function asWhoeverIsSignedIn(ref: Ref): void {
-  ref.watch(authControllerProvider);
+/**
+ * Reloads the holder on sign-in, sign-out and a change of member. False while nobody is signed in,
+ * when there is nothing to ask the service for.
+ */
+function asWhoeverIsSignedIn(ref: Ref): boolean {
+  return Boolean(ref.watch(authControllerProvider).value);
 }
 
 export const dueItemsProvider = asyncProvider<DueItems>(
   (ref) => {
-    asWhoeverIsSignedIn(ref);
+    if (!asWhoeverIsSignedIn(ref)) return DueItems.empty;
     return ref.watch(scheduleRepositoryProvider).due();
   },
   { name: 'dueItems' },
@@ -46,8 +49,8 @@ export const calendarMonthProvider = notifierProvider<CalendarMonth, DateTime>((
 
 export const calendarItemsProvider = asyncProvider<readonly ScheduledItem[]>(
   (ref) => {
-    asWhoeverIsSignedIn(ref);
     const month = ref.watch(calendarMonthProvider);
+    if (!asWhoeverIsSignedIn(ref)) return [];
     return ref.watch(scheduleRepositoryProvider).items(month.toJSDate(), month.plus({ months: 1 }).toJSDate(), 500);
   },
   { name: 'calendarItems' },
@@ -61,7 +64,7 @@ const HOURS_48_MS = 48 * 3_600_000;
 /** The items of the next 48 hours from when it was built; the window moves only on a reload. */
 export const upcoming48hProvider = asyncProvider<readonly ScheduledItem[]>(
   (ref) => {
-    asWhoeverIsSignedIn(ref);
+    if (!asWhoeverIsSignedIn(ref)) return [];
     const now = ref.read(scheduleClockProvider)();
     return ref.watch(scheduleRepositoryProvider).items(now, new Date(now.getTime() + HOURS_48_MS), 100);
   },
@@ -72,7 +75,7 @@ export const upcoming48hProvider = asyncProvider<readonly ScheduledItem[]>(
 export const todosProvider = family((showDone: boolean) =>
   asyncProvider<readonly ScheduledItem[]>(
     (ref) => {
-      asWhoeverIsSignedIn(ref);
+      if (!asWhoeverIsSignedIn(ref)) return [];
       return ref.watch(scheduleRepositoryProvider).todos(showDone ? ['active', 'completed'] : ['active']);
     },
     { name: 'todos' },
@@ -83,7 +86,7 @@ export const todosProvider = family((showDone: boolean) =>
 export const itemProvider = family((id: string) =>
   asyncProvider<ScheduledItem | null>(
     (ref) => {
-      asWhoeverIsSignedIn(ref);
+      if (!asWhoeverIsSignedIn(ref)) return null;
       return ref.watch(scheduleRepositoryProvider).item(id);
     },
     { name: 'item' },

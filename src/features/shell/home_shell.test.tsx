@@ -8,6 +8,7 @@ import { BackInterceptorsContext, NavigatorContext, type BackInterceptor, type N
 import { DiscoveryNudgeNotifier, discoveryNudgeProvider, type DiscoveryNudge } from '../discovery';
 import { KidsSession, kidsSessionProvider } from '../kids';
 import { CompanionSettingData, CompanionSettingNotifier, companionSettingProvider, type CompanionSettingResult } from '../settings';
+import { DueItems } from '../schedule';
 import { HomeShell, dueBadgeLabel } from './home_shell';
 import {
   accountIdentityProvider,
@@ -153,7 +154,8 @@ describe('HomeShell layout', () => {
     [1000, 'nav-rail'],
     [1300, null],
   ])('at %i the due badge sits on Calendar (the sidebar carries none)', (width, prefix) => {
-    const due = dueItemsProvider.overrideWithValue(AsyncValue.data({ overdue: [1, 2, 3], upcoming: [4, 5, 6, 7], undated: [8] }));
+    const rows = (...ids: string[]) => ids.map((id) => ({ id, title: id }));
+    const due = dueItemsProvider.overrideWithValue(AsyncValue.data(DueItems.fromJson({ overdue: rows('1', '2', '3'), upcoming: rows('4', '5', '6', '7'), undated: rows('8') })));
     setup({ width, overrides: [due] });
     if (prefix === null) {
       expect(screen.queryByTestId('due-badge')).toBeNull();

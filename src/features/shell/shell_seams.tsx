@@ -6,7 +6,7 @@ import type { AccountIdentity } from '../memory/yim_repository';
 import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider } from '../kids';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
-import { asyncProvider, provider, useWatch, type AsyncValue, type Scope } from '../../core/state';
+import { asyncProvider, provider, useWatch, type Scope } from '../../core/state';
 import { wordmarkActionsProvider, wordmarkJumpToLatestProvider, type WordmarkActions } from '../../core/widgets/wordmark';
 import { chatGhostWindowProvider } from '../chat';
 import { goToChatAction } from './shell_actions';
@@ -46,24 +46,7 @@ export const wordmarkActionsOverride = wordmarkActionsProvider.overrideWith((ref
 
 // ---- Schedule ----
 
-export interface DueItems {
-  readonly overdue: readonly unknown[];
-  readonly upcoming: readonly unknown[];
-  readonly undated: readonly unknown[];
-}
-
-export const noDueItems: DueItems = Object.freeze({ overdue: [], upcoming: [], undated: [] });
-
-export const dueItemsProvider = asyncProvider<DueItems>(() => noDueItems, { name: 'dueItems' });
-
-/** Overdue plus upcoming of the last known list, also while it reloads or after a failure. */
-export function dueBadgeCountOf(due: AsyncValue<DueItems>): number {
-  const items = due.value;
-  return items ? items.overdue.length + items.upcoming.length : 0;
-}
-
-/** Watching it keeps the reminder alert state alive; nothing is armed yet. */
-export const armedAlertsProvider = asyncProvider<null>(() => null, { name: 'armedAlerts' });
+export { armedAlertsProvider, dueBadgeCountOf, dueItemsProvider, type DueItems } from '../schedule';
 
 // ---- Settings and update ----
 
