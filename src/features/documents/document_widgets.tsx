@@ -202,7 +202,13 @@ export interface PullToRefreshProps {
  */
 export function PullToRefresh({ onRefresh, enabled = true, testId, children }: PullToRefreshProps) {
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  // Also kept outside the render: the end of a gesture may come before its last move is drawn.
+  const pulled = useRef(0);
+  const [pull, setPullShown] = useState(0);
+  const setPull = (distance: number) => {
+    pulled.current = distance;
+    setPullShown(distance);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
@@ -214,10 +220,10 @@ export function PullToRefresh({ onRefresh, enabled = true, testId, children }: P
     setPull(Math.max(0, Math.min(dy / 2, PULL_THRESHOLD_PX * 1.5)));
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
     setPull(0);
-    if (pulled < PULL_THRESHOLD_PX) return;
+    if (distance < PULL_THRESHOLD_PX) return;
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));
   };
