@@ -1,7 +1,7 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
 import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { AppProgress, BrandText, ChevronLeftIcon, IconSvg } from '../../core/widgets';
+import { AppProgress, BrandText, ChevronLeftIcon } from '../../core/widgets';
 import { MoreIcon } from './document_icons';
 import './documents.css';
 
@@ -32,25 +32,6 @@ export function useClosePage(): () => void {
     if (navigator.canPop()) navigator.pop();
     else navigator.go('/library');
   };
-}
-
-function SettingsIcon() {
-  return (
-    <IconSvg>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
-    </IconSvg>
-  );
-}
-
-/** The app bar's gear, which opens the settings page. */
-export function SettingsAction() {
-  const navigator = useNavigator();
-  return (
-    <IconButton label="Settings" testId="settings-action" onClick={() => void navigator.push('/settings')}>
-      <SettingsIcon />
-    </IconButton>
-  );
 }
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick'> {

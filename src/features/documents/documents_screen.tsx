@@ -10,7 +10,8 @@ import { documentsListProvider, type DocumentCreated } from './document_holders'
 import { AddIcon, DocumentOutlineIcon, FlagIcon, RefreshIcon } from './document_icons';
 import { KIND_LABELS, documentApproval, hasCaveat } from './document_models';
 import { APPROVAL_SENTENCES, showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
-import { BottomSheet, IconButton, MenuButton, PageBar, PullToRefresh, SettingsAction, documentLocation, isSelectingText, openInApp } from './document_widgets';
+import { SettingsAppBarAction } from '../settings';
+import { BottomSheet, IconButton, MenuButton, PageBar, PullToRefresh, documentLocation, isSelectingText, openInApp } from './document_widgets';
 import './documents.css';
 
 export const MSG_TITLE_FIRST = 'Give it a title first.';
@@ -253,7 +254,7 @@ export function DocumentsScreen() {
             <IconButton label="Refresh" testId="documents-refresh" onClick={() => void refresh()}>
               <RefreshIcon />
             </IconButton>
-            <SettingsAction />
+            <SettingsAppBarAction />
           </>
         }
       />
