@@ -1,18 +1,2 @@
-import { dioProvider } from '../../core/api/http_client';
-import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
-import { provider } from '../../core/state';
-import { kidsLearningWireProvider, kidsSessionProvider } from '../kids';
-import { YimRepository } from '../memory/yim_repository';
-
-/**
- * The assistant service client of the scope. The kids values are read at each chat request,
- * not watched: entering or leaving kids mode does not rebuild the client.
- */
-export const yimRepositoryProvider = provider(
-  (ref) =>
-    new YimRepository(ref.watch(dioProvider), ref.watch(deviceTimeZoneProvider), {
-      kidsLearning: () => ref.read(kidsLearningWireProvider),
-      kidsPictures: () => ref.read(kidsSessionProvider) !== null,
-    }),
-  { name: 'yimRepository' },
-);
+// The client's holder lives with the service client; chat code still reaches it here.
+export { yimRepositoryProvider } from '../memory/yim_repository';

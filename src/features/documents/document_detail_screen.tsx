@@ -14,7 +14,7 @@ import {
   type Messenger,
   type SnackBarContext,
 } from '../../core/widgets';
-import { yimRepositoryProvider } from '../chat';
+import { yimRepositoryProvider } from '../memory/yim_repository';
 import type { DocumentDetail, DocumentKind, DocumentSectionSummary } from '../memory/yim_repository';
 import { copySectionReference } from './copy_reference';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';

@@ -9,7 +9,7 @@ import {
   type Ref,
 } from '../../core/state';
 import { authControllerProvider } from '../auth';
-import { yimRepositoryProvider } from '../chat';
+import { yimRepositoryProvider } from '../memory/yim_repository';
 import type {
   DocumentDetail,
   DocumentKind,

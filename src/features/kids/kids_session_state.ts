@@ -1,5 +1,6 @@
 import { Notifier, notifierProvider, provider, valueProvider, type Override } from '../../core/state';
 import { markerKeySuffixProvider } from '../../core/storage/store_providers';
+import { kidsTurnContextProvider } from '../memory/yim_repository';
 
 /** The child using the device; absent in adult mode. Never changed once made. */
 export class KidsSession {
@@ -58,8 +59,14 @@ export const sessionModeProvider = provider<ProfileMode>((ref) => (ref.watch(kid
 /** Binds the per-member store keys to the kids session; goes in the member scope's overrides. */
 export const markerKeySuffixOverride = markerKeySuffixProvider.overrideWith((ref) => (ref.watch(kidsSessionProvider) ? '_kids' : ''));
 
+/** A chat turn reads the child's learning mode and picture rule at the moment it is sent. */
+export const kidsTurnContextOverride = kidsTurnContextProvider.overrideWith((ref) => ({
+  learning: () => ref.read(kidsLearningWireProvider),
+  pictures: () => ref.read(kidsSessionProvider) !== null,
+}));
+
 /** What the kids area binds in the member scope. */
-export const kidsOverrides: readonly Override[] = [markerKeySuffixOverride];
+export const kidsOverrides: readonly Override[] = [markerKeySuffixOverride, kidsTurnContextOverride];
 
 export type KidsLearning = 'workItOut' | 'explore';
 

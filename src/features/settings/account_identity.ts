@@ -1,6 +1,6 @@
 import { asyncProvider } from '../../core/state';
 import { authControllerProvider, startupAccountIdentityProvider } from '../auth';
-import { yimRepositoryProvider } from '../chat';
+import { yimRepositoryProvider } from '../memory/yim_repository';
 import type { AccountIdentity } from '../memory/yim_repository';
 
 /** The signed-in account as the service reports it; null when signed out. Reloads with the session. */

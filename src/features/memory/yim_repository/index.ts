@@ -84,3 +84,4 @@ export {
   SectionRevisionSummary,
 } from './models/sections';
 export { MSG_NOTHING_TO_APPLY, sectionSegment, type GetSectionBodyOptions, type PatchSectionChanges } from './sections';
+export { adultTurnContext, kidsTurnContextProvider, yimRepositoryProvider, type KidsTurnContext } from './provider';

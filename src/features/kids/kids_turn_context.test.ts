@@ -2,16 +2,16 @@ import { vi } from 'vitest';
 import { createScope } from '../../core/state';
 import { FakeHttp } from '../../test/fake_http';
 import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
-import { KidsSession, kidsLearningProvider, kidsSessionProvider } from '../kids';
-import { yimRepositoryProvider } from './yim_repository_provider';
+import { yimRepositoryProvider } from '../memory/yim_repository';
+import { KidsSession, kidsLearningProvider, kidsOverrides, kidsSessionProvider } from './kids_session_state';
 
-describe('yimRepositoryProvider', () => {
+describe('the kids turn context', () => {
   it('reads the kids values at each request without rebuilding the client', async () => {
     const http = new FakeHttp();
     // The requests are stopped before they go out; their error lines are expected.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const zone = { ianaName: async () => 'Europe/Oslo' };
-    const scope = createScope({ overrides: [http.override(), deviceTimeZoneProvider.overrideWithValue(zone)] });
+    const scope = createScope({ overrides: [http.override(), ...kidsOverrides, deviceTimeZoneProvider.overrideWithValue(zone)] });
     const repo = scope.read(yimRepositoryProvider);
     expect(repo.timeZone).toBe(zone);
 
