@@ -6,7 +6,7 @@ import { GoogleSignInException, googleSignInProvider, type GoogleSignIn, type Go
 import { createScope, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { FakeHttp } from '../../test/fake_http';
-import { chatStoreProvider, type ChatStore, outstandingGaugeProvider, sendBlockedProvider } from '../chat';
+import { ChatState, chatControllerProvider, chatStoreProvider, NoThreadCacheStore, type ChatStore, outstandingGaugeProvider, sendBlockedProvider } from '../chat';
 import { OutstandingGauge } from '../memory/yim_repository';
 import { kidsHandoffEndedProvider, kidsOverrides, kidsSessionProvider, KidsSession } from '../kids';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
@@ -32,7 +32,7 @@ function setup(stored: Record<string, string> = {}, extra: Override[] = []) {
   http.on('GET', '/auth/me', { status: 200, data: { user_id: 'u1' } });
   const swap = vi.fn();
   const cleared = vi.fn(async () => undefined);
-  const chatStore: ChatStore = { clearAll: cleared };
+  const chatStore: ChatStore = Object.assign(new NoThreadCacheStore(), { clearAll: cleared });
   const scope = createScope({
     overrides: [
       http.override(),
@@ -248,12 +248,14 @@ describe('kids token swaps', () => {
     expect(t.holder()).toMatchObject({ token: 'adult-2', epoch: 1 });
   });
 
-  it('resetMemberStateOn clears the thread cache and the outstanding-turn gauge', async () => {
+  it('resetMemberStateOn clears the thread cache, the outstanding-turn gauge and the chat', async () => {
     const t = setup();
     t.scope.read(outstandingGaugeProvider.notifier).observe(new OutstandingGauge(2, 2));
+    t.scope.read(chatControllerProvider.notifier).startGhostWindow();
     expect(t.scope.read(sendBlockedProvider)).toBe(true);
     await resetMemberStateOn(t.scope);
     expect(t.cleared).toHaveBeenCalledTimes(1);
     expect(t.scope.read(sendBlockedProvider)).toBe(false);
+    expect(t.scope.read(chatControllerProvider)).toBe(ChatState.empty);
   });
 });

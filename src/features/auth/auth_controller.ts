@@ -4,7 +4,7 @@ import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
 import { GoogleSignInException, googleSignInProvider } from '../../core/platform/google_sign_in';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
 import { platformLog } from '../../core/diagnostics/dev_log';
-import { chatStoreProvider, outstandingGaugeProvider, yimRepositoryProvider } from '../chat';
+import { chatControllerProvider, chatStoreProvider, outstandingGaugeProvider, yimRepositoryProvider } from '../chat';
 import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
 import { startupAccountIdentityProvider } from './startup_identity';
@@ -139,4 +139,5 @@ export const authControllerProvider = asyncNotifierProvider<AuthController, stri
 export async function resetMemberStateOn(scope: Scope): Promise<void> {
   await scope.read(chatStoreProvider).clearAll();
   scope.read(outstandingGaugeProvider.notifier).clear();
+  scope.invalidate(chatControllerProvider);
 }

@@ -1,4 +1,43 @@
-export { chatGhostWindowProvider } from './chat_seams';
-export { chatStoreProvider, type ChatStore } from './chat_store';
+export {
+  ChatController,
+  MSG_ARCHIVED_CONVERSATION,
+  MSG_EMPTY_REPLY,
+  MSG_GHOST_LEAK,
+  MSG_SHOWING_CACHED_COPY,
+  MSG_UNSENT,
+  QUEUE_LIMIT,
+  chatControllerProvider,
+  type SendOptions,
+} from './chat_controller';
+export {
+  chatConversationIdProvider,
+  chatGhostWindowProvider,
+  chatOpenThreadProvider,
+  currentConversationTitleProvider,
+  documentsAdvertisedProvider,
+} from './chat_providers';
+export { businessModeProvider, ratingsSeedProvider, unlocksRereadProvider, type RatingsSeed, type UnlocksReread } from './chat_seams';
+export {
+  CONVERSATION_TABS,
+  ChatMessage,
+  ChatState,
+  ConversationListState,
+  ConversationView,
+  DocumentUploadProgress,
+  ImageGenerationIntent,
+  ItemWriteAck,
+  PickedDocument,
+  QueuedMessage,
+  type ChatMessageInit,
+  type ChatRetryTarget,
+  type ChatRole,
+  type ConversationTab,
+  type MessageTimeSource,
+} from './chat_state';
+export { idleShellChatActions, shellChatActionsProvider, type ShellChatActions } from './chat_shell_actions';
+export { chatStoreProvider, NoThreadCacheStore, type ChatStore } from './chat_store';
+export { ChatComposerSeedNotifier, chatComposerSeedProvider } from './composer_seed';
+export { conversationListHooksProvider, loadedConversationsProvider, UnlistedConversations, type ConversationListHooks } from './conversation_list_seam';
 export { outstandingGaugeProvider, sendBlockedProvider } from './outstanding_gauge';
+export { TYPED_SECRETS, TypedSecret, matchTypedSecret, normalizeTypedMessage, scrubSentinels } from './typed_secrets';
 export { yimRepositoryProvider } from './yim_repository_provider';

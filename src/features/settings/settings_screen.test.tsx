@@ -8,7 +8,7 @@ import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
 import { secureStorageProvider } from '../../core/storage/store_providers';
-import { chatStoreProvider } from '../chat';
+import { chatStoreProvider, NoThreadCacheStore } from '../chat';
 import { AccountIdentity } from '../memory/yim_repository';
 import { MSG_LOGOUT_FAILED, SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
 
@@ -25,7 +25,7 @@ function setup(clearAll = vi.fn(async () => undefined)) {
       new FakeHttp().on('GET', '/auth/me', { status: 200, data: { user_id: 'u1', first_name: 'Demo' } }).override(),
       secureStorageProvider.overrideWithValue(storage),
       memberSwapProvider.overrideWithValue(swap),
-      chatStoreProvider.overrideWithValue({ clearAll }),
+      chatStoreProvider.overrideWithValue(Object.assign(new NoThreadCacheStore(), { clearAll })),
     ],
   });
   render(

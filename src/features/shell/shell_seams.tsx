@@ -8,32 +8,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { asyncProvider, provider, useWatch, type Scope } from '../../core/state';
 import { wordmarkActionsProvider, wordmarkJumpToLatestProvider, type WordmarkActions } from '../../core/widgets/wordmark';
-import { chatGhostWindowProvider } from '../chat';
+import { chatGhostWindowProvider, shellChatActionsProvider } from '../chat';
 import { goToChatAction } from './shell_actions';
 
 // ---- Chat ----
 
-export interface ShellChatActions {
-  /** A conversation or a news story is open in the chat. */
-  readonly openThread: boolean;
-  /** Starts an empty thread at once. */
-  newConversation(): void;
-  /** Back to an empty thread when a conversation or a story is open. */
-  closeOpenThread(): void;
-  /** Drops the story from the chat's location. */
-  leaveStoryLocation(): void;
-  openConversation(id: string): void;
-}
-
-export const idleShellChatActions: ShellChatActions = Object.freeze({
-  openThread: false,
-  newConversation: () => undefined,
-  closeOpenThread: () => undefined,
-  leaveStoryLocation: () => undefined,
-  openConversation: () => undefined,
-});
-
-export const shellChatActionsProvider = provider<ShellChatActions>(() => idleShellChatActions, { name: 'shellChatActions' });
+export { idleShellChatActions, shellChatActionsProvider, type ShellChatActions } from '../chat';
 
 /** Binds the wordmark's tap to the shell's go-to-chat action; goes in the member scope's overrides. */
 export const wordmarkActionsOverride = wordmarkActionsProvider.overrideWith((ref): WordmarkActions => {

@@ -1,0 +1,541 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, MSG_BUSY } from '../../core/api/api_exception';
+import { deltaTapProvider } from '../../core/net/delta_tap';
+import { openedThreadProvider } from '../../core/net/opened_thread';
+import { createScope, type Override } from '../../core/state';
+import { ConversationDetail, ConversationSummary, GhostNotHonoured, OutstandingGauge, ReplyFollowUps } from '../memory/yim_repository';
+import { chatControllerProvider, MSG_ARCHIVED_CONVERSATION, MSG_EMPTY_REPLY, MSG_GHOST_LEAK, MSG_UNSENT } from './chat_controller';
+import { currentConversationTitleProvider } from './chat_providers';
+import { businessModeProvider, unlocksRereadProvider } from './chat_seams';
+import { ChatMessage, ChatState } from './chat_state';
+import { chatStoreProvider, type ChatStore } from './chat_store';
+import { chatComposerSeedProvider } from './composer_seed';
+import { conversationListHooksProvider, loadedConversationsProvider, type ConversationListHooks } from './conversation_list_seam';
+import { FakeChatRepository } from './fake_chat_repository';
+import { outstandingGaugeProvider } from './outstanding_gauge';
+import { yimRepositoryProvider } from './yim_repository_provider';
+
+class MemoryChatStore implements ChatStore {
+  readonly threads = new Map<string, ChatMessage[]>();
+  readonly saves: string[] = [];
+
+  async saveThread(id: string, messages: readonly ChatMessage[]): Promise<void> {
+    this.saves.push(id);
+    this.threads.set(id, [...messages]);
+  }
+
+  async loadThread(id: string): Promise<ChatMessage[]> {
+    return this.threads.get(id) ?? [];
+  }
+
+  async clearAll(): Promise<void> {
+    this.threads.clear();
+  }
+}
+
+function fakeList() {
+  return {
+    loadedUnread: vi.fn((id: string) => id === 'c-unread'),
+    markRead: vi.fn(async () => true),
+    refresh: vi.fn(async () => undefined),
+    awaitTitle: vi.fn(),
+    restore: vi.fn(async () => undefined),
+  } satisfies ConversationListHooks;
+}
+
+function setup(overrides: Override[] = []) {
+  const repo = new FakeChatRepository();
+  const store = new MemoryChatStore();
+  const list = fakeList();
+  const scope = createScope({
+    overrides: [
+      ...overrides,
+      yimRepositoryProvider.overrideWithValue(repo.asRepository()),
+      chatStoreProvider.overrideWithValue(store),
+      conversationListHooksProvider.overrideWithValue(list),
+    ],
+  });
+  const chat = scope.read(chatControllerProvider.notifier);
+  const state = () => scope.read(chatControllerProvider);
+  let publishes = 0;
+  scope.listen(chatControllerProvider, () => (publishes += 1));
+  return { repo, store, list, scope, chat, state, publishes: () => publishes };
+}
+
+const texts = (s: ChatState) => s.messages.map((m) => `${m.role}:${m.text}${m.interrupted ? ' (interrupted)' : ''}${m.stoppedByUser ? ' (stopped)' : ''}`);
+
+/** A stored conversation as the service sends it. */
+function detail(id: string, messages: { role: 'user' | 'assistant'; content: string; interrupted?: boolean; id?: string }[], extra: Record<string, unknown> = {}) {
+  return ConversationDetail.fromWire({
+    id,
+    pinned: false,
+    title: 'Lisbon',
+    updated_at: '2026-01-01T10:00:00Z',
+    messages: messages.map((m, i) => ({ id: m.id ?? `${id}-m${i}`, created_at: '2026-01-01T10:00:00Z', ...m })),
+    ...extra,
+  });
+}
+
+/** Opens a stored conversation through the engine, as the shell does. */
+async function openStored(t: ReturnType<typeof setup>, d: ConversationDetail) {
+  t.repo.conversations.set(d.summary.id, async () => d);
+  await t.chat.openConversation(d.summary.id);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a turn', () => {
+  it('shows the trimmed message at once, streams at most once per frame and patches in the ids', async () => {
+    const t = setup();
+    t.scope.read(outstandingGaugeProvider.notifier).observe(new OutstandingGauge(0, 3));
+    const sent = t.chat.send('  Hello there  ');
+    expect(texts(t.state())).toEqual(['user:Hello there']);
+    expect(t.state().awaitingReply).toBe(true);
+    const turn = t.repo.turn;
+    expect(turn.message).toBe('Hello there');
+    expect(turn.history).toEqual([]);
+    expect(turn.conversationId).toBeNull();
+    expect(turn.opts.turnId).toMatch(/^t-[0-9a-z]+-[0-9a-z]+$/);
+    expect(turn.opts).toMatchObject({ ghost: false, business: false, regenerate: false });
+
+    turn.respond({ conversationId: 'c-1', gauge: new OutstandingGauge(1, 3) });
+    const words = Array.from({ length: 200 }, (_, i) => `w${i} `);
+    turn.push(...words);
+    await turn.drained();
+    const beforeFrame = t.publishes();
+    expect(t.scope.read(deltaTapProvider).count).toBe(200);
+    expect(texts(t.state())).toEqual(['user:Hello there']);
+    vi.advanceTimersToNextFrame();
+    expect(t.publishes() - beforeFrame).toBe(1);
+    expect(t.state().messages[1]!.text).toBe(words.join(''));
+    vi.advanceTimersToNextFrame();
+    expect(t.publishes() - beforeFrame).toBe(1);
+
+    turn.push('end.');
+    await turn.drained();
+    turn.end({ messageId: 'm-a', userMessageId: 'm-u' });
+    await sent;
+    const s = t.state();
+    expect(s.messages.map((m) => m.id)).toEqual(['m-u', 'm-a']);
+    expect(s.messages[1]!.text).toBe(`${words.join('')}end.`);
+    expect(s).toMatchObject({ awaitingReply: false, conversationId: 'c-1', sendError: null });
+    expect(t.scope.read(outstandingGaugeProvider)).toEqual(new OutstandingGauge(1, 3));
+    expect(t.store.threads.get('c-1')!.map((m) => m.text)).toEqual(['Hello there', `${words.join('')}end.`]);
+    expect(t.list.markRead).toHaveBeenCalledWith('c-1');
+    expect(t.list.refresh).toHaveBeenCalledTimes(1);
+    expect(t.list.awaitTitle).toHaveBeenCalledWith('c-1');
+  });
+
+  it('sends the last 12 messages that were not interrupted, and the device’s business flag', async () => {
+    const t = setup();
+    t.scope.read(businessModeProvider.notifier).value = true;
+    const stored = Array.from({ length: 30 }, (_, i) => ({ role: i % 2 === 0 ? ('user' as const) : ('assistant' as const), content: `m${i}`, interrupted: i === 27 }));
+    await openStored(t, detail('c-30', stored));
+    void t.chat.send('next');
+    const turn = t.repo.turn;
+    expect(turn.conversationId).toBe('c-30');
+    expect(turn.history.map((h) => h.content)).toEqual(['m17', 'm18', 'm19', 'm20', 'm21', 'm22', 'm23', 'm24', 'm25', 'm26', 'm28', 'm29']);
+    expect(turn.history[0]).toEqual({ role: 'assistant', content: 'm17' });
+    expect(turn.opts.business).toBe(true);
+    expect(turn.opts.storyId).toBeNull();
+  });
+
+  it('in a kept ghost window sends only the messages from the point it was kept', async () => {
+    const t = setup();
+    t.chat.startGhostWindow();
+    const first = t.chat.send('secret');
+    expect(t.repo.turn.opts.ghost).toBe(true);
+    t.repo.turn.respond({ conversationId: null }).push('Hidden.');
+    await t.repo.turn.drained();
+    t.repo.turn.end();
+    await first;
+    expect(t.state()).toMatchObject({ ghost: true, conversationId: null });
+    expect(t.store.saves).toEqual([]);
+    expect(t.list.markRead).not.toHaveBeenCalled();
+    expect(t.list.refresh).not.toHaveBeenCalled();
+
+    t.chat.keepThisOne();
+    expect(t.state()).toMatchObject({ ghost: false, keptFrom: 2, threadIsComplete: false });
+    void t.chat.send('from here');
+    expect(t.repo.turn.opts.ghost).toBe(false);
+    expect(t.repo.turn.history).toEqual([]);
+    t.repo.turn.respond({ conversationId: 'c-kept' }).push('Kept.');
+    await t.repo.turn.drained();
+    t.repo.turn.end();
+    await vi.waitFor(() => expect(t.state().awaitingReply).toBe(false));
+    expect(t.store.threads.get('c-kept')!.map((m) => m.text)).toEqual(['from here', 'Kept.']);
+  });
+
+  it('marks a ghost turn the service kept as the leak, without Retry', async () => {
+    const t = setup();
+    t.chat.startGhostWindow();
+    const sent = t.chat.send('psst');
+    t.repo.turn.refuse(new GhostNotHonoured('c-leak'));
+    await sent;
+    expect(t.state()).toMatchObject({ ghostLeakId: 'c-leak', sendError: MSG_GHOST_LEAK, retryTarget: null, awaitingReply: false });
+    expect(texts(t.state())).toEqual(['user:psst']);
+  });
+
+  it('fails an empty reply with Retry and leaves no assistant message', async () => {
+    const t = setup();
+    const sent = t.chat.send('Hi');
+    t.repo.turn.respond().push('', '');
+    await t.repo.turn.drained();
+    vi.advanceTimersToNextFrame();
+    // A frame published the empty reply; the failure takes it away again.
+    expect(t.state().messages).toHaveLength(2);
+    t.repo.turn.end();
+    await sent;
+    expect(t.scope.read(deltaTapProvider).count).toBe(2);
+    expect(texts(t.state())).toEqual(['user:Hi']);
+    expect(t.state()).toMatchObject({ sendError: MSG_EMPTY_REPLY, retryTarget: 'chat', awaitingReply: false });
+  });
+
+  it('keeps a partial reply marked interrupted, and Retry asks again without a second user message', async () => {
+    const t = setup();
+    const sent = t.chat.send('Tell me');
+    t.repo.turn.respond({ conversationId: 'c-2' }).push('Half a ');
+    await t.repo.turn.drained();
+    t.repo.turn.fail(new ApiException('The connection dropped mid-reply.'));
+    await sent;
+    expect(texts(t.state())).toEqual(['user:Tell me', 'assistant:Half a  (interrupted)']);
+    expect(t.state()).toMatchObject({ sendError: 'The connection dropped mid-reply.', retryTarget: 'chat' });
+    expect(t.store.threads.get('c-2')).toHaveLength(2);
+
+    const again = t.chat.retryLastOperation();
+    expect(texts(t.state())).toEqual(['user:Tell me']);
+    const retried = t.repo.turn;
+    expect(retried.message).toBe('Tell me');
+    expect(retried.conversationId).toBe('c-2');
+    expect(retried.history).toEqual([]);
+    retried.respond({ conversationId: 'c-2' }).push('Whole.');
+    await retried.drained();
+    retried.end({ messageId: 'm-2' });
+    await again;
+    expect(texts(t.state())).toEqual(['user:Tell me', 'assistant:Whole.']);
+    expect(t.state().sendError).toBeNull();
+  });
+
+  it.each([
+    ['429', new ApiException('You’re doing that a bit too often. Please wait a moment and try again.', { status: 429, retryAfterSeconds: 30 })],
+    ['503', new ApiException(MSG_BUSY, { status: 503, detail: 'overloaded', retryAfterSeconds: 5 })],
+  ])('shows the client’s text of a %s with Retry', async (_name, failure) => {
+    const t = setup();
+    const sent = t.chat.send('Hi');
+    t.repo.turn.refuse(failure);
+    await sent;
+    expect(t.state()).toMatchObject({ sendError: failure.message, retryTarget: 'chat', awaitingReply: false });
+    expect(texts(t.state())).toEqual(['user:Hi']);
+  });
+
+  it('settles a failure of the device side as unsent, with Retry', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = setup();
+    const sent = t.chat.send('Hi');
+    t.repo.turn.respond().push('par');
+    await t.repo.turn.drained();
+    vi.advanceTimersToNextFrame();
+    t.repo.turn.fail(new TypeError('reader broke'));
+    await sent;
+    expect(texts(t.state())).toEqual(['user:Hi']);
+    expect(t.state()).toMatchObject({ sendError: MSG_UNSENT, retryTarget: 'chat', awaitingReply: false });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('sending a message'));
+  });
+
+  it('sets the archived state on the archive refusal and gives the text back to the composer', async () => {
+    const t = setup();
+    await openStored(t, detail('c-arch', [{ role: 'user', content: 'Old' }]));
+    const sent = t.chat.send('Again');
+    t.repo.turn.refuse(new ApiException('Something went wrong talking to Nuvelo (HTTP 409).', { status: 409, detail: MSG_ARCHIVED_CONVERSATION }));
+    await sent;
+    expect(t.state()).toMatchObject({ archived: true, sendError: MSG_ARCHIVED_CONVERSATION, retryTarget: null });
+    expect(texts(t.state())).toEqual(['user:Old']);
+    expect(t.scope.read(chatComposerSeedProvider)).toBe('Again');
+
+    await t.chat.moveBackToActive();
+    expect(t.list.restore).toHaveBeenCalledWith('c-arch');
+    expect(t.state().archived).toBe(false);
+  });
+
+  it('removes the question and the answer the service refused with 400 and puts the text back', async () => {
+    const t = setup();
+    t.chat.askQuestion('   ');
+    expect(t.state().askedQuestion).toBeNull();
+    t.chat.askQuestion(' What do you cook? ');
+    const sent = t.chat.send('Soup');
+    expect(texts(t.state())).toEqual(['assistant:What do you cook?', 'user:Soup']);
+    expect(t.state().messages[0]!.isOwnQuestion).toBe(true);
+    expect(t.repo.turn.opts.answeringQuestion).toBe('What do you cook?');
+    t.repo.turn.refuse(new ApiException('Something went wrong talking to Nuvelo (HTTP 400).', { status: 400, detail: 'That question has expired.' }));
+    await sent;
+    expect(t.state().messages).toEqual([]);
+    expect(t.state()).toMatchObject({ sendError: 'That question has expired.', retryTarget: null, askedQuestion: null });
+    expect(t.scope.read(chatComposerSeedProvider)).toBe('Soup');
+    await t.chat.retryLastOperation();
+    expect(t.repo.turns).toHaveLength(1);
+  });
+
+  it('ends a trophy talk the service does not know with its detail and no Retry', async () => {
+    const t = setup();
+    const talk = t.chat.talkAboutTrophy('first_chat');
+    expect(t.repo.turn).toMatchObject({ message: '', conversationId: null });
+    expect(t.repo.turn.opts.trophyKey).toBe('first_chat');
+    expect(t.state().messages).toEqual([]);
+    t.repo.turn.refuse(new ApiException('x', { status: 404, detail: 'No such trophy.' }));
+    await talk;
+    expect(t.state()).toMatchObject({ sendError: 'No such trophy.', retryTarget: null });
+  });
+
+  it('stops publishing a turn whose thread was replaced, refreshes the list and caches nothing for it', async () => {
+    const t = setup();
+    const sent = t.chat.send('First');
+    const old = t.repo.turn;
+    old.respond({ conversationId: 'c-old' }).push('Some ');
+    await old.drained();
+    vi.advanceTimersToNextFrame();
+    t.list.refresh.mockClear();
+
+    t.repo.conversations.set('c-other', () => new Promise(() => undefined));
+    void t.chat.openConversation('c-other');
+    await vi.waitFor(() => expect(t.state().conversationId).toBe('c-other'));
+    const after = t.publishes();
+    old.push('more');
+    await sent;
+    expect(old.returned).toBe(true);
+    expect(t.publishes()).toBe(after);
+    expect(t.state()).toMatchObject({ conversationId: 'c-other', awaitingReply: false, messages: [] });
+    expect(t.list.refresh).toHaveBeenCalledTimes(1);
+    expect(t.store.saves).toEqual([]);
+    expect(t.scope.read(openedThreadProvider)).toMatchObject({ conversationId: 'c-other', unread: false });
+  });
+
+  it('drops every result of a turn begun before the holder was rebuilt', async () => {
+    const t = setup();
+    const sent = t.chat.send('Before');
+    t.scope.invalidate(chatControllerProvider);
+    t.repo.turn.respond().push('late');
+    await t.repo.turn.drained();
+    t.repo.turn.end();
+    await sent;
+    expect(t.state()).toBe(ChatState.empty);
+  });
+});
+
+describe('the queue and stop', () => {
+  async function runningTurn() {
+    const t = setup();
+    const first = t.chat.send('One');
+    t.repo.turn.respond({ conversationId: 'c-q' });
+    await Promise.resolve();
+    return { t, first };
+  }
+
+  it('holds at most three messages and sends them in order, one per settled turn', async () => {
+    const { t, first } = await runningTurn();
+    for (const text of [' Two ', 'Three', 'Four', 'Five']) await t.chat.send(text);
+    expect(t.state().queued.map((q) => q.text)).toEqual([' Two ', 'Three', 'Four']);
+    expect(t.state().queueIsFull).toBe(true);
+    expect(t.repo.turns).toHaveLength(1);
+
+    // What the chat screen does whenever the reply settles.
+    t.scope.listen(chatControllerProvider, (next, prev) => {
+      if (prev?.awaitingReply && !next.awaitingReply) void t.chat.advanceQueue();
+    });
+    for (let n = 1; n <= 4; n += 1) {
+      const turn = await t.repo.turnCount(n);
+      if (n > 1) turn.respond({ conversationId: 'c-q' });
+      turn.push(`Reply ${n}`);
+      await turn.drained();
+      turn.end({ messageId: `r${n}` });
+    }
+    await first;
+    await vi.waitFor(() => expect(t.state().messages).toHaveLength(8));
+    expect(t.repo.turns.map((x) => x.message)).toEqual(['One', 'Two', 'Three', 'Four']);
+    expect(t.state().queued).toEqual([]);
+  });
+
+  it('does not advance past a failure showing', async () => {
+    const { t, first } = await runningTurn();
+    await t.chat.send('Two');
+    t.repo.turn.fail(new ApiException('The reply was cut off before it finished.'));
+    await first;
+    await t.chat.advanceQueue();
+    expect(t.repo.turns).toHaveLength(1);
+    expect(t.state().queued).toHaveLength(1);
+  });
+
+  it('stop empties the queue, posts the stop and keeps the text so far marked stopped, without Retry', async () => {
+    const { t, first } = await runningTurn();
+    const turnId = t.repo.turn.opts.turnId!;
+    await t.chat.send('Two');
+    t.repo.turn.push('Half');
+    await t.repo.turn.drained();
+    t.chat.stopReply();
+    await first;
+    expect(t.repo.stopped).toEqual([turnId]);
+    expect(t.state().queued).toEqual([]);
+    expect(texts(t.state())).toEqual(['user:One', 'assistant:Half (interrupted) (stopped)']);
+    expect(t.state()).toMatchObject({ awaitingReply: false, sendError: null, retryTarget: null });
+    expect(t.store.threads.get('c-q')).toHaveLength(2);
+
+    void t.chat.send('Next');
+    expect(t.repo.turn.history).toEqual([{ role: 'user', content: 'One' }]);
+  });
+
+  it('a stop before any text leaves the user’s message unmarked; a stop without a turn only empties the queue', async () => {
+    const t = setup();
+    t.chat.stopReply();
+    expect(t.repo.stopped).toEqual([]);
+    const sent = t.chat.send('Quick');
+    t.chat.stopReply();
+    await sent;
+    expect(texts(t.state())).toEqual(['user:Quick']);
+    expect(t.state()).toMatchObject({ awaitingReply: false, sendError: null });
+  });
+
+  it('removes a queued message by its id', async () => {
+    const { t } = await runningTurn();
+    await t.chat.send('Two');
+    await t.chat.send('Three');
+    const before = t.publishes();
+    t.chat.removeQueued(99);
+    expect(t.publishes()).toBe(before);
+    t.chat.removeQueued(t.state().queued[0]!.id);
+    expect(t.state().queued.map((q) => q.label)).toEqual(['Three']);
+  });
+});
+
+describe('regenerate', () => {
+  it('refuses a reply without an id and changes nothing', async () => {
+    const t = setup();
+    const sent = t.chat.send('Hi');
+    t.repo.turn.respond().push('Hello');
+    await t.repo.turn.drained();
+    t.repo.turn.end();
+    await sent;
+    const before = t.state();
+    expect(await t.chat.regenerateLastReply()).toBe(false);
+    expect(t.state()).toBe(before);
+    expect(t.repo.turns).toHaveLength(1);
+  });
+
+  it('asks again for the last reply without its user message in the history', async () => {
+    const t = setup();
+    await openStored(t, detail('c-r', [
+      { role: 'user', content: 'Earlier' },
+      { role: 'assistant', content: 'Yes' },
+      { role: 'user', content: 'Pun please' },
+      { role: 'assistant', content: 'Bad pun' },
+    ]));
+    const regenerated = t.chat.regenerateLastReply();
+    expect(texts(t.state())).toHaveLength(3);
+    const turn = t.repo.turn;
+    expect(turn).toMatchObject({ message: 'Pun please', conversationId: 'c-r' });
+    expect(turn.opts.regenerate).toBe(true);
+    expect(turn.history.map((h) => h.content)).toEqual(['Earlier', 'Yes']);
+    turn.refuse(new ApiException('x', { status: 409, detail: 'There is no reply to regenerate.' }));
+    expect(await regenerated).toBe(true);
+    expect(texts(t.state())).toEqual(['user:Earlier', 'assistant:Yes', 'user:Pun please']);
+    expect(t.state()).toMatchObject({ sendError: 'There is no reply to regenerate.', retryTarget: null });
+  });
+});
+
+describe('typed phrases', () => {
+  it('reveals a phrase, records the unlock and sends nothing', async () => {
+    const reread = vi.fn();
+    const t = setup([unlocksRereadProvider.overrideWithValue(reread)]);
+    await t.chat.send('OLEVUN?!');
+    expect(t.state().secretReveal?.revealLine).toBe('Backwards is still me.');
+    expect(t.state().messages).toEqual([]);
+    expect(t.repo.turns).toHaveLength(0);
+    await vi.waitFor(() => expect(reread).toHaveBeenCalled());
+    expect(t.repo.unlocks).toEqual(['olevun']);
+
+    void t.chat.send('olevun now');
+    expect(t.repo.turn.message).toBe('olevun now');
+    expect(t.state().secretReveal).toBeNull();
+  });
+
+  it('reveals a once-only phrase once, then sends it; with a photo it is always sent', async () => {
+    const t = setup();
+    await t.chat.send(' … ');
+    expect(t.state().secretReveal?.id).toBe('stillness');
+    void t.chat.send('…');
+    expect(t.repo.turn.message).toBe('…');
+    t.repo.turn.refuse(new ApiException('x'));
+    await vi.waitFor(() => expect(t.state().awaitingReply).toBe(false));
+
+    const withPhoto = t.chat.send('bold walrus', { imageBytes: new Uint8Array([1, 2]) });
+    await vi.waitFor(() => expect(t.repo.turns).toHaveLength(2));
+    expect(t.repo.turn.message).toBe('bold walrus');
+    expect(t.repo.turn.opts.attachmentIds).toEqual(['a-1']);
+    expect(t.state().messages.at(-1)).toMatchObject({ role: 'user', attachmentId: 'a-1' });
+    t.repo.turn.refuse(new ApiException('x'));
+    await withPhoto;
+  });
+});
+
+describe('small edits', () => {
+  it('a resolved draft offer drops only the offer from its message', async () => {
+    const t = setup();
+    const followUps = ReplyFollowUps.fromWire({ questions: ['More?'] })!;
+    const sent = t.chat.send('Draft it');
+    t.repo.turn.respond({ conversationId: 'c-d', draftOfferId: 'offer-1' }).push('Here is a draft');
+    await t.repo.turn.drained();
+    t.repo.turn.end({ messageId: 'm-d', followUps });
+    await sent;
+    const offered = t.state().messages[1]!;
+    await t.chat.draftOfferResolved('offer-1');
+    const resolved = t.state().messages[1]!;
+    expect(resolved).not.toBe(offered);
+    expect({ ...resolved }).toEqual({ ...offered, draftOfferId: null });
+    expect(resolved.timeSource).toBe('device');
+    expect(resolved.at).toBe(offered.at);
+    expect(t.store.threads.get('c-d')![1]!.draftOfferId).toBeNull();
+  });
+
+  it('appends a line the service said once per message id', async () => {
+    const t = setup();
+    await t.chat.assistantSaid(' Okay, nothing saved. ', 'm-1');
+    await t.chat.assistantSaid('Okay, nothing saved.', 'm-1');
+    await t.chat.assistantSaid('   ');
+    expect(texts(t.state())).toEqual(['assistant:Okay, nothing saved.']);
+  });
+
+  it('a queued message keeps the write acknowledgement, a typed one clears it', async () => {
+    const t = setup();
+    t.chat.recordItemWrite('Added to your calendar.', ['i-1']);
+    const typed = t.chat.send('One');
+    t.repo.turn.respond();
+    expect(t.state().writeAck).toBeNull();
+    t.repo.turn.push('ok');
+    await t.repo.turn.drained();
+    await t.chat.send('Two');
+    t.chat.recordItemWrite('Saved your change.', ['i-2']);
+    t.repo.turn.end();
+    await typed;
+    void t.chat.advanceQueue();
+    expect(t.repo.turn.message).toBe('Two');
+    expect(t.state().writeAck?.text).toBe('Saved your change.');
+  });
+
+  it('the conversation title is the loaded row’s when the list holds it', async () => {
+    const row = (title: string | null) => ConversationSummary.fromWire({ id: 'c-t', pinned: false, title });
+    const rows: { value: ConversationSummary[] | null } = { value: null };
+    const t = setup([loadedConversationsProvider.overrideWith(() => rows.value)]);
+    await openStored(t, detail('c-t', [{ role: 'user', content: 'x' }]));
+    expect(t.scope.read(currentConversationTitleProvider)).toBe('Lisbon');
+    rows.value = [row(null)];
+    t.scope.invalidate(loadedConversationsProvider);
+    expect(t.scope.read(currentConversationTitleProvider)).toBeNull();
+    t.chat.newConversation();
+    expect(t.scope.read(currentConversationTitleProvider)).toBeNull();
+  });
+});
