@@ -1,11 +1,11 @@
 import { memo, type MouseEvent, type ReactNode } from 'react';
 import type { Zone } from 'luxon';
 import { useScope, useWatch } from '../../core/state';
-import { CheckCircleIcon, useSnackBarContext } from '../../core/widgets';
+import { useSnackBarContext } from '../../core/widgets';
 import type { ItemStatus, ScheduledItem } from './item_model';
 import { setItemStatus } from './item_status_action';
 import { formatAlerts, formatRecurrence, formatWhen } from './schedule_format';
-import { CheckIcon, EventIcon, BellIcon, NoEntryIcon, RadioEmptyIcon, UndoIcon, UnknownKindIcon } from './schedule_icons';
+import { BellIcon, CheckIcon, DoneCheckIcon, EventIcon, NoEntryIcon, RadioEmptyIcon, UndoIcon, UnknownKindIcon } from './schedule_icons';
 import { scheduleZoneProvider } from './schedule_providers';
 import './schedule.css';
 
@@ -80,7 +80,7 @@ export const ItemTile = memo(function ItemTile({ item, occurrence = null, onOpen
   else if (status === 'completed') {
     leading = (
       <TileAction label="Move back to active" testId={`item-reopen-${id}`} onPress={() => write('active')}>
-        <CheckCircleIcon size={24} color="var(--success)" />
+        <DoneCheckIcon size={24} />
       </TileAction>
     );
   } else {

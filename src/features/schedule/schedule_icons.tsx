@@ -114,3 +114,13 @@ export function ExpandIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+/** A completed to-do's check: a green disc with a dark tick. */
+export function DoneCheckIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="12" r="10" fill="var(--success)" stroke="none" />
+      <path d="M7.5 12.3l3 3 6-6.3" stroke="var(--ink)" strokeWidth={2.2} />
+    </IconSvg>
+  );
+}
