@@ -33,6 +33,7 @@ export {
   invalidateScheduleIn,
   invalidateScheduleOn,
   itemProvider,
+  newConversationProvider,
   scheduleClockProvider,
   scheduleZoneProvider,
   selectedCalendarDayProvider,
@@ -51,7 +52,6 @@ export {
 } from './item_alerts';
 export {
   homeCalendarItemsSeamProvider,
-  newConversationProvider,
   newItemPageProvider,
   rearmRemindersProvider,
   type NewItemRequest,

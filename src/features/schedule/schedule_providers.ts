@@ -1,6 +1,7 @@
 import { DateTime, SystemZone, type Zone } from 'luxon';
 import { Notifier, asyncProvider, family, notifierProvider, provider, valueProvider, type AsyncValue, type Ref, type Scope } from '../../core/state';
 import { authControllerProvider } from '../auth';
+import { chatControllerProvider } from '../chat';
 import { armedAlertsProvider } from './item_alerts';
 import { DueItems, type ScheduledItem } from './item_model';
 import { scheduleRepositoryProvider } from './schedule_repository';
@@ -11,6 +12,11 @@ export const scheduleZoneProvider = provider<Zone>(() => SystemZone.instance, { 
 
 /** The current time, for what the schedule works out from now. */
 export const scheduleClockProvider = provider<() => Date>(() => () => new Date(), { name: 'scheduleClock' });
+
+/** "Ask Nuvelo": the chat engine's empty new conversation, which the chat branch then shows. */
+export const newConversationProvider = provider<() => void>((ref) => () => ref.read(chatControllerProvider.notifier).newConversation(), {
+  name: 'scheduleNewConversation',
+});
 
 /**
  * Reloads the holder on sign-in, sign-out and a change of member. False while nobody is signed in,

@@ -15,9 +15,9 @@ import { ScheduledItem } from './item_model';
 import { MSG_ITEM_GONE, MSG_MARKED_DONE } from './item_status_action';
 import { ItemTile, whenLine } from './item_tile';
 import { PULL_TO_REFRESH_PX } from './pull_to_refresh';
-import { dueItemsProvider, scheduleZoneProvider, selectedCalendarDayProvider } from './schedule_providers';
+import { dueItemsProvider, newConversationProvider, scheduleZoneProvider, selectedCalendarDayProvider } from './schedule_providers';
 import { ScheduleScreen, itemDetailLocation } from './schedule_screen';
-import { newConversationProvider, newItemPageProvider, rearmRemindersProvider } from './schedule_seams';
+import { newItemPageProvider, rearmRemindersProvider } from './schedule_seams';
 import { TODOS_EMPTY, TODOS_FAILED } from './todos_tab';
 
 const UTC = FixedOffsetZone.utcInstance;

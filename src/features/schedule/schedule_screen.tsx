@@ -9,8 +9,8 @@ import { showAddChooser } from './add_chooser';
 import { DueTab } from './due_tab';
 import type { ScheduledItem } from './item_model';
 import { ChatBubbleIcon, EditCalendarIcon, PlusIcon } from './schedule_icons';
-import { selectedCalendarDayProvider } from './schedule_providers';
-import { newConversationProvider, newItemPageProvider } from './schedule_seams';
+import { newConversationProvider, selectedCalendarDayProvider } from './schedule_providers';
+import { newItemPageProvider } from './schedule_seams';
 import { TodosTab } from './todos_tab';
 import './schedule.css';
 

@@ -13,11 +13,6 @@ export type RearmReminders = () => Promise<unknown>;
 export const noRemindersToArm: RearmReminders = () => Promise.resolve();
 export const rearmRemindersProvider = provider<RearmReminders>(() => noRemindersToArm, { name: 'rearmReminders' });
 
-/** Resets the chat to an empty new conversation. */
-export type StartNewConversation = () => void;
-export const noChatEngineToReset: StartNewConversation = () => undefined;
-export const newConversationProvider = provider<StartNewConversation>(() => noChatEngineToReset, { name: 'scheduleNewConversation' });
-
 export interface NewItemRequest {
   readonly initialType: ItemType;
   /** The day last picked in the Calendar tab, if any. */
