@@ -70,3 +70,56 @@ describe('documents of the double', () => {
     expect((await call('/__double/next', { json: { method: 'GET', path: '/documents', query: { status: 1 } } })).status).toBe(400);
   });
 });
+
+describe('sections and revisions of the double', () => {
+  const GARDEN_2 = '/documents/d-seed-garden/sections/s-seed-garden-2';
+  const headings = async () => ((await (await call('/documents/d-seed-garden')).json()) as { sections: { heading: string; ordinal: number }[] }).sections;
+
+  it('lists a history oldest first and reads the pending proposal', async () => {
+    const { revisions } = (await (await call(`${GARDEN_2}/revisions`)).json()) as { revisions: { revision_no: number; state: string }[] };
+    expect(revisions.map((r) => [r.revision_no, r.state])).toEqual([
+      [1, 'current'],
+      [2, 'proposed'],
+    ]);
+    expect(await (await call(`${GARDEN_2}?state=proposed`)).json()).toMatchObject({ revision_no: 2, author_role: 'assistant' });
+  });
+
+  it('applies the proposal once; then there is none to read or apply', async () => {
+    expect(await (await call(`${GARDEN_2}/apply`, { json: {} })).json()).toMatchObject({ revision_no: 2, state: 'current', applied: true });
+    expect((await call(`${GARDEN_2}?state=proposed`)).status).toBe(404);
+    expect((await call(`${GARDEN_2}/apply`, { json: {} })).status).toBe(409);
+    const doc = (await (await call('/documents/d-seed-garden')).json()) as { sections: { has_proposed: boolean }[] };
+    expect(doc.sections[1]!.has_proposed).toBe(false);
+  });
+
+  it('restores an older revision as a new current one and refuses the current one', async () => {
+    const restored = (await (await call('/documents/d-seed-garden/sections/1/revisions/s-seed-garden-1-r1/restore', { method: 'POST' })).json()) as Record<string, unknown>;
+    expect(restored).toMatchObject({ revision_no: 3, state: 'current' });
+    expect((await call(`/documents/d-seed-garden/sections/1/revisions/${String(restored.revision_id)}/restore`, { method: 'POST' })).status).toBe(409);
+  });
+
+  it('moves a section to a new ordinal, by ordinal or by id, renumbering the others', async () => {
+    expect((await call('/documents/d-seed-garden/sections/3', { method: 'PATCH', json: { ordinal: 1 } })).status).toBe(200);
+    expect((await headings()).map((s) => s.heading)).toEqual(['Watering', 'Soil and beds', 'What to sow when']);
+    expect((await call(GARDEN_2, { method: 'PATCH', json: { ordinal: 2 } })).status).toBe(200);
+    expect((await headings()).map((s) => [s.ordinal, s.heading])).toEqual([
+      [1, 'Watering'],
+      [2, 'What to sow when'],
+      [3, 'Soil and beds'],
+    ]);
+    expect((await call(GARDEN_2, { method: 'PATCH', json: { ordinal: 9 } })).status).toBe(422);
+  });
+
+  it('changes only what a patch names; an empty synopsis clears it', async () => {
+    const res = await call('/documents/d-seed-garden/sections/1', { method: 'PATCH', json: { synopsis: '' } });
+    expect(await res.json()).toMatchObject({ heading: 'Soil and beds', synopsis: null });
+  });
+
+  it('binds a chapter to one conversation: made on the first ask, the same one after', async () => {
+    const path = '/documents/d-seed-lighthouse/sections/1/conversation';
+    const first = await call(path, { method: 'POST' });
+    const made = (await first.json()) as { conversation_id: string; created: boolean };
+    expect([first.status, made.created]).toEqual([201, true]);
+    expect(await (await call(path, { method: 'POST' })).json()).toEqual({ conversation_id: made.conversation_id, created: false });
+  });
+});

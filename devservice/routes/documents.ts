@@ -249,7 +249,8 @@ export function documentRoutes(router: Router): void {
 
   router.get('/documents/:id/sections/:seg/revisions', (ctx) => {
     const { section } = ownedSection(ctx);
-    return json(200, { revisions: [...section.revisions].reverse().map(revisionRowWire) });
+    // Oldest first, as the service keeps them; the app shows them the other way round.
+    return json(200, { revisions: section.revisions.map(revisionRowWire) });
   });
 
   router.post('/documents/:id/sections/:seg/revisions', async (ctx) => {

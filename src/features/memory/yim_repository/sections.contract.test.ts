@@ -150,12 +150,12 @@ describe('patchSection', () => {
 });
 
 describe('revisions', () => {
-  it('lists a history newest first and reads one revision, null for a missing one', async () => {
+  it('lists a history in the service’s order, oldest first, and reads one revision, null for a missing one', async () => {
     const repo = d.repository();
     const rows = await repo.listSectionRevisions(GARDEN, 2, 's-seed-garden-2');
     expect(rows.map((r) => [r.revisionId, r.revisionNo, r.state, r.authorRole])).toEqual([
-      ['s-seed-garden-2-r2', 2, 'proposed', 'assistant'],
       ['s-seed-garden-2-r1', 1, 'current', 'user'],
+      ['s-seed-garden-2-r2', 2, 'proposed', 'assistant'],
     ]);
     const current = await repo.getRevision(GARDEN, 2, 's-seed-garden-2-r1', 's-seed-garden-2');
     expect(current).toMatchObject({ revisionNo: 1, isCurrent: true, body: 'Peas and spinach in March, beans in May.' });
@@ -185,7 +185,7 @@ describe('revisions', () => {
     expect(await repo.restoreRevision(GARDEN, 1, 's-seed-garden-1-r1', null)).toMatchObject({ revisionNo: 3 });
     expect(sent().at(-1)).toBe('POST /documents/d-seed-garden/sections/1/revisions/s-seed-garden-1-r1/restore undefined');
     expect(await repo.getSectionBody(GARDEN, 1, null)).toMatchObject({ body: 'Top up each bed with compost.', revisionNo: 3 });
-    const [newest] = await repo.listSectionRevisions(GARDEN, 1, null);
+    const newest = (await repo.listSectionRevisions(GARDEN, 1, null)).at(-1);
     await expect(repo.restoreRevision(GARDEN, 1, newest!.revisionId, null)).rejects.toMatchObject({ message: MSG_ALREADY_CURRENT, status: 409 });
   });
 
