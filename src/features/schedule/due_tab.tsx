@@ -27,7 +27,7 @@ function Section({ title, testId, items, onOpen }: { title: string; testId: stri
     <section className="schedule-section" data-testid={testId}>
       <h2 className="schedule-section-title">{title}</h2>
       {items.map((item) => (
-        <ItemTile key={item.id} item={item} onOpen={() => onOpen(item)} />
+        <ItemTile key={item.id} item={item} onOpen={onOpen} />
       ))}
     </section>
   );

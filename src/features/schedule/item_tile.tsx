@@ -21,8 +21,8 @@ export interface ItemTileProps {
   item: ScheduledItem;
   /** The occurrence the row stands for (the Calendar tab's picked day); otherwise the item's own time shows. */
   occurrence?: Date | null;
-  /** Runs when the row is tapped; without it the row does not react. */
-  onOpen?: () => void;
+  /** Runs with the item when the row is tapped; without it the row does not react. Keep it stable, so rows redraw only for their own data. */
+  onOpen?: (item: ScheduledItem) => void;
 }
 
 interface ActionProps {
@@ -97,7 +97,7 @@ export const ItemTile = memo(function ItemTile({ item, occurrence = null, onOpen
       data-testid={`item-row-${id}`}
       data-status={status}
       data-tappable={onOpen ? true : undefined}
-      onClick={onOpen ? () => onOpen() : undefined}
+      onClick={onOpen ? () => onOpen(item) : undefined}
     >
       <div className="item-tile-leading">{leading}</div>
       {onOpen ? (

@@ -1,5 +1,5 @@
 import { Dialog, Tabs } from 'radix-ui';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useScope } from '../../core/state';
 import { BrandText, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
@@ -56,10 +56,13 @@ export function ScheduleScreen() {
   const swipe = useRef<{ pointerId: number; x: number; y: number } | null>(null);
   const tabIndex = TABS.findIndex((t) => t.value === tab);
 
-  const openItem = (item: ScheduledItem) => {
-    const location = itemDetailLocation(item.id);
-    if (location) void navigator.push(location);
-  };
+  const openItem = useCallback(
+    (item: ScheduledItem) => {
+      const location = itemDetailLocation(item.id);
+      if (location) void navigator.push(location);
+    },
+    [navigator],
+  );
 
   const add = () =>
     void showAddChooser({

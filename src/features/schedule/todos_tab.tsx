@@ -32,7 +32,7 @@ export function TodosTab({ onOpen }: { onOpen: (item: ScheduledItem) => void }) 
       ) : (
         <div className="schedule-list" data-testid="todos-list">
           {items.map((item) => (
-            <ItemTile key={item.id} item={item} onOpen={() => onOpen(item)} />
+            <ItemTile key={item.id} item={item} onOpen={onOpen} />
           ))}
         </div>
       ),
