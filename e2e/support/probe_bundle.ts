@@ -96,10 +96,13 @@ export function bundleYimProbe(): Promise<string> {
   return bundleProbe('e2e/yim_probe.ts', 'NuveloYim');
 }
 
-/** A probe page with `window.yimRepo`, a service client signed in as the demo member. */
-export async function yimClientPage(): Promise<{ page: Page; watch: PageWatch }> {
+/**
+ * A probe page with `window.yimRepo`, a service client signed in as the demo member. A probe that
+ * re-exports `yim_probe.ts` under the same global name may stand in for it.
+ */
+export async function yimClientPage(bundle?: string): Promise<{ page: Page; watch: PageWatch }> {
   const token = await signInDemo();
-  const { page, watch } = await probePage(await bundleYimProbe());
+  const { page, watch } = await probePage(bundle ?? (await bundleYimProbe()));
   await page.evaluate(
     ([base, token]) => {
       const P = window.NuveloYim;
