@@ -1,0 +1,81 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+import { ApiException } from '../../core/api/api_exception';
+import { dioProvider } from '../../core/api/http_client';
+import { provider } from '../../core/state';
+import { AioSummary, ForecastHour, ForecastResult, NO_PLACE_RESULT, WeatherCappedRefusal, isJsonMap, readObjects, readText } from './weather/weather_models';
+
+const WEATHER_PATH = '/home/weather';
+
+/** A diagnostic name for the kind of value a body turned out to be. */
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'object') return 'Map';
+  return typeof value === 'string' ? 'String' : typeof value === 'number' ? 'Number' : typeof value === 'boolean' ? 'Boolean' : typeof value;
+}
+
+/** A 429 body arrives as text when it was not sent as JSON; a JSON object may still be in it. */
+function decodedBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
+function readForecast(body: unknown): ForecastResult {
+  if (!isJsonMap(body)) throw HomeRepository.shape(WEATHER_PATH, body);
+  switch (body.status) {
+    case 'place_required':
+      return NO_PLACE_RESULT;
+    case 'unavailable':
+      return ForecastResult.unavailable(readText(body.reason));
+    case 'ok': {
+      const periods = body.periods;
+      if (!Array.isArray(periods)) throw HomeRepository.shape(WEATHER_PATH, body);
+      return new ForecastResult(
+        'ok',
+        readText(body.place),
+        readObjects(periods, ForecastHour.fromWire),
+        isJsonMap(body.aio) ? AioSummary.fromWire(body.aio) : null,
+        null,
+        body.cached === true,
+        Number.isInteger(body.cost_tokens) ? (body.cost_tokens as number) : null,
+      );
+    }
+    default:
+      throw HomeRepository.shape(WEATHER_PATH, body);
+  }
+}
+
+/** The client of the service's `/home/*` endpoints over the app's one HTTP client; it retries nothing. */
+export class HomeRepository {
+  constructor(private readonly dio: AxiosInstance) {}
+
+  /** A body of the wrong shape: the path and what was found instead, for diagnosis. */
+  static shape(path: string, body: unknown): ApiException {
+    return new ApiException(`${path} returned an unexpected shape: ${kindOf(body)}`);
+  }
+
+  /**
+   * The weather of the member's home place; the service looks the place up itself. Only the
+   * member's own "Refresh weather" asks for fresh data.
+   */
+  async weather({ refresh = false }: { refresh?: boolean } = {}): Promise<ForecastResult> {
+    let body: unknown;
+    try {
+      body = (await this.dio.get(refresh ? `${WEATHER_PATH}?refresh=true` : WEATHER_PATH)).data;
+    } catch (e) {
+      if (isAxiosError(e) && e.response?.status === 429) {
+        const refusal = WeatherCappedRefusal.fromWire(decodedBody(e.response.data));
+        if (refusal) throw refusal;
+      }
+      throw ApiException.fromDio(e);
+    }
+    return readForecast(body);
+  }
+}
+
+/** The home client over the app's one HTTP client; a new client gives a new repository. */
+export const homeRepositoryProvider = provider((ref) => new HomeRepository(ref.watch(dioProvider)), { name: 'homeRepository' });
