@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
+import { HomeState, seedHome } from './state/home.ts';
 import { seedItems, type StoredItem } from './state/items.ts';
 import { MemberData, seedMemberData } from './state/member_data.ts';
 import { MediaState } from './state/media.ts';
@@ -85,6 +86,8 @@ export class Store {
   replies = new RepliesState(DEMO_USER_ID);
   /** Pictures, uploads, read-aloud use, first meetings and unlocks. */
   media = new MediaState();
+  /** Home places and the weather looked up for them. */
+  home = new HomeState();
   private nextId = 1;
 
   constructor(private readonly options: StoreOptions) {
@@ -110,6 +113,7 @@ export class Store {
     this.turns = new Map();
     this.replies = new RepliesState(DEMO_USER_ID);
     this.media = new MediaState();
+    this.home = seedHome(DEMO_USER_ID);
     this.conversations = seedConversations(DEMO_USER_ID);
     this.documents = seedDocuments(DEMO_USER_ID);
     this.items = seedItems(DEMO_USER_ID, new Date());

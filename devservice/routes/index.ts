@@ -4,6 +4,7 @@ import { chatRoutes } from './chat.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { firstMeetingRoutes } from './first_meeting.ts';
+import { homeRoutes } from './home.ts';
 import { itemRoutes } from './items.ts';
 import { mediaRoutes } from './media.ts';
 import { messageRoutes } from './messages.ts';
@@ -28,6 +29,7 @@ const modules: ((router: Router) => void)[] = [
   firstMeetingRoutes,
   unlockRoutes,
   itemRoutes,
+  homeRoutes,
 ];
 
 export function buildRouter(): Router {
