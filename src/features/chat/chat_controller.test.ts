@@ -3,16 +3,17 @@ import { ApiException, MSG_BUSY } from '../../core/api/api_exception';
 import { deltaTapProvider } from '../../core/net/delta_tap';
 import { openedThreadProvider } from '../../core/net/opened_thread';
 import { createScope, type Override } from '../../core/state';
-import { ConversationDetail, ConversationSummary, GhostNotHonoured, OutstandingGauge, ReplyFollowUps } from '../memory/yim_repository';
+import { ConversationDetail, ConversationSummary, GhostNotHonoured, OutstandingGauge, ReplyFollowUps, UploadedDocument } from '../memory/yim_repository';
 import { chatControllerProvider, MSG_ARCHIVED_CONVERSATION, MSG_EMPTY_REPLY, MSG_GHOST_LEAK, MSG_UNSENT } from './chat_controller';
 import { currentConversationTitleProvider } from './chat_providers';
 import { businessModeProvider, unlocksRereadProvider } from './chat_seams';
-import { ChatMessage, ChatState } from './chat_state';
+import { ChatMessage, ChatState, PickedDocument } from './chat_state';
 import { chatStoreProvider, type ChatStore } from './chat_store';
 import { chatComposerSeedProvider } from './composer_seed';
 import { conversationListHooksProvider, loadedConversationsProvider, type ConversationListHooks } from './conversation_list_seam';
 import { FakeChatRepository } from './fake_chat_repository';
 import { outstandingGaugeProvider } from './outstanding_gauge';
+import { turnTimings } from './turn_timings';
 import { yimRepositoryProvider } from './yim_repository_provider';
 
 class MemoryChatStore implements ChatStore {
@@ -94,6 +95,8 @@ afterEach(() => {
 describe('a turn', () => {
   it('shows the trimmed message at once, streams at most once per frame and patches in the ids', async () => {
     const t = setup();
+    const timings = vi.fn();
+    turnTimings().add(timings);
     t.scope.read(outstandingGaugeProvider.notifier).observe(new OutstandingGauge(0, 3));
     const sent = t.chat.send('  Hello there  ');
     expect(texts(t.state())).toEqual(['user:Hello there']);
@@ -117,6 +120,10 @@ describe('a turn', () => {
     expect(t.state().messages[1]!.text).toBe(words.join(''));
     vi.advanceTimersToNextFrame();
     expect(t.publishes() - beforeFrame).toBe(1);
+    // The frame after the first publish painted the reply: the turn's timings go out once.
+    expect(timings).toHaveBeenCalledTimes(1);
+    expect(timings.mock.calls[0]![0]).toMatchObject({ firstDelta: expect.any(Number), firstPaint: expect.any(Number) });
+    turnTimings().remove(timings);
 
     turn.push('end.');
     await turn.drained();
@@ -291,6 +298,14 @@ describe('a turn', () => {
     t.repo.turn.refuse(new ApiException('x', { status: 404, detail: 'No such trophy.' }));
     await talk;
     expect(t.state()).toMatchObject({ sendError: 'No such trophy.', retryTarget: null });
+
+    const again = t.chat.talkAboutTrophy('first_chat');
+    t.repo.turn.refuse(new ApiException(MSG_BUSY, { status: 503 }));
+    await again;
+    expect(t.state()).toMatchObject({ sendError: MSG_BUSY, retryTarget: 'chat' });
+    void t.chat.retryLastOperation();
+    expect(t.repo.turn).toMatchObject({ message: '', conversationId: null });
+    expect(t.repo.turn.opts.trophyKey).toBe('first_chat');
   });
 
   it('stops publishing a turn whose thread was replaced, refreshes the list and caches nothing for it', async () => {
@@ -409,6 +424,60 @@ describe('the queue and stop', () => {
     expect(t.publishes()).toBe(before);
     t.chat.removeQueued(t.state().queued[0]!.id);
     expect(t.state().queued.map((q) => q.label)).toEqual(['Three']);
+  });
+});
+
+describe('uploads before a turn', () => {
+  const refusal = (status: number | undefined, detail?: string) => () => Promise.reject(new ApiException(`failed ${status}`, { status, detail }));
+
+  it.each([
+    ['a photo answered 413', 'photo', refusal(413, 'That picture is too large.'), 'That picture is too large.', null],
+    ['a photo without a response', 'photo', refusal(undefined), 'failed undefined', 'chat'],
+    ['a document answered 507', 'document', refusal(507, 'Your storage is full.'), 'Your storage is full.', null],
+    ['a document answered 503', 'document', refusal(503, 'busy'), 'failed 503', 'chat'],
+  ] as const)('%s: its text, and Retry or the text back in the composer', async (_name, kind, answer, message, retryTarget) => {
+    const t = setup();
+    const attachment =
+      kind === 'photo' ? { imageBytes: new Uint8Array([1, 2, 3]) } : { document: new PickedDocument(new Uint8Array([4]), 'notes.txt', 'text/plain') };
+    if (kind === 'photo') t.repo.imageUploads.push(answer);
+    else t.repo.documentUploads.push(answer);
+    await t.chat.send(' Look at this ', attachment);
+    expect(t.state()).toMatchObject({ sendError: message, retryTarget, awaitingReply: false, uploading: null, messages: [] });
+    expect(t.repo.turns).toHaveLength(0);
+    expect(t.scope.read(chatComposerSeedProvider)).toBe(retryTarget ? null : ' Look at this ');
+
+    void t.chat.retryLastOperation();
+    if (!retryTarget) {
+      expect(t.repo.uploaded).toHaveLength(1);
+      return;
+    }
+    await vi.waitFor(() => expect(t.repo.turns).toHaveLength(1));
+    expect(t.repo.uploaded).toHaveLength(2);
+    expect(t.repo.turn.message).toBe('Look at this');
+    expect(kind === 'photo' ? t.repo.turn.opts.attachmentIds : t.repo.turn.opts.documentIds).toEqual([kind === 'photo' ? 'a-1' : 'd-1']);
+  });
+
+  it('shows the document upload’s progress while it owns the state', async () => {
+    const t = setup();
+    let report!: (fraction: number) => void;
+    let finish!: () => void;
+    t.repo.documentUploads.push(
+      (onProgress) =>
+        new Promise((resolve) => {
+          report = onProgress;
+          finish = () => resolve(new UploadedDocument('d-9', 'plan.pdf', 'application/pdf', 1, 'extracted', null, 0, false, null));
+        }),
+    );
+    const sent = t.chat.send('', { document: new PickedDocument(new Uint8Array([1]), 'plan.pdf', 'application/pdf') });
+    expect(t.state()).toMatchObject({ awaitingReply: true, uploading: { name: 'plan.pdf', fraction: null } });
+    report(0.5);
+    expect(t.state().uploading).toMatchObject({ fraction: 0.5 });
+    finish();
+    await vi.waitFor(() => expect(t.repo.turns).toHaveLength(1));
+    expect(t.state().uploading).toBeNull();
+    expect(t.state().messages[0]!.documents?.map((d) => d.id)).toEqual(['d-9']);
+    t.repo.turn.refuse(new ApiException('x'));
+    await sent;
   });
 });
 

@@ -514,12 +514,12 @@ export class ChatController extends Notifier<ChatState> {
     },
   ): void {
     const messages = [...this.state.messages];
-    const last = messages.length - 1;
-    if (last < 0) return;
-    messages[last] = messages[last]!.copyWith({ id: v.messageId, followUps: v.followUps, citationSetId: v.citationSetId, kidsPicture: v.kidsPicture });
-    const before = messages[last - 1];
+    const reply = turn.replyIndex;
+    if (reply === null || reply >= messages.length) return;
+    messages[reply] = messages[reply]!.copyWith({ id: v.messageId, followUps: v.followUps, citationSetId: v.citationSetId, kidsPicture: v.kidsPicture });
+    const before = messages[reply - 1];
     if (v.userMessageId && before && before.role === 'user' && before.id === null) {
-      messages[last - 1] = before.copyWith({ id: v.userMessageId });
+      messages[reply - 1] = before.copyWith({ id: v.userMessageId });
     }
     this.publish({ messages });
   }

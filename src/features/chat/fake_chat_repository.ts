@@ -10,6 +10,7 @@ import {
   type ConversationDetail,
   type KidsPicture,
   type ReplyFollowUps,
+  UploadedDocument,
   type YimRepository,
 } from '../memory/yim_repository';
 
@@ -204,8 +205,21 @@ export class FakeChatRepository {
     this.unlocks.push(key);
   }
 
-  async uploadImage(): Promise<ImageAttachment> {
-    return new ImageAttachment('a-1');
+  /** What the next uploads answer; each call takes the first waiting answer, else succeeds. */
+  readonly imageUploads: Array<() => Promise<ImageAttachment>> = [];
+  readonly documentUploads: Array<(onProgress: (fraction: number) => void) => Promise<UploadedDocument>> = [];
+  readonly uploaded: string[] = [];
+
+  uploadImage(bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
+    this.uploaded.push(`image ${bytes.length} ${mimeType}`);
+    return this.imageUploads.shift()?.() ?? Promise.resolve(new ImageAttachment('a-1'));
+  }
+
+  uploadDocument(bytes: Uint8Array, mimeType: string, fileName: string, opts: { onProgress?: ((fraction: number) => void) | null } = {}): Promise<UploadedDocument> {
+    this.uploaded.push(`document ${fileName} ${mimeType}`);
+    const answer = this.documentUploads.shift();
+    if (answer) return answer((f) => opts.onProgress?.(f));
+    return Promise.resolve(new UploadedDocument('d-1', fileName, mimeType, bytes.length, 'extracted', null, 0, false, null));
   }
 
   async markConversationRead(id: string): Promise<boolean> {
