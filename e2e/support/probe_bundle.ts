@@ -41,6 +41,8 @@ async function buildIife(entry: string, globalName: string): Promise<string> {
     root: ROOT,
     logLevel: 'silent',
     define: { ...buildDefines(), 'process.env.NODE_ENV': JSON.stringify('production') },
+    // Production JSX to match production React (under Vitest it would compile for development).
+    oxc: { jsx: { development: false } },
     build: {
       write: false,
       minify: false,
@@ -69,7 +71,7 @@ export async function probePage(bundle: string, { blank = false, ...context }: P
   const headers = inject('nuveloSecurityHeaders');
   const url = appUrl(blank ? BLANK_PATH : '/login');
   if (blank) await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML, headers }));
-  await page.route(appUrl(SCRIPT_PATH), (route) => route.fulfill({ contentType: 'text/javascript', body: bundle, headers }));
+  await page.route(appUrl(SCRIPT_PATH), (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: bundle, headers }));
   await page.goto(url);
   const errors: string[] = [];
   const onError = (e: Error) => errors.push(e.message);
