@@ -30,8 +30,8 @@ beforeAll(async () => {
   await bundle();
 });
 
-async function probe(): Promise<Page> {
-  const { page, watch } = await probePage(await bundle(), { blank: true, viewport: { width: 1280, height: 720 } });
+async function probe(timezoneId?: string): Promise<Page> {
+  const { page, watch } = await probePage(await bundle(), { blank: true, viewport: { width: 1280, height: 720 }, timezoneId });
   await page.addStyleTag({ content: STYLES });
   expect(watch.problems()).toEqual([]);
   return page;
@@ -157,9 +157,11 @@ describe('the hourly chart in Chromium', () => {
     await expect.poll(() => page.getByTestId('weather-hourly-fade').count()).toBe(1);
   });
 
-  it('wraps the sky line onto a second line in a narrow card', async () => {
-    const page = await probe();
+  it('shows the place’s own sunrise on a device in another zone, and wraps the sky line in a narrow card', async () => {
+    const page = await probe('Pacific/Kiritimati');
     await page.evaluate(() => window.NuveloWeather.showHourlyChart('2026-05-01T06:42:00-04:00', '2026-05-01T20:06:00-04:00'));
+    await expect(page.getByTestId('aio-sunrise').textContent()).resolves.toBe('6:42 am');
+    await expect(page.getByTestId('weather-marker-set').textContent()).resolves.toBe('8:06 pm');
     await page.getByTestId('probe-card').evaluate((el) => {
       el.style.width = '200px';
     });
