@@ -41,6 +41,8 @@ const SettingsScreen = lazyScreen(async () => (await import('../features/setting
 const ScheduleScreen = lazyScreen(async () => (await import('../features/schedule/schedule_screen')).ScheduleScreen);
 const DocumentsScreen = lazyScreen(async () => (await import('../features/documents')).DocumentsScreen);
 const DocumentDetailScreen = lazyScreen(async () => (await import('../features/documents')).DocumentDetailRoute);
+const DocumentReorderScreen = lazyScreen(async () => (await import('../features/documents')).DocumentReorderRoute);
+const DocumentSectionScreen = lazyScreen(async () => (await import('../features/documents')).DocumentSectionRoute);
 const LibraryDocumentsEntry = lazyScreen(async () => (await import('../features/documents')).LibraryDocumentsEntry);
 
 /** Route name → the screen that is still to be built. */
@@ -54,8 +56,6 @@ const LATER: Record<string, LaterScreen> = {
   uploads: 'UploadsScreen',
   uploadDetail: 'UploadDetailScreen',
   itemDetail: 'ItemDetailScreen',
-  documentReorder: 'DocumentReorderScreen',
-  documentSection: 'DocumentSectionScreen',
   developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
@@ -102,6 +102,10 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <DocumentsScreen />;
     case 'documentDetail':
       return <DocumentDetailScreen />;
+    case 'documentReorder':
+      return <DocumentReorderScreen />;
+    case 'documentSection':
+      return <DocumentSectionScreen />;
     case 'library':
       return (
         <PlaceholderScreen title={ROUTE_TITLES.LibraryScreen}>

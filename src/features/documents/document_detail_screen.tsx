@@ -1,23 +1,11 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator, useRouteState } from '../../core/navigation';
-import { useScope, useWatch, type Scope } from '../../core/state';
-import {
-  AppProgress,
-  BrandText,
-  ErrorState,
-  RAIL_BREAKPOINT,
-  refreshOrReport,
-  showAppSnackBar,
-  showAppSnackBarWith,
-  useSnackBarContext,
-  useWindowWidth,
-  type Messenger,
-  type SnackBarContext,
-} from '../../core/widgets';
+import { useWatch } from '../../core/state';
+import { BrandText, ErrorState, RAIL_BREAKPOINT, refreshOrReport, showAppSnackBar, showAppSnackBarWith, useWindowWidth, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../memory/yim_repository';
 import type { DocumentDetail, DocumentKind, DocumentSectionSummary } from '../memory/yim_repository';
+import { isShown, useActionContext, type ActionContext } from './action_context';
 import { copySectionReference } from './copy_reference';
-import { useDialogSlot, type DialogSlot } from './dialog_slot';
 import { askForNewSection, askToConfirm, askToRename, type NewSectionInput } from './document_dialogs';
 import { bookSummaryLine, relativeTime, sectionReferenceShort } from './document_format';
 import {
@@ -41,9 +29,13 @@ import {
   RefreshIcon,
 } from './document_icons';
 import { KIND_LABELS, documentApproval, hasCaveat, isArchived, partWord, sectionAuthorshipOf } from './document_models';
-import { addToCollectionSheetProvider, documentSheetsProvider, trashProvider, type DocumentSheets } from './document_seams';
+import { addToCollectionSheetProvider, trashProvider } from './document_seams';
 import { DocumentApprovalBadge, DocumentAuthorshipPill, DocumentCaveatBanner, showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
-import { IconButton, MenuButton, PageBar, PullToRefresh, documentLocation, isSelectingText, openInApp, useClosePage, type MenuEntry } from './document_widgets';
+import { IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, documentLocation, isSelectingText, openInApp, useClosePage, type MenuEntry } from './document_widgets';
+import { showDocumentDownloadSheet } from './download_sheet';
+import { editSectionHeading, showWrittenConfirmation, workOnChapter, writeSectionVersion } from './section_actions';
+import { authorName } from './section_texts';
+import { showDocumentVersionsSheet } from './versions_sheet';
 import './documents.css';
 
 export const MSG_RENAME_NEEDS_TITLE = 'A document needs a title — nothing renamed.';
@@ -61,12 +53,10 @@ export function sectionLocation(documentId: string, ordinal: number): string {
   return `${documentLocation(documentId)}/sections/${ordinal}`;
 }
 
-const AUTHOR_NAMES: Record<string, string> = { user: 'You', assistant: 'Nuvelo' };
-
 /** "Current: by You · 3h ago · 120 characters"; "No content yet — tap to write it" for a section never written. */
 export function sectionStateLine(section: Pick<DocumentSectionSummary, 'revisionNo' | 'authorRole' | 'revisedAt' | 'bodyChars'>): string {
   if (section.revisionNo === null) return 'No content yet — tap to write it';
-  const who = AUTHOR_NAMES[section.authorRole ?? ''] ?? 'Unknown';
+  const who = authorName(section.authorRole);
   // A version without its time shows the rest of the line.
   const when = section.revisedAt ? ` · ${relativeTime(section.revisedAt)}` : '';
   const chars = section.bodyChars !== null ? ` · ${section.bodyChars} characters` : '';
@@ -107,16 +97,12 @@ export function pageMenuEntries(doc: DocumentDetail, offers: { trash: boolean; d
 }
 
 /** What the page's handlers need; taken once per page. */
-interface PageContext {
+interface PageContext extends ActionContext {
   readonly id: string;
-  readonly scope: Scope;
-  readonly slot: DialogSlot;
-  readonly snackBars: SnackBarContext;
   readonly close: () => void;
-  readonly sheets: DocumentSheets;
 }
 
-const shown = (page: PageContext) => page.snackBars.isMounted();
+const shown = isShown;
 
 async function renameDocument(page: PageContext, title: string, description: string | null): Promise<void> {
   const answer = await askToRename(page.slot, title, description);
@@ -220,9 +206,7 @@ async function saveRefusedContent(page: PageContext, kind: DocumentKind, ordinal
     if (!input?.content || !shown(page)) return;
     try {
       const body = await page.scope.read(sectionBodyProvider({ documentId: page.id, ordinal }).notifier).write(input.content);
-      if (!shown(page)) return;
-      const savedAt = body.revisedAt ?? (await page.scope.read(documentDetailProvider(page.id).future).catch(() => null))?.updatedAt;
-      if (savedAt && shown(page)) await showSaveConfirmationDialog(page.slot, savedAt, input.heading);
+      if (shown(page)) await showWrittenConfirmation(page, page.id, body, input.heading);
       return;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -245,23 +229,22 @@ async function writeFromRow(page: PageContext, ordinal: number): Promise<void> {
     return;
   }
   if (!shown(page)) return;
-  page.sheets.writeVersion({ documentId: page.id, ordinal, currentBody: current?.body ?? null });
+  await writeSectionVersion(page, current?.body ?? null, page.id, ordinal);
 }
 
 function runSectionAction(page: PageContext, action: SectionAction, section: DocumentSectionSummary, archived: boolean): void {
-  const place = { documentId: page.id, ordinal: section.ordinal };
   switch (action) {
     case 'edit':
-      page.sheets.editHeading({ ...place, heading: section.heading, synopsis: section.synopsis });
+      void editSectionHeading(page, page.id, section.heading, section.ordinal, section.synopsis);
       return;
     case 'write':
       void writeFromRow(page, section.ordinal);
       return;
     case 'versions':
-      page.sheets.showVersions({ ...place, archived });
+      void showDocumentVersionsSheet(page, archived, page.id, section.ordinal);
       return;
     case 'work-on':
-      page.sheets.workOnChapter(place);
+      void workOnChapter(page, page.id, section.ordinal);
       return;
     case 'copy-ref':
       void copySectionReference(page.scope, page.snackBars.messenger, page.id, section.ordinal, section.id);
@@ -418,18 +401,15 @@ function DocumentBody({ page, doc, onRefresh }: { page: PageContext; doc: Docume
 
 /** One document's page: its header, its sections, and what the member can do with it. */
 export function DocumentDetailScreen({ id }: { id: string }) {
-  const scope = useScope();
-  const navigator = useNavigator();
-  const snackBars = useSnackBarContext();
-  const slot = useDialogSlot();
+  const ctx = useActionContext();
+  const { scope, navigator, snackBars, slot } = ctx;
   const close = useClosePage();
   const held = useWatch(documentDetailProvider(id));
   const trashOffered = useWatch(documentTrashSupportedProvider, (v) => v.status === 'data' && v.value === true);
   const downloadOffered = useWatch(documentExportSupportedProvider(id), (v) => v.status === 'data' && v.value === true);
-  const sheets = useWatch(documentSheetsProvider);
   const addToCollection = useWatch(addToCollectionSheetProvider);
 
-  const page: PageContext = { id, scope, slot, snackBars, close, sheets };
+  const page: PageContext = { ...ctx, id, close };
   const notifier = () => scope.read(documentDetailProvider(id).notifier);
   // A failed reload from the button or Retry changes nothing on the page.
   const reload = () => void notifier().refresh().catch(() => undefined);
@@ -445,7 +425,7 @@ export function DocumentDetailScreen({ id }: { id: string }) {
         void navigator.push(`${documentLocation(id)}/reorder`);
         return;
       case 'download':
-        sheets.showDownload({ documentId: id, kind: doc.kind });
+        void showDocumentDownloadSheet(page, id, doc.kind);
         return;
       case 'archive':
         void archiveDocument(page, doc.title);
@@ -467,11 +447,7 @@ export function DocumentDetailScreen({ id }: { id: string }) {
   } else if (held.status === 'data') {
     body = <DocumentBody page={page} doc={held.value!} onRefresh={() => refreshOrReport(snackBars, () => notifier().refresh())} />;
   } else {
-    body = (
-      <div className="doc-centred">
-        <AppProgress label="Loading" />
-      </div>
-    );
+    body = <PageLoading />;
   }
 
   return (

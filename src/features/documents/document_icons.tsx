@@ -127,6 +127,73 @@ export function CopyIcon(props: IconProps) {
   );
 }
 
+export function SparkleIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8z" />
+      <path d="M18.5 15.5l.7 1.8 1.8.7-1.8.7-.7 1.8-.7-1.8-1.8-.7 1.8-.7z" />
+    </IconSvg>
+  );
+}
+
+export function PersonIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 20c1.2-3.6 4.2-5.5 8-5.5s6.8 1.9 8 5.5" />
+    </IconSvg>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </IconSvg>
+  );
+}
+
+export function TextLinesIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 6h16M4 10h16M4 14h16M4 18h10" />
+    </IconSvg>
+  );
+}
+
+export function PdfIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M7 15V9h1.8a1.5 1.5 0 0 1 0 3H7M12 15V9h1.2a2 2 0 0 1 2 2v2a2 2 0 0 1-2 2zM17.5 15V9H20M17.5 12h2" />
+    </IconSvg>
+  );
+}
+
+export function DownloadIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M12 4v11M7 10.5l5 5 5-5M5 20h14" />
+    </IconSvg>
+  );
+}
+
+export function ChatBubbleIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4 5h16v11H9l-5 4z" />
+    </IconSvg>
+  );
+}
+
+export function DragHandleIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M5 9h14M5 15h14" />
+    </IconSvg>
+  );
+}
+
 export function PendingIcon(props: IconProps) {
   return (
     <IconSvg {...props}>

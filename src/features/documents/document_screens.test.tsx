@@ -1,97 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_TOO_OFTEN } from '../../core/api/api_exception';
-import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
-import { ProviderScope, createScope, type Override } from '../../core/state';
-import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
-import { secureStorageProvider } from '../../core/storage/store_providers';
-import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { DocumentDetailScreen, pageMenuEntries, sectionMenuEntries, sectionStateLine } from './document_detail_screen';
-import { documentSheetsProvider, type DocumentSheets } from './document_seams';
 import { DocumentsScreen } from './documents_screen';
 import { DocumentDetail } from '../memory/yim_repository';
+import { DOC, docWire, iso, listing, mount, section, sent, setWidth, setUpPageTests, type Setup } from './documents_test_support';
 
-const DOC = 'd-1';
-const NOW = new Date();
-const iso = (msAgo: number) => new Date(NOW.getTime() - msAgo).toISOString();
-
-const section = (ordinal: number, extra: Record<string, unknown> = {}) => ({ id: `s-${ordinal}`, ordinal, heading: `Heading ${ordinal}`, ...extra });
-const docWire = (extra: Record<string, unknown> = {}) => ({
-  id: DOC,
-  title: 'Spring garden plan',
-  kind: 'plan',
-  status: 'active',
-  created_by: 'user',
-  updated_at: iso(3 * 3600_000),
-  sections: [section(1), section(2)],
-  ...extra,
-});
-
-beforeAll(() => {
-  // Menus measure themselves; jsdom has no layout to observe.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  setWidth(1024);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function setWidth(width: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
-}
-
-interface Setup {
-  http?: FakeHttp;
-  navigator?: FakeNavigator;
-  overrides?: Override[];
-}
-
-function mount(view: ReactNode, { http = new FakeHttp(), navigator = new FakeNavigator('/library/documents', ['/library']), overrides = [] }: Setup = {}) {
-  http.on('GET', '/auth/me', { status: 200, data: { user_id: 'u1' } });
-  const scope = createScope({
-    overrides: [
-      http.override(),
-      secureStorageProvider.overrideWithValue(new MemorySecureStorage({ nuvelo_jwt: 'adult' })),
-      deviceTimeZoneProvider.overrideWithValue({ ianaName: async () => 'UTC' }),
-      ...overrides,
-    ],
-  });
-  let hide!: () => void;
-  function Page() {
-    const [shown, setShown] = useState(true);
-    hide = () => setShown(false);
-    return shown ? view : null;
-  }
-  const result = render(
-    <ProviderScope scope={scope}>
-      <SnackBarHost>{navigator.wrap(<Page />)}</SnackBarHost>
-    </ProviderScope>,
-  );
-  /** Takes the page away; the app's snack bars stay. */
-  const closePage = () => act(() => hide());
-  return { http, navigator, scope, closePage, ...result };
-}
-
-const sent = (http: FakeHttp, method: string, path: string) => http.requests.filter((r) => r.method === method && r.path === path);
-
-/** GET /documents answers the active list, and the trash probe separately. */
-function listing(http: FakeHttp, active: () => FakeReply, trashed: FakeReply = { status: 200, data: { documents: [] } }) {
-  http.on('GET', '/documents', (req) => (req.config.params?.status === 'trashed' ? trashed : active()));
-}
+setUpPageTests();
 
 describe('documents list', () => {
   it('an empty list says so and can be pulled; the cards show kind, approval, count and note', async () => {
@@ -218,14 +136,6 @@ describe('document page', () => {
     return http;
   }
 
-  const sheets = (): DocumentSheets & Record<string, ReturnType<typeof vi.fn>> => ({
-    showVersions: vi.fn(),
-    showDownload: vi.fn(),
-    editHeading: vi.fn(),
-    writeVersion: vi.fn(),
-    workOnChapter: vi.fn(),
-  });
-
   function open(http: FakeHttp, opts: Omit<Setup, 'http'> = {}) {
     const navigator = opts.navigator ?? new FakeNavigator(`/library/documents/${DOC}`, ['/library', '/library/documents']);
     return mount(<DocumentDetailScreen id={DOC} />, { http, navigator, overrides: opts.overrides });
@@ -280,15 +190,20 @@ describe('document page', () => {
 
   it('an archived or trashed document keeps only what cannot change it', async () => {
     const book = docWire({ status: 'trashed', kind: 'book' });
-    const s = sheets();
-    open(detailHttp({ status: 200, data: book }), { overrides: [documentSheetsProvider.overrideWithValue(s)] });
+    const http = detailHttp({ status: 200, data: book });
+    http.on('GET', `/documents/${DOC}/sections/s-1/revisions`, { status: 200, data: { revisions: [{ revision_id: 'r1', revision_no: 1, state: 'superseded' }] } });
+    http.on('GET', `/documents/${DOC}/sections/s-1/revisions/r1`, { status: 200, data: { revision_id: 'r1', revision_no: 1, state: 'superseded', body: 'Old' } });
+    open(http);
     await screen.findByRole('heading', { name: 'Spring garden plan' });
     expect(screen.queryByRole('button', { name: /Add (section|chapter)/ })).toBeNull();
     expect(screen.queryByTestId('section-row-edit-1')).toBeNull();
     expect(screen.queryByTestId('section-row-write-1')).toBeNull();
     expect(await menuTexts('section-row-menu-1')).toEqual(['Copy section reference']);
     await userEvent.click(screen.getByTestId('section-row-versions-1'));
-    expect(s.showVersions).toHaveBeenCalledWith({ documentId: DOC, ordinal: 1, archived: true });
+    await userEvent.click(await within(await screen.findByRole('dialog', { name: 'Versions' })).findByTestId('document-version-r1'));
+    expect(await screen.findByTestId('document-version-archived-note')).toBeInTheDocument();
+    expect(screen.queryByTestId('document-version-restore')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(async () => expect(await menuTexts('document-menu')).toEqual(['Rename', 'Download the book…', 'Archive', 'Move to trash', 'Add to collection…']));
   });
 
@@ -311,12 +226,11 @@ describe('document page', () => {
   it('opens a section from its row, and writes from a row with the current text', async () => {
     const http = detailHttp({ status: 200, data: docWire() });
     http.on('GET', `/documents/${DOC}/sections/s-2`, { status: 200, data: { document_id: DOC, ordinal: 2, heading: 'Heading 2', body: 'Now' } });
-    const s = sheets();
-    const { navigator } = open(http, { overrides: [documentSheetsProvider.overrideWithValue(s)] });
+    const { navigator } = open(http);
     await userEvent.click(await screen.findByTestId('section-row-2'));
     expect(navigator.lastMove).toMatchObject({ verb: 'push', location: `/library/documents/${DOC}/sections/2` });
     await userEvent.click(screen.getByTestId('section-row-write-2'));
-    await waitFor(() => expect(s.writeVersion).toHaveBeenCalledWith({ documentId: DOC, ordinal: 2, currentBody: 'Now' }));
+    expect(await screen.findByTestId('document-compose-field')).toHaveValue('Now');
   });
 
   it('a document the service does not have is gone: no menu, no add button', async () => {

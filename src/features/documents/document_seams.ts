@@ -3,36 +3,27 @@
  * says so in its name; the part that owns it replaces it (same export, real behaviour).
  */
 import { asyncProvider, provider } from '../../core/state';
-import type { DocumentKind } from '../memory/yim_repository';
 
-// ---- Section sheets and actions ----
+// ---- Chat ----
 
-export interface SectionPlace {
-  readonly documentId: string;
-  readonly ordinal: number;
+/** What working on a chapter needs of the chat engine. */
+export interface ChapterChat {
+  /**
+   * Makes the conversation the chat's open thread; settles once it is loaded. Failures of the
+   * service stay in the chat's own state, where the chat page shows them.
+   */
+  openConversation(conversationId: string): Promise<void>;
+  /** A new conversation was made for a chapter: the conversation list reloads. */
+  conversationAdded(): void;
 }
 
-/** The sheets and actions a document page opens for its sections and for the download. */
-export interface DocumentSheets {
-  showVersions(place: SectionPlace & { archived: boolean }): void;
-  showDownload(target: { documentId: string; kind: DocumentKind }): void;
-  editHeading(place: SectionPlace & { heading: string; synopsis: string | null }): void;
-  /** Opens the compose sheet with the section's current text (null when it has none). */
-  writeVersion(place: SectionPlace & { currentBody: string | null }): void;
-  workOnChapter(place: SectionPlace): void;
-}
-
-const nothing = () => undefined;
-
-export const documentSheetsNotBuiltYet: DocumentSheets = Object.freeze({
-  showVersions: nothing,
-  showDownload: nothing,
-  editHeading: nothing,
-  writeVersion: nothing,
-  workOnChapter: nothing,
+/** Until the chat engine binds it: opens nothing, so the chat page shows what it already had. */
+export const chapterChatNotBoundYet: ChapterChat = Object.freeze({
+  openConversation: async () => undefined,
+  conversationAdded: () => undefined,
 });
 
-export const documentSheetsProvider = provider<DocumentSheets>(() => documentSheetsNotBuiltYet, { name: 'documentSheets' });
+export const chapterChatProvider = provider<ChapterChat>(() => chapterChatNotBoundYet, { name: 'chapterChat' });
 
 // ---- Library ----
 

@@ -1,7 +1,7 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
-import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { AppProgress, BrandText, ChevronLeftIcon } from '../../core/widgets';
+import { AppProgress, BrandText, ChevronLeftIcon, CloseIcon } from '../../core/widgets';
 import { MoreIcon } from './document_icons';
 import './documents.css';
 
@@ -86,6 +86,8 @@ export interface MenuEntry<V extends string> {
   readonly value: V;
   readonly text: string;
   readonly testId?: string;
+  /** Shown before the text. */
+  readonly icon?: ReactNode;
 }
 
 export interface MenuButtonProps<V extends string> {
@@ -132,6 +134,7 @@ export function MenuButton<V extends string>({ label, testId, entries, onSelect,
                 chosen.current = entry.value;
               }}
             >
+              {entry.icon}
               {entry.text}
             </DropdownMenu.Item>
           ))}
@@ -143,22 +146,43 @@ export function MenuButton<V extends string>({ label, testId, entries, onSelect,
 
 export interface BottomSheetProps {
   title: string;
-  /** Any close other than the sheet's own button: the overlay, Escape. */
+  /** Any close other than the sheet's own button: the overlay, Escape, the close button. */
   onDismiss: () => void;
   testId?: string;
+  /** Before the title, e.g. a back button. */
+  leading?: ReactNode;
+  /** A close button after the title. */
+  closeButton?: boolean;
+  /** The narrower frame (560 wide, 85% of the height) of the versions and download sheets. */
+  narrow?: boolean;
   children: ReactNode;
 }
 
 /** A modal sheet along the bottom edge, over the page. */
-export function BottomSheet({ title, onDismiss, testId, children }: BottomSheetProps) {
+export function BottomSheet({ title, onDismiss, testId, leading, closeButton = false, narrow = false, children }: BottomSheetProps) {
+  const heading = (
+    <Dialog.Title className="doc-sheet-title title-large">
+      <BrandText text={title} />
+    </Dialog.Title>
+  );
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog-overlay" />
-        <Dialog.Content className="doc-sheet" data-testid={testId} aria-describedby={undefined}>
-          <Dialog.Title className="doc-sheet-title title-large">
-            <BrandText text={title} />
-          </Dialog.Title>
+        <Dialog.Content className={narrow ? 'doc-sheet doc-sheet-narrow' : 'doc-sheet'} data-testid={testId} aria-describedby={undefined}>
+          {leading || closeButton ? (
+            <div className="doc-sheet-header">
+              {leading}
+              {heading}
+              {closeButton && (
+                <IconButton label="Close" onClick={onDismiss}>
+                  <CloseIcon />
+                </IconButton>
+              )}
+            </div>
+          ) : (
+            heading
+          )}
           {children}
         </Dialog.Content>
       </Dialog.Portal>
@@ -230,4 +254,25 @@ export function PullToRefresh({ onRefresh, enabled = true, testId, children }: P
       {children}
     </div>
   );
+}
+
+/** A page body that is still loading: a centred spinner. */
+export function PageLoading({ label = 'Loading' }: { label?: string }) {
+  return (
+    <div className="doc-centred">
+      <AppProgress label={label} />
+    </div>
+  );
+}
+
+/** Whether the component is still on screen; read it after every wait. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

@@ -1,5 +1,12 @@
 export { DocumentsScreen, DocumentCard, type DocumentCardProps } from './documents_screen';
 export { DocumentDetailRoute, DocumentDetailScreen } from './document_detail_screen';
+export { DocumentReorderRoute, DocumentReorderScreen } from './document_reorder_screen';
+export { DocumentSectionRoute, DocumentSectionScreen } from './document_section_screen';
+export { showDocumentVersionsSheet } from './versions_sheet';
+export { showDocumentDownloadSheet } from './download_sheet';
+export { confirmDiscardEdit, editSectionHeading, workOnChapter, writeSectionVersion } from './section_actions';
+export { movesWithIdentity, type SectionMove } from './section_reorder';
+export { useActionContext, type ActionContext } from './action_context';
 export { LibraryDocumentsEntry } from './library_entry';
 export {
   DocumentCreated,
@@ -32,11 +39,11 @@ export {
 export { useDialogSlot, type DialogSlot } from './dialog_slot';
 export {
   addToCollectionSheetProvider,
-  documentSheetsNotBuiltYet,
-  documentSheetsProvider,
+  chapterChatNotBoundYet,
+  chapterChatProvider,
   noCollectionPickerYet,
   trashProvider,
-  type DocumentSheets,
+  type ChapterChat,
   type LibraryItemType,
   type ShowAddToCollectionSheet,
 } from './document_seams';
