@@ -32,6 +32,8 @@ describe('layer rules', () => {
     ['src/core/api/http_client.ts', 'src/test/fake_http.ts', false],
     ['src/test/fake_navigator.tsx', 'src/core/navigation/index.ts', true],
     ['src/test/fake_navigator.tsx', 'src/features/shell/index.ts', false],
+    ['src/features/documents/documents_test_support.tsx', 'src/test/fake_http.ts', true],
+    ['src/features/documents/documents_screen.tsx', 'src/features/documents/documents_test_support.tsx', false],
     // the double stands apart
     ['devservice/routes/chat.ts', 'src/features/memory/yim_repository/chat_stream.ts', false],
     ['devservice/routes/chat.test.ts', 'src/features/memory/yim_repository/index.ts', true],

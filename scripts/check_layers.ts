@@ -6,7 +6,8 @@
 //   features/<area> core, its own files, and other areas (the service client too) only through their index.ts
 //   src/test        test support: core only
 //   app, main.tsx   the composition: anything
-// Test files follow the rule of the folder they sit in, and may also use src/test and the service double.
+// Test files (and test support: *_test_support.ts, *_harness.ts) follow the rule of the folder they sit
+// in, and may also use src/test and the service double; nothing else imports them.
 // No two folders may import each other in a cycle (test files aside).
 import ts from 'typescript';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -30,7 +31,8 @@ function sourceFiles(dir: string): string[] {
   return out.sort();
 }
 
-const isTest = (file: string): boolean => /\.test\.tsx?$/.test(file) || file.includes('/contract_harness');
+/** Tests and the support only tests use (`*_test_support.ts(x)`, `*_harness.ts`). */
+const isTest = (file: string): boolean => /\.test\.tsx?$|_test_support\.tsx?$|_harness\.tsx?$/.test(file);
 
 /** The folder a file belongs to for the rules and the cycle check. */
 export function unitOf(file: string): string {
@@ -65,6 +67,7 @@ export function violation(from: string, to: string): string | null {
   const a = unitOf(from);
   const b = unitOf(to);
   const test = isTest(from);
+  if (!test && isTest(to)) return 'only tests use test support';
   if (a === b) return null;
   if (test && (b === 'test' || b === 'devservice')) return null;
   if (b === 'app' && a !== 'app') return 'only the composition imports the app layer';
