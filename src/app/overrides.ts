@@ -1,9 +1,27 @@
+import { memberStateResetsProvider, signOutWipesProvider } from '../core/member_boundary/member_reset';
 import type { Override } from '../core/state';
+import { resetChatMemberState, wipeChatFromDevice } from '../features/chat';
+import { resetDocumentsMemberState } from '../features/documents';
 import { kidsOverrides } from '../features/kids';
-import { scheduleNotificationOverrides } from '../features/schedule';
+import { invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
 import { wordmarkActionsOverride } from '../features/shell';
+
+/**
+ * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
+ * the schedule, then the documents.
+ */
+export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetDocumentsMemberState]);
+
+/** What sign-out removes from the device. */
+export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice]);
 
 /** What the areas bind into the member scope at start-up: seams of core that a feature fills. */
 export function appOverrides(): Override[] {
-  return [...scheduleNotificationOverrides, ...kidsOverrides, wordmarkActionsOverride];
+  return [
+    ...scheduleNotificationOverrides,
+    ...kidsOverrides,
+    wordmarkActionsOverride,
+    memberStateResetsProvider.overrideWithValue(MEMBER_STATE_RESETS),
+    signOutWipesProvider.overrideWithValue(SIGN_OUT_WIPES),
+  ];
 }

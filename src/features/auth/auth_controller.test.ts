@@ -6,7 +6,18 @@ import { GoogleSignInException, googleSignInProvider, type GoogleSignIn, type Go
 import { createScope, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { FakeHttp } from '../../test/fake_http';
-import { ChatState, chatControllerProvider, chatStoreProvider, NoThreadCacheStore, type ChatStore, outstandingGaugeProvider, sendBlockedProvider } from '../chat';
+import {
+  ChatState,
+  chatControllerProvider,
+  chatStoreProvider,
+  NoThreadCacheStore,
+  type ChatStore,
+  outstandingGaugeProvider,
+  resetChatMemberState,
+  sendBlockedProvider,
+  wipeChatFromDevice,
+} from '../chat';
+import { memberStateResetsProvider, signOutWipesProvider } from '../../core/member_boundary/member_reset';
 import { OutstandingGauge } from '../memory/yim_repository';
 import { kidsHandoffEndedProvider, kidsOverrides, kidsSessionProvider, KidsSession } from '../kids';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
@@ -37,6 +48,8 @@ function setup(stored: Record<string, string> = {}, extra: Override[] = []) {
     overrides: [
       http.override(),
       ...kidsOverrides,
+      memberStateResetsProvider.overrideWithValue([resetChatMemberState]),
+      signOutWipesProvider.overrideWithValue([wipeChatFromDevice]),
       secureStorageProvider.overrideWithValue(storage),
       memberSwapProvider.overrideWithValue(swap),
       chatStoreProvider.overrideWithValue(chatStore),

@@ -4,7 +4,8 @@ import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
 import { GoogleSignInException, googleSignInProvider } from '../../core/platform/google_sign_in';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
 import { platformLog } from '../../core/diagnostics/dev_log';
-import { chatControllerProvider, chatStoreProvider, outstandingGaugeProvider, yimRepositoryProvider } from '../chat';
+import { runMemberStateResets, signOutWipesProvider } from '../../core/member_boundary/member_reset';
+import { yimRepositoryProvider } from '../memory/yim_repository';
 import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
 import { startupAccountIdentityProvider } from './startup_identity';
@@ -68,11 +69,14 @@ export class AuthController extends AsyncNotifier<string | null> {
 
   async logout(): Promise<void> {
     const ref = this.ref;
-    // Nothing of this member's conversations may survive on the device for the next one.
-    try {
-      await ref.read(chatStoreProvider).clearAll();
-    } catch (e) {
-      platformLog('Clearing the thread cache at sign-out failed.', 'nuvelo.session', 900, String(e));
+    // Nothing of this member's may survive on the device for the next one; a wipe that fails is
+    // logged and the sign-out goes on.
+    for (const wipe of ref.read(signOutWipesProvider)) {
+      try {
+        await wipe(ref);
+      } catch (e) {
+        platformLog('A sign-out wipe failed.', 'nuvelo.session', 900, String(e));
+      }
     }
     await ref.read(tokenStoreProvider).clear();
     await ref.read(firstSparkOfferStoreProvider).clear();
@@ -137,7 +141,5 @@ export const authControllerProvider = asyncNotifierProvider<AuthController, stri
  * Each feature with per-member state adds its holders here.
  */
 export async function resetMemberStateOn(scope: Scope): Promise<void> {
-  await scope.read(chatStoreProvider).clearAll();
-  scope.read(outstandingGaugeProvider.notifier).clear();
-  scope.invalidate(chatControllerProvider);
+  await runMemberStateResets(scope);
 }

@@ -41,3 +41,4 @@ export { conversationListHooksProvider, loadedConversationsProvider, UnlistedCon
 export { outstandingGaugeProvider, sendBlockedProvider } from './outstanding_gauge';
 export { TYPED_SECRETS, TypedSecret, matchTypedSecret, normalizeTypedMessage, scrubSentinels } from './typed_secrets';
 export { yimRepositoryProvider } from './yim_repository_provider';
+export { resetChatMemberState, wipeChatFromDevice } from './member_reset';

@@ -48,3 +48,4 @@ export {
   type ShowAddToCollectionSheet,
 } from './document_seams';
 export { fileSaveProvider } from '../../core/platform';
+export { resetDocumentsMemberState } from './member_reset';
