@@ -1,47 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, waitForPath } from './support/app_steps.ts';
-import { appUrl, double, openApp, type PageWatch } from './support/harness.ts';
-
-const GARDEN = 'd-seed-garden';
-
-/** Signed in at `width`, then at `path` (the stored session restores through the splash). */
-async function signedInAt(path: string, width = 800): Promise<{ page: Page; watch: PageWatch }> {
-  const opened = await openApp('/login', { viewport: { width, height: 900 } });
-  await waitForPath(opened.page, '/login');
-  await signIn(opened.page);
-  await waitForPath(opened.page, '/chat');
-  if (path !== '/chat') {
-    await opened.page.goto(appUrl(path));
-    await waitForPath(opened.page, path);
-  }
-  return opened;
-}
-
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
-
-/** A text shown through the brand-name view: seen in capitals, read as written. */
-const brandSeen = (scope: Page | Locator, text: string) => scope.getByText(text.replaceAll('Nuvelo', 'NUVELO'), { exact: true });
-
-/** What the snack bar says, as it is read. */
-const snackBarText = (page: Page) => page.getByRole('status').textContent();
-
-/** The texts of the menu a control opens, then the menu closed again. */
-async function menuTexts(page: Page, testId: string): Promise<string[]> {
-  await page.getByTestId(testId).click();
-  await visible(page.getByRole('menu'));
-  const texts = await page.getByRole('menuitem').allTextContents();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('menu').count()).toBe(0);
-  return texts;
-}
-
-async function openPageMenuEntry(page: Page, testId: string): Promise<void> {
-  await page.getByTestId('document-menu').click();
-  await page.getByTestId(testId).click();
-}
-
-const posts = (watch: PageWatch, path: string) => watch.requests.filter((r) => r.method === 'POST' && new URL(r.url).pathname === path);
+import { waitForPath } from './support/app_steps.ts';
+import { GARDEN, brandSeen, menuTexts, openPageMenuEntry, posts, signedInAt, snackBarText, visible } from './support/documents_steps.ts';
+import { appUrl, double } from './support/harness.ts';
 
 describe('documents list', () => {
   it('Library → Documents: empty, a blank title refused, then a new document saved and opened', async () => {
