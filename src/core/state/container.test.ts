@@ -211,6 +211,18 @@ describe('auto-dispose and keepAlive', () => {
     await flushMicrotasks();
     expect(scope.exists(held)).toBe(false);
   });
+
+  it('a build asks whether another holder exists without building it', () => {
+    const built = vi.fn(() => 1);
+    const other = provider(built);
+    const asker = provider((ref) => ref.exists(other));
+    const scope = createScope();
+    expect(scope.read(asker)).toBe(false);
+    expect(built).not.toHaveBeenCalled();
+    scope.read(other);
+    scope.invalidate(asker);
+    expect(scope.read(asker)).toBe(true);
+  });
 });
 
 describe('families', () => {

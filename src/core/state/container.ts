@@ -83,6 +83,8 @@ export interface Ref {
   listen<T>(source: Listenable<T>, listener: (next: T, previous: T | undefined) => void, opts?: ListenOptions): () => void;
   invalidate(source: Listenable<unknown> | AnyFamily): void;
   invalidateSelf(): void;
+  /** Whether the holder has been built in the scope; asking does not build it. */
+  exists(source: Listenable<unknown>): boolean;
   onDispose(callback: () => void): void;
   /** Keeps an auto-dispose holder alive until the returned function is called. */
   keepAlive(): () => void;
@@ -337,6 +339,10 @@ class BuildRef implements Ref {
 
   invalidateSelf(): void {
     if (this.mounted) this.node.scope.invalidate(this.node.provider);
+  }
+
+  exists(source: Listenable<unknown>): boolean {
+    return this.node.scope.exists(source);
   }
 
   onDispose(callback: () => void): void {

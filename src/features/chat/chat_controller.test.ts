@@ -10,7 +10,7 @@ import { businessModeProvider, unlocksRereadProvider } from './chat_seams';
 import { ChatMessage, ChatState, PickedDocument } from './chat_state';
 import { chatStoreProvider, type ChatStore } from './chat_store';
 import { chatComposerSeedProvider } from './composer_seed';
-import { conversationListHooksProvider, loadedConversationsProvider, type ConversationListHooks } from './conversation_list_seam';
+import { conversationListHooksProvider, loadedConversationsProvider, type ConversationListHooks } from './conversation_list_hooks';
 import { FakeChatRepository } from './fake_chat_repository';
 import { outstandingGaugeProvider } from './outstanding_gauge';
 import { turnTimings } from './turn_timings';
@@ -41,6 +41,7 @@ function fakeList() {
     refresh: vi.fn(async () => undefined),
     awaitTitle: vi.fn(),
     restore: vi.fn(async () => undefined),
+    trash: vi.fn(async () => undefined),
   } satisfies ConversationListHooks;
 }
 

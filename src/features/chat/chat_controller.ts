@@ -10,6 +10,8 @@ import {
   type ChatSearchStatus,
   type ConversationDetail,
   type ChatStreamHandle,
+  type EditableNowEvidence,
+  type ImageAttachment,
   type ChatVisionStatus,
   type KidsPicture,
   type MessageControls,
@@ -18,13 +20,22 @@ import {
   type YimRepository,
 } from '../memory/yim_repository';
 import { cacheableMessages, foreignChipMark, historyOf, mergeOpenMessages, messageFromStored } from './chat_history';
-import { businessModeProvider, ratingsSeedProvider, unlocksRereadProvider } from './chat_seams';
-import { ChatMessage, ChatState, DocumentUploadProgress, ItemWriteAck, QueuedMessage, type ChatStateChanges, type PickedDocument } from './chat_state';
+import { businessModeProvider, ratingsSeedProvider, storyHeadlineOf, storyIdOf, storyTopicReaderProvider, unlocksRereadProvider, type ChatStory } from './chat_seams';
+import {
+  ChatMessage,
+  ChatState,
+  DocumentUploadProgress,
+  ImageGenerationIntent,
+  ItemWriteAck,
+  QueuedMessage,
+  type ChatStateChanges,
+  type PickedDocument,
+} from './chat_state';
 import { chatStoreProvider, type ChatStore } from './chat_store';
 import { chatComposerSeedProvider } from './composer_seed';
-import { conversationListHooksProvider, type ConversationListHooks } from './conversation_list_seam';
+import { conversationListHooksProvider, type ConversationListHooks } from './conversation_list_hooks';
 import { outstandingGaugeProvider } from './outstanding_gauge';
-import { mintChatTurnId } from './turn_ids';
+import { mintChatTurnId, newImageIdempotencyKey } from './turn_ids';
 import { TurnTimings, turnTimings } from './turn_timings';
 import { matchTypedSecret, type TypedSecret } from './typed_secrets';
 import { yimRepositoryProvider } from './yim_repository_provider';
@@ -34,6 +45,8 @@ export const MSG_UNSENT = 'Your message could not be sent from this device. Try 
 export const MSG_ARCHIVED_CONVERSATION = 'This conversation is archived. Move it back to active to continue.';
 export const MSG_GHOST_LEAK =
   'This server doesn’t support Ghost mode yet, so that message was treated as ordinary: it was saved, and Nuvelo may have remembered from it. You can move the conversation to the trash now, and check Memories.';
+export const MSG_IMAGE_MADE = 'Here is the image you asked me to generate.';
+export const MSG_EDIT_NOT_CONFIRMED = 'Nuvelo could not confirm it can edit that picture right now, so it has not tried. Nothing has been charged.';
 export const MSG_SHOWING_CACHED_COPY = 'Couldn’t reach the server. Showing the copy saved on this device, so recent messages may be missing.';
 
 export const QUEUE_LIMIT = 3;
@@ -92,10 +105,13 @@ interface TurnServices {
 /** The working state of one turn, alive for one call of `_run`. */
 class TurnRun {
   buffer = '';
-  /** Index of this turn's reply in the thread, once a publish appended it. */
-  replyIndex: number | null = null;
-  /** Index of the rows this turn appended (an answered question, then the user message). */
-  appendedFrom: number | null = null;
+  /**
+   * This turn's reply as the thread holds it now, once a publish appended it. Found by identity, not
+   * by position: an opening that lands meanwhile merges the service's copy in front of it.
+   */
+  reply: ChatMessage | null = null;
+  /** The rows this turn appended before its reply: an answered question, then the user message. */
+  appended: readonly ChatMessage[] = [];
   firstPublishPending = false;
   streaming = true;
   throttle: FrameThrottle | null = null;
@@ -111,7 +127,12 @@ class TurnRun {
   ) {}
 
   get replyShown(): boolean {
-    return this.replyIndex !== null;
+    return this.reply !== null;
+  }
+
+  /** Where the reply is in the thread; -1 when it is not there. */
+  replyIn(messages: readonly ChatMessage[]): number {
+    return this.reply === null ? -1 : messages.indexOf(this.reply);
   }
 }
 
@@ -119,8 +140,8 @@ function nonEmpty(text: string | null | undefined): string | null {
   return text === undefined || text === null || text === '' ? null : text;
 }
 
-function withoutIndexes(messages: readonly ChatMessage[], drop: ReadonlySet<number>): ChatMessage[] {
-  return messages.filter((_, i) => !drop.has(i));
+function without(messages: readonly ChatMessage[], drop: readonly (ChatMessage | null)[]): ChatMessage[] {
+  return messages.filter((m) => !drop.includes(m));
 }
 
 /** Failures no handler expects end up here, with what the engine was doing. */
@@ -153,6 +174,11 @@ export class ChatController extends Notifier<ChatState> {
   private _pendingDocumentRetry: PendingDocumentRetry | null = null;
   private _lastAttachmentIds: readonly string[] = [];
   private _lastDocumentIds: readonly string[] = [];
+  private _imageCounter = 0;
+  /** The picture generation that owns the state. */
+  private _imageGeneration: number | null = null;
+  /** The last picture request, kept so that Retry sends it again under its key. */
+  private _imageIntent: ImageGenerationIntent | null = null;
 
   build(): ChatState {
     // A rebuild forgets what Retry would repeat; running operations find their build stale.
@@ -163,6 +189,7 @@ export class ChatController extends Notifier<ChatState> {
     this._lastAttachmentIds = [];
     this._lastDocumentIds = [];
     this._revealedOnce = new Set();
+    this._imageIntent = null;
     return ChatState.empty;
   }
 
@@ -346,10 +373,9 @@ export class ChatController extends Notifier<ChatState> {
 
     let messages = s.messages;
     if (appendUser) {
-      const next = [...messages];
-      turn.appendedFrom = next.length;
-      if (o.answeringQuestion != null) next.push(ChatMessage.now('assistant', o.answeringQuestion, { provenance: 'own_question' }));
-      next.push(
+      const appended: ChatMessage[] = [];
+      if (o.answeringQuestion != null) appended.push(ChatMessage.now('assistant', o.answeringQuestion, { provenance: 'own_question' }));
+      appended.push(
         ChatMessage.now('user', text, {
           attachmentId: o.attachmentIds?.[0] ?? null,
           attachmentEditableNow: this._serverIgnoresEdits ? false : null,
@@ -357,7 +383,8 @@ export class ChatController extends Notifier<ChatState> {
           documents: o.documents ?? null,
         }),
       );
-      messages = next;
+      turn.appended = appended;
+      messages = [...messages, ...appended];
     }
     this.publish({
       messages,
@@ -477,20 +504,19 @@ export class ChatController extends Notifier<ChatState> {
   /** Puts the buffer's text into the thread: the first time as a new reply, then in its place. */
   private publishNow(turn: TurnRun): void {
     const messages = [...this.state.messages];
-    const index = turn.replyIndex;
-    if (index !== null && index < messages.length) {
-      messages[index] = messages[index]!.copyWith({ text: turn.buffer });
+    const index = turn.replyIn(messages);
+    if (index >= 0) {
+      turn.reply = messages[index]!.copyWith({ text: turn.buffer });
+      messages[index] = turn.reply;
     } else {
-      turn.replyIndex = messages.length;
-      turn.firstPublishPending = true;
-      messages.push(
-        ChatMessage.now('assistant', turn.buffer, {
-          searchStatus: turn.searchStatus,
-          citationSetId: turn.searchCitationsId,
-          draftOfferId: turn.draftOfferId,
-          visionStatus: turn.visionStatus,
-        }),
-      );
+      turn.firstPublishPending = turn.reply === null;
+      turn.reply = ChatMessage.now('assistant', turn.buffer, {
+        searchStatus: turn.searchStatus,
+        citationSetId: turn.searchCitationsId,
+        draftOfferId: turn.draftOfferId,
+        visionStatus: turn.visionStatus,
+      });
+      messages.push(turn.reply);
     }
     this.publish({ messages });
     if (turn.firstPublishPending) {
@@ -514,9 +540,10 @@ export class ChatController extends Notifier<ChatState> {
     },
   ): void {
     const messages = [...this.state.messages];
-    const reply = turn.replyIndex;
-    if (reply === null || reply >= messages.length) return;
-    messages[reply] = messages[reply]!.copyWith({ id: v.messageId, followUps: v.followUps, citationSetId: v.citationSetId, kidsPicture: v.kidsPicture });
+    const reply = turn.replyIn(messages);
+    if (reply < 0) return;
+    turn.reply = messages[reply]!.copyWith({ id: v.messageId, followUps: v.followUps, citationSetId: v.citationSetId, kidsPicture: v.kidsPicture });
+    messages[reply] = turn.reply;
     const before = messages[reply - 1];
     if (v.userMessageId && before && before.role === 'user' && before.id === null) {
       messages[reply - 1] = before.copyWith({ id: v.userMessageId });
@@ -574,8 +601,8 @@ export class ChatController extends Notifier<ChatState> {
         } else this._refreshPersistedChat(op);
         return;
       }
-      if (this._ownsChatOperation(op, turn.expected) && turn.replyIndex !== null) {
-        this.publish({ messages: withoutIndexes(this.state.messages, new Set([turn.replyIndex])) });
+      if (this._ownsChatOperation(op, turn.expected) && turn.replyShown) {
+        this.publish({ messages: without(this.state.messages, [turn.reply]) });
       }
       this._settleUnsentTurn(op, turn.expected, error);
       return;
@@ -602,14 +629,14 @@ export class ChatController extends Notifier<ChatState> {
 
     const status = error.status;
     const detailOrMessage = nonEmpty(error.detail) ?? error.message;
-    const withoutReply = (): ChatMessage[] =>
-      turn.replyIndex === null ? [...this.state.messages] : withoutIndexes(this.state.messages, new Set([turn.replyIndex]));
+    const withoutReply = (): ChatMessage[] => without(this.state.messages, [turn.reply]);
 
     if (turn.buffer !== '') {
       this.publishNow(turn);
       const messages = [...this.state.messages];
-      const reply = turn.replyIndex!;
-      messages[reply] = messages[reply]!.copyWith({ interrupted: true });
+      const reply = turn.replyIn(messages);
+      turn.reply = messages[reply]!.copyWith({ interrupted: true });
+      messages[reply] = turn.reply;
       this.publish({ messages, awaitingReply: false, sendError: () => error.message, retryTarget: () => 'chat' });
     } else if (o.answeringQuestion != null && status === 400) {
       this._lastText = null;
@@ -644,20 +671,17 @@ export class ChatController extends Notifier<ChatState> {
 
   /** The thread without the rows this turn appended: its reply, the user message and an answered question. */
   private withoutAppendedRows(turn: TurnRun): ChatMessage[] {
-    const messages = this.state.messages;
-    const drop = new Set<number>();
-    if (turn.replyIndex !== null) drop.add(turn.replyIndex);
-    if (turn.appendedFrom !== null) for (let i = turn.appendedFrom; i < messages.length; i += 1) if (messages[i]!.role === 'user' || messages[i]!.isOwnQuestion) drop.add(i);
-    return withoutIndexes(messages, drop);
+    return without(this.state.messages, [turn.reply, ...turn.appended]);
   }
 
   /** The text so far stays, marked as stopped by the member; no Retry. */
   private settleStopped(turn: TurnRun): void {
     if (turn.buffer !== '') this.publishNow(turn);
     const messages = [...this.state.messages];
-    const reply = turn.replyIndex;
-    if (reply !== null && messages[reply]?.role === 'assistant') {
-      messages[reply] = messages[reply]!.copyWith({ interrupted: true, stoppedByUser: true });
+    const reply = turn.replyIn(messages);
+    if (reply >= 0) {
+      turn.reply = messages[reply]!.copyWith({ interrupted: true, stoppedByUser: true });
+      messages[reply] = turn.reply;
     }
     this.publish({ messages, awaitingReply: false, sendError: () => null, retryTarget: () => null });
   }
@@ -769,8 +793,7 @@ export class ChatController extends Notifier<ChatState> {
       case 'thread':
         return this.reloadThread();
       case 'image':
-        // Picture generations keep their own retry.
-        return;
+        return this.retryImageGeneration();
       default:
         return;
     }
@@ -862,6 +885,8 @@ export class ChatController extends Notifier<ChatState> {
   private supersede(): void {
     this._threadSerial += 1;
     this._operation = null;
+    this._imageGeneration = null;
+    this._imageIntent = null;
   }
 
   /**
@@ -924,6 +949,7 @@ export class ChatController extends Notifier<ChatState> {
       threadIsComplete: true,
       archived: summary.archivedAt !== null,
       title: () => (summary.hasTitle ? summary.title : null),
+      topic: () => (detail.topic !== null && storyHeadlineOf(detail.topic).trim() !== '' ? detail.topic : null),
       workingOn: () => detail.workingOn,
     });
     await store.saveThread(id, next.messages);
@@ -945,6 +971,176 @@ export class ChatController extends Notifier<ChatState> {
     const s = this.state;
     if (!s.ghost || s.awaitingReply) return;
     this.publish({ ghost: false, keptFrom: () => s.messages.length, threadIsComplete: false });
+  }
+
+  /** Moves the conversation the service kept from a ghost turn to the Trash; a failure reaches the caller and the warning stays. */
+  async trashGhostLeak(): Promise<void> {
+    const id = this.state.ghostLeakId;
+    if (id === null) return;
+    const context = this.ref;
+    await context.read(conversationListHooksProvider).trash(id);
+    if (this.contextIsCurrent(context)) this.publish({ ghostLeakId: () => null, sendError: () => null, retryTarget: () => null });
+  }
+
+  // ---- stories ----
+
+  /** Opens a conversation about a news story: its opening line, sent with the story's id on the first turn. */
+  async openStoryConversation(story: ChatStory): Promise<void> {
+    const ghost = this.state.ghost;
+    const context = this.ref;
+    const storyId = storyIdOf(story);
+    const topic = await context.read(storyTopicReaderProvider)(storyId);
+    if (!this.contextIsCurrent(context)) return;
+    this.newConversation();
+    this.state = ChatState.empty.copyWith({
+      messages: [ChatMessage.now('assistant', topic.openingText)],
+      topic: () => (storyHeadlineOf(topic.story).trim() !== '' ? topic.story : story),
+      pendingStoryId: () => storyId,
+      ghost,
+    });
+  }
+
+  closeStoryConversation(): void {
+    if (this.state.topic !== null) this.newConversation();
+  }
+
+  // ---- pictures ----
+
+  /**
+   * Makes a picture from a prompt, or a new version of `sourceAttachmentId`. The same request after
+   * a failure goes out again under the same idempotency key, so the service makes (and charges) it once.
+   */
+  async generateImage(prompt: string, opts: { highQuality?: boolean; sourceAttachmentId?: string | null } = {}): Promise<void> {
+    const trimmed = prompt.trim();
+    if (trimmed === '' || this.state.awaitingReply) return;
+    const highQuality = opts.highQuality ?? false;
+    const source = opts.sourceAttachmentId ?? null;
+    const conversationId = this.state.conversationId;
+    let intent = this._imageIntent;
+    if (!intent || !intent.describesSameRequest(conversationId, highQuality, trimmed, source)) {
+      intent = new ImageGenerationIntent(trimmed, highQuality, conversationId, source, newImageIdempotencyKey());
+      this._imageIntent = intent;
+    }
+    await this._generateImage(intent);
+  }
+
+  async retryImageGeneration(): Promise<void> {
+    const intent = this._imageIntent;
+    if (intent && !this.state.awaitingReply) await this._generateImage(intent);
+  }
+
+  private async _generateImage(intent: ImageGenerationIntent): Promise<void> {
+    const context = this.ref;
+    const repo = context.read(yimRepositoryProvider);
+    if (intent.sourceAttachmentId !== null) {
+      const serial = this._threadSerial;
+      const honoured = await this._editIsHonouredByThisServer(repo);
+      if (!this.contextIsCurrent(context) || this._threadSerial !== serial) return;
+      if (!honoured) {
+        // Nothing was sent, so there is nothing to retry.
+        this.publish({ sendError: () => MSG_EDIT_NOT_CONFIRMED, retryTarget: () => null });
+        return;
+      }
+    }
+    this._imageCounter += 1;
+    const generation = this._imageCounter;
+    this._imageGeneration = generation;
+    const serial = this._threadSerial;
+    const owns = () => this._ownsImageGeneration(serial, intent.conversationId, generation, context);
+    this.publish({ awaitingReply: true, sendError: () => null, retryTarget: () => null });
+
+    let made: ImageAttachment;
+    try {
+      made = await repo.generateImage(intent.prompt, intent.conversationId, intent.idempotencyKey, intent.sourceAttachmentId, intent.highQuality ? 'high' : null);
+    } catch (e) {
+      if (!owns()) return;
+      this._imageGeneration = null;
+      if (!(e instanceof ApiException)) {
+        this.publish({ awaitingReply: false });
+        throw e;
+      }
+      this.settleImageFailure(intent, e);
+      return;
+    }
+    if (!owns()) {
+      this._refreshPersistedConversations(context);
+      return;
+    }
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await repo.fetchImage(made.attachmentId);
+    } catch (e) {
+      if (!(e instanceof ApiException)) reportUnexpected(e, 'fetching a generated picture');
+    }
+    if (!owns()) {
+      this._refreshPersistedConversations(context);
+      return;
+    }
+    this._imageGeneration = null;
+    this._historyEpoch += 1;
+    if (this._imageIntent === intent) this._imageIntent = null;
+    const picture = ChatMessage.now('assistant', MSG_IMAGE_MADE, {
+      attachmentId: made.attachmentId,
+      attachmentEditableNow: this._serverIgnoresEdits ? false : null,
+      imageBytes: bytes,
+      attachmentPrompt: intent.prompt,
+    });
+    const filedUnder = made.conversationId;
+    this.publish({
+      messages: [...this.state.messages, picture],
+      awaitingReply: false,
+      ...(filedUnder !== null ? { conversationId: () => filedUnder, pendingStoryId: () => null } : {}),
+    });
+    if (this.contextIsCurrent(context)) await this.quietly(() => context.read(conversationListHooksProvider).refresh());
+  }
+
+  /** A refused generation: its text, and Retry under the same key, a new key, or none. */
+  private settleImageFailure(intent: ImageGenerationIntent, e: ApiException): void {
+    const status = e.status;
+    const retry: 'sameKey' | 'freshKey' | 'none' = status === undefined || status >= 500 ? 'sameKey' : status === 429 ? 'freshKey' : 'none';
+    if (retry === 'freshKey' && this._imageIntent === intent) this._imageIntent = intent.rekeyed(newImageIdempotencyKey);
+    if (retry === 'none' && this._imageIntent === intent) this._imageIntent = null;
+    const useDetail = status !== undefined && status >= 400 && status <= 499 && nonEmpty(e.detail) !== null;
+    this.publish({ awaitingReply: false, sendError: () => (useDetail ? e.detail! : e.message), retryTarget: () => (retry === 'none' ? null : 'image') });
+  }
+
+  private _ownsImageGeneration(serial: number, conversationId: string | null, generation: number, context: Ref): boolean {
+    return (
+      this.contextIsCurrent(context) &&
+      this._imageGeneration === generation &&
+      this._threadSerial === serial &&
+      this.state.conversationId === conversationId
+    );
+  }
+
+  /**
+   * Whether this server says which pictures may still be edited, read from the open conversation's
+   * stored copy (twice at most). A server that leaves the word out is never asked again.
+   */
+  private async _editIsHonouredByThisServer(repo: YimRepository): Promise<boolean> {
+    const id = this.state.conversationId;
+    if (this._serverIgnoresEdits || id === null) return false;
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      let evidence: EditableNowEvidence;
+      try {
+        evidence = (await repo.getConversation(id))?.editableNowEvidence ?? 'notFromDetailEndpoint';
+      } catch {
+        return false;
+      }
+      if (evidence === 'keyPresent') return true;
+      if (evidence === 'keyAbsentFromDetail') {
+        this._serverIgnoresEdits = true;
+        return false;
+      }
+    }
+    return false;
+  }
+
+  /** The service may have kept what a superseded operation made: let the list show it. */
+  private _refreshPersistedConversations(context: Ref): void {
+    if (!context.mounted) return;
+    const list = context.read(conversationListHooksProvider);
+    void this.quietly(() => list.refresh());
   }
 
   // ---- small edits ----

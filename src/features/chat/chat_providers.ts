@@ -1,7 +1,7 @@
 import { asyncProvider, provider } from '../../core/state';
 import { ApiException } from '../../core/api/api_exception';
 import { chatControllerProvider } from './chat_controller';
-import { loadedConversationsProvider } from './conversation_list_seam';
+import { loadedConversationsProvider } from './conversation_list_hooks';
 import { yimRepositoryProvider } from './yim_repository_provider';
 
 // Single fields of the chat state: each changes only when its field does.

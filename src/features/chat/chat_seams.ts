@@ -1,4 +1,6 @@
+import { ApiException } from '../../core/api/api_exception';
 import { provider, valueProvider } from '../../core/state';
+import type { ConversationTopic } from '../memory/yim_repository';
 
 // What the engine reads from areas that are not built yet; each default does nothing and says so.
 
@@ -17,3 +19,35 @@ export const unlocksRereadProvider = provider<UnlocksReread>(() => noUnlocksToRe
 export type RatingsSeed = (ratings: ReadonlyMap<string, string>) => void;
 export const ignoringRatingsSeed: RatingsSeed = () => undefined;
 export const ratingsSeedProvider = provider<RatingsSeed>(() => ignoringRatingsSeed, { name: 'ratingsSeed' });
+
+/** A news story as the chat keeps it: the object a conversation's "topic" carries. */
+export type ChatStory = ConversationTopic;
+
+/** A story conversation's start: the story, and the line the conversation opens with. */
+export interface StoryTopic {
+  readonly story: ChatStory;
+  readonly openingText: string;
+}
+
+/** Asks the service for a story's topic; its failures reach the chat's caller. */
+export type StoryTopicReader = (storyId: string) => Promise<StoryTopic>;
+
+/** Until the news area reads story topics, no story conversation can open. */
+export const storyTopicsNotBuilt: StoryTopicReader = () => Promise.reject(new ApiException('News stories can’t be opened in the chat yet.'));
+export const storyTopicReaderProvider = provider<StoryTopicReader>(() => storyTopicsNotBuilt, { name: 'storyTopicReader' });
+
+function textAt(story: ChatStory, key: string): string | null {
+  const v = story[key];
+  return typeof v === 'string' ? v : null;
+}
+
+/** The story's id, sent with the first turn: "story_id", else "id"; empty when neither is text. */
+export function storyIdOf(story: ChatStory): string {
+  return textAt(story, 'story_id') ?? textAt(story, 'id') ?? '';
+}
+
+/** The story's headline: "title" when it has text, else "headline", else empty. */
+export function storyHeadlineOf(story: ChatStory): string {
+  const title = textAt(story, 'title');
+  return title !== null && title !== '' ? title : (textAt(story, 'headline') ?? '');
+}

@@ -2,7 +2,9 @@ export {
   ChatController,
   MSG_ARCHIVED_CONVERSATION,
   MSG_EMPTY_REPLY,
+  MSG_EDIT_NOT_CONFIRMED,
   MSG_GHOST_LEAK,
+  MSG_IMAGE_MADE,
   MSG_SHOWING_CACHED_COPY,
   MSG_UNSENT,
   QUEUE_LIMIT,
@@ -16,7 +18,17 @@ export {
   currentConversationTitleProvider,
   documentsAdvertisedProvider,
 } from './chat_providers';
-export { businessModeProvider, ratingsSeedProvider, unlocksRereadProvider, type RatingsSeed, type UnlocksReread } from './chat_seams';
+export {
+  businessModeProvider,
+  ratingsSeedProvider,
+  storyTopicReaderProvider,
+  unlocksRereadProvider,
+  type ChatStory,
+  type RatingsSeed,
+  type StoryTopic,
+  type StoryTopicReader,
+  type UnlocksReread,
+} from './chat_seams';
 export {
   CONVERSATION_TABS,
   ChatMessage,
@@ -35,9 +47,18 @@ export {
   type MessageTimeSource,
 } from './chat_state';
 export { idleShellChatActions, shellChatActionsProvider, type ShellChatActions } from './chat_shell_actions';
-export { chatStoreProvider, NoThreadCacheStore, type ChatStore } from './chat_store';
+export { CHAT_CACHE_DATABASE, CHAT_CACHE_STORE, IdbChatStore, chatStoreProvider, NoThreadCacheStore, type ChatStore } from './chat_store';
+export { CACHED_MESSAGES_LIMIT, decodeThread, encodeThread } from './thread_cache';
 export { ChatComposerSeedNotifier, chatComposerSeedProvider } from './composer_seed';
-export { conversationListHooksProvider, loadedConversationsProvider, UnlistedConversations, type ConversationListHooks } from './conversation_list_seam';
+export { conversationListHooksProvider, loadedConversationsProvider, ListedConversations, type ConversationListHooks } from './conversation_list_hooks';
+export {
+  ConversationListNotifier,
+  ConversationViewNotifier,
+  TITLE_WATCH_DELAYS_MS,
+  conversationListProvider,
+  conversationViewProvider,
+  loadedRows,
+} from './conversation_list';
 export { outstandingGaugeProvider, sendBlockedProvider } from './outstanding_gauge';
 export { TYPED_SECRETS, TypedSecret, matchTypedSecret, normalizeTypedMessage, scrubSentinels } from './typed_secrets';
 export { yimRepositoryProvider } from './yim_repository_provider';
