@@ -1,11 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { corsPreflightHeaders, corsResponseHeaders, isAllowedOrigin } from './cors.ts';
-import { HttpError, bearerToken, empty, json, readJson, sendReply } from './http.ts';
+import { HttpError, bearerToken, empty, isObject, json, readJson, sendReply } from './http.ts';
 import type { RouteContext } from './router.ts';
+import { parseConversationSeed, seedConversations } from './routes/conversations.ts';
 import { buildRouter } from './routes/index.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
-import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID, Store } from './store.ts';
 
 export interface DoubleOptions {
   /** Origins the app is served from; only these get CORS headers. */
@@ -158,6 +159,18 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
   }
   if (path === '/__double/next') {
     partition.scripted.push(parseScriptedAnswer(await readJson(req)));
+    return empty(204);
+  }
+  if (path === '/__double/conversations') {
+    // The demo member's conversations beyond the seed, for paging and long threads.
+    const seed = parseConversationSeed(await readJson(req));
+    return json(200, { ids: seedConversations(partition.store, DEMO_USER_ID, seed) });
+  }
+  if (path === '/__double/title-delay') {
+    const body = await readJson(req);
+    const ms = isObject(body) ? body.ms : undefined;
+    if (!Number.isInteger(ms) || (ms as number) < 0) throw new HttpError(400, '"ms" must be a whole number of milliseconds');
+    partition.store.titleDelayMs = ms as number;
     return empty(204);
   }
   throw new HttpError(404, 'Not found');

@@ -36,6 +36,10 @@ export interface StoredMessage {
   /** The reply ended before it finished (a stop or a dropped connection). */
   interrupted: boolean;
   followUps: { questions: string[]; suggestions: string[] } | null;
+  /** The picture the message carries: a member's photo or a generated picture. */
+  attachmentId?: string | null;
+  /** The prompt a generated picture was made from. */
+  attachmentPrompt?: string | null;
 }
 
 export interface Conversation {
@@ -52,6 +56,8 @@ export interface Conversation {
   archivedAt: string | null;
   trashedAt: string | null;
   messages: StoredMessage[];
+  /** A title made after the first turn that the service gives the conversation at `dueAt` (ms since the epoch). */
+  pendingTitle?: { text: string; dueAt: number } | null;
 }
 
 export type TurnPhase = 'prestream' | 'stream' | 'done';
@@ -66,6 +72,8 @@ export interface ChatTurn {
 }
 
 export const DEMO_EMAIL = 'demo@nuvelo.test';
+/** How long after its first turn a new conversation gets its title, as the real service takes a moment to name it. */
+export const TITLE_DELAY_MS = 2_000;
 export const DEMO_USER_ID = 'u-demo-0001';
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
 
@@ -88,6 +96,8 @@ export class Store {
   media = new MediaState();
   /** Home places and the weather looked up for them. */
   home = new HomeState();
+  /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
+  titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
 
   constructor(private readonly options: StoreOptions) {
@@ -110,6 +120,7 @@ export class Store {
       },
     ];
     this.nextId = 1;
+    this.titleDelayMs = TITLE_DELAY_MS;
     this.turns = new Map();
     this.replies = new RepliesState(DEMO_USER_ID);
     this.media = new MediaState();

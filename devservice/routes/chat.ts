@@ -107,7 +107,7 @@ function prepareConversation(store: Store, member: Member, req: ChatRequest): Co
       messages: req.history.map((h) => message(store, h.role, h.content)),
     };
     store.conversations.push(conversation);
-    conversation.messages.push(message(store, 'user', req.message));
+    conversation.messages.push({ ...message(store, 'user', req.message), attachmentId: req.attachmentIds[0] ?? null });
     return conversation;
   }
   const conversation = store.conversationOf(member, req.conversationId);
@@ -117,7 +117,7 @@ function prepareConversation(store: Store, member: Member, req: ChatRequest): Co
     if (conversation.messages.at(-1)?.role !== 'assistant') throw new HttpError(409, MSG_NOTHING_TO_REGENERATE);
     conversation.messages.pop();
   } else {
-    conversation.messages.push(message(store, 'user', req.message));
+    conversation.messages.push({ ...message(store, 'user', req.message), attachmentId: req.attachmentIds[0] ?? null });
   }
   return conversation;
 }
@@ -171,9 +171,11 @@ export function chatRoutes(router: Router): void {
       conversation.messages.push(reply);
       conversation.updatedAt = reply.createdAt;
       conversation.unread = true;
-      if (conversation.title === null) {
+      if (conversation.title === null && !conversation.pendingTitle) {
+        // Named a moment later, as the service does: the list shows it untitled until then.
         const first = conversation.messages.find((m) => m.role === 'user')?.content.trim() || 'New conversation';
-        conversation.title = first.length > TITLE_CHARS ? `${first.slice(0, TITLE_CHARS - 1)}…` : first;
+        const text = first.length > TITLE_CHARS ? `${first.slice(0, TITLE_CHARS - 1)}…` : first;
+        conversation.pendingTitle = { text, dueAt: Date.now() + store.titleDelayMs };
       }
       if (finished) {
         res.write(frame({ yim_user_message_id: userMessage?.id ?? null, yim_message_id: reply.id }));

@@ -53,3 +53,47 @@ describe('changing a conversation', () => {
     expect(await (await call('/conversations/c-seed-sourdough')).json()).toMatchObject({ unread: false });
   });
 });
+
+describe('titles, long lists and pictures', () => {
+  const turn = (message: string) => ({ message, conversation_id: null, history: [], attachment_ids: [] });
+  const row = async (id: string) =>
+    ((await (await call('/conversations')).json()) as { conversations: { id: string; title: string | null }[] }).conversations.find((c) => c.id === id);
+
+  it('names a new conversation a moment after its first turn, searchable by the title once it has one', async () => {
+    expect((await call('/__double/title-delay', { json: { ms: 300 } })).status).toBe(204);
+    const res = await call('/chat', { json: turn('Plan a picnic by the river') });
+    const id = res.headers.get('x-conversation-id')!;
+    await res.text();
+    expect(await row(id)).toMatchObject({ title: null });
+    await new Promise((r) => setTimeout(r, 350));
+    expect(await row(id)).toMatchObject({ title: 'Plan a picnic by the river' });
+    expect(await ids('view=active&q=picnic')).toEqual([id]);
+    expect((await call('/__double/title-delay', { json: { ms: -1 } })).status).toBe(400);
+  });
+
+  it('pages conversations the test surface adds, most recent first, and keeps a long thread whole', async () => {
+    const seeded = await call('/__double/conversations', { json: { count: 60, messages: 250, title: 'Row' } });
+    const made = ((await seeded.json()) as { ids: string[] }).ids;
+    expect(made).toHaveLength(60);
+    const first = await ids('view=active&limit=50&offset=0');
+    const second = await ids('view=active&limit=50&offset=50');
+    expect(first).toHaveLength(50);
+    expect([...first, ...second].filter((id) => made.includes(id))).toEqual(made);
+    expect(second).toHaveLength(12);
+    const detail = (await (await call(`/conversations/${made[0]}`)).json()) as { title: string; messages: { role: string; content: string }[] };
+    expect(detail.title).toBe('Row 1');
+    expect(detail.messages).toHaveLength(250);
+    expect(detail.messages.at(-1)).toMatchObject({ role: 'assistant', content: 'Seeded 1.250' });
+    expect((await call('/__double/conversations', { json: { count: -1 } })).status).toBe(400);
+  });
+
+  it('files a picture made in a conversation there, editable, and says of every message whether its picture is', async () => {
+    const made = await call('/images/generate', { json: { prompt: ' a red kite ', idempotency_key: 'k-1', conversation_id: 'c-seed-lisbon' } });
+    const { attachment_id: attachmentId } = (await made.json()) as { attachment_id: string };
+    await call('/images/generate', { json: { prompt: ' a red kite ', idempotency_key: 'k-1', conversation_id: 'c-seed-lisbon' } });
+    const detail = (await (await call('/conversations/c-seed-lisbon')).json()) as { messages: Record<string, unknown>[] };
+    expect(detail.messages).toHaveLength(3);
+    expect(detail.messages[0]).toMatchObject({ attachment_editable_now: null });
+    expect(detail.messages[2]).toMatchObject({ role: 'assistant', attachment_id: attachmentId, attachment_prompt: 'a red kite', attachment_editable_now: true });
+  });
+});

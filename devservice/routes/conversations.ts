@@ -1,6 +1,6 @@
 import { HttpError, empty, isObject, json } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import type { Conversation, Member } from '../store.ts';
+import type { Conversation, Member, Store, StoredMessage } from '../store.ts';
 
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 50;
@@ -14,11 +14,20 @@ export function snippetOf(c: Conversation): string | null {
   return last.content.length > SNIPPET_CHARS ? `${last.content.slice(0, SNIPPET_CHARS - 1)}…` : last.content;
 }
 
+/** The conversation's title, giving it the one made after its first turn once that is due. */
+export function landedTitle(c: Conversation, now = Date.now()): string | null {
+  if (c.title === null && c.pendingTitle && now >= c.pendingTitle.dueAt) {
+    c.title = c.pendingTitle.text;
+    c.pendingTitle = null;
+  }
+  return c.title;
+}
+
 /** A row as the service lists it; "trashed_at" is always present because this service keeps a Trash. */
 export function summaryWire(c: Conversation): Record<string, unknown> {
   return {
     id: c.id,
-    title: c.title,
+    title: landedTitle(c),
     title_is_custom: c.titleIsCustom,
     pinned: c.pinned,
     unread: c.unread,
@@ -40,6 +49,10 @@ export function detailWire(c: Conversation): Record<string, unknown> {
       created_at: m.createdAt,
       interrupted: m.interrupted,
       ...(m.followUps ? { follow_ups: m.followUps } : {}),
+      ...(m.attachmentId ? { attachment_id: m.attachmentId } : {}),
+      ...(m.attachmentPrompt ? { attachment_prompt: m.attachmentPrompt } : {}),
+      // This service says which pictures may still be edited: generated ones may.
+      attachment_editable_now: m.attachmentPrompt ? true : null,
     })),
   };
 }
@@ -62,7 +75,7 @@ function inView(c: Conversation, view: string): boolean {
 function matches(c: Conversation, q: string): boolean {
   const needle = q.trim().toLowerCase();
   if (needle === '') return true;
-  return (c.title ?? '').toLowerCase().includes(needle) || c.messages.some((m) => m.content.toLowerCase().includes(needle));
+  return (landedTitle(c) ?? '').toLowerCase().includes(needle) || c.messages.some((m) => m.content.toLowerCase().includes(needle));
 }
 
 /** Pinned first, then the most recently changed; the Trash by when it was trashed. */
@@ -79,6 +92,64 @@ function owned(ctx: RouteContext): { member: Member; conversation: Conversation 
 }
 
 const now = () => new Date().toISOString();
+
+/** Conversations a test asks the test surface for, with numbered messages and titles. */
+export interface ConversationSeed {
+  count: number;
+  messages: number;
+  /** Titles are this with the conversation's number after it; null leaves them untitled. */
+  title: string | null;
+}
+
+export function parseConversationSeed(body: unknown): ConversationSeed {
+  const o = isObject(body) ? body : {};
+  const whole = (name: string, fallback: number, max: number): number => {
+    const v = o[name];
+    if (v === undefined) return fallback;
+    if (!Number.isInteger(v) || (v as number) < 0 || (v as number) > max) throw new HttpError(400, `"${name}" must be a whole number up to ${max}`);
+    return v as number;
+  };
+  const title = o.title === undefined ? 'Conversation' : o.title;
+  if (title !== null && typeof title !== 'string') throw new HttpError(400, '"title" must be text or null');
+  return { count: whole('count', 1, 500), messages: whole('messages', 2, 1000), title };
+}
+
+/**
+ * Adds the member's conversations, most recent first as listed: message n of conversation i reads
+ * "Seeded i.n", user and assistant in turn. Gives their ids in list order.
+ */
+export function seedConversations(store: Store, ownerUserId: string, seed: ConversationSeed): string[] {
+  const start = Date.now();
+  const ids: string[] = [];
+  for (let i = 1; i <= seed.count; i += 1) {
+    const at = (k: number) => new Date(start - i * 60_000 + k).toISOString();
+    const id = store.newId('c');
+    const messages: StoredMessage[] = Array.from({ length: seed.messages }, (_, n) => ({
+      id: store.newId('m'),
+      role: n % 2 === 0 ? 'user' : 'assistant',
+      content: `Seeded ${i}.${n + 1}`,
+      createdAt: at(n),
+      interrupted: false,
+      followUps: null,
+    }));
+    store.conversations.push({
+      id,
+      ownerUserId,
+      title: seed.title === null ? null : `${seed.title} ${i}`,
+      titleIsCustom: false,
+      pinned: false,
+      unread: false,
+      business: false,
+      createdAt: at(0),
+      updatedAt: at(seed.messages),
+      archivedAt: null,
+      trashedAt: null,
+      messages,
+    });
+    ids.push(id);
+  }
+  return ids;
+}
 
 export function conversationRoutes(router: Router): void {
   router.get('/conversations', (ctx) => {
@@ -108,6 +179,7 @@ export function conversationRoutes(router: Router): void {
       if (typeof body.title !== 'string' || body.title.trim() === '') throw new HttpError(422, '"title" must be non-empty text');
       conversation.title = body.title.trim();
       conversation.titleIsCustom = true;
+      conversation.pendingTitle = null;
     }
     if (body.pinned !== undefined) {
       if (typeof body.pinned !== 'boolean') throw new HttpError(422, '"pinned" must be true or false');

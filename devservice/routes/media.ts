@@ -22,6 +22,8 @@ export const SPEECH_MAX_CHARS = 4_000;
 export const MSG_DOCUMENT_TOO_LARGE = 'That file is larger than the 20 MB limit.';
 export const MSG_IMAGE_TOO_LARGE = 'That picture is larger than the 10 MB limit.';
 export const MSG_NOT_AN_IMAGE = 'Only pictures can be uploaded here.';
+/** What a conversation keeps where a picture was made in it. */
+export const MSG_PICTURE_FILED = 'Here is the image you asked me to generate.';
 
 const TEXT_TYPES = new Set(['text/plain', 'text/markdown', 'text/csv']);
 const LATER_TYPES = new Set([
@@ -127,7 +129,8 @@ export function mediaRoutes(router: Router): void {
     const tier = optionalText(body, 'tier');
     if (tier !== null && tier !== 'standard' && tier !== 'high') throw new HttpError(422, '"tier" must be standard or high');
     const conversationId = optionalText(body, 'conversation_id');
-    if (conversationId !== null && !ctx.store.conversationOf(member, conversationId)) throw new HttpError(404, 'Conversation not found');
+    const conversation = conversationId === null ? undefined : ctx.store.conversationOf(member, conversationId);
+    if (conversationId !== null && !conversation) throw new HttpError(404, 'Conversation not found');
     const sourceId = optionalText(body, 'source_attachment_id');
     const source = sourceId === null ? undefined : ctx.store.media.images.get(sourceId);
     if (sourceId !== null && (!source || source.ownerUserId !== member.userId)) throw new HttpError(404, 'Source picture not found');
@@ -148,6 +151,21 @@ export function mediaRoutes(router: Router): void {
       conversationId,
     });
     media.generations.set(`${member.userId} ${key}`, id);
+    if (conversation) {
+      // Filed in the conversation it was asked in, as a reply carrying the picture.
+      const createdAt = new Date().toISOString();
+      conversation.messages.push({
+        id: ctx.store.newId('m'),
+        role: 'assistant',
+        content: MSG_PICTURE_FILED,
+        createdAt,
+        interrupted: false,
+        followUps: null,
+        attachmentId: id,
+        attachmentPrompt: body.prompt.trim(),
+      });
+      conversation.updatedAt = createdAt;
+    }
     return json(200, { attachment_id: id, conversation_id: conversationId });
   });
 

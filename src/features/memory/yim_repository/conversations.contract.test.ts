@@ -76,7 +76,8 @@ describe('one conversation', () => {
       ['user', 'm-seed-1'],
       ['assistant', 'm-seed-2'],
     ]);
-    expect(detail?.editableNowEvidence).toBe('keyAbsentFromDetail');
+    // The double says of every message whether its picture may still be edited.
+    expect(detail?.editableNowEvidence).toBe('keyPresent');
     expect(await repo.getConversation('c-nobody')).toBeNull();
   });
 
