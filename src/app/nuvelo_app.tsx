@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { NotificationRearm } from '../core/notifications';
 import { useWatch } from '../core/state';
 import { buildNuveloTheme } from '../core/theme/theme';
 import { SnackBarHost } from '../core/widgets';
@@ -16,7 +17,7 @@ export function BrowserSpellcheckHost({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The application inside the member scope: the router's pages with the app's theme. */
+/** The application inside the member scope: the router's pages with the app's theme, its reminders re-armed. */
 export function NuveloApp() {
   const router = useWatch(routerProvider);
   useEffect(() => {
@@ -25,12 +26,14 @@ export function NuveloApp() {
     document.documentElement.style.colorScheme = buildNuveloTheme().brightness;
   }, []);
   return (
-    <BrowserSpellcheckHost>
-      <SnackBarHost>
-        <ScreenErrorBoundary>
-          <RouterView router={router} screens={buildScreen} shell={(shell, content) => <HomeShell shell={shell}>{content}</HomeShell>} />
-        </ScreenErrorBoundary>
-      </SnackBarHost>
-    </BrowserSpellcheckHost>
+    <NotificationRearm>
+      <BrowserSpellcheckHost>
+        <SnackBarHost>
+          <ScreenErrorBoundary>
+            <RouterView router={router} screens={buildScreen} shell={(shell, content) => <HomeShell shell={shell}>{content}</HomeShell>} />
+          </ScreenErrorBoundary>
+        </SnackBarHost>
+      </BrowserSpellcheckHost>
+    </NotificationRearm>
   );
 }

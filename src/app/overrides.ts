@@ -1,10 +1,12 @@
 import { memberStateResetsProvider, signOutWipesProvider } from '../core/member_boundary/member_reset';
+import { forgetAlertsOnDevice } from '../core/notifications';
 import type { Override } from '../core/state';
 import { resetChatMemberState, wipeChatFromDevice } from '../features/chat';
 import { resetDocumentsMemberState } from '../features/documents';
 import { kidsOverrides } from '../features/kids';
 import { invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
 import { wordmarkActionsOverride } from '../features/shell';
+import { itemOpenerOverride } from './notification_wiring';
 
 /**
  * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
@@ -13,12 +15,13 @@ import { wordmarkActionsOverride } from '../features/shell';
 export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetDocumentsMemberState]);
 
 /** What sign-out removes from the device. */
-export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice]);
+export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice, forgetAlertsOnDevice]);
 
 /** What the areas bind into the member scope at start-up: seams of core that a feature fills. */
 export function appOverrides(): Override[] {
   return [
     ...scheduleNotificationOverrides,
+    itemOpenerOverride,
     ...kidsOverrides,
     wordmarkActionsOverride,
     memberStateResetsProvider.overrideWithValue(MEMBER_STATE_RESETS),

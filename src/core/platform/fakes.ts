@@ -6,6 +6,8 @@ import type { ImageActions } from './image_actions';
 import type { TextShare } from './text_share';
 import type { TtsAudioPlayer } from './tts_audio_player';
 
+export { FakeNotificationHost, type FakePendingNotification } from './notification_host_fake';
+
 export type ImageActionCall =
   | { readonly op: 'copyImage'; readonly bytes: Uint8Array; readonly mime: string }
   | { readonly op: 'shareImage' | 'saveImage'; readonly bytes: Uint8Array; readonly filename: string; readonly mime: string };

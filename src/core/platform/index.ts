@@ -63,3 +63,25 @@ export {
   type ExternalUrlLauncher,
   type LaunchMode,
 } from './url_launcher';
+export {
+  ACTION_COMPLETE,
+  ACTION_SNOOZE,
+  FIRST_SNOOZE_ID,
+  MAX_NOTIFICATION_ID,
+  NOTIFICATIONS_LOG_TAG,
+  REMINDER_ACTIONS,
+  SNOOZED_BODY,
+  decodeNotificationResponse,
+  reminderBody,
+  reminderPayload,
+  type NotificationAction,
+  type NotificationHost,
+  type NotificationPermissionState,
+  type NotificationResponse,
+  type NotificationTap,
+  type NotificationTapHandler,
+  type ReminderAlert,
+  type SnoozedReminder,
+} from './notification_host';
+export { LATE_LIMIT_MS, BrowserNotificationHost, NotificationScheduleError, type BrowserNotificationHostDeps } from './browser_notification_host';
+export { IdbNotificationRegistry, type NotificationRegistry, type RegisteredNotification } from './notification_registry';

@@ -1,12 +1,5 @@
-export {
-  itemOpenerProvider,
-  itemStatusWriterProvider,
-  itemWindowFetcherProvider,
-  scheduleNotificationOverrides,
-  type ItemOpener,
-  type ItemStatusWriter,
-  type ItemWindowFetcher,
-} from './notification_seams';
+export { rearmRemindersProvider, scheduleNotificationOverrides, type RearmReminders } from './notification_wiring';
+export { itemDetailLocation } from './item_location';
 export {
   ALERT_TYPES,
   DueItems,
@@ -45,6 +38,7 @@ export {
   alertSupportProvider,
   armedAlertsProvider,
   itemAlertsProvider,
+  REACH_STATEMENT,
   type AlertPermission,
   type AlertSupport,
   type ArmedAlerts,
@@ -53,7 +47,6 @@ export {
 export {
   homeCalendarItemsSeamProvider,
   newItemPageProvider,
-  rearmRemindersProvider,
   type NewItemRequest,
   type OpenNewItemPage,
 } from './schedule_seams';

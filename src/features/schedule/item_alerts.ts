@@ -1,4 +1,5 @@
-import { asyncProvider, provider } from '../../core/state';
+import { notificationPermissionProvider, notificationSchedulerProvider, type NotificationPermissionState } from '../../core/notifications';
+import { asyncProvider, provider, type Listenable } from '../../core/state';
 
 /** Whether this device can show reminder notifications at all. */
 export type AlertSupport = 'available' | 'unsupported';
@@ -14,21 +15,79 @@ export interface ItemAlerts {
   readonly reachStatement: string | null;
 }
 
-/** Until the reminder notifications are built this device sets no alerts, and says so. */
-export const noDeviceAlertsYet: ItemAlerts = Object.freeze({
-  support: 'unsupported',
-  permission: () => Promise.resolve<AlertPermission>('unavailable'),
-  request: () => Promise.resolve<AlertPermission>('unavailable'),
-  reachStatement: null,
-});
+/**
+ * What device alerts can do here. A page cannot show a notification while none of its tabs is
+ * open, so the sentence says alerts need an open tab rather than promising a month of them.
+ */
+export const REACH_STATEMENT =
+  'Alerts are set on this device and can arrive a few minutes late. They come while Nuvelo is open in a tab here — keep one open to get them.';
 
-export const itemAlertsProvider = provider<ItemAlerts>(() => noDeviceAlertsYet, { name: 'itemAlerts' });
+/** Reads the scope each time it is asked. */
+interface ScopeReader {
+  read<T>(source: Listenable<T>): T;
+}
 
-export const alertSupportProvider = provider<AlertSupport>((ref) => ref.watch(itemAlertsProvider).support, { name: 'alertSupport' });
+export function alertPermissionOf(state: NotificationPermissionState): AlertPermission {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'denied';
+    case 'unsupported':
+      return 'unavailable';
+    case 'unknown':
+      return 'notRequested';
+  }
+}
 
-export const alertPermissionProvider = asyncProvider<AlertPermission>((ref) => ref.watch(itemAlertsProvider).permission(), {
-  name: 'alertPermission',
-});
+/** Device alerts over the notification core: its permission holder, else the scheduler's last known answer. */
+export class ItemAlertsNative implements ItemAlerts {
+  constructor(private readonly scope: ScopeReader) {}
+
+  private current(): NotificationPermissionState {
+    const stored = this.scope.read(notificationPermissionProvider);
+    return stored !== 'unknown' ? stored : this.scope.read(notificationSchedulerProvider).permission;
+  }
+
+  get support(): AlertSupport {
+    return this.current() === 'unsupported' ? 'unsupported' : 'available';
+  }
+
+  async permission(): Promise<AlertPermission> {
+    return alertPermissionOf(this.current());
+  }
+
+  async request(): Promise<AlertPermission> {
+    const scheduler = this.scope.read(notificationSchedulerProvider);
+    const permission = this.scope.read(notificationPermissionProvider.notifier);
+    const state = await scheduler.requestPermission();
+    permission.set(state);
+    if (state === 'granted') permission.set((await scheduler.arm()).permission);
+    return alertPermissionOf(state);
+  }
+
+  get reachStatement(): string | null {
+    return this.current() === 'unsupported' ? null : REACH_STATEMENT;
+  }
+}
+
+export const itemAlertsProvider = provider<ItemAlerts>((ref) => new ItemAlertsNative(ref), { name: 'itemAlerts' });
+
+export const alertSupportProvider = provider<AlertSupport>(
+  (ref) => {
+    ref.watch(notificationPermissionProvider);
+    return ref.watch(itemAlertsProvider).support;
+  },
+  { name: 'alertSupport' },
+);
+
+export const alertPermissionProvider = asyncProvider<AlertPermission>(
+  (ref) => {
+    ref.watch(notificationPermissionProvider);
+    return ref.watch(itemAlertsProvider).permission();
+  },
+  { name: 'alertPermission' },
+);
 
 /** Two counts the app only ever makes as zero; the shell watches it so that alert state stays alive. */
 export interface ArmedAlerts {

@@ -4,7 +4,7 @@ import { showAppSnackBar, type SnackBarContext } from '../../core/widgets';
 import type { ItemStatus, ScheduledItem } from './item_model';
 import { invalidateSchedule } from './schedule_providers';
 import { scheduleRepositoryProvider } from './schedule_repository';
-import { rearmRemindersProvider } from './schedule_seams';
+import { rearmRemindersProvider } from './notification_wiring';
 
 export const MSG_ITEM_GONE = 'That item is no longer there.';
 export const MSG_MARKED_DONE = 'Marked done';

@@ -1,5 +1,6 @@
 import { DateTime, type Zone } from 'luxon';
 import { zoneOrNull } from '../../core/platform/device_time_zone';
+import { formatClockTime } from '../../core/time';
 import type { AlertType, Recurrence, ScheduledItem } from './item_model';
 
 /**
@@ -30,11 +31,9 @@ function local(t: Date, zone: Zone): DateTime {
   return DateTime.fromJSDate(t, { zone });
 }
 
-/** 12-hour clock: 9:05 am, 12:00 pm; seconds dropped. */
+/** 12-hour clock: 9:05 am, 12:00 pm; seconds dropped. The reminder notifications read the same. */
 export function formatTime(t: Date, zone: Zone): string {
-  const d = local(t, zone);
-  const hour = d.hour % 12 === 0 ? 12 : d.hour % 12;
-  return `${hour}:${String(d.minute).padStart(2, '0')} ${d.hour >= 12 ? 'pm' : 'am'}`;
+  return formatClockTime(t, zone);
 }
 
 /** Day and short month, no year: 5 Mar. */

@@ -4,6 +4,7 @@ import { DateTime, FixedOffsetZone } from 'luxon';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_BUSY } from '../../core/api/api_exception';
+import { notificationPermissionProvider } from '../../core/notifications';
 import { AsyncNotifier, ProviderScope, createScope, type Override } from '../../core/state';
 import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
@@ -17,7 +18,8 @@ import { ItemTile, whenLine } from './item_tile';
 import { PULL_TO_REFRESH_PX } from './pull_to_refresh';
 import { dueItemsProvider, newConversationProvider, scheduleZoneProvider, selectedCalendarDayProvider } from './schedule_providers';
 import { ScheduleScreen, itemDetailLocation } from './schedule_screen';
-import { newItemPageProvider, rearmRemindersProvider } from './schedule_seams';
+import { rearmRemindersProvider } from './notification_wiring';
+import { newItemPageProvider } from './schedule_seams';
 import { TODOS_EMPTY, TODOS_FAILED } from './todos_tab';
 
 const UTC = FixedOffsetZone.utcInstance;
@@ -237,8 +239,10 @@ describe('the alerts card', () => {
     expect(alertsLine(support, permission)).toEqual({ title, icon });
   });
 
-  it('says alerts are not available here until the device has them, and offers nothing to turn on', async () => {
-    renderIn(<AlertsCard />, new FakeSchedule());
+  it('says alerts are not available here once the device reports it has none, and offers nothing to turn on', async () => {
+    const { scope } = renderIn(<AlertsCard />, new FakeSchedule());
+    expect(screen.getByTestId('schedule-alerts-line')).toHaveTextContent(/^Alerts on this device$/);
+    act(() => scope.read(notificationPermissionProvider.notifier).set('unsupported'));
     expect(screen.getByTestId('schedule-alert-unsupported')).toBeInTheDocument();
     expect(screen.getByTestId('schedule-alerts-line')).toHaveTextContent('Alerts not available here');
     await userEvent.click(screen.getByRole('button', { expanded: false }));

@@ -7,12 +7,15 @@ import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { SettingsAppBarAction } from '../settings';
 import { showAddChooser } from './add_chooser';
 import { DueTab } from './due_tab';
+import { itemDetailLocation } from './item_location';
 import type { ScheduledItem } from './item_model';
 import { ChatBubbleIcon, EditCalendarIcon, PlusIcon } from './schedule_icons';
 import { newConversationProvider, selectedCalendarDayProvider } from './schedule_providers';
 import { newItemPageProvider } from './schedule_seams';
 import { TodosTab } from './todos_tab';
 import './schedule.css';
+
+export { itemDetailLocation };
 
 const TABS = [
   { value: 'due', label: 'Due' },
@@ -25,14 +28,6 @@ type TabValue = (typeof TABS)[number]['value'];
 /** A horizontal swipe this long, and mostly sideways, moves to the neighbouring tab. */
 const SWIPE_PX = 80;
 
-/**
- * The item's page location, its id one path segment; null for an id the address would resolve
- * away (a dot segment), which no page can show.
- */
-export function itemDetailLocation(id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return `/schedule/${encodeURIComponent(id)}`;
-}
 
 function ChooserRow({ testId, icon, title, subtitle, onPress }: { testId: string; icon: ReactNode; title: string; subtitle: string; onPress: () => void }) {
   return (

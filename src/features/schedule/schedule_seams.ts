@@ -8,11 +8,6 @@ import type { ItemType, ScheduledItem } from './item_model';
  * so in its name; the neighbour binds the real one in the start-up overrides.
  */
 
-/** Re-plans the reminder notifications after an item write; its failure is the caller's to ignore. */
-export type RearmReminders = () => Promise<unknown>;
-export const noRemindersToArm: RearmReminders = () => Promise.resolve();
-export const rearmRemindersProvider = provider<RearmReminders>(() => noRemindersToArm, { name: 'rearmReminders' });
-
 export interface NewItemRequest {
   readonly initialType: ItemType;
   /** The day last picked in the Calendar tab, if any. */

@@ -1,0 +1,247 @@
+import type { ReminderAlert } from '../platform/notification_host';
+import { parseIsoInstant } from '../time';
+
+/**
+ * Turns the member's active items of the next 30 days, as the raw maps the service sends, into the
+ * local notifications to schedule: one per occurrence and lead time whose fire time falls in the
+ * window. It reads the maps itself, by rules of its own, and never fails on a malformed entry.
+ */
+
+const MINUTE_MS = 60_000;
+const ID_SPACE = 1_000_000;
+const FNV_OFFSET_BASIS = 2166136261;
+const FNV_PRIME = 16777619;
+
+/** One notification to schedule. Its id stays the same while item, occurrence and lead time do. */
+export class PlannedAlert implements ReminderAlert {
+  constructor(
+    readonly id: number,
+    readonly itemId: string,
+    readonly itemType: string,
+    readonly title: string,
+    readonly notes: string | null,
+    readonly fireAt: Date,
+    readonly occurrence: Date,
+    readonly offsetMinutes: number,
+    readonly silent: boolean,
+  ) {}
+
+  /** Names one alert apart from its id: item id, occurrence in microseconds since 1970, lead time. */
+  static identityKeyFor(itemId: string, occurrence: Date, offsetMinutes: number): string {
+    return `${itemId}|${occurrence.getTime() * 1000}|${offsetMinutes}`;
+  }
+
+  /** The 32-bit FNV-1a hash of the identity key's UTF-16 code units, modulo 1,000,000. */
+  static stableIdFor(itemId: string, occurrence: Date, offsetMinutes: number): number {
+    return fnv1a32(PlannedAlert.identityKeyFor(itemId, occurrence, offsetMinutes)) % ID_SPACE;
+  }
+
+  get identityKey(): string {
+    return PlannedAlert.identityKeyFor(this.itemId, this.occurrence, this.offsetMinutes);
+  }
+
+  equals(other: PlannedAlert): boolean {
+    return (
+      this.id === other.id &&
+      this.itemId === other.itemId &&
+      this.itemType === other.itemType &&
+      this.title === other.title &&
+      this.notes === other.notes &&
+      this.fireAt.getTime() === other.fireAt.getTime() &&
+      this.occurrence.getTime() === other.occurrence.getTime() &&
+      this.offsetMinutes === other.offsetMinutes &&
+      this.silent === other.silent
+    );
+  }
+
+  toString(): string {
+    return `PlannedAlert(#${this.id} ${this.itemId} ${this.fireAt.toISOString()} -${this.offsetMinutes}m${this.silent ? ' silent' : ''})`;
+  }
+}
+
+export function fnv1a32(text: string): number {
+  let hash = FNV_OFFSET_BASIS;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, FNV_PRIME);
+  }
+  return hash >>> 0;
+}
+
+export class AlertPlan {
+  static readonly empty = new AlertPlan([], 0);
+
+  readonly alerts: readonly PlannedAlert[];
+
+  constructor(
+    alerts: readonly PlannedAlert[],
+    /** Item maps with a usable id and title, whatever their status. */
+    readonly considered: number,
+  ) {
+    this.alerts = Object.freeze([...alerts]);
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Instants of the entries that parse, ascending, repeats kept. */
+function instants(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const out: number[] = [];
+  for (const entry of value) {
+    if (typeof entry !== 'string') continue;
+    const t = parseIsoInstant(entry);
+    if (t !== null) out.push(t);
+  }
+  return out.sort((a, b) => a - b);
+}
+
+/** Whole, non-negative lead times, ascending, repeats dropped. */
+function offsets(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const out: number[] = [];
+  for (const entry of value) {
+    if (typeof entry !== 'number' || !Number.isFinite(entry)) continue;
+    const minutes = Math.trunc(entry) || 0;
+    if (minutes < 0 || out.includes(minutes)) continue;
+    out.push(minutes);
+  }
+  return out.sort((a, b) => a - b);
+}
+
+interface Candidate {
+  fireAt: number;
+  itemId: string;
+  occurrence: number;
+  offsetMinutes: number;
+  entry: ItemFields;
+}
+
+interface ItemFields {
+  itemType: string;
+  title: string;
+  notes: string | null;
+  silent: boolean;
+}
+
+/** Plan order: fire time, then item id by UTF-16 code units, then occurrence, then lead time. */
+function compare(a: Candidate, b: Candidate): number {
+  if (a.fireAt !== b.fireAt) return a.fireAt - b.fireAt;
+  if (a.itemId !== b.itemId) return a.itemId < b.itemId ? -1 : 1;
+  if (a.occurrence !== b.occurrence) return a.occurrence - b.occurrence;
+  return a.offsetMinutes - b.offsetMinutes;
+}
+
+/**
+ * The first `limit` candidates in plan order, kept in a max-heap on the way: most candidates of a
+ * full window come after the last one kept and are turned away with one comparison.
+ */
+class EarliestCandidates {
+  private readonly heap: Candidate[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  /** Whether a candidate with this fire time could still be kept; a cheap test before one is made. */
+  mightTake(fireAt: number): boolean {
+    return this.heap.length < this.limit || fireAt <= this.heap[0]!.fireAt;
+  }
+
+  offer(c: Candidate): void {
+    const heap = this.heap;
+    if (heap.length < this.limit) {
+      heap.push(c);
+      this.siftUp(heap.length - 1);
+    } else if (this.limit > 0 && compare(c, heap[0]!) < 0) {
+      heap[0] = c;
+      this.siftDown(0);
+    }
+  }
+
+  sorted(): Candidate[] {
+    return [...this.heap].sort(compare);
+  }
+
+  private siftUp(i: number): void {
+    const heap = this.heap;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (compare(heap[i]!, heap[parent]!) <= 0) return;
+      [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+      i = parent;
+    }
+  }
+
+  private siftDown(i: number): void {
+    const heap = this.heap;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let largest = i;
+      if (left < heap.length && compare(heap[left]!, heap[largest]!) > 0) largest = left;
+      if (right < heap.length && compare(heap[right]!, heap[largest]!) > 0) largest = right;
+      if (largest === i) return;
+      [heap[i], heap[largest]] = [heap[largest]!, heap[i]!];
+      i = largest;
+    }
+  }
+}
+
+export class AlertPlanner {
+  constructor(
+    /** How far ahead of now a fire time may lie. */
+    readonly horizonMs = 30 * 86_400_000,
+    readonly maxPerItem = 64,
+    readonly maxTotal = 400,
+  ) {}
+
+  plan(items: readonly unknown[], now: Date): AlertPlan {
+    const nowMs = now.getTime();
+    const windowEnd = nowMs + this.horizonMs;
+    const kept = new EarliestCandidates(this.maxTotal);
+    let considered = 0;
+
+    for (const raw of items) {
+      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) continue;
+      const map = raw as Record<string, unknown>;
+      const itemId = textOrNull(map.id);
+      const title = textOrNull(map.title);
+      if (!itemId || !title) continue;
+      considered++;
+      if (map.status !== 'active') continue;
+      const occurrences = instants(map.occurrences);
+      if (occurrences.length === 0) continue;
+      const leads = offsets(map.reminder_offsets);
+      if (leads.length === 0) continue;
+      const entry: ItemFields = {
+        itemType: textOrNull(map.item_type) ?? 'reminder',
+        title,
+        notes: textOrNull(map.notes),
+        silent: map.alert_type === 'silent',
+      };
+      // The per-item cap counts in occurrence order, so it keeps the earliest occurrences.
+      let made = 0;
+      outer: for (const occurrence of occurrences) {
+        for (const offsetMinutes of leads) {
+          const fireAt = occurrence - offsetMinutes * MINUTE_MS;
+          if (fireAt <= nowMs || fireAt > windowEnd) continue;
+          if (made >= this.maxPerItem) break outer;
+          made++;
+          if (kept.mightTake(fireAt)) kept.offer({ fireAt, itemId, occurrence, offsetMinutes, entry });
+        }
+      }
+    }
+
+    const used = new Set<number>();
+    const alerts = kept.sorted().map((c) => {
+      const occurrence = new Date(c.occurrence);
+      let id = PlannedAlert.stableIdFor(c.itemId, occurrence, c.offsetMinutes);
+      while (used.has(id)) id = (id + 1) % ID_SPACE;
+      used.add(id);
+      const { itemType, title, notes, silent } = c.entry;
+      return new PlannedAlert(id, c.itemId, itemType, title, notes, new Date(c.fireAt), occurrence, c.offsetMinutes, silent);
+    });
+    return new AlertPlan(alerts, considered);
+  }
+}

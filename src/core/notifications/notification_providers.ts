@@ -1,0 +1,99 @@
+import { LOG_WARNING, devLog } from '../diagnostics/dev_log';
+import { createNotificationHost } from '../platform/notification_host_factory';
+import { NOTIFICATIONS_LOG_TAG, type NotificationHost, type NotificationPermissionState } from '../platform/notification_host';
+import { Notifier, provider, notifierProvider, type Scope } from '../state';
+import { NotificationScheduler, type ItemOpener, type ItemStatusWriter, type ItemWindowFetcher } from './notification_scheduler';
+
+/**
+ * The notification core's holders. It reaches the schedule only through the three seams below,
+ * which the start-up overrides bind; until then each fails with a sentence that says what is
+ * missing (an empty item list would look like an empty calendar and cancel every alert).
+ */
+
+class SeamNotBound extends Error {
+  override readonly name = 'UnimplementedError';
+}
+
+export const MSG_NO_FETCHER =
+  'itemWindowFetcherProvider has not been overridden. The notification scheduler cannot read the item window until the API client supplies it. Overriding this with a fetcher that returns an empty list would be worse than this exception: it would look like an empty calendar.';
+export const MSG_NO_OPENER =
+  'itemOpenerProvider has not been overridden. A notification tap cannot open the item until the router supplies a route for it — see features/schedule/notification_wiring.';
+export const MSG_NO_STATUS_WRITER =
+  'itemStatusWriterProvider has not been overridden. Complete-from-a-notification cannot reach PATCH /items/{id}/status until the API client supplies it.';
+
+export const itemWindowFetcherProvider = provider<ItemWindowFetcher>(
+  () => () => Promise.reject(new SeamNotBound(MSG_NO_FETCHER)),
+  { name: 'itemWindowFetcher' },
+);
+
+export const itemOpenerProvider = provider<ItemOpener>(
+  () => () => {
+    throw new SeamNotBound(MSG_NO_OPENER);
+  },
+  { name: 'itemOpener' },
+);
+
+export const itemStatusWriterProvider = provider<ItemStatusWriter>(
+  () => () => Promise.reject(new SeamNotBound(MSG_NO_STATUS_WRITER)),
+  { name: 'itemStatusWriter' },
+);
+
+/**
+ * Whom the alerts on this device are for: a value that changes with the member (null: nobody
+ * signed in; undefined: not known yet). Until the session binds it nobody is known, and a change
+ * of member cancels nothing.
+ */
+export type AlertOwner = string | null | undefined;
+export const alertOwnerProvider = provider<AlertOwner>(() => undefined, { name: 'alertOwnerNotKnown' });
+
+/** The last known notification permission; the rearm and the permission request store it. */
+export class NotificationPermissionNotifier extends Notifier<NotificationPermissionState> {
+  build(): NotificationPermissionState {
+    return 'unknown';
+  }
+
+  set(state: NotificationPermissionState): void {
+    this.state = state;
+  }
+}
+
+export const notificationPermissionProvider = notifierProvider<NotificationPermissionNotifier, NotificationPermissionState>(
+  () => new NotificationPermissionNotifier(),
+  { name: 'notificationPermission' },
+);
+
+export const notificationHostProvider = provider<NotificationHost>(
+  (ref) => {
+    const host = createNotificationHost();
+    ref.onDispose(() => host.dispose());
+    return host;
+  },
+  { name: 'notificationHost' },
+);
+
+/**
+ * One scheduler per scope. When the member changes without a new scope (signing in, kids mode)
+ * everything planned for the old one is cancelled, and a new member's reminders are armed at once.
+ */
+export const notificationSchedulerProvider = provider<NotificationScheduler>(
+  (ref) => {
+    const scheduler = new NotificationScheduler({
+      host: ref.watch(notificationHostProvider),
+      fetcher: ref.watch(itemWindowFetcherProvider),
+      statusWriter: ref.watch(itemStatusWriterProvider),
+    });
+    ref.listen(alertOwnerProvider, (next, previous) => {
+      if (previous === undefined || next === undefined || next === previous) return;
+      const forgotten = scheduler.forgetMember();
+      const done = next === null ? forgotten : forgotten.then(() => scheduler.arm());
+      done.catch((e: unknown) => devLog('Re-arming the notification schedule failed.', NOTIFICATIONS_LOG_TAG, { level: LOG_WARNING, error: e }));
+    });
+    return scheduler;
+  },
+  { name: 'notificationScheduler' },
+);
+
+/** Sign-out's share: every alert and snooze of the member leaves the device before the scope goes. */
+export function forgetAlertsOnDevice(scope: Pick<Scope, 'read'>): Promise<void> {
+  return scope.read(notificationSchedulerProvider).forgetMember();
+}
