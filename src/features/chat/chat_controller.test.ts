@@ -3,10 +3,19 @@ import { ApiException, MSG_BUSY } from '../../core/api/api_exception';
 import { deltaTapProvider } from '../../core/net/delta_tap';
 import { openedThreadProvider } from '../../core/net/opened_thread';
 import { createScope, type Override } from '../../core/state';
-import { ConversationDetail, ConversationSummary, GhostNotHonoured, OutstandingGauge, ReplyFollowUps, UploadedDocument } from '../memory/yim_repository';
-import { chatControllerProvider, MSG_ARCHIVED_CONVERSATION, MSG_EMPTY_REPLY, MSG_GHOST_LEAK, MSG_UNSENT } from './chat_controller';
+import { ConversationDetail, ConversationSummary, GhostNotHonoured, ImageAttachment, OutstandingGauge, ReplyFollowUps, UploadedDocument } from '../memory/yim_repository';
+import {
+  chatControllerProvider,
+  MSG_ARCHIVED_CONVERSATION,
+  MSG_EDIT_NOT_CONFIRMED,
+  MSG_EMPTY_REPLY,
+  MSG_GHOST_LEAK,
+  MSG_IMAGE_MADE,
+  MSG_SHOWING_CACHED_COPY,
+  MSG_UNSENT,
+} from './chat_controller';
 import { currentConversationTitleProvider } from './chat_providers';
-import { businessModeProvider, unlocksRereadProvider } from './chat_seams';
+import { businessModeProvider, storyTopicReaderProvider, unlocksRereadProvider } from './chat_seams';
 import { ChatMessage, ChatState, PickedDocument } from './chat_state';
 import { chatStoreProvider, type ChatStore } from './chat_store';
 import { chatComposerSeedProvider } from './composer_seed';
@@ -607,5 +616,279 @@ describe('small edits', () => {
     expect(t.scope.read(currentConversationTitleProvider)).toBeNull();
     t.chat.newConversation();
     expect(t.scope.read(currentConversationTitleProvider)).toBeNull();
+  });
+});
+
+/** A promise the test settles. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const cachedCopy = (...rows: [role: 'user' | 'assistant', text: string, id: string][]) =>
+  rows.map(([role, text, id]) => new ChatMessage({ role, text, id, at: new Date('2026-01-01T10:00:00Z'), timeSource: 'server' }));
+
+describe('opening a conversation', () => {
+  it('shows the device’s copy at once, then the service’s, and keeps that on the device', async () => {
+    const t = setup();
+    t.store.threads.set('c-1', cachedCopy(['user', 'Old question', 'c-1-m0']));
+    const answer = deferred<ConversationDetail | null>();
+    t.repo.conversations.set('c-1', () => answer.promise);
+    const opened = t.chat.openConversation('c-1');
+    await vi.waitFor(() => expect(t.state().conversationId).toBe('c-1'));
+    expect(texts(t.state())).toEqual(['user:Old question']);
+    expect(t.state()).toMatchObject({ loadingThread: false, threadIsComplete: false });
+    expect(t.list.markRead).toHaveBeenCalledWith('c-1');
+
+    answer.resolve(detail('c-1', [{ role: 'user', content: 'Old question' }, { role: 'assistant', content: 'New answer' }], { topic: { story_id: 's-1', title: 'Tides' } }));
+    await opened;
+    expect(texts(t.state())).toEqual(['user:Old question', 'assistant:New answer']);
+    expect(t.state()).toMatchObject({ threadIsComplete: true, loadingThread: false, title: 'Lisbon', topic: { story_id: 's-1' } });
+    expect(t.store.threads.get('c-1')!.map((m) => m.text)).toEqual(['Old question', 'New answer']);
+  });
+
+  it('without a cached copy shows the loading thread, and on failure the failure’s own text with Retry', async () => {
+    const t = setup();
+    const answer = deferred<ConversationDetail | null>();
+    t.repo.conversations.set('c-1', () => answer.promise);
+    const opened = t.chat.openConversation('c-1');
+    await vi.waitFor(() => expect(t.state().loadingThread).toBe(true));
+    answer.reject(new ApiException('No connection. Check your internet and try again.'));
+    await opened;
+    expect(t.state()).toMatchObject({ loadingThread: false, sendError: 'No connection. Check your internet and try again.', retryTarget: 'thread' });
+  });
+
+  it('offline with a cached copy keeps it with the sentence and Retry, which opens it again', async () => {
+    const t = setup();
+    t.store.threads.set('c-1', cachedCopy(['user', 'Kept here', 'c-1-m0']));
+    t.repo.conversations.set('c-1', () => Promise.reject(new ApiException('No connection.')));
+    await t.chat.openConversation('c-1');
+    expect(texts(t.state())).toEqual(['user:Kept here']);
+    expect(t.state()).toMatchObject({ sendError: MSG_SHOWING_CACHED_COPY, retryTarget: 'thread', threadIsComplete: false });
+
+    t.repo.conversations.set('c-1', async () => detail('c-1', [{ role: 'user', content: 'Kept here' }, { role: 'assistant', content: 'Back' }]));
+    await t.chat.retryLastOperation();
+    expect(texts(t.state())).toEqual(['user:Kept here', 'assistant:Back']);
+    expect(t.state().sendError).toBeNull();
+  });
+
+  it('a conversation the service no longer has opens a new conversation and refreshes the list', async () => {
+    const t = setup();
+    t.store.threads.set('c-gone', cachedCopy(['user', 'Stale', 'x']));
+    await t.chat.openConversation('c-gone');
+    expect(t.state()).toBe(ChatState.empty);
+    expect(t.list.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('opening A, then B before A’s copy arrives, never shows A after B', async () => {
+    const t = setup();
+    t.store.threads.set('c-b', cachedCopy(['user', 'B cached', 'b0']));
+    const a = deferred<ConversationDetail | null>();
+    const b = deferred<ConversationDetail | null>();
+    t.repo.conversations.set('c-a', () => a.promise);
+    t.repo.conversations.set('c-b', () => b.promise);
+    const openingA = t.chat.openConversation('c-a');
+    await vi.waitFor(() => expect(t.state().conversationId).toBe('c-a'));
+    const shown: (string | null)[] = [];
+    t.scope.listen(chatControllerProvider, (s) => shown.push(s.conversationId));
+    const openingB = t.chat.openConversation('c-b');
+    await vi.waitFor(() => expect(texts(t.state())).toEqual(['user:B cached']));
+    a.resolve(detail('c-a', [{ role: 'user', content: 'A from the service' }]));
+    await openingA;
+    expect(t.state().conversationId).toBe('c-b');
+    b.resolve(detail('c-b', [{ role: 'user', content: 'B cached', id: 'b0' }, { role: 'assistant', content: 'B reply' }]));
+    await openingB;
+    expect(shown).not.toContain('c-a');
+    expect(texts(t.state())).toEqual(['user:B cached', 'assistant:B reply']);
+  });
+
+  it('a message sent while the service’s copy loads is merged in, without doubling what the service has', async () => {
+    const t = setup();
+    t.store.threads.set('c-1', cachedCopy(['user', 'Hi', 'c-1-m0'], ['assistant', 'Hello', 'c-1-m1']));
+    const answer = deferred<ConversationDetail | null>();
+    t.repo.conversations.set('c-1', () => answer.promise);
+    const opened = t.chat.openConversation('c-1');
+    await vi.waitFor(() => expect(t.state().messages).toHaveLength(2));
+    const sent = t.chat.send('And now?');
+    const turn = t.repo.turn;
+    expect(turn.conversationId).toBe('c-1');
+    turn.respond({ conversationId: 'c-1' }).push('Partly ');
+    await turn.drained();
+    vi.advanceTimersToNextFrame();
+
+    answer.resolve(
+      detail('c-1', [
+        { role: 'user', content: 'Hi' },
+        { role: 'assistant', content: 'Hello' },
+        { role: 'user', content: 'From another device' },
+        { role: 'assistant', content: 'Seen there' },
+      ]),
+    );
+    await opened;
+    expect(texts(t.state())).toEqual(['user:Hi', 'assistant:Hello', 'user:From another device', 'assistant:Seen there', 'user:And now?', 'assistant:Partly ']);
+
+    // The reply keeps growing in its own row, not in the row that now stands where it stood.
+    turn.push('done.');
+    await turn.drained();
+    vi.advanceTimersToNextFrame();
+    turn.end({ messageId: 'm-r', userMessageId: 'm-u' });
+    await sent;
+    expect(texts(t.state())).toEqual(['user:Hi', 'assistant:Hello', 'user:From another device', 'assistant:Seen there', 'user:And now?', 'assistant:Partly done.']);
+    expect(t.state().messages.slice(-2).map((m) => m.id)).toEqual(['m-u', 'm-r']);
+  });
+});
+
+describe('stories', () => {
+  it('a story opened in a ghost window stays one, and its first turn sends the story id', async () => {
+    const reader = vi.fn(async () => ({ story: { story_id: 's-9', title: '  ' }, openingText: 'What caught your eye?' }));
+    const t = setup([storyTopicReaderProvider.overrideWithValue(reader)]);
+    t.chat.startGhostWindow();
+    await t.chat.openStoryConversation({ story_id: 's-9', title: 'Tides turn' });
+    expect(reader).toHaveBeenCalledWith('s-9');
+    expect(texts(t.state())).toEqual(['assistant:What caught your eye?']);
+    // The topic's own story has no headline, so the story given stays the topic.
+    expect(t.state()).toMatchObject({ ghost: true, pendingStoryId: 's-9', topic: { title: 'Tides turn' } });
+    void t.chat.send('The tides');
+    expect(t.repo.turn.opts).toMatchObject({ storyId: 's-9', ghost: true });
+    t.chat.closeStoryConversation();
+    expect(t.state()).toBe(ChatState.empty);
+  });
+});
+
+describe('ghost windows', () => {
+  it('trashing the leaked conversation clears the warning; a failed trash keeps it', async () => {
+    const t = setup();
+    t.chat.startGhostWindow();
+    const sent = t.chat.send('psst');
+    t.repo.turn.refuse(new GhostNotHonoured('c-leak'));
+    await sent;
+    t.list.trash.mockRejectedValueOnce(new ApiException('No connection.'));
+    await expect(t.chat.trashGhostLeak()).rejects.toThrow('No connection.');
+    expect(t.state()).toMatchObject({ ghostLeakId: 'c-leak', sendError: MSG_GHOST_LEAK });
+    await t.chat.trashGhostLeak();
+    expect(t.list.trash).toHaveBeenLastCalledWith('c-leak');
+    expect(t.state()).toMatchObject({ ghostLeakId: null, sendError: null, retryTarget: null });
+  });
+
+  it('keeping a ghost window while its reply streams does nothing', async () => {
+    const t = setup();
+    t.chat.startGhostWindow();
+    void t.chat.send('secret');
+    const before = t.state();
+    t.chat.keepThisOne();
+    expect(t.state()).toBe(before);
+  });
+});
+
+describe('pictures', () => {
+  it('appends the picture as a reply, files it under the conversation the service names, and refreshes the list', async () => {
+    const t = setup();
+    t.repo.imageAnswers.push(async () => new ImageAttachment('img-7', 'c-pic'));
+    await t.chat.generateImage('  a red kite  ', { highQuality: true });
+    expect(t.repo.generated).toEqual([{ prompt: 'a red kite', conversationId: null, idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/), sourceAttachmentId: null, tier: 'high' }]);
+    const s = t.state();
+    expect(texts(s)).toEqual([`assistant:${MSG_IMAGE_MADE}`]);
+    expect(s.messages[0]).toMatchObject({ attachmentId: 'img-7', attachmentPrompt: 'a red kite', imageBytes: new Uint8Array([9, 9]), timeSource: 'device' });
+    expect(s).toMatchObject({ conversationId: 'c-pic', awaitingReply: false, sendError: null });
+    expect(t.list.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picture whose bytes cannot be fetched is still shown, without them', async () => {
+    const t = setup();
+    t.repo.fetchImageAnswer = () => Promise.reject(new ApiException('No connection.'));
+    await t.chat.generateImage('kite');
+    expect(t.state().messages[0]).toMatchObject({ attachmentId: 'img-1', imageBytes: null });
+  });
+
+  it.each([
+    ['no response', undefined, 'failed', 'image', 'same'],
+    ['429', 429, 'That prompt can’t be drawn.', 'image', 'new'],
+    ['502', 502, 'failed', 'image', 'same'],
+    ['400', 400, 'That prompt can’t be drawn.', null, null],
+  ] as const)('after %s: its text (the detail below 500), and Retry with the same key, a new key or none', async (_name, status, message, retryTarget, key) => {
+    const t = setup();
+    t.repo.imageAnswers.push(() => Promise.reject(new ApiException('failed', { status, detail: 'That prompt can’t be drawn.' })));
+    await t.chat.generateImage('kite');
+    expect(t.state()).toMatchObject({ sendError: message, retryTarget, awaitingReply: false, messages: [] });
+    await t.chat.retryLastOperation();
+    const [first, again] = t.repo.generated.map((g) => g.idempotencyKey);
+    if (key === null) {
+      expect(again).toBeUndefined();
+      return;
+    }
+    expect(again === first).toBe(key === 'same');
+    expect(texts(t.state())).toEqual([`assistant:${MSG_IMAGE_MADE}`]);
+  });
+
+  it('asking for the same picture after a failure reuses its key; another prompt gets a new one', async () => {
+    const t = setup();
+    t.repo.imageAnswers.push(() => Promise.reject(new ApiException('failed', { status: 503 })));
+    await t.chat.generateImage('kite');
+    await t.chat.generateImage(' kite ');
+    await t.chat.generateImage('kites');
+    const [a, b, c] = t.repo.generated.map((g) => g.idempotencyKey);
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+  });
+
+  it('a picture generation the thread moved on from never shows, but the list is refreshed', async () => {
+    const t = setup();
+    const made = deferred<ImageAttachment>();
+    t.repo.imageAnswers.push(() => made.promise);
+    const generating = t.chat.generateImage('kite');
+    expect(t.state().awaitingReply).toBe(true);
+    t.chat.newConversation();
+    made.resolve(new ImageAttachment('img-late', null));
+    await generating;
+    expect(t.state()).toBe(ChatState.empty);
+    expect(t.list.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  /** An open conversation whose first stored copy says nothing about edits. */
+  async function openWithoutEvidence(t: ReturnType<typeof setup>) {
+    t.repo.conversations.set('c-e', async () => ConversationDetail.fromWire({ id: 'c-e', pinned: false, messages: [] }));
+    await t.chat.openConversation('c-e');
+    t.repo.detailsAsked.length = 0;
+  }
+  const withMessages = (editableKey: boolean) => async () =>
+    ConversationDetail.fromWire({ id: 'c-e', pinned: false, messages: [{ role: 'assistant', content: 'pic', attachment_id: 'img-1', ...(editableKey ? { attachment_editable_now: true } : {}) }] });
+
+  it('an edit on a server that says which pictures may be edited goes out with its source', async () => {
+    const t = setup();
+    await openWithoutEvidence(t);
+    t.repo.conversations.set('c-e', withMessages(true));
+    await t.chat.generateImage('bluer', { sourceAttachmentId: 'img-1' });
+    expect(t.repo.generated.map((g) => [g.sourceAttachmentId, g.conversationId])).toEqual([['img-1', 'c-e']]);
+  });
+
+  it('an edit on a server that leaves the word out is refused here, and never asked about again', async () => {
+    const t = setup();
+    await openWithoutEvidence(t);
+    t.repo.conversations.set('c-e', withMessages(false));
+    await t.chat.generateImage('bluer', { sourceAttachmentId: 'img-1' });
+    expect(t.state()).toMatchObject({ sendError: MSG_EDIT_NOT_CONFIRMED, retryTarget: null, awaitingReply: false });
+    expect(t.repo.detailsAsked).toEqual(['c-e']);
+    await t.chat.generateImage('greener', { sourceAttachmentId: 'img-1' });
+    expect(t.repo.detailsAsked).toEqual(['c-e']);
+    expect(t.repo.generated).toEqual([]);
+    // Pictures sent from now on are marked as not editable.
+    void t.chat.send('Another', { imageBytes: new Uint8Array([1]) });
+    await vi.waitFor(() => expect(t.repo.turns).toHaveLength(1));
+    expect(t.state().messages.at(-1)).toMatchObject({ attachmentEditableNow: false });
+  });
+
+  it('an edit is not tried when two stored copies still say nothing, nor without an open conversation', async () => {
+    const t = setup();
+    await t.chat.generateImage('bluer', { sourceAttachmentId: 'img-1' });
+    expect(t.state().sendError).toBe(MSG_EDIT_NOT_CONFIRMED);
+    await openWithoutEvidence(t);
+    await t.chat.generateImage('bluer', { sourceAttachmentId: 'img-1' });
+    expect(t.repo.detailsAsked).toEqual(['c-e', 'c-e']);
+    expect(t.repo.generated).toEqual([]);
   });
 });

@@ -229,9 +229,28 @@ export class FakeChatRepository {
 
   async restoreConversation(): Promise<void> {}
 
+  /** Ids of every `getConversation` call, in order. */
+  readonly detailsAsked: string[] = [];
+
   getConversation(id: string): Promise<ConversationDetail | null> {
+    this.detailsAsked.push(id);
     const answer = this.conversations.get(id);
     return answer ? answer() : Promise.resolve(null);
+  }
+
+  /** Each picture request as sent; the next answers wait in `imageAnswers` (else a new picture). */
+  readonly generated: { prompt: string; conversationId: string | null; idempotencyKey: string; sourceAttachmentId: string | null; tier: string | null }[] = [];
+  readonly imageAnswers: Array<() => Promise<ImageAttachment>> = [];
+  /** What fetching a picture answers. */
+  fetchImageAnswer: () => Promise<Uint8Array> = async () => new Uint8Array([9, 9]);
+
+  generateImage(prompt: string, conversationId: string | null, idempotencyKey: string, sourceAttachmentId: string | null = null, tier: string | null = null): Promise<ImageAttachment> {
+    this.generated.push({ prompt, conversationId, idempotencyKey, sourceAttachmentId, tier });
+    return this.imageAnswers.shift()?.() ?? Promise.resolve(new ImageAttachment(`img-${this.generated.length}`, conversationId));
+  }
+
+  fetchImage(): Promise<Uint8Array> {
+    return this.fetchImageAnswer();
   }
 
   /** For an override of `yimRepositoryProvider`. */
