@@ -75,6 +75,15 @@ function setup() {
 /** Lets the answered load reach the state. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** A list whose first page has been answered with these rows. */
+async function loaded(initial: ConversationSummary[]) {
+  const t = setup();
+  t.list();
+  t.service.last.answer(initial);
+  await settle();
+  return t;
+}
+
 /** The chat shows the conversation, as an opening does. */
 async function openInChat(t: ReturnType<typeof setup>, id: string) {
   void t.scope.read(chatControllerProvider.notifier).openConversation(id);
@@ -132,10 +141,7 @@ describe('paging', () => {
   });
 
   it('loads the next page after the loaded rows, shows a repeated row once, and stops at an empty page', async () => {
-    const t = setup();
-    t.list();
-    t.service.last.answer(rows(0, 50));
-    await settle();
+    const t = await loaded(rows(0, 50));
     const more = t.list().loadMore();
     expect(t.value().value).toMatchObject({ loadingMore: true });
     expect(t.service.last.opts.offset).toBe(50);
@@ -155,10 +161,7 @@ describe('paging', () => {
   });
 
   it('keeps the rows on a failed page and tries the same offset again', async () => {
-    const t = setup();
-    t.list();
-    t.service.last.answer(rows(0, 50));
-    await settle();
+    const t = await loaded(rows(0, 50));
     const failed = t.list().loadMore();
     t.service.last.fail(new ApiException('No connection.'));
     await failed;
@@ -170,10 +173,7 @@ describe('paging', () => {
   });
 
   it('a refresh started during a load-more wins', async () => {
-    const t = setup();
-    t.list();
-    t.service.last.answer(rows(0, 50));
-    await settle();
+    const t = await loaded(rows(0, 50));
     const more = t.list().loadMore();
     const loadMoreCall = t.service.last;
     const refreshed = t.list().refresh();
@@ -186,10 +186,7 @@ describe('paging', () => {
   });
 
   it('an older refresh that ends after a newer one is dropped; a failed refresh is the list’s error', async () => {
-    const t = setup();
-    t.list();
-    t.service.last.answer(rows(0, 1));
-    await settle();
+    const t = await loaded(rows(0, 1));
     const older = t.list().refresh();
     const olderCall = t.service.last;
     const newer = t.list().refresh();
@@ -206,10 +203,7 @@ describe('paging', () => {
   });
 
   it('reloads the first page for a new tab or search, with the view’s filters', async () => {
-    const t = setup();
-    t.list();
-    t.service.last.answer(rows(0, 3));
-    await settle();
+    const t = await loaded(rows(0, 3));
     t.scope.read(conversationViewProvider.notifier).setTab('archive', false);
     t.scope.read(conversationViewProvider.notifier).setQuery('trip');
     await settle();
@@ -221,14 +215,6 @@ describe('paging', () => {
 });
 
 describe('rows', () => {
-  async function loaded(initial: ConversationSummary[]) {
-    const t = setup();
-    t.list();
-    t.service.last.answer(initial);
-    await settle();
-    return t;
-  }
-
   it('marks a row read at once, then tells the service', async () => {
     const t = await loaded([row('c-1', { unread: true }), row('c-2', { unread: true })]);
     const answer = t.list().markRead('c-1');
@@ -279,10 +265,7 @@ describe('rows', () => {
 
 describe('the title watch', () => {
   async function watching(first: ConversationSummary[]) {
-    const t = setup();
-    t.list();
-    t.service.last.answer(first);
-    await settle();
+    const t = await loaded(first);
     t.list().awaitTitle('c-new');
     return t;
   }
