@@ -56,7 +56,7 @@ describe('Calendar: the Due tab', () => {
     const upcoming = page.getByTestId('schedule-upcoming');
     expect(await upcoming.locator('.item-tile-title').allTextContents()).toEqual(['Morning walk', 'Water the plants']);
     await visible(page.getByTestId('schedule-undated').getByText('Buy a birthday card for Inês'));
-    await expect.poll(() => page.getByTestId('schedule-alerts-line').textContent()).toBe('Alerts not available here');
+    await expect.poll(() => page.getByTestId('schedule-alerts-line').textContent()).toBe('Alerts on this device · Turn on');
     expect(watch.problems()).toEqual([]);
   });
 
