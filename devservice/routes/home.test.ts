@@ -12,6 +12,65 @@ const { call } = setUpSignedInDouble();
 type Wire = Record<string, unknown>;
 const body = async (res: Response) => (await res.json()) as Wire;
 
+const put = (path: string, json: unknown, signedOut = false) => call(path, { method: 'PUT', json, signedOut });
+
+describe('the home settings document of the double', () => {
+  it('serves the seeded member’s document: curated, a home place, no stored layout', async () => {
+    const res = await call('/home/settings');
+    expect(res.status).toBe(200);
+    expect(await body(res)).toEqual({ place: SEED_HOME_PLACE, curated: true, sizes: {}, hidden_sources: [], collapsed: {}, clock_zones: [] });
+  });
+
+  it('changes only the keys written and answers with the whole document', async () => {
+    const layout = ['calendar', { pin: 1, kind: 'news', place: 'Paris' }];
+    const res = await put('/home/settings', { layout, sizes: { calendar: 'small' }, hidden_sources: ['x.com'], extra: 1 });
+    expect(res.status).toBe(200);
+    const doc = await body(res);
+    expect(doc).toEqual({ place: SEED_HOME_PLACE, curated: true, sizes: { calendar: 'small' }, hidden_sources: [], collapsed: {}, clock_zones: [], layout });
+    expect(await body(await call('/home/settings'))).toEqual(doc);
+    expect(await body(await put('/home/settings', { place: null }))).toMatchObject({ place: null, layout });
+  });
+
+  it('a new home place is what the weather is looked up for', async () => {
+    await put('/home/settings', { place: 'Tokyo, JP' });
+    expect(await body(await call('/home/weather'))).toMatchObject({ status: 'ok', place: 'Tokyo, JP', cached: false });
+  });
+
+  it.each<[string, unknown]>([
+    ['a body that is no object', ['layout']],
+    ['a layout that is no list', { layout: 'news' }],
+    ['a place that is no text', { place: 3 }],
+    ['a switch that is no bool', { curated: 'true' }],
+    ['a size that is no text', { sizes: { news: 1 } }],
+    ['a fold that is no bool', { collapsed: { news: 'yes' } }],
+    ['clock places that are no list', { clock_zones: {} }],
+  ])('refuses %s with 422 and keeps the document', async (_, json) => {
+    const before = await body(await call('/home/settings'));
+    expect((await put('/home/settings', json)).status).toBe(422);
+    expect(await body(await call('/home/settings'))).toEqual(before);
+  });
+
+  it('needs a signed-in member', async () => {
+    expect((await call('/home/settings', { signedOut: true })).status).toBe(401);
+    expect((await put('/home/settings', { curated: false }, true)).status).toBe(401);
+  });
+
+  it('plays a scripted refusal of one write', async () => {
+    await call('/__double/next', { json: { method: 'PUT', path: '/home/settings', status: 503, json: { detail: 'busy' } } });
+    expect((await put('/home/settings', { curated: false })).status).toBe(503);
+    expect((await body(await call('/home/settings'))).curated).toBe(true);
+    expect((await put('/home/settings', { curated: false })).status).toBe(200);
+  });
+
+  it('hides and shows news sources as it keeps them, and answers with the whole list', async () => {
+    const res = await put('/home/news/hidden-sources', { add: [' WWW.BBC.co.uk ', 'cnn.com'], remove: [] });
+    expect(await body(res)).toEqual({ hidden_sources: ['bbc.co.uk', 'cnn.com'] });
+    expect(await body(await put('/home/news/hidden-sources', { add: [], remove: ['CNN.com'] }))).toEqual({ hidden_sources: ['bbc.co.uk'] });
+    expect((await body(await call('/home/settings'))).hidden_sources).toEqual(['bbc.co.uk']);
+    expect((await put('/home/news/hidden-sources', { add: 'x' })).status).toBe(422);
+  });
+});
+
 describe('GET /home/weather of the double', () => {
   it('serves the seeded member’s place: a day of hours, a week and the all-in-one block', async () => {
     const res = await call('/home/weather');
@@ -56,7 +115,7 @@ describe('GET /home/weather of the double', () => {
   });
 });
 
-describe('the weather of each member', () => {
+describe('the home of each member', () => {
   const store = new Store({ demoPassword: 'pw' });
   const other: Member = { ...store.members[0]!, userId: 'u-other', email: 'other@nuvelo.test', tokens: new Set() };
   store.members.push(other);
@@ -82,6 +141,13 @@ describe('the weather of each member', () => {
     store.home.setPlace(other.userId, 'Tokyo, JP');
     expect(await weatherAs(other)).toMatchObject({ status: 'ok', place: 'Tokyo, JP' });
     expect(await weatherAs(store.members.find((m) => m.userId === DEMO_USER_ID)!)).toMatchObject({ place: SEED_HOME_PLACE });
+  });
+
+  it('keeps a document per member; a new member’s has no place and the overview off', () => {
+    expect(store.home.settingsOf('u-new')).toEqual({ place: null, curated: false, sizes: {}, hidden_sources: [], collapsed: {}, clock_zones: [] });
+    store.home.saveSettings('u-new', { curated: true });
+    expect(store.home.settingsOf(DEMO_USER_ID).place).toBe(SEED_HOME_PLACE);
+    expect(store.home.settingsOf('u-new').curated).toBe(true);
   });
 
   it('cannot find weather for a place it does not know', async () => {

@@ -1,7 +1,7 @@
 /**
- * What the double keeps of each member's home: the home place, and the weather it makes up for a
- * place it knows (a day of hours from now, a week and the all-in-one block). Rebuilt by
- * `Store.reset()`.
+ * What the double keeps of each member's home: the home settings document (which holds the home
+ * place), the hidden news sources, and the weather it makes up for a place it knows (a day of
+ * hours from now, a week and the all-in-one block). Rebuilt by `Store.reset()`.
  */
 import { DateTime } from 'luxon';
 
@@ -125,17 +125,81 @@ export function weatherReply(place: string, zone: string, now: Date, cached: boo
   };
 }
 
+type Wire = Record<string, unknown>;
+
+/** The keys a settings write may carry, in the document's order. */
+export const SETTINGS_KEYS = ['place', 'layout', 'curated', 'sizes', 'collapsed', 'clock_zones'] as const;
+
+/** A new member's document: no place, no stored layout, the overview off. */
+function freshSettings(): Wire {
+  return { place: null, curated: false, sizes: {}, hidden_sources: [], collapsed: {}, clock_zones: [] };
+}
+
+const isMap = (v: unknown): v is Wire => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** What is wrong with one key of a settings write, or null when the service takes it. */
+export function settingsKeyProblem(key: string, value: unknown): string | null {
+  switch (key) {
+    case 'place':
+      return value === null || typeof value === 'string' ? null : '"place" must be text or null';
+    case 'layout':
+    case 'clock_zones':
+      return Array.isArray(value) ? null : `"${key}" must be a list`;
+    case 'curated':
+      return typeof value === 'boolean' ? null : '"curated" must be true or false';
+    case 'sizes':
+      return isMap(value) && Object.values(value).every((v) => typeof v === 'string') ? null : '"sizes" must map kinds to text';
+    case 'collapsed':
+      return isMap(value) && Object.values(value).every((v) => typeof v === 'boolean') ? null : '"collapsed" must map kinds to true or false';
+    default:
+      return null;
+  }
+}
+
+/** A source domain as the service keeps it. */
+export function normaliseDomain(text: string): string {
+  const lower = text.trim().toLowerCase();
+  return lower.startsWith('www.') ? lower.slice(4) : lower;
+}
+
 export class HomeState {
-  private readonly places = new Map<string, string | null>();
+  private readonly settings = new Map<string, Wire>();
   /** Members whose weather the double has looked up since its last refresh. */
   private readonly looked = new Set<string>();
 
+  /** The member's whole settings document (a copy). */
+  settingsOf(userId: string): Wire {
+    return structuredClone(this.settings.get(userId) ?? freshSettings());
+  }
+
+  /** Stores the known keys of a write over the document and returns the whole document. */
+  saveSettings(userId: string, write: Wire): Wire {
+    const doc = this.settingsOf(userId);
+    const placeBefore = doc.place;
+    for (const key of SETTINGS_KEYS) if (Object.hasOwn(write, key)) doc[key] = structuredClone(write[key]);
+    this.settings.set(userId, doc);
+    if (doc.place !== placeBefore) this.looked.delete(userId);
+    return this.settingsOf(userId);
+  }
+
+  /** Adds and removes domains; the whole list, sorted, comes back. */
+  editHiddenSources(userId: string, add: readonly string[], remove: readonly string[]): string[] {
+    const doc = this.settingsOf(userId);
+    const hidden = new Set((doc.hidden_sources as string[]).map(normaliseDomain));
+    for (const d of add) if (normaliseDomain(d) !== '') hidden.add(normaliseDomain(d));
+    for (const d of remove) hidden.delete(normaliseDomain(d));
+    doc.hidden_sources = [...hidden].sort();
+    this.settings.set(userId, doc);
+    return doc.hidden_sources as string[];
+  }
+
   placeOf(userId: string): string | null {
-    return this.places.get(userId) ?? null;
+    const place = this.settings.get(userId)?.place;
+    return typeof place === 'string' ? place : null;
   }
 
   setPlace(userId: string, place: string | null): void {
-    this.places.set(userId, place);
+    this.saveSettings(userId, { place });
     this.looked.delete(userId);
   }
 
@@ -147,8 +211,9 @@ export class HomeState {
   }
 }
 
+/** The demo member keeps the overview on with a home place and no stored layout, so the default cards show. */
 export function seedHome(demoUserId: string): HomeState {
   const home = new HomeState();
-  home.setPlace(demoUserId, SEED_HOME_PLACE);
+  home.saveSettings(demoUserId, { place: SEED_HOME_PLACE, curated: true });
   return home;
 }

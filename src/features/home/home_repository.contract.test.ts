@@ -4,6 +4,7 @@ import { SEED_HOME_PLACE } from '../../../devservice/state/home.ts';
 import { ApiException, MSG_SESSION_INVALID, MSG_TOO_OFTEN } from '../../core/api/api_exception';
 import { setUpContractDouble } from '../../test/contract_harness';
 import { HomeRepository } from './home_repository';
+import { HomeCollapsed, HomeLayout, HomeLayoutEntry, HomeSizes } from './settings/home_settings';
 import { currentHourOf } from './weather/metrics';
 import { WEATHER_CAP_CAUSES, WeatherCappedRefusal } from './weather/weather_models';
 
@@ -72,5 +73,39 @@ describe('the home repository against the double', () => {
     const { dio, tokens } = double.client();
     tokens.token = 'not-a-token';
     expect(await failureOf(new HomeRepository(dio).weather())).toMatchObject({ message: MSG_SESSION_INVALID, status: 401 });
+  });
+});
+
+describe('the home settings calls against the double', () => {
+  it('reads the seeded document: curated, the home place, the default layout', async () => {
+    const doc = await repository().settings();
+    expect(doc).toMatchObject({ place: SEED_HOME_PLACE, curated: true, layout: null, collapsedKnown: true, clockZonesKnown: true, hiddenSources: [] });
+    expect(doc.effectiveLayout.order).toEqual(['aio', 'weather', 'upcoming', 'news']);
+  });
+
+  it('writes only the keys given, and reads back what it wrote', async () => {
+    const layout = new HomeLayout([HomeLayoutEntry.plain('calendar'), new HomeLayoutEntry('news', ' Paris ', 'vertical', 'large')]);
+    const doc = await repository().saveSettings({ layout, sizes: new HomeSizes({ calendar: 'small' }), collapsed: new HomeCollapsed({ upcoming: true }) });
+    expect(double.bodies.at(-1)).toMatchObject({ method: 'PUT', path: '/home/settings' });
+    expect(double.bodies.at(-1)!.body).toBe(
+      JSON.stringify({ layout: ['calendar', { kind: 'news', place: 'Paris', layout: 'vertical', size: 'large' }], sizes: { calendar: 'small' }, collapsed: { upcoming: true } }),
+    );
+    expect(doc.layout!.equals(layout)).toBe(true);
+    expect(doc.sizes.sizeOf('calendar')).toBe('small');
+    expect(doc.collapsed.isCollapsed('upcoming')).toBe(true);
+    expect(doc.place).toBe(SEED_HOME_PLACE);
+    const cleared = await repository().saveSettings({ place: null });
+    expect(cleared.place).toBeNull();
+    expect((await repository().settings()).layout!.equals(layout)).toBe(true);
+  });
+
+  it('a refused write reaches the caller as the transport’s failure', async () => {
+    await double.next({ method: 'PUT', path: '/home/settings', status: 503, json: { detail: 'busy' } });
+    expect(await failureOf(repository().saveSettings({ curated: false }))).toMatchObject({ status: 503, detail: 'busy' });
+  });
+
+  it('hides news sources and reads the service’s list back', async () => {
+    expect(await repository().setHiddenSources(['WWW.Example.com'], [])).toEqual(['example.com']);
+    expect((await repository().settings()).hiddenSources).toEqual(['example.com']);
   });
 });

@@ -108,3 +108,46 @@ describe('HomeRepository.weather', () => {
     expect(await failureOf({ status: 503, data: {} })).toMatchObject({ status: 503 });
   });
 });
+
+describe('HomeRepository settings calls', () => {
+  function repositoryWith(method: string, path: string, reply: FakeReply) {
+    const http = new FakeHttp().on(method, path, reply);
+    const scope = createScope({ overrides: [http.override()] });
+    return { repo: new HomeRepository(scope.read(dioProvider)), http };
+  }
+  const failure = (run: Promise<unknown>) => run.then(() => new Error('expected a failure'), (e: unknown) => e);
+
+  it('reads the document and writes only the keys given', async () => {
+    const { repo, http } = repositoryWith('PUT', '/home/settings', { status: 200, data: { curated: true, layout: ['news'] } });
+    const doc = await repo.saveSettings({ place: null, curated: true });
+    expect(doc.curated).toBe(true);
+    expect(doc.layout?.order).toEqual(['news']);
+    expect(http.requests[0]!.data).toEqual({ place: null, curated: true });
+    await repo.saveSettings({ curated: false });
+    expect(http.requests[1]!.data).toEqual({ curated: false });
+  });
+
+  it.each([
+    ['GET', '/home/settings', (r: HomeRepository) => r.settings(), ['a', 'b'], '/home/settings returned an unexpected shape: List'],
+    ['PUT', '/home/settings', (r: HomeRepository) => r.saveSettings({ curated: true }), 'ok', '/home/settings returned an unexpected shape: String'],
+    ['PUT', '/home/news/hidden-sources', (r: HomeRepository) => r.setHiddenSources([], []), 5, '/home/news/hidden-sources returned an unexpected shape: Number'],
+  ])('%s %s fails with the shape failure for a reply that is not an object', async (method, path, run, data, message) => {
+    const { repo } = repositoryWith(method, path, { status: 200, data });
+    const e = await failure(run(repo));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ message, status: undefined, detail: undefined });
+  });
+
+  it('a settings 404 is an ordinary failure', async () => {
+    const { repo } = repositoryWith('GET', '/home/other', { status: 200 });
+    expect(await failure(repo.settings())).toMatchObject({ status: 404 });
+  });
+
+  it('sends both hidden-source lists as given and reads the non-empty texts back', async () => {
+    const { repo, http } = repositoryWith('PUT', '/home/news/hidden-sources', { status: 200, data: { hidden_sources: ['bbc.com', '', 3] } });
+    expect(await repo.setHiddenSources([' WWW.BBC.com'], [])).toEqual(['bbc.com']);
+    expect(http.requests[0]!.data).toEqual({ add: [' WWW.BBC.com'], remove: [] });
+    const other = repositoryWith('PUT', '/home/news/hidden-sources', { status: 200, data: { hidden_sources: 'none' } });
+    expect(await other.repo.setHiddenSources([], ['x'])).toEqual([]);
+  });
+});

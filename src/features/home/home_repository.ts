@@ -2,9 +2,12 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
+import { HomeSettings, settingsWriteBody, type SettingsWrite } from './settings/home_settings';
 import { AioSummary, ForecastHour, ForecastResult, NO_PLACE_RESULT, WeatherCappedRefusal, isJsonMap, readObjects, readText } from './weather/weather_models';
 
 const WEATHER_PATH = '/home/weather';
+const SETTINGS_PATH = '/home/settings';
+const HIDDEN_SOURCES_PATH = '/home/news/hidden-sources';
 
 /** A diagnostic name for the kind of value a body turned out to be. */
 function kindOf(value: unknown): string {
@@ -74,6 +77,37 @@ export class HomeRepository {
       throw ApiException.fromDio(e);
     }
     return readForecast(body);
+  }
+
+  /** The member's home settings document. */
+  async settings(): Promise<HomeSettings> {
+    return this.readSettings(await this.call(() => this.dio.get(SETTINGS_PATH)));
+  }
+
+  /** Writes only the keys given; the service answers with the whole stored document. */
+  async saveSettings(write: SettingsWrite): Promise<HomeSettings> {
+    return this.readSettings(await this.call(() => this.dio.put(SETTINGS_PATH, settingsWriteBody(write))));
+  }
+
+  /** Hides and shows news sources by domain, both lists sent as given; the service's whole list comes back. */
+  async setHiddenSources(add: readonly string[], remove: readonly string[]): Promise<string[]> {
+    const body = await this.call(() => this.dio.put(HIDDEN_SOURCES_PATH, { add, remove }));
+    if (!isJsonMap(body)) throw HomeRepository.shape(HIDDEN_SOURCES_PATH, body);
+    const list = body.hidden_sources;
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+  }
+
+  private async call(request: () => Promise<{ data: unknown }>): Promise<unknown> {
+    try {
+      return (await request()).data;
+    } catch (e) {
+      throw ApiException.fromDio(e);
+    }
+  }
+
+  private readSettings(body: unknown): HomeSettings {
+    if (!isJsonMap(body)) throw HomeRepository.shape(SETTINGS_PATH, body);
+    return HomeSettings.fromWire(body);
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AsyncNotifier, AsyncValue, createScope, valueProvider, type Scope } from '../../../core/state';
 import { authControllerProvider } from '../../auth';
 import { HomeRepository, homeRepositoryProvider } from '../home_repository';
-import { homePlaceSettingsProvider, type HomePlaceSettings } from '../home_place_seam';
+import { homePlaceSettingsProvider, type HomePlaceSettings } from '../home_place';
 import { deviceUtcOffset, forecastProvider } from './forecast_provider';
 import { ForecastResult, NO_PLACE_RESULT } from './weather_models';
 

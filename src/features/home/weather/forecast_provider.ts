@@ -1,7 +1,7 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../../../core/state';
 import { authControllerProvider } from '../../auth';
 import { homeRepositoryProvider } from '../home_repository';
-import { homePlaceOf, homePlaceSettingsProvider } from '../home_place_seam';
+import { homePlaceOf, homePlaceSettingsProvider } from '../home_place';
 import { NO_PLACE_RESULT, type ForecastResult } from './weather_models';
 
 /** The settings have not loaded yet. */
