@@ -62,7 +62,8 @@ export class ContractDouble {
     await running?.stop();
   }
 
-  private control(path: string, body?: unknown): Promise<Response> {
+  /** A request to the double's test surface (`/__double/...`) in this harness's state partition. */
+  control(path: string, body?: unknown): Promise<Response> {
     return fetch(this.double.url + path, {
       method: 'POST',
       headers: { [PARTITION_HEADER]: PARTITION, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },

@@ -254,9 +254,18 @@ describe('rows', () => {
     const t = setup();
     const hooks = t.scope.read(conversationListHooksProvider);
     const quiet = createScope({ overrides: [yimRepositoryProvider.overrideWithValue(t.service as unknown as YimRepository)] });
-    expect(quiet.read(conversationListHooksProvider).loadedUnread('c-1')).toBe(false);
+    const quietHooks = quiet.read(conversationListHooksProvider);
+    expect(quietHooks.loadedUnread('c-1')).toBe(false);
+    expect(await quietHooks.markRead('c-1')).toBe(true);
     expect(quiet.exists(conversationListProvider)).toBe(false);
-    t.service.last.answer([row('c-1', { unread: true })]);
+    // A refresh of a list nobody built loads its first page once.
+    const calls = t.service.calls.length;
+    const refreshed = quietHooks.refresh();
+    expect(t.service.calls).toHaveLength(calls + 1);
+    t.service.last.answer([]);
+    await refreshed;
+    expect(t.service.calls).toHaveLength(calls + 1);
+    t.service.calls[0]!.answer([row('c-1', { unread: true })]);
     await settle();
     expect(hooks.loadedUnread('c-1')).toBe(true);
     expect(hooks.loadedUnread('c-2')).toBe(false);

@@ -1,6 +1,7 @@
 import { provider, type Ref } from '../../core/state';
 import type { ConversationSummary } from '../memory/yim_repository';
 import { conversationListProvider, loadedRows } from './conversation_list';
+import { yimRepositoryProvider } from './yim_repository_provider';
 
 /** What the chat engine asks of the conversation list; tests of the engine alone put a fake here. */
 export interface ConversationListHooks {
@@ -33,11 +34,18 @@ export class ListedConversations implements ConversationListHooks {
   }
 
   markRead(conversationId: string): Promise<boolean> {
+    // Without a list there is no row to change: only the service is told.
+    if (!this.ref.exists(conversationListProvider)) return this.ref.read(yimRepositoryProvider).markConversationRead(conversationId);
     return this.list.markRead(conversationId);
   }
 
-  refresh(): Promise<void> {
-    return this.list.refresh();
+  async refresh(): Promise<void> {
+    // A list nobody has built yet loads its first page as it is built: one load, not two.
+    if (!this.ref.exists(conversationListProvider)) {
+      await this.ref.read(conversationListProvider.future).catch(() => undefined);
+      return;
+    }
+    await this.list.refresh();
   }
 
   awaitTitle(conversationId: string): void {
