@@ -2,4 +2,4 @@
 // screen that will run it is not built yet. It carries the service client probe as well.
 export * from './yim_probe.ts';
 export { createScope } from '../src/core/state';
-export { chatControllerProvider, yimRepositoryProvider } from '../src/features/chat';
+export { CHAT_CACHE_DATABASE, CHAT_CACHE_STORE, chatControllerProvider, yimRepositoryProvider } from '../src/features/chat';

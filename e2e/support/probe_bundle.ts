@@ -98,13 +98,25 @@ export function bundleYimProbe(): Promise<string> {
   return bundleProbe('e2e/yim_probe.ts', 'NuveloYim');
 }
 
+/** Reloads a probe page and loads its probe again (the page keeps serving it). */
+export async function reloadProbe(page: Page): Promise<void> {
+  await page.reload();
+  await page.addScriptTag({ url: appUrl(SCRIPT_PATH) });
+}
+
 /**
  * A probe page with `window.yimRepo`, a service client signed in as the demo member. A probe that
  * re-exports `yim_probe.ts` under the same global name may stand in for it.
  */
-export async function yimClientPage(bundle?: string): Promise<{ page: Page; watch: PageWatch }> {
+export async function yimClientPage(bundle?: string): Promise<{ page: Page; watch: PageWatch; token: string }> {
   const token = await signInDemo();
   const { page, watch } = await probePage(bundle ?? (await bundleYimProbe()));
+  await attachYimClient(page, token);
+  return { page, watch, token };
+}
+
+/** Sets `window.yimRepo` on a probe page: the service client with this bearer token. */
+export async function attachYimClient(page: Page, token: string): Promise<void> {
   await page.evaluate(
     ([base, token]) => {
       const P = window.NuveloYim;
@@ -115,5 +127,4 @@ export async function yimClientPage(bundle?: string): Promise<{ page: Page; watc
     },
     [serviceUrl('/').replace(/\/$/, ''), token] as const,
   );
-  return { page, watch };
 }
