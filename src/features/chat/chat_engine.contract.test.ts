@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MSG_ARCHIVED } from '../../../devservice/routes/chat.ts';
 import { MSG_BUSY, MSG_TOO_OFTEN } from '../../core/api/api_exception';
-import { createScope } from '../../core/state';
+import { createScope, type Scope } from '../../core/state';
 import { setUpContractDouble } from '../../test/contract_harness';
 import { MSG_CUT_OFF, MSG_MODEL_PROBLEM, YimRepository } from '../memory/yim_repository';
 import { chatControllerProvider, MSG_EMPTY_REPLY } from './chat_controller';
@@ -16,9 +16,17 @@ const d = setUpContractDouble();
 const frame = (value: unknown) => `data: ${JSON.stringify(value)}`;
 const text = (content: string) => frame({ choices: [{ delta: { content } }] });
 
+const scopes: Scope[] = [];
+
+// A scope left alive would go on refreshing for its title watch during the next test.
+afterEach(() => {
+  for (const scope of scopes.splice(0)) scope.dispose();
+});
+
 /** The engine in a scope of its own, talking to the double over real HTTP. */
 function engine() {
   const scope = createScope({ overrides: [yimRepositoryProvider.overrideWithValue(new YimRepository(d.client().dio, null))] });
+  scopes.push(scope);
   const chat = scope.read(chatControllerProvider.notifier);
   const state = () => scope.read(chatControllerProvider);
   return { scope, chat, state };
