@@ -758,6 +758,18 @@ describe('stories', () => {
     t.chat.closeStoryConversation();
     expect(t.state()).toBe(ChatState.empty);
   });
+
+  it('a story whose topic arrives after another thread was opened does not replace it', async () => {
+    const topic = deferred<{ story: Record<string, unknown>; openingText: string }>();
+    const t = setup([storyTopicReaderProvider.overrideWithValue(() => topic.promise)]);
+    const story = t.chat.openStoryConversation({ id: 's-1', headline: 'Tides' });
+    t.repo.conversations.set('c-1', () => new Promise(() => undefined));
+    void t.chat.openConversation('c-1');
+    await vi.waitFor(() => expect(t.state().conversationId).toBe('c-1'));
+    topic.resolve({ story: { id: 's-1' }, openingText: 'Late' });
+    await story;
+    expect(t.state()).toMatchObject({ conversationId: 'c-1', topic: null, messages: [] });
+  });
 });
 
 describe('ghost windows', () => {

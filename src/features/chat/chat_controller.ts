@@ -988,9 +988,11 @@ export class ChatController extends Notifier<ChatState> {
   async openStoryConversation(story: ChatStory): Promise<void> {
     const ghost = this.state.ghost;
     const context = this.ref;
+    const serial = this._threadSerial;
     const storyId = storyIdOf(story);
     const topic = await context.read(storyTopicReaderProvider)(storyId);
-    if (!this.contextIsCurrent(context)) return;
+    // A thread opened while the topic loaded stays.
+    if (!this.contextIsCurrent(context) || this._threadSerial !== serial) return;
     this.newConversation();
     this.state = ChatState.empty.copyWith({
       messages: [ChatMessage.now('assistant', topic.openingText)],
