@@ -6,6 +6,7 @@ import { resetDocumentsMemberState } from '../features/documents';
 import { kidsOverrides } from '../features/kids';
 import { invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
 import { wordmarkActionsOverride } from '../features/shell';
+import { chapterChatOverride } from './chat_wiring';
 import { itemOpenerOverride } from './notification_wiring';
 
 /**
@@ -24,6 +25,7 @@ export function appOverrides(): Override[] {
     itemOpenerOverride,
     ...kidsOverrides,
     wordmarkActionsOverride,
+    chapterChatOverride,
     memberStateResetsProvider.overrideWithValue(MEMBER_STATE_RESETS),
     signOutWipesProvider.overrideWithValue(SIGN_OUT_WIPES),
   ];
