@@ -14,6 +14,6 @@ export function registerPlaceIndexLicence(): void {
     packageName: PLACE_INDEX_LICENCE_NAME,
     text:
       `The world clock’s place list is derived from GeoNames (${GEONAMES_URL}), ` +
-      `used under the Creative Commons Attribution 4.0 licence (${CC_BY_4_URL}).`,
+      `licensed under the Creative Commons Attribution 4.0 License (${CC_BY_4_URL}).`,
   });
 }
