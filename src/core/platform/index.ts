@@ -85,3 +85,12 @@ export {
 } from './notification_host';
 export { LATE_LIMIT_MS, BrowserNotificationHost, NotificationScheduleError, type BrowserNotificationHostDeps } from './browser_notification_host';
 export { IdbNotificationRegistry, type NotificationRegistry, type RegisteredNotification } from './notification_registry';
+export {
+  BrowserVoiceRecorder,
+  MSG_VOICE_UNAVAILABLE,
+  VOICE_CONSTRAINTS,
+  VoiceUnavailableException,
+  type AudioChunkStream,
+  type VoiceRecorder,
+} from './voice_recorder';
+export { PCM16_CHUNK_SAMPLES, PCM16_SAMPLE_RATE, Pcm16Encoder, toInt16 } from './pcm16_encoder';
