@@ -3,17 +3,18 @@ import { forgetAlertsOnDevice } from '../core/notifications';
 import type { Override } from '../core/state';
 import { resetChatMemberState, wipeChatFromDevice } from '../features/chat';
 import { resetDocumentsMemberState } from '../features/documents';
+import { homeCalendarItemsProvider, resetHomeMemberState } from '../features/home';
 import { kidsOverrides } from '../features/kids';
-import { invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
+import { homeCalendarItemsSeamProvider, invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
 import { wordmarkActionsOverride } from '../features/shell';
 import { chapterChatOverride } from './chat_wiring';
 import { itemOpenerOverride } from './notification_wiring';
 
 /**
  * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
- * the schedule, then the documents.
+ * the schedule, the home calendar card's month, then the documents.
  */
-export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetDocumentsMemberState]);
+export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetHomeMemberState, resetDocumentsMemberState]);
 
 /** What sign-out removes from the device. */
 export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice, forgetAlertsOnDevice]);
@@ -26,6 +27,8 @@ export function appOverrides(): Override[] {
     ...kidsOverrides,
     wordmarkActionsOverride,
     chapterChatOverride,
+    // Every schedule write marks the home calendar card's month stale with the rest.
+    homeCalendarItemsSeamProvider.overrideWithValue(homeCalendarItemsProvider),
     memberStateResetsProvider.overrideWithValue(MEMBER_STATE_RESETS),
     signOutWipesProvider.overrideWithValue(SIGN_OUT_WIPES),
   ];

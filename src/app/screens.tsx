@@ -1,6 +1,8 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { useWatch } from '../core/state';
 import { AppProgress } from '../core/widgets';
 import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
+import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
 import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
 
@@ -10,6 +12,23 @@ export function SplashPage() {
     <main className="splash" data-testid="splash" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
       <AppProgress label="Loading" />
     </main>
+  );
+}
+
+/**
+ * The chat branch until the chat screen is built: its empty conversation with the member's home
+ * overview, which has no composer text to hide it yet.
+ */
+function ChatBranchPlaceholder() {
+  const settings = useWatch(homeSettingsProvider);
+  return (
+    <PlaceholderScreen title={ROUTE_TITLES.ChatScreen}>
+      {showsHomeOverview(settings, '') && (
+        <div className="home-overview-scroll" data-testid="home-overview-scroll">
+          <HomeOverview sideInset={32} />
+        </div>
+      )}
+    </PlaceholderScreen>
   );
 }
 
@@ -106,6 +125,8 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <DocumentReorderScreen />;
     case 'documentSection':
       return <DocumentSectionScreen />;
+    case 'chat':
+      return <ChatBranchPlaceholder />;
     case 'library':
       return (
         <PlaceholderScreen title={ROUTE_TITLES.LibraryScreen}>

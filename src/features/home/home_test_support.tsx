@@ -3,6 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { DateTime } from 'luxon';
 import type { ReactNode } from 'react';
+import { beforeAll, beforeEach, vi } from 'vitest';
 import { AsyncNotifier, AsyncValue, ProviderScope, createScope, type Override, type Scope } from '../../core/state';
 import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../../test/fake_http';
@@ -38,12 +39,15 @@ export class SettingsService {
   private refusals: number[] = [];
   private holding = false;
 
+  /** GET answers this status instead of the document while set. */
+  loadStatus: number | null = null;
+
   constructor(
     readonly http: FakeHttp,
     doc: Wire = {},
   ) {
     this.doc = doc;
-    http.on('GET', '/home/settings', () => ({ status: 200, data: this.doc }));
+    http.on('GET', '/home/settings', () => (this.loadStatus === null ? { status: 200, data: this.doc } : { status: this.loadStatus, data: {} }));
     http.on('PUT', '/home/settings', (req) => {
       if (!this.holding) return this.answer(req);
       return new Promise<FakeReply>((resolve) => {
@@ -84,6 +88,8 @@ export interface HomeSetup {
   /** A fixed clock. */
   now?: DateTime;
   kids?: boolean;
+  /** The document's load fails with this status. */
+  loadStatus?: number;
   overrides?: Override[];
 }
 
@@ -94,8 +100,9 @@ export interface HomeScope {
   session(): TestSession;
 }
 
-export function homeScope({ doc = CURATED, http = new FakeHttp(), now, kids = false, overrides = [] }: HomeSetup = {}): HomeScope {
+export function homeScope({ doc = CURATED, http = new FakeHttp(), now, kids = false, loadStatus, overrides = [] }: HomeSetup = {}): HomeScope {
   const service = new SettingsService(http, doc);
+  service.loadStatus = loadStatus ?? null;
   const scope = createScope({
     overrides: [
       http.override(),
@@ -106,6 +113,22 @@ export function homeScope({ doc = CURATED, http = new FakeHttp(), now, kids = fa
   });
   if (kids) scope.read(kidsSessionProvider.notifier).session = new KidsSession('Ada');
   return { scope, http, service, session: () => scope.read(authControllerProvider.notifier) as unknown as TestSession };
+}
+
+/** Hooks every home view test file takes: stand-ins for layout jsdom lacks, quiet expected errors. */
+export function setUpViewTests(): void {
+  beforeAll(() => {
+    // Menus measure themselves; jsdom has no layout to observe.
+    globalThis.ResizeObserver ??= class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+  });
+  beforeEach(() => {
+    // The HTTP client logs the refusals these tests make.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
 }
 
 /** Lets pending replies and the publishes after them run. */

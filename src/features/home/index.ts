@@ -3,3 +3,35 @@ export { HomeRepository, homeRepositoryProvider } from './home_repository';
 export { homePlaceSettingsProvider, type HomePlaceSettings } from './home_place';
 export { ForecastNotifier, deviceUtcOffsetProvider, forecastProvider, type DeviceUtcOffset } from './weather/forecast_provider';
 export { WeatherCappedRefusal, type ForecastResult, type WeatherStatus } from './weather/weather_models';
+export { formatHomeClock } from './home_clock_format';
+export {
+  ClockZone,
+  HOME_WIDGET_KINDS,
+  HomeClockZones,
+  HomeCollapsed,
+  HomeLayout,
+  HomeLayoutEntry,
+  HomeSettings,
+  HomeSizes,
+  KIDS_HOME_LAYOUT,
+  homePlaceKey,
+  type HomeWidgetKind,
+  type HomeWidgetSize,
+  type NewsLayout,
+} from './settings/home_settings';
+export {
+  ClockZonesRefused,
+  HomeLayoutRefused,
+  HomeSettingsNotifier,
+  homeClockProvider,
+  homeMoveControlsIn,
+  homeSettingsProvider,
+  normaliseDomain,
+  type HomeMoveControls,
+} from './settings/home_settings_notifier';
+export { HomeOverview, type HomeOverviewProps } from './overview/home_overview';
+export { showsHomeOverview } from './overview/overview_rules';
+export { HomeHeaderAction, HomeTappableRow, HomeWidgetFrame, type HomeFrameMenuItem, type HomeWidgetFrameProps } from './overview/home_widget_frame';
+export { homeMinuteTickProvider } from './overview/home_minute_tick';
+export { homeCalendarItemsProvider, homeCalendarMonthProvider, resetHomeMemberState } from './overview/home_calendar';
+export { homeNewsDarkProvider, newsPlaceAdderProvider, type NewsPlaceAdder } from './overview/home_seams';

@@ -17,6 +17,17 @@ export {
 } from './item_model';
 export { ScheduleRepository, scheduleRepositoryProvider } from './schedule_repository';
 export {
+  MONTH_NAMES,
+  WEEKDAY_NAMES,
+  formatDate,
+  formatShortDate,
+  formatTime,
+  groupOccurrencesByLocalDay,
+  isSameLocalDay,
+  localDayKey,
+  type Occurrence,
+} from './schedule_format';
+export {
   CalendarMonth,
   calendarItemsProvider,
   calendarMonthProvider,
