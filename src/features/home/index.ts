@@ -35,3 +35,6 @@ export { HomeHeaderAction, HomeTappableRow, HomeWidgetFrame, type HomeFrameMenuI
 export { homeMinuteTickProvider } from './overview/home_minute_tick';
 export { homeCalendarItemsProvider, homeCalendarMonthProvider, resetHomeMemberState } from './overview/home_calendar';
 export { homeNewsDarkProvider, newsPlaceAdderProvider, type NewsPlaceAdder } from './overview/home_seams';
+export { PlaceIndex, type Place } from './places/place_index';
+export { placeIndexProvider } from './places/place_assets';
+export { formatHomeDate, zoneOffsetLabel } from './clock/clock_text';

@@ -1,4 +1,5 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
+import { useOfferedWidth } from '../../../core/widgets/offered_width';
 import { UnitDrawing } from './drawing';
 import { WIND_ARROW_SHAPES, windArrowRotation } from './marks_geometry';
 import { columnsFor, pillsFor, type Pill } from './metrics';
@@ -15,20 +16,6 @@ export interface WindArrowProps {
 export const WindArrow = memo(function WindArrow({ degrees, size }: WindArrowProps) {
   return <UnitDrawing shapes={WIND_ARROW_SHAPES} size={size} testId={`wind-arrow-${degrees}`} rotation={windArrowRotation(degrees)} />;
 });
-
-/** The width the element is given, followed as it changes; put the returned ref on the element. */
-function useOfferedWidth(): [number, (el: HTMLElement | null) => (() => void) | undefined] {
-  const [width, setWidth] = useState(0);
-  const measure = useCallback((el: HTMLElement | null) => {
-    if (!el) return undefined;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [width, measure];
-}
 
 function MetricCell({ pill }: { pill: Pill }) {
   const line = useRef<HTMLDivElement | null>(null);
