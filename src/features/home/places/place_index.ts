@@ -145,6 +145,8 @@ export class PlaceIndex {
   readonly countryNames: ReadonlyMap<string, string>;
   readonly admin1Folded: ReadonlyMap<string, string>;
   readonly countryFolded: ReadonlyMap<string, string>;
+  /** The places are most populous first, as the shipped table keeps them. */
+  private readonly byPopulation: boolean;
 
   constructor(places: readonly Place[], admin1Names: ReadonlyMap<string, string>, countryNames: ReadonlyMap<string, string>) {
     this.places = Object.freeze([...places]);
@@ -152,6 +154,7 @@ export class PlaceIndex {
     this.countryNames = countryNames;
     this.admin1Folded = foldedValues(admin1Names);
     this.countryFolded = foldedValues(countryNames);
+    this.byPopulation = this.places.every((p, i) => i === 0 || this.places[i - 1]!.population >= p.population);
   }
 
   /** The three tables' texts: places, regions, countries. */
@@ -177,13 +180,22 @@ export class PlaceIndex {
     const direct: Place[] = [];
     const inAdmin1: Place[] = [];
     const inCountry: Place[] = [];
+    // In a table kept most populous first, the walk meets each group's best places first: once
+    // the direct and region groups hold a full list, nothing further can make it in.
+    const enough = this.byPopulation ? limit : Infinity;
     for (const place of this.places) {
       if (place.nameFolded.startsWith(q) || (place.alt !== '' && place.altFolded.startsWith(q))) direct.push(place);
       else if (admin1Hits.size > 0 && admin1Hits.has(place.admin1Key)) inAdmin1.push(place);
       else if (countryHits.size > 0 && countryHits.has(place.countryCode)) inCountry.push(place);
+      else continue;
+      if (direct.length >= enough && inAdmin1.length >= enough) break;
     }
-    direct.sort(byPop);
-    const secondary = [...inAdmin1.sort(byPop), ...inCountry.sort(byPop)];
+    if (!this.byPopulation) {
+      direct.sort(byPop);
+      inAdmin1.sort(byPop);
+      inCountry.sort(byPop);
+    }
+    const secondary = [...inAdmin1, ...inCountry];
     const reserve = Math.min(secondary.length, Math.trunc(limit / 3));
     const taken = direct.slice(0, limit - reserve);
     return [...taken, ...secondary.slice(0, limit - taken.length)];
