@@ -1,7 +1,5 @@
 // The weather drawings, which no screen shows yet, mounted on their own for the browser tests.
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { ProviderScope } from '../src/core/state';
+import { mountProbe } from './support/probe_mount';
 import { HourlyChart } from '../src/features/home/weather/hourly_chart';
 import { SkyLine } from '../src/features/home/weather/sky_line';
 import { WEATHER_GLYPH_KINDS } from '../src/features/home/weather/weather_glyphs';
@@ -25,24 +23,10 @@ export const CODE_OF_KIND: Readonly<Record<(typeof WEATHER_GLYPH_KINDS)[number],
   neutral: '::QQ',
 };
 
-let root: Root | null = null;
-
-function mount(node: React.ReactNode): void {
-  root?.unmount();
-  let host = document.getElementById('probe-root');
-  if (!host) {
-    host = document.createElement('div');
-    host.id = 'probe-root';
-    document.body.append(host);
-  }
-  root = createRoot(host);
-  flushSync(() => root!.render(<ProviderScope>{node}</ProviderScope>));
-}
-
 /** Every glyph kind in one row on the card colour, by day or at night at the moment given. */
 export function showGlyphSet(night: boolean, atIso: string, size: number): void {
   const at = new Date(atIso);
-  mount(
+  mountProbe(
     <div data-testid="glyph-set" style={{ display: 'flex', gap: 8, padding: 8, background: '#111f30', width: 'max-content' }}>
       {WEATHER_GLYPH_KINDS.map((kind) => (
         <WeatherGraphic key={kind} coded={CODE_OF_KIND[kind]} isDay={!night} size={size} label={kind} at={at} />
@@ -53,7 +37,7 @@ export function showGlyphSet(night: boolean, atIso: string, size: number): void 
 
 /** One clear night glyph: the moon alone at the moment given. */
 export function showMoon(atIso: string, size: number): void {
-  mount(
+  mountProbe(
     <div style={{ background: '#111f30', width: 'max-content' }}>
       <WeatherGraphic coded="::CL" isDay={false} size={size} at={new Date(atIso)} keyName="probe-moon" />
     </div>,
@@ -73,7 +57,7 @@ export function showHourlyChart(sunrise: string, sunset: string): void {
       pop: i >= 12 && i <= 14 ? 60 : 0,
     });
   });
-  mount(
+  mountProbe(
     <div style={{ width: 360, background: '#111f30' }} data-testid="probe-card">
       <HourlyChart hours={hours} sunrise={sunrise} sunset={sunset} large={false} />
       <SkyLine sunrise={sunrise} sunset={sunset} now={new Date('2026-05-01T12:00:00Z')} />
