@@ -1,0 +1,132 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useMemo, useRef } from 'react';
+import { describe, expect, it } from 'vitest';
+import { ProviderScope, createScope } from '../../core/state';
+import { FakeHttp, type FakeReply } from '../../test/fake_http';
+import { voiceCaptureFactoryProvider } from './dictation_controller';
+import { DictationLevelRow, DictationMessageRow, DictationMicButton, type ComposerTextController } from './dictation_controls';
+import { ALLOWANCE_PATH, STT_PATH } from './dictation_transport';
+import { CAPTURE_REFUSED_PERMISSION } from './voice_capture';
+import { FakeVoiceCapture } from './voice_test_support';
+
+/** A plain text area standing in for the composer, with the three dictation controls under it. */
+function ComposerStandIn() {
+  const area = useRef<HTMLTextAreaElement>(null);
+  const composer = useMemo<ComposerTextController>(
+    () => ({
+      readText: () => area.current?.value ?? '',
+      replaceText: (text) => {
+        const el = area.current!;
+        el.value = text;
+        el.setSelectionRange(text.length, text.length);
+      },
+    }),
+    [],
+  );
+  return (
+    <div>
+      <textarea ref={area} aria-label="Message" />
+      <DictationMicButton composer={composer} />
+      <DictationLevelRow />
+      <DictationMessageRow />
+    </div>
+  );
+}
+
+function setUp(transcript: FakeReply | (() => Promise<FakeReply>) = { status: 200, data: { transcript: '  world ' } }) {
+  const capture = new FakeVoiceCapture();
+  const http = new FakeHttp()
+    .on('GET', ALLOWANCE_PATH, { status: 200, data: { stt: { enabled: true, seconds_remaining: 60 } } })
+    .on('POST', STT_PATH, typeof transcript === 'function' ? () => transcript() : transcript);
+  const scope = createScope({ overrides: [http.override(), voiceCaptureFactoryProvider.overrideWithValue(() => capture)] });
+  render(
+    <ProviderScope scope={scope}>
+      <ComposerStandIn />
+    </ProviderScope>,
+  );
+  const mic = () => screen.getByTestId('composer-mic');
+  const area = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' });
+  const user = userEvent.setup();
+  /** Types `typed` into the composer and taps the microphone until it listens. */
+  const dictateAfter = async (typed: string) => {
+    if (typed) await user.type(area(), typed);
+    await user.click(mic());
+    await waitFor(() => expect(mic()).toHaveAttribute('title', 'Stop dictating'));
+  };
+  return { capture, http, mic, area, user, dictateAfter };
+}
+
+describe('the composer’s dictation controls', () => {
+  it('go from "Dictate a message" to "Stop dictating" to "Transcribing", and merge the transcript after the typed text', async () => {
+    let answer!: (reply: FakeReply) => void;
+    const { capture, http, mic, area, user } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    expect(mic()).toHaveAttribute('title', 'Dictate a message');
+    expect(mic()).toHaveAccessibleName('Dictate a message');
+    await user.type(area(), 'Hello');
+
+    await user.click(mic());
+    await waitFor(() => expect(mic()).toHaveAttribute('title', 'Stop dictating'));
+    const meter = screen.getByTestId('composer-dictation-level');
+    expect(meter.querySelectorAll('.voice-level-bar')).toHaveLength(24);
+    expect(meter).toHaveTextContent('Listening');
+    expect(screen.getByRole('img', { name: 'Listening' })).toBe(meter);
+    act(() => capture.speak(3));
+
+    await user.click(mic());
+    await waitFor(() => expect(mic()).toHaveAttribute('title', 'Transcribing'));
+    expect(screen.queryByTestId('composer-dictation-level')).toBeNull();
+    // Tapping while transcribing does nothing.
+    await user.click(mic());
+    expect(capture.calls).toEqual(['start', 'stop']);
+
+    act(() => answer({ status: 200, data: { transcript: '  world ' } }));
+    await waitFor(() => expect(area().value).toBe('Hello world'));
+    expect(area().selectionStart).toBe('Hello world'.length);
+    expect(mic()).toHaveAttribute('title', 'Dictate a message');
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(http.count('POST', STT_PATH)).toBe(1);
+  });
+
+  it('keep what the member types while listening until the transcript comes, and leave it for a blank one', async () => {
+    const { capture, mic, area, user, dictateAfter } = setUp({ status: 200, data: { transcript: '   ' } });
+    await dictateAfter('Hello');
+    await user.type(area(), ' there');
+    act(() => capture.speak(2));
+    expect(area().value).toBe('Hello there');
+    await user.click(mic());
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Didn’t catch that.'));
+    expect(area().value).toBe('Hello there');
+  });
+
+  it('put the transcript after the text as it was when the dictation began', async () => {
+    const { capture, mic, area, user, dictateAfter } = setUp({ status: 200, data: { transcript: 'world' } });
+    await dictateAfter('Hello{Enter}');
+    await user.type(area(), 'typed meanwhile');
+    act(() => capture.speak(1));
+    await user.click(mic());
+    await waitFor(() => expect(area().value).toBe('Hello\nworld'));
+  });
+
+  it('show a refusal’s sentence with the product name in capitals, and keep the composer', async () => {
+    const { capture, mic, area, user } = setUp();
+    capture.startResults = [CAPTURE_REFUSED_PERMISSION];
+    capture.permissionState = 'denied';
+    await user.type(area(), 'Hi');
+    await user.click(mic());
+    const status = screen.getByRole('status');
+    await waitFor(() => expect(status.querySelector('[aria-hidden="true"]')).toHaveTextContent('NUVELO needs the microphone to take dictation.'));
+    expect(status.querySelector('.visually-hidden')).toHaveTextContent('Nuvelo needs the microphone to take dictation.');
+    expect(mic()).toHaveAttribute('title', 'Dictate a message');
+    expect(area().value).toBe('Hi');
+  });
+
+  it('draw the newest level at the right, from the minimum height to full', async () => {
+    const { capture, dictateAfter } = setUp();
+    await dictateAfter('');
+    act(() => capture.speak(1, -32_768));
+    const bars = [...screen.getByTestId('composer-dictation-level').querySelectorAll<HTMLElement>('.voice-level-bar')];
+    await waitFor(() => expect(bars.at(-1)!.style.height).toBe('20px'));
+    expect(bars.slice(0, -1).every((b) => b.style.height === '2px')).toBe(true);
+  });
+});

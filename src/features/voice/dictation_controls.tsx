@@ -1,0 +1,103 @@
+import { useEffect, useRef } from 'react';
+import { useNotifier, useWatch } from '../../core/state';
+import { BrandText, IconSvg, type IconProps } from '../../core/widgets';
+import { dictationControllerProvider, type DictationPhase } from './dictation_controller';
+import { VoiceLevelMeter } from './voice_level_meter';
+import './voice.css';
+
+/** What the dictation controls need of the composer's text field. */
+export interface ComposerTextController {
+  /** The text in the composer now. */
+  readText(): string;
+  /**
+   * Replaces the composer's whole text and puts the cursor at its end, which is where a dictated
+   * transcript goes: after the text the member had typed, with one space between unless it ends
+   * in a space or a line break.
+   */
+  replaceText(text: string): void;
+}
+
+export const MIC_TOOLTIPS: Readonly<Record<DictationPhase, string>> = Object.freeze({
+  idle: 'Dictate a message',
+  listening: 'Stop dictating',
+  transcribing: 'Transcribing',
+});
+
+function MicIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="9" y="3" width="6" height="11" rx="3" />
+      <path d="M5 11a7 7 0 0 0 14 0" />
+      <path d="M12 18v3" />
+    </IconSvg>
+  );
+}
+
+function StopIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="7" y="7" width="10" height="10" rx="1.5" fill="currentColor" />
+    </IconSvg>
+  );
+}
+
+export interface DictationMicButtonProps {
+  composer: ComposerTextController;
+  className?: string;
+}
+
+/**
+ * The composer's microphone: starts a dictation with the composer's text, stops one that listens,
+ * does nothing while transcribing. Whenever the controller's text changes it writes it into the
+ * composer, so it must stay mounted while the composer shows.
+ */
+export function DictationMicButton({ composer, className }: DictationMicButtonProps) {
+  const phase = useWatch(dictationControllerProvider, (s) => s.phase);
+  const text = useWatch(dictationControllerProvider, (s) => s.text);
+  const controller = useNotifier(dictationControllerProvider);
+  // The text the controller proposed when this button appeared is not a change: the composer keeps its own.
+  const seen = useRef(text);
+
+  useEffect(() => {
+    if (text === seen.current) return;
+    seen.current = text;
+    composer.replaceText(text);
+  }, [text, composer]);
+
+  const onClick = () => {
+    if (phase === 'idle') void controller.start(composer.readText());
+    else if (phase === 'listening') void controller.stop();
+  };
+
+  const tooltip = MIC_TOOLTIPS[phase];
+  const classes = ['dictation-mic', `dictation-mic-${phase}`, className].filter(Boolean).join(' ');
+  return (
+    <button
+      type="button"
+      className={classes}
+      data-testid="composer-mic"
+      title={tooltip}
+      aria-label={tooltip}
+      aria-disabled={phase === 'transcribing' ? true : undefined}
+      onClick={onClick}
+    >
+      {phase === 'listening' ? <StopIcon size={20} /> : <MicIcon size={20} />}
+    </button>
+  );
+}
+
+/** The meter under the composer while a dictation listens; empty otherwise. */
+export function DictationLevelRow() {
+  const { phase, level, revision } = useWatch(dictationControllerProvider);
+  return <VoiceLevelMeter active={phase === 'listening'} level={level} revision={revision} />;
+}
+
+/** The dictation's last sentence for the member, read out when it appears. */
+export function DictationMessageRow() {
+  const message = useWatch(dictationControllerProvider, (s) => s.message);
+  return (
+    <div className="dictation-message body-small" role="status" aria-live="polite">
+      {message ? <BrandText text={message} /> : null}
+    </div>
+  );
+}
