@@ -58,6 +58,9 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
 
 const SettingsScreen = lazyScreen(async () => (await import('../features/settings/settings_screen')).SettingsScreen);
 const ScheduleScreen = lazyScreen(async () => (await import('../features/schedule/schedule_screen')).ScheduleScreen);
+const ItemDetailScreen = lazyScreen(async () => (await import('../features/schedule/item_detail_screen')).ItemDetailRoute);
+const NewItemScreen = lazyScreen(async () => (await import('../features/schedule/new_item_screen')).NewItemRoute);
+const EditItemScreen = lazyScreen(async () => (await import('../features/schedule/new_item_screen')).EditItemRoute);
 const DocumentsScreen = lazyScreen(async () => (await import('../features/documents')).DocumentsScreen);
 const DocumentDetailScreen = lazyScreen(async () => (await import('../features/documents')).DocumentDetailRoute);
 const DocumentReorderScreen = lazyScreen(async () => (await import('../features/documents')).DocumentReorderRoute);
@@ -74,7 +77,6 @@ const LATER: Record<string, LaterScreen> = {
   conversations: 'ConversationsScreen',
   uploads: 'UploadsScreen',
   uploadDetail: 'UploadDetailScreen',
-  itemDetail: 'ItemDetailScreen',
   developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
@@ -117,6 +119,12 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <SettingsScreen />;
     case 'schedule':
       return <ScheduleScreen />;
+    case 'itemDetail':
+      return <ItemDetailScreen />;
+    case 'newItem':
+      return <NewItemScreen />;
+    case 'editItem':
+      return <EditItemScreen />;
     case 'documents':
       return <DocumentsScreen />;
     case 'documentDetail':

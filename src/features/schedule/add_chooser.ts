@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import type { ItemType, ScheduledItem } from './item_model';
-import type { NewItemRequest } from './schedule_seams';
+import type { NewItemRequest } from './item_location';
 
 /** The index of the To-dos tab: adding from it starts a to-do. */
 export const TODOS_TAB = 2;

@@ -55,9 +55,5 @@ export {
   type ArmedAlerts,
   type ItemAlerts,
 } from './item_alerts';
-export {
-  homeCalendarItemsSeamProvider,
-  newItemPageProvider,
-  type NewItemRequest,
-  type OpenNewItemPage,
-} from './schedule_seams';
+export { homeCalendarItemsSeamProvider } from './schedule_seams';
+export { newItemPageProvider, type NewItemRequest, type OpenNewItemPage } from './item_pages';

@@ -2,11 +2,10 @@ import { ApiException } from '../../core/api/api_exception';
 import type { Scope } from '../../core/state';
 import { showAppSnackBar, type SnackBarContext } from '../../core/widgets';
 import type { ItemStatus, ScheduledItem } from './item_model';
-import { invalidateSchedule } from './schedule_providers';
+import { MSG_ITEM_GONE, settleAfterWrite } from './item_writes';
 import { scheduleRepositoryProvider } from './schedule_repository';
-import { rearmRemindersProvider } from './notification_wiring';
 
-export const MSG_ITEM_GONE = 'That item is no longer there.';
+export { MSG_ITEM_GONE };
 export const MSG_MARKED_DONE = 'Marked done';
 
 /** Where a status write reports: the scope it refreshes and the row's snack bars. */
@@ -40,9 +39,5 @@ export async function setItemStatus(ctx: StatusWriteContext, item: ScheduledItem
       action: { label: 'Undo', onPressed: () => void setItemStatus(ctx, item, 'active').catch(() => undefined) },
     });
   }
-  if (scope.disposed) return;
-  invalidateSchedule(scope);
-  scope
-    .read(rearmRemindersProvider)()
-    .catch(() => undefined);
+  settleAfterWrite(scope);
 }

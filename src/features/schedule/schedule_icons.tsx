@@ -124,3 +124,49 @@ export function DoneCheckIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+export function ClockIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M12 7.5V12l3 2" />
+    </IconSvg>
+  );
+}
+
+/** An outlined pencil over a line. */
+export function EditIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M5 17.5v-3L15.5 4l3 3L8 17.5z" />
+      <path d="M13 6.5l3 3M4 21h16" />
+    </IconSvg>
+  );
+}
+
+export function TrashIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5M14 11v5" />
+    </IconSvg>
+  );
+}
+
+export function RestoreFromTrashIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13" />
+      <path d="M12 17.5v-6M9.5 14l2.5-2.5 2.5 2.5" />
+    </IconSvg>
+  );
+}
+
+/** A calendar day struck out: the item is not there. */
+export function EventBusyIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
+      <path d="M3.5 10h17M8 3v4M16 3v4M9.5 12.5l5 5M14.5 12.5l-5 5" />
+    </IconSvg>
+  );
+}

@@ -1,25 +1,22 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime, FixedOffsetZone } from 'luxon';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_BUSY } from '../../core/api/api_exception';
 import { notificationPermissionProvider } from '../../core/notifications';
-import { AsyncNotifier, ProviderScope, createScope, type Override } from '../../core/state';
-import { SnackBarHost } from '../../core/widgets';
+import type { Override } from '../../core/state';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
-import { FakeNavigator } from '../../test/fake_navigator';
-import { authControllerProvider } from '../auth';
 import { DUE_EMPTY, DUE_FAILED, ALERTS_DENIED, ALERTS_UNSUPPORTED, AlertsCard, alertsLine } from './due_tab';
 import { itemAlertsProvider, type AlertPermission, type ItemAlerts } from './item_alerts';
 import { ScheduledItem } from './item_model';
 import { MSG_ITEM_GONE, MSG_MARKED_DONE } from './item_status_action';
 import { ItemTile, whenLine } from './item_tile';
 import { PULL_TO_REFRESH_PX } from './pull_to_refresh';
-import { dueItemsProvider, newConversationProvider, scheduleZoneProvider, selectedCalendarDayProvider } from './schedule_providers';
+import { dueItemsProvider, newConversationProvider, selectedCalendarDayProvider } from './schedule_providers';
 import { ScheduleScreen, itemDetailLocation } from './schedule_screen';
-import { rearmRemindersProvider } from './notification_wiring';
-import { newItemPageProvider } from './schedule_seams';
+import { Rearms, renderScoped, scheduleOverrides, snackText } from './schedule_test_support';
+import { newItemPageProvider } from './item_pages';
 import { TODOS_EMPTY, TODOS_FAILED } from './todos_tab';
 
 const UTC = FixedOffsetZone.utcInstance;
@@ -28,18 +25,16 @@ type Wire = Record<string, unknown>;
 const wire = (id: string, over: Wire = {}): Wire => ({ id, title: id, item_type: 'todo', status: 'active', ...over });
 const read = (w: Wire) => ScheduledItem.fromJson(w)!;
 
-class SignedIn extends AsyncNotifier<string | null> {
-  build() {
-    return 'token';
-  }
-}
-
 /** A small service: the due lists and to-dos it serves, and status writes that change them. */
 class FakeSchedule {
   readonly http = new FakeHttp();
   readonly items = new Map<string, Wire>();
   due: FakeReply | null = null;
-  rearms = 0;
+  private readonly rearmed = new Rearms();
+
+  get rearms(): number {
+    return this.rearmed.count;
+  }
 
   constructor(items: Wire[] = []) {
     for (const i of items) this.put(i);
@@ -71,28 +66,12 @@ class FakeSchedule {
   }
 
   overrides(): Override[] {
-    return [
-      this.http.override(),
-      authControllerProvider.overrideWith(() => new SignedIn() as never),
-      scheduleZoneProvider.overrideWithValue(UTC),
-      rearmRemindersProvider.overrideWithValue(() => {
-        this.rearms += 1;
-        return Promise.reject(new Error('no notifications here'));
-      }),
-    ];
+    return scheduleOverrides({ http: this.http, zone: UTC }, this.rearmed);
   }
 }
 
 function renderIn(ui: ReactNode, service: FakeSchedule, overrides: Override[] = []) {
-  const scope = createScope({ overrides: [...service.overrides(), ...overrides] });
-  const navigator = new FakeNavigator('/schedule');
-  const tree = (content: ReactNode) => (
-    <ProviderScope scope={scope}>
-      <SnackBarHost>{navigator.wrap(content)}</SnackBarHost>
-    </ProviderScope>
-  );
-  const view = render(tree(ui));
-  return { scope, navigator, rerender: (next: ReactNode) => view.rerender(tree(next)) };
+  return renderScoped(ui, [...service.overrides(), ...overrides]);
 }
 
 beforeEach(() => {
@@ -103,7 +82,6 @@ beforeEach(() => {
   });
 });
 
-const snackText = () => document.querySelector('.snack-bar')?.textContent ?? null;
 
 describe('the when line', () => {
   it.each<[string, Wire, string | null, string]>([

@@ -6,12 +6,13 @@ import { BrandText, showAppSnackBar, useSnackBarContext } from '../../core/widge
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { SettingsAppBarAction } from '../settings';
 import { showAddChooser } from './add_chooser';
+import { CalendarTab } from './calendar_tab';
 import { DueTab } from './due_tab';
 import { itemDetailLocation } from './item_location';
 import type { ScheduledItem } from './item_model';
 import { ChatBubbleIcon, EditCalendarIcon, PlusIcon } from './schedule_icons';
 import { newConversationProvider, selectedCalendarDayProvider } from './schedule_providers';
-import { newItemPageProvider } from './schedule_seams';
+import { newItemPageProvider } from './item_pages';
 import { TodosTab } from './todos_tab';
 import './schedule.css';
 
@@ -108,7 +109,9 @@ export function ScheduleScreen() {
           <Tabs.Content value="due" className="schedule-page">
             <DueTab onOpen={openItem} />
           </Tabs.Content>
-          <Tabs.Content value="calendar" className="schedule-page" data-testid="calendar-tab" />
+          <Tabs.Content value="calendar" className="schedule-page">
+            <CalendarTab onOpen={openItem} />
+          </Tabs.Content>
           <Tabs.Content value="todos" className="schedule-page">
             <TodosTab onOpen={openItem} />
           </Tabs.Content>
