@@ -6,6 +6,7 @@ import type { RouteContext } from './router.ts';
 import { parseConversationSeed, seedConversations } from './routes/conversations.ts';
 import { buildRouter } from './routes/index.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
+import { parseConsentSeed } from './state/consent.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID, Store } from './store.ts';
 
 export interface DoubleOptions {
@@ -166,6 +167,12 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     const seed = parseConversationSeed(await readJson(req));
     return json(200, { ids: seedConversations(partition.store, DEMO_USER_ID, seed) });
   }
+  if (path === '/__double/consent-requests') {
+    // Write proposals the next pump finds live.
+    const ids = partition.store.consent.add(DEMO_USER_ID, parseConsentSeed(await readJson(req)), () => partition.store.newId('cr'));
+    return json(200, { ids });
+  }
+  if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);
     const ms = isObject(body) ? body.ms : undefined;

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { ConsentState } from './state/consent.ts';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { HomeState, seedHome } from './state/home.ts';
 import { seedItems, type StoredItem } from './state/items.ts';
@@ -96,6 +97,8 @@ export class Store {
   media = new MediaState();
   /** Home places and the weather looked up for them. */
   home = new HomeState();
+  /** Scripted write proposals and the app's calls about them. */
+  consent = new ConsentState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -124,6 +127,7 @@ export class Store {
     this.turns = new Map();
     this.replies = new RepliesState(DEMO_USER_ID);
     this.media = new MediaState();
+    this.consent = new ConsentState();
     this.home = seedHome(DEMO_USER_ID);
     this.conversations = seedConversations(DEMO_USER_ID);
     this.documents = seedDocuments(DEMO_USER_ID);

@@ -1,6 +1,7 @@
 import { Router } from '../router.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
+import { consentRequestRoutes } from './consent_requests.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { firstMeetingRoutes } from './first_meeting.ts';
@@ -30,6 +31,7 @@ const modules: ((router: Router) => void)[] = [
   unlockRoutes,
   itemRoutes,
   homeRoutes,
+  consentRequestRoutes,
 ];
 
 export function buildRouter(): Router {

@@ -4,6 +4,7 @@ export * from './brand_text';
 export * from './centered_scroll_view';
 export * from './confidence';
 export * from './dialog_actions';
+export * from './dialog_slot';
 export * from './error_state';
 export * from './horizontal_arrows';
 export * from './icons';

@@ -63,3 +63,31 @@ export { outstandingGaugeProvider, sendBlockedProvider } from './outstanding_gau
 export { TYPED_SECRETS, TypedSecret, matchTypedSecret, normalizeTypedMessage, scrubSentinels } from './typed_secrets';
 export { yimRepositoryProvider } from './yim_repository_provider';
 export { resetChatMemberState, wipeChatFromDevice } from './member_reset';
+export {
+  CONSENT_ACTION_SHAPES,
+  ConsentConfirmation,
+  ConsentConflict,
+  ConsentGoBack,
+  ConsentPreview,
+  ConsentRequest,
+  consentShapeFromWire,
+  consentShapeWord,
+  isItemShape,
+  readProposedItemWire,
+  shouldPresent,
+  type ConsentActionShape,
+  type ConsentDecision,
+  type ConsentOutcome,
+  type ItemConsentOutcome,
+  type ProposedItemWire,
+} from './consent/consent_models';
+export { ConsentRepository, consentRepositoryProvider } from './consent/consent_repository';
+export {
+  ConsentController,
+  consentControllerProvider,
+  type ConsentCallbacks,
+  type ConsentEditingAdapter,
+  type ConsentPresentationAdapter,
+} from './consent/consent_controller';
+export { ConsentDialog, ConsentDialogAdapter } from './consent/consent_dialog';
+export { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider, type ItemConsentDialogProps } from './consent/item_consent_seam';
