@@ -4,7 +4,16 @@ import { HttpError, type Reply } from '../http.ts';
 import { Router, type RouteContext } from '../router.ts';
 import { DEMO_USER_ID, Store, type Member } from '../store.ts';
 import { setUpSignedInDouble, type CallInit } from '../test_support.ts';
-import { MSG_EVENT_NEEDS_TIME, MSG_ITEM_NEEDS_NAME, MSG_WEEKLY_NEEDS_DAY, itemRoutes } from './items.ts';
+import {
+  MSG_ALL_DAY_NEEDS_DAY,
+  MSG_END_WITHOUT_START,
+  MSG_ENDS_BEFORE_START,
+  MSG_EVENT_NEEDS_TIME,
+  MSG_ITEM_NEEDS_NAME,
+  MSG_REPEAT_NEEDS_START,
+  MSG_WEEKLY_NEEDS_DAY,
+  itemRoutes,
+} from './items.ts';
 
 const { call } = setUpSignedInDouble();
 
@@ -85,10 +94,29 @@ describe('the items endpoints of the double', () => {
     ['a blank title', event({ title: '   ' }), MSG_ITEM_NEEDS_NAME, 'title_required'],
     ['an event without a time', event({ starts_at: null }), MSG_EVENT_NEEDS_TIME, 'starts_at_required'],
     ['a weekly repeat without days', event({ recurrence: 'weekly' }), MSG_WEEKLY_NEEDS_DAY, 'recurrence_days_required'],
+    ['an undated to-do that repeats', event({ item_type: 'todo', starts_at: null, recurrence: 'daily' }), MSG_REPEAT_NEEDS_START, 'starts_at_required'],
+    ['an end without a start', event({ item_type: 'todo', starts_at: null, ends_at: '2030-03-04T10:00:00Z' }), MSG_END_WITHOUT_START, 'starts_at_required'],
+    ['an end before the start', event({ ends_at: '2030-03-04T09:00:00Z' }), MSG_ENDS_BEFORE_START, 'ends_before_start'],
+    ['an all-day to-do without a day', event({ item_type: 'todo', starts_at: null, all_day: true }), MSG_ALL_DAY_NEEDS_DAY, 'starts_at_required'],
   ])('refuses %s with a sentence and a reason', async (_name, payload, message, reason) => {
     const res = await call('/items', { json: payload });
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({ detail: { message, reason } });
+  });
+
+  it('edits only the keys sent, refuses an edit as a whole, and finds no trashed item to edit', async () => {
+    const item = await body(await call('/items', { json: event({ recurrence: 'weekly', recurrence_days: [2], alert_type: 'silent' }) }));
+    const path = `/items/${item.id as string}`;
+    const kept = await body(await call(path, { method: 'PATCH', json: { title: 'Pilates', notes: null } }));
+    expect(kept).toMatchObject({ title: 'Pilates', recurrence: 'weekly', recurrence_days: [2], alert_type: 'silent' });
+
+    const refused = await call(path, { method: 'PATCH', json: { title: 'Later', starts_at: null } });
+    expect(refused.status).toBe(422);
+    expect(await refused.json()).toEqual({ detail: { message: MSG_EVENT_NEEDS_TIME, reason: 'starts_at_required' } });
+    expect(await body(await call(path))).toMatchObject({ title: 'Pilates', starts_at: '2030-03-04T09:05:00.000Z' });
+
+    await call(path, { method: 'DELETE' });
+    expect((await call(path, { method: 'PATCH', json: { title: 'Gone' } })).status).toBe(404);
   });
 
   it.each<[string, string, CallInit, number]>([

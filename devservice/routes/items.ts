@@ -19,6 +19,8 @@ export const MSG_REMINDER_NEEDS_TIME = 'A reminder needs a time to go off.';
 export const MSG_WEEKLY_NEEDS_DAY = 'Pick at least one day to repeat on.';
 export const MSG_ENDS_BEFORE_START = 'That would end before it started.';
 export const MSG_REPEAT_NEEDS_START = 'A repeat needs a first time to repeat from.';
+export const MSG_END_WITHOUT_START = 'That has an end time but no start time.';
+export const MSG_ALL_DAY_NEEDS_DAY = 'An all-day item still needs a day.';
 
 /** Longest lead time the service keeps: 28 days. */
 const MAX_OFFSET_MINUTES = 40_320;
@@ -134,7 +136,9 @@ function check(item: StoredItem): void {
   }
   if (item.recurrence !== 'none' && !item.startsAt) throw new Refusal(MSG_REPEAT_NEEDS_START, 'starts_at_required');
   if (item.recurrence === 'weekly' && !item.recurrenceDays?.length) throw new Refusal(MSG_WEEKLY_NEEDS_DAY, 'recurrence_days_required');
+  if (item.endsAt && !item.startsAt) throw new Refusal(MSG_END_WITHOUT_START, 'starts_at_required');
   if (item.startsAt && item.endsAt && Date.parse(item.endsAt) < Date.parse(item.startsAt)) throw new Refusal(MSG_ENDS_BEFORE_START, 'ends_before_start');
+  if (item.allDay && !item.startsAt) throw new Refusal(MSG_ALL_DAY_NEEDS_DAY, 'starts_at_required');
 }
 
 /** Runs a write; a refusal answers 422 with {"detail": {"message", "reason"}}. */

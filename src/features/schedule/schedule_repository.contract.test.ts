@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { IncomingMessage } from 'node:http';
+import { DateTime, FixedOffsetZone } from 'luxon';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_ITEM_NEEDS_NAME } from '../../../devservice/routes/items.ts';
 import type { ScriptedAnswer } from '../../../devservice/scripted.ts';
@@ -9,6 +10,7 @@ import { ApiException, MSG_SERVER_PROBLEM, MSG_UNREACHABLE, msgOtherStatus } fro
 import { buildDio, reachabilityInterceptor } from '../../core/api/http_client';
 import { ReachabilityRecorder } from '../../core/api/reachability';
 import { TokenHolder } from '../../core/api/token_holder';
+import { NewItemDraft } from './new_item';
 import { MSG_NOT_AN_ITEM_STATE, ScheduleRepository } from './schedule_repository';
 
 // The real HTTP client against the service double over real HTTP.
@@ -139,6 +141,21 @@ describe('writing', () => {
     expect(served).toContain(`PATCH /items/${item.id}/status`);
     expect((await repository().trashItem(item.id))?.deletedAt).toBeInstanceOf(Date);
     expect((await repository().restoreItem(item.id))?.deletedAt).toBeNull();
+  });
+
+  it('takes the item form’s bodies: a new weekly event, then an edit that clears its notes and end', async () => {
+    const zone = FixedOffsetZone.instance(60);
+    const at = (iso: string) => DateTime.fromISO(iso, { zone });
+    const draft = NewItemDraft.initial('event', null, at('2030-03-06T08:10'))
+      .copyWith({ title: ' Yoga ', notes: 'Mat', endsAt: at('2030-03-06T10:00'), reminderOffsets: [0, 30] })
+      .withRepeat('weekly', [3]);
+    const item = await repository().createItem(draft.toCreatePayload('Europe/Paris'));
+    expect(item).toMatchObject({ title: 'Yoga', notes: 'Mat', tzAtCreation: 'Europe/Paris', recurrence: 'weekly', recurrenceDays: [3], alertType: 'audible', reminderOffsets: [0, 30] });
+    expect(item.startsAt?.toISOString()).toBe('2030-03-06T08:00:00.000Z');
+
+    const edit = NewItemDraft.fromItem(item, zone).copyWith({ notes: '' }).withEnd(null).withRepeat('daily', null);
+    const edited = await repository().updateItem(item.id, edit.toUpdatePayload('Europe/Paris'));
+    expect(edited).toMatchObject({ notes: null, endsAt: null, recurrence: 'daily', recurrenceDays: null, itemType: 'event' });
   });
 
   it.each<[string, (repo: ScheduleRepository) => Promise<unknown>]>([
