@@ -8,6 +8,9 @@ const PASSWORD = 'pw';
 export interface CallInit {
   method?: string;
   json?: unknown;
+  /** A body other than JSON (with its own Content-Type in `headers`); sent as POST. */
+  body?: Uint8Array<ArrayBuffer>;
+  headers?: Record<string, string>;
   signal?: AbortSignal;
   /** Without the demo member's bearer token. */
   signedOut?: boolean;
@@ -30,13 +33,13 @@ export function setUpSignedInDouble({ appOrigin }: { appOrigin?: string } = {}):
 
   const call = (path: string, init: CallInit = {}): Promise<Response> => {
     if (!double) throw new Error('The double is not running: call it from a test');
-    const headers: Record<string, string> = appOrigin ? { Origin: appOrigin } : {};
+    const headers: Record<string, string> = { ...(appOrigin ? { Origin: appOrigin } : {}), ...init.headers };
     if (token && !init.signedOut) headers.Authorization = `Bearer ${token}`;
     if (init.json !== undefined) headers['Content-Type'] = 'application/json';
     return fetch(double.url + path, {
-      method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
+      method: init.method ?? (init.json === undefined && init.body === undefined ? 'GET' : 'POST'),
       headers,
-      body: init.json === undefined ? undefined : JSON.stringify(init.json),
+      body: init.json === undefined ? init.body : JSON.stringify(init.json),
       signal: init.signal,
     });
   };

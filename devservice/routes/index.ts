@@ -14,6 +14,7 @@ import { billingRoutes } from './billing.ts';
 import { memoryRoutes } from './memories.ts';
 import { newsRoutes } from './news.ts';
 import { settingsRoutes } from './settings.ts';
+import { voiceRoutes } from './voice.ts';
 
 /** Every endpoint module of the double; add new ones here. */
 const modules: ((router: Router) => void)[] = [
@@ -31,6 +32,7 @@ const modules: ((router: Router) => void)[] = [
   unlockRoutes,
   itemRoutes,
   homeRoutes,
+  voiceRoutes,
   consentRequestRoutes,
 ];
 

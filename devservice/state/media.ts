@@ -1,6 +1,6 @@
 /**
- * What the double keeps of pictures, uploaded documents, read-aloud use, first meetings and
- * trophy unlocks. Rebuilt by `Store.reset()`.
+ * What the double keeps of pictures, uploaded documents, read-aloud and dictation use, first
+ * meetings and trophy unlocks. Rebuilt by `Store.reset()`.
  */
 
 export interface StoredImage {
@@ -41,6 +41,8 @@ export class MediaState {
   readonly uploads = new Map<string, StoredUpload>();
   /** Replies read aloud, per member and UTC day ("u-1 2025-03-01"). */
   readonly speechUse = new Map<string, number>();
+  /** Seconds of dictation transcribed, per member and UTC day. */
+  readonly dictationSeconds = new Map<string, number>();
   /** Members whose first meeting has been held, with its conversation. */
   readonly firstMeetings = new Map<string, string>();
   readonly unlocks = new Map<string, StoredUnlock[]>();
