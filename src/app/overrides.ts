@@ -8,6 +8,7 @@ import { kidsOverrides } from '../features/kids';
 import { homeCalendarItemsSeamProvider, invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
 import { wordmarkActionsOverride } from '../features/shell';
 import { chapterChatOverride } from './chat_wiring';
+import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { itemOpenerOverride } from './notification_wiring';
 
 /**
@@ -27,6 +28,7 @@ export function appOverrides(): Override[] {
     ...kidsOverrides,
     wordmarkActionsOverride,
     chapterChatOverride,
+    ...chatScreenHostOverrides,
     // Every schedule write marks the home calendar card's month stale with the rest.
     homeCalendarItemsSeamProvider.overrideWithValue(homeCalendarItemsProvider),
     memberStateResetsProvider.overrideWithValue(MEMBER_STATE_RESETS),

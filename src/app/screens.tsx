@@ -1,8 +1,7 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import { useWatch } from '../core/state';
 import { AppProgress } from '../core/widgets';
 import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
-import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
+import { ChatScreen } from '../features/chat';
 import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
 
@@ -12,23 +11,6 @@ export function SplashPage() {
     <main className="splash" data-testid="splash" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
       <AppProgress label="Loading" />
     </main>
-  );
-}
-
-/**
- * The chat branch until the chat screen is built: its empty conversation with the member's home
- * overview, which has no composer text to hide it yet.
- */
-function ChatBranchPlaceholder() {
-  const settings = useWatch(homeSettingsProvider);
-  return (
-    <PlaceholderScreen title={ROUTE_TITLES.ChatScreen}>
-      {showsHomeOverview(settings, '') && (
-        <div className="home-overview-scroll" data-testid="home-overview-scroll">
-          <HomeOverview sideInset={32} />
-        </div>
-      )}
-    </PlaceholderScreen>
   );
 }
 
@@ -98,7 +80,6 @@ const LATER: Record<string, LaterScreen> = {
   photos: 'PhotosScreen',
   collection: 'CollectionScreen',
   understanding: 'ProfileScreen',
-  chat: 'ChatScreen',
   kidsWelcome: 'KidsWelcomeScreen',
   news: 'NewsScreen',
   library: 'LibraryScreen',
@@ -134,7 +115,7 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
     case 'documentSection':
       return <DocumentSectionScreen />;
     case 'chat':
-      return <ChatBranchPlaceholder />;
+      return <ChatScreen />;
     case 'library':
       return (
         <PlaceholderScreen title={ROUTE_TITLES.LibraryScreen}>

@@ -91,3 +91,26 @@ export {
 } from './consent/consent_controller';
 export { ConsentDialog, ConsentDialogAdapter } from './consent/consent_dialog';
 export { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider, type ItemConsentDialogProps } from './consent/item_consent_seam';
+export { ChatScreen } from './screen/chat_screen';
+export { ComposerHasText, ComposerText, composerHasTextProvider } from './screen/composer_text';
+export {
+  chatAppBarHostsProvider,
+  chatAppBarNeighboursNotBound,
+  chatScheduleHooksProvider,
+  dictationHostsProvider,
+  dictationNotBuilt,
+  emptyThreadOverviewProvider,
+  ghostSupportedProvider,
+  livingChatEnabledProvider,
+  livingChatHostsProvider,
+  livingChatNotBuilt,
+  scheduleHooksNotBound,
+  taskOfferHostProvider,
+  type ChatAppBarHosts,
+  type ChatScheduleHooks,
+  type DictationHosts,
+  type FadeAnchorRegistry,
+  type LivingChatHosts,
+  type LivingSkyLink,
+  type TaskOfferHost,
+} from './screen/chat_screen_seams';

@@ -1,4 +1,4 @@
 export { HomeShell, type HomeShellProps } from './home_shell';
 export { PlaceholderScreen } from './placeholder_screen';
 export { ROUTE_TITLES, type LaterScreen } from './route_titles';
-export { wordmarkActionsOverride } from './shell_seams';
+export { TasksPresence, wordmarkActionsOverride } from './shell_seams';

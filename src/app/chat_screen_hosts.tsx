@@ -1,0 +1,38 @@
+import { useWatch, type Override } from '../core/state';
+import { chatAppBarHostsProvider, chatAppBarNeighboursNotBound, chatScheduleHooksProvider, emptyThreadOverviewProvider } from '../features/chat';
+import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
+import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
+import { SettingsAppBarAction } from '../features/settings';
+import { TasksPresence } from '../features/shell';
+
+/** The member's home overview under the empty chat's greeting, when their home settings show it. */
+function EmptyThreadHomeOverview() {
+  const settings = useWatch(homeSettingsProvider);
+  // The chat hides the overview itself while the member types.
+  if (!showsHomeOverview(settings, '')) return null;
+  return (
+    <div style={{ marginTop: 28, width: '100%' }}>
+      <HomeOverview sideInset={32} />
+    </div>
+  );
+}
+
+/** What the chat page hosts from the home, schedule, settings and shell areas. */
+export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
+  emptyThreadOverviewProvider.overrideWithValue(() => <EmptyThreadHomeOverview />),
+  chatAppBarHostsProvider.overrideWithValue({
+    ...chatAppBarNeighboursNotBound,
+    settingsAction: () => <SettingsAppBarAction />,
+    tasksPresence: (menu) => <TasksPresence>{menu}</TasksPresence>,
+  }),
+  chatScheduleHooksProvider.overrideWith((ref) => ({
+    reachStatement: () => ref.read(itemAlertsProvider).reachStatement,
+    itemsWritten: () => {
+      invalidateScheduleIn(ref);
+      // The reminders follow the new items; a failed re-arm changes nothing here.
+      ref
+        .read(rearmRemindersProvider)()
+        .catch(() => undefined);
+    },
+  })),
+]);

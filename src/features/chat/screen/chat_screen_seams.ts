@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+import { asyncProvider, provider } from '../../../core/state';
+import type { ChatMessage } from '../chat_state';
+import { yimRepositoryProvider } from '../yim_repository_provider';
+import type { ComposerText } from './composer_text';
+
+// What the chat page hosts from areas that are built elsewhere. Each holder's default does nothing
+// (or the least the page needs) and says so in its name; the owning area, or the app, binds its own.
+
+// ---- Living chat: the presence figure above the thread (off unless the build turns it on) ----
+
+/** Joins the living pane's scene to the backdrop's sky; opaque to the chat. */
+export type LivingSkyLink = { dispose(): void };
+/** The thread's fade anchors; opaque to the chat. */
+export type FadeAnchorRegistry = object;
+
+export interface LivingChatHosts {
+  createSkyLink(): LivingSkyLink;
+  createFadeAnchorRegistry(): FadeAnchorRegistry;
+  /** The scene above the thread view, which it holds. */
+  pane(registry: FadeAnchorRegistry, skyLink: LivingSkyLink, threadView: ReactNode): ReactNode;
+  /** Paints the sky behind the page's centred body. */
+  backdrop(skyLink: LivingSkyLink, body: ReactNode): ReactNode;
+  /** Reports the composer's focus and edits to the presence figure. */
+  focusReporter(composer: ComposerText, composerHost: ReactNode): ReactNode;
+  /** Wraps one row; `targetIndex` is the first row of the last exchange, −1 without messages. */
+  fadeAnchor(registry: FadeAnchorRegistry, index: number, targetIndex: number, row: ReactNode): ReactNode;
+}
+
+export const livingChatNotBuilt: LivingChatHosts = Object.freeze({
+  createSkyLink: () => ({ dispose: () => undefined }),
+  createFadeAnchorRegistry: () => ({}),
+  pane: (_registry: FadeAnchorRegistry, _link: LivingSkyLink, threadView: ReactNode) => threadView,
+  backdrop: (_link: LivingSkyLink, body: ReactNode) => body,
+  focusReporter: (_composer: ComposerText, composerHost: ReactNode) => composerHost,
+  fadeAnchor: (_registry: FadeAnchorRegistry, _index: number, _target: number, row: ReactNode) => row,
+});
+
+/** The presence figure's views; they only show while `livingChatEnabledProvider` is true. */
+export const livingChatHostsProvider = provider<LivingChatHosts>(() => livingChatNotBuilt, { name: 'livingChatHosts' });
+
+/** The living chat is on: this build does not allow it, so it is off. */
+export const livingChatEnabledProvider = provider<boolean>(() => false, { name: 'livingChatEnabled' });
+
+// ---- Voice input ----
+
+export interface DictationHosts {
+  /** The composer's microphone button, given the composer's text. */
+  micButton(composer: ComposerText): ReactNode;
+  /** The dictation's sentence under the composer, when it has one. */
+  messageRow(): ReactNode;
+  /** The level meter while listening. */
+  levelRow(): ReactNode;
+}
+
+const nothing = (): ReactNode => null;
+
+export const dictationNotBuilt: DictationHosts = Object.freeze({ micButton: nothing, messageRow: nothing, levelRow: nothing });
+
+export const dictationHostsProvider = provider<DictationHosts>(() => dictationNotBuilt, { name: 'dictationHosts' });
+
+// ---- Home overview under the empty thread's greeting ----
+
+/**
+ * The member's home overview under the greeting, with its gap above and its cards' inset; it decides
+ * itself whether the member's home settings show it.
+ */
+export const emptyThreadOverviewProvider = provider<() => ReactNode>(() => nothing, { name: 'emptyThreadOverview' });
+
+// ---- The app bar's neighbours ----
+
+export interface ChatAppBarHosts {
+  /** The business-mode switch; nothing until business mode is built. */
+  businessModeToggle(): ReactNode;
+  /** Opens Settings. */
+  settingsAction(): ReactNode;
+  /** Gives the menu whether its Tasks entry may show. */
+  tasksPresence(menu: (showTasks: boolean) => ReactNode): ReactNode;
+  /** Opens the add-to-collection sheet for a conversation; null while collections are not built. */
+  addToCollection: ((conversationId: string) => void) | null;
+}
+
+export const chatAppBarNeighboursNotBound: ChatAppBarHosts = Object.freeze({
+  businessModeToggle: nothing,
+  settingsAction: nothing,
+  tasksPresence: (menu: (showTasks: boolean) => ReactNode) => menu(false),
+  addToCollection: null,
+});
+
+export const chatAppBarHostsProvider = provider<ChatAppBarHosts>(() => chatAppBarNeighboursNotBound, { name: 'chatAppBarHosts' });
+
+// ---- Rows from business mode ----
+
+/** The task offer under the last finished reply of a saved conversation; it parses the offer and knows what was dismissed. */
+export type TaskOfferHost = (message: ChatMessage, conversationId: string) => ReactNode;
+
+export const taskOfferHostProvider = provider<TaskOfferHost>(() => nothing, { name: 'taskOfferHost' });
+
+// ---- The schedule, after a confirmed calendar proposal ----
+
+export interface ChatScheduleHooks {
+  /** How reminder alerts reach this device, for the item consent dialog; null when they do not. */
+  reachStatement(): string | null;
+  /** Marks the schedule stale and re-arms the reminders in the background; failures are ignored. */
+  itemsWritten(): void;
+}
+
+export const scheduleHooksNotBound: ChatScheduleHooks = Object.freeze({ reachStatement: () => null, itemsWritten: () => undefined });
+
+export const chatScheduleHooksProvider = provider<ChatScheduleHooks>(() => scheduleHooksNotBound, { name: 'chatScheduleHooks' });
+
+// ---- The member's settings, until the settings area holds them ----
+
+/** Whether the service offers ghost windows; false while the settings load, when they fail and when the flag is absent. */
+export const ghostSupportedSettingProvider = asyncProvider<boolean>(async (ref) => (await ref.watch(yimRepositoryProvider).getSettings()).ghostSupported, {
+  name: 'ghostSupportedSetting',
+});
+
+/** The service offers ghost windows: only once the settings have loaded and say so. */
+export const ghostSupportedProvider = provider<boolean>(
+  (ref) => {
+    const setting = ref.watch(ghostSupportedSettingProvider);
+    return setting.status === 'data' && setting.value === true;
+  },
+  { name: 'ghostSupported' },
+);

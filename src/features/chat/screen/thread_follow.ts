@@ -1,0 +1,121 @@
+import { afterNextFrame } from '../../../core/scheduler/frame_scheduler';
+
+/** Within this many pixels of the end the thread counts as at its end. */
+export const FOLLOW_SLACK_PX = 32;
+/** A drag up by this much or less does not stop the following. */
+export const DRAG_UP_TOLERANCE_PX = 0.5;
+export const AUTO_SCROLL_MS = 250;
+
+/** The thread's scroll position as the follower sees it. */
+export interface ThreadScrollPort {
+  readonly offset: number;
+  readonly maxOffset: number;
+  jumpTo(offset: number): void;
+  /** Animates to `offset` with an ease-out curve; settles when done or when the member interrupts it. */
+  animateTo(offset: number, durationMs: number): Promise<void>;
+  /** The platform asks for animations to be left out. */
+  readonly reduceMotion: boolean;
+}
+
+/**
+ * Whether the thread follows its end: it does while the member is at the bottom, stops as soon as
+ * they scroll up, and comes back when they return to the end or jump to the latest. Plain logic over
+ * a scroll port, so the rules are tested without a browser.
+ */
+export class ThreadFollower {
+  private _followTail = true;
+  private _autoScrollPending = false;
+  private _autoScrolling = false;
+  private _lastPixels: number | null = null;
+  private _port: ThreadScrollPort | null = null;
+  private _disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly afterFrame: (run: () => void) => unknown = afterNextFrame) {}
+
+  get followTail(): boolean {
+    return this._followTail;
+  }
+
+  /** The jump-to-latest button is shown: always the opposite of following. */
+  get showJump(): boolean {
+    return !this._followTail;
+  }
+
+  get autoScrolling(): boolean {
+    return this._autoScrolling;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** A scroll position attached (the list replaced the empty thread) or went (null). */
+  attach(port: ThreadScrollPort | null): void {
+    this._port = port;
+    if (port === null) return;
+    this._lastPixels = null;
+    this.scheduleAutoScroll();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._port = null;
+    this.listeners.clear();
+  }
+
+  /** The scroll listener. */
+  onScrollChanged(): void {
+    const port = this._port;
+    if (port === null) return;
+    const p = port.offset;
+    const d = port.maxOffset - p;
+    const q = this._lastPixels;
+    this._lastPixels = p;
+    if (q !== null && p < q - DRAG_UP_TOLERANCE_PX && d > FOLLOW_SLACK_PX) this.setFollowTail(false);
+    else if (!this._autoScrolling && d <= FOLLOW_SLACK_PX) this.setFollowTail(true);
+  }
+
+  setFollowTail(value: boolean): void {
+    if (value === this._followTail) return;
+    this._followTail = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Follow again from wherever the member is, and scroll to the end. */
+  followFromHere(): void {
+    this._lastPixels = null;
+    this.setFollowTail(true);
+    this.scheduleAutoScroll();
+  }
+
+  /** At most one scroll to the end waits for the next frame; none while the member reads further up. */
+  scheduleAutoScroll(): void {
+    if (!this._followTail || this._autoScrollPending) return;
+    this._autoScrollPending = true;
+    this.afterFrame(() => this.autoScroll());
+  }
+
+  private autoScroll(): void {
+    this._autoScrollPending = false;
+    const port = this._port;
+    if (this._disposed || !this._followTail || this._autoScrolling || port === null) return;
+    const target = port.maxOffset;
+    if (target - port.offset <= 1) return;
+    if (port.reduceMotion) {
+      port.jumpTo(target);
+      this.scheduleAutoScroll();
+      return;
+    }
+    this._autoScrolling = true;
+    void port.animateTo(target, AUTO_SCROLL_MS).finally(() => {
+      this._autoScrolling = false;
+      const now = this._port;
+      // The thread grew meanwhile: go on to the new end.
+      if (!this._disposed && now !== null && now.maxOffset - now.offset > 1) this.scheduleAutoScroll();
+    });
+  }
+}

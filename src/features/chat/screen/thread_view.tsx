@@ -1,0 +1,154 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useWatch } from '../../../core/state';
+import { AppProgress } from '../../../core/widgets';
+import { isKidsSessionProvider } from '../../kids';
+import { chatControllerProvider } from '../chat_controller';
+import type { ChatState } from '../chat_state';
+import { livingChatHostsProvider, taskOfferHostProvider, type FadeAnchorRegistry } from './chat_screen_seams';
+import { domScrollPort } from './dom_scroll_port';
+import { PlainEmptyThread } from './empty_thread';
+import type { ThreadFollower } from './thread_follow';
+import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, rowKey, type ThreadPlan } from './thread_plan';
+import { GhostKeptLine, PlainAskedQuestionRow, PlainMessageBubble, PlainStoryTopicRow, PlainThinkingRow, QueuedBubble, type MessageBubbleProps } from './thread_rows';
+
+/** A row's height before it is measured. */
+const ESTIMATED_ROW_PX = 88;
+/** Rows built beyond each edge of the view. */
+const OVERSCAN_ROWS = 6;
+
+interface MessageRowProps extends MessageBubbleProps {
+  /** A kept ghost window turned ordinary after this message. */
+  keptLine: boolean;
+  /** The saved conversation whose last finished reply may carry a task offer; null when none may. */
+  offerConversationId: string | null;
+}
+
+/** One message and what follows it; rebuilt only when one of its own inputs changes. */
+const MessageRow = memo(function MessageRow({ keptLine, offerConversationId, ...bubble }: MessageRowProps) {
+  const taskOffer = useWatch(taskOfferHostProvider);
+  return (
+    <div className="chat-message-row">
+      <PlainMessageBubble {...bubble} />
+      {keptLine ? <GhostKeptLine /> : offerConversationId !== null && taskOffer(bubble.message, offerConversationId)}
+    </div>
+  );
+});
+
+function rowContent(s: ChatState, plan: ThreadPlan, r: number, kids: boolean): ReactNode {
+  const row = rowAt(s, plan, r);
+  switch (row.kind) {
+    case 'topic':
+      return s.topic && <PlainStoryTopicRow topic={s.topic} />;
+    case 'asked':
+      return <PlainAskedQuestionRow question={row.question} />;
+    case 'thinking':
+      return <PlainThinkingRow />;
+    case 'queued':
+      return <QueuedBubble queued={row.queued} />;
+    case 'message': {
+      const { index: i, message: m } = row;
+      const last = i === s.messages.length - 1;
+      const keptLine = s.keptFrom !== null && s.keptFrom >= 1 && s.keptFrom === i + 1;
+      const offers = last && m.role === 'assistant' && !s.awaitingReply && !s.ghost && s.conversationId !== null && !kids;
+      return (
+        <MessageRow
+          message={m}
+          questionAnswered={questionAnsweredAt(s.messages, i)}
+          index={i}
+          isLast={last}
+          position={s.threadIsComplete ? i + 1 : null}
+          streaming={s.awaitingReply && last && m.role === 'assistant'}
+          keptLine={keptLine}
+          offerConversationId={!keptLine && offers ? s.conversationId : null}
+        />
+      );
+    }
+  }
+}
+
+interface ThreadViewProps {
+  follower: ThreadFollower;
+  /** Only while the living-chat figure is on. */
+  fadeRegistry: FadeAnchorRegistry | null;
+}
+
+/** The scrolling thread: a spinner while it loads, the empty thread, or the list of rows. */
+export function ThreadView({ follower, fadeRegistry }: ThreadViewProps) {
+  const state = useWatch(chatControllerProvider);
+  if (state.loadingThread) {
+    return (
+      <div className="chat-thread-center">
+        <AppProgress label="Loading" />
+      </div>
+    );
+  }
+  if (isEmptyThread(state)) return <PlainEmptyThread />;
+  return <ThreadList state={state} follower={follower} fadeRegistry={fadeRegistry} />;
+}
+
+/**
+ * Only the rows in view (and a few beyond) are in the page. The list never scrolls by itself: the
+ * page's follower does, through the scroll position this list attaches.
+ */
+function ThreadList({ state, follower, fadeRegistry }: { state: ChatState } & ThreadViewProps) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const kids = useWatch(isKidsSessionProvider);
+  const { fadeAnchor } = useWatch(livingChatHostsProvider);
+  const plan = planThread(state);
+  const totalSize = useRef(0);
+
+  // Keys follow only the fields that place rows; a streamed delta keeps every key.
+  const { topic, messages, queued, askedQuestion, awaitingReply } = state;
+  const getItemKey = useMemo(() => {
+    const placed = { topic, messages, queued, askedQuestion, awaitingReply };
+    const placedPlan = planThread(placed);
+    return (r: number) => rowKey(rowAt(placed, placedPlan, r));
+  }, [topic, messages, queued, askedQuestion, awaitingReply]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read afresh on every render
+  const virtualizer = useVirtualizer({
+    count: plan.count,
+    getScrollElement: () => element,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey,
+    overscan: OVERSCAN_ROWS,
+    onChange: (v) => {
+      const size = v.getTotalSize();
+      if (size === totalSize.current) return;
+      totalSize.current = size;
+      // Rows measured taller or shorter move the end: follow it there.
+      follower.scheduleAutoScroll();
+    },
+  });
+  // While following, the end is what matters and the page scrolls to it; the list keeps a reader's
+  // place above only when they read further up.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, v) => !follower.followTail && item.start < (v.scrollOffset ?? 0);
+
+  useEffect(() => {
+    if (element === null) return;
+    follower.attach(domScrollPort(element));
+    const onScroll = () => follower.onScrollChanged();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      follower.attach(null);
+    };
+  }, [element, follower]);
+
+  const target = fadeRegistry === null ? -1 : fadeTargetRow(state, plan);
+  return (
+    <div ref={setElement} className="chat-thread-scroll" data-testid="chat-thread">
+      <div className="chat-thread-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const content = rowContent(state, plan, item.index, kids);
+          return (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="chat-thread-row" style={{ transform: `translateY(${item.start}px)` }}>
+              {fadeRegistry === null ? content : fadeAnchor(fadeRegistry, item.index, target, content)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
