@@ -20,6 +20,25 @@ interface ReminderNotificationOptions extends NotificationOptions {
   timestamp: number;
 }
 
+/** Held by whichever tab of the app shows a notification or reads the shown list. */
+export const SURFACE_LOCK = 'nuvelo.notifications.surface';
+
+let localTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `work` while no tab of the app shows a notification or reads the shown list. Chromium
+ * answers a read that overlaps a show by dropping the notification still being shown from its
+ * records: it is never listed again, so no Complete, sign-out or change of member can close it.
+ * Without Web Locks only this tab's calls queue.
+ */
+export async function exclusively<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks) return await locks.request(SURFACE_LOCK, work);
+  const run = localTurn.then(work);
+  localTurn = run.catch(() => undefined);
+  return await run;
+}
+
 async function activated(registration: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
   if (registration.active) return registration;
   const starting = registration.installing ?? registration.waiting;
@@ -71,13 +90,15 @@ export class ServiceWorkerSurface implements NotificationSurface {
       renotify: !entry.silent,
       timestamp: Date.now(),
     };
-    await registration.showNotification(entry.title, options);
+    await exclusively(() => registration.showNotification(entry.title, options));
   }
 
   async close(id: number | null): Promise<void> {
     const registration = await this.activeRegistration();
-    const shown = await registration.getNotifications(id === null ? undefined : { tag: String(id) });
-    for (const notification of shown) notification.close();
+    await exclusively(async () => {
+      const shown = await registration.getNotifications(id === null ? undefined : { tag: String(id) });
+      for (const notification of shown) notification.close();
+    });
   }
 
   onResponse(listener: (response: NotificationResponse) => void): () => void {
