@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SURFACE_LOCK } from '../src/core/platform/notification_surface.ts';
 import { signIn, waitForPath } from './support/app_steps.ts';
 import { appOrigin, appUrl, double, newPage, watchPage, type PageWatch } from './support/harness.ts';
 
@@ -23,18 +24,19 @@ interface Shown {
 
 declare global {
   interface Window {
-    /** Notifications this page asked its service worker to show. */
+    /** Notifications this page's service worker has shown. */
     __shown: number;
   }
 }
 
-/** Counts every notification a page shows, so the test sees which tab showed it. */
+/** Counts every notification a page has shown, once the browser shows it, so the test sees which tab showed it. */
 const COUNT_SHOWN = `
   window.__shown = 0;
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (...args) {
-    window.__shown += 1;
-    return show.apply(this, args);
+    return show.apply(this, args).then(() => {
+      window.__shown += 1;
+    });
   };
 `;
 
@@ -104,17 +106,25 @@ async function reloadAndArm(m: Member, armed: number): Promise<void> {
     .toMatch(new RegExp(`^\\[nuvelo\\.notifications\\] Notifications re-armed: ArmResult\\(granted, armed=${armed}, considered=\\d+, fetchFailed=false\\)$`));
 }
 
+/**
+ * The notifications on screen. Read under the app's own lock: Chromium forgets a notification it is
+ * still showing when its list is read meanwhile, so a look that overlapped a show would lose it.
+ */
 async function shown(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const list: Shown[] = [];
-    for (const registration of await navigator.serviceWorker.getRegistrations()) {
-      for (const n of await registration.getNotifications()) {
-        const actions = (n as Notification & { actions?: { title: string }[] }).actions ?? [];
-        list.push({ title: n.title, body: n.body, tag: n.tag, silent: n.silent, actions: actions.map((a) => a.title), data: n.data as unknown });
-      }
-    }
-    return list.sort((a, b) => a.tag.localeCompare(b.tag));
-  });
+  return page.evaluate(
+    (lock) =>
+      navigator.locks.request(lock, async () => {
+        const list: Shown[] = [];
+        for (const registration of await navigator.serviceWorker.getRegistrations()) {
+          for (const n of await registration.getNotifications()) {
+            const actions = (n as Notification & { actions?: { title: string }[] }).actions ?? [];
+            list.push({ title: n.title, body: n.body, tag: n.tag, silent: n.silent, actions: actions.map((a) => a.title), data: n.data as unknown });
+          }
+        }
+        return list.sort((a, b) => a.tag.localeCompare(b.tag));
+      }),
+    SURFACE_LOCK,
+  );
 }
 
 /** Ids the registry of pending reminders holds, read as another part of the page would. */
@@ -145,14 +155,14 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
 async function click(context: BrowserContext, tag: string, action = ''): Promise<void> {
   const worker = await serviceWorker(context);
   await worker.evaluate(
-    async ([t, a]) => {
+    async ([t, a, lock]) => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
-      const [notification] = await scope.registration.getNotifications({ tag: t });
+      const [notification] = await navigator.locks.request(lock, () => scope.registration.getNotifications({ tag: t }));
       if (!notification) throw new Error(`no notification tagged ${t}`);
       const NotificationEventOf = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event }).NotificationEvent;
       scope.dispatchEvent(new NotificationEventOf('notificationclick', { notification, action: a }));
     },
-    [tag, action] as const,
+    [tag, action, SURFACE_LOCK] as const,
   );
 }
 
