@@ -69,10 +69,8 @@ describe('the served app’s security headers', () => {
     await waitForPath(page, '/login');
     expect(await signIn(page)).toBeTruthy();
     await waitForPath(page, '/chat');
-    // Leaving while a font still loads would show as an aborted request.
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
-    await page.goto(appUrl('/settings'));
+    await watch.leave(() => page.goto(appUrl('/settings')));
     await waitForPath(page, '/settings');
     await expect.poll(() => page.getByTestId('settings-account-identity').textContent()).toContain(DEMO_EMAIL);
     // A modal dialog writes its scroll lock as a <style> element.
