@@ -1,9 +1,10 @@
 import { useWatch, type Override } from '../core/state';
-import { chatAppBarHostsProvider, chatAppBarNeighboursNotBound, chatScheduleHooksProvider, emptyThreadOverviewProvider } from '../features/chat';
+import { chatAppBarHostsProvider, chatAppBarNeighboursNotBound, chatScheduleHooksProvider, dictationHostsProvider, emptyThreadOverviewProvider } from '../features/chat';
 import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence } from '../features/shell';
+import { DictationLevelRow, DictationMessageRow, DictationMicButton, composerTextControllerOf } from '../features/voice';
 
 /** The member's home overview under the empty chat's greeting, when their home settings show it. */
 function EmptyThreadHomeOverview() {
@@ -17,13 +18,18 @@ function EmptyThreadHomeOverview() {
   );
 }
 
-/** What the chat page hosts from the home, schedule, settings and shell areas. */
+/** What the chat page hosts from the home, schedule, settings, shell and voice areas. */
 export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
   emptyThreadOverviewProvider.overrideWithValue(() => <EmptyThreadHomeOverview />),
   chatAppBarHostsProvider.overrideWithValue({
     ...chatAppBarNeighboursNotBound,
     settingsAction: () => <SettingsAppBarAction />,
     tasksPresence: (menu) => <TasksPresence>{menu}</TasksPresence>,
+  }),
+  dictationHostsProvider.overrideWithValue({
+    micButton: (composer) => <DictationMicButton composer={composerTextControllerOf(composer)} />,
+    messageRow: () => <DictationMessageRow />,
+    levelRow: () => <DictationLevelRow />,
   }),
   chatScheduleHooksProvider.overrideWith((ref) => ({
     reachStatement: () => ref.read(itemAlertsProvider).reachStatement,

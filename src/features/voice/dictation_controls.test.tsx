@@ -1,38 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useMemo, useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ProviderScope, createScope } from '../../core/state';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { voiceCaptureFactoryProvider } from './dictation_controller';
-import { DictationLevelRow, DictationMessageRow, DictationMicButton, type ComposerTextController } from './dictation_controls';
+import { composerTextControllerOf } from './dictation_controls';
 import { ALLOWANCE_PATH, STT_PATH } from './dictation_transport';
 import { CAPTURE_REFUSED_PERMISSION } from './voice_capture';
-import { FakeVoiceCapture } from './voice_test_support';
-
-/** A plain text area standing in for the composer, with the three dictation controls under it. */
-function ComposerStandIn() {
-  const area = useRef<HTMLTextAreaElement>(null);
-  const composer = useMemo<ComposerTextController>(
-    () => ({
-      readText: () => area.current?.value ?? '',
-      replaceText: (text) => {
-        const el = area.current!;
-        el.value = text;
-        el.setSelectionRange(text.length, text.length);
-      },
-    }),
-    [],
-  );
-  return (
-    <div>
-      <textarea ref={area} aria-label="Message" />
-      <DictationMicButton composer={composer} />
-      <DictationLevelRow />
-      <DictationMessageRow />
-    </div>
-  );
-}
+import { ComposerStandIn, FakeVoiceCapture } from './voice_test_support';
 
 function setUp(transcript: FakeReply | (() => Promise<FakeReply>) = { status: 200, data: { transcript: '  world ' } }) {
   const capture = new FakeVoiceCapture();
@@ -128,5 +103,17 @@ describe('the composer’s dictation controls', () => {
     const bars = [...screen.getByTestId('composer-dictation-level').querySelectorAll<HTMLElement>('.voice-level-bar')];
     await waitFor(() => expect(bars.at(-1)!.style.height).toBe('20px'));
     expect(bars.slice(0, -1).every((b) => b.style.height === '2px')).toBe(true);
+  });
+});
+
+describe('a composer’s text holder seen by the controls', () => {
+  it('reads and replaces the holder’s text, and is the same view every time', () => {
+    const holder = { text: 'Hi', set(text: string) { this.text = text; } };
+    const view = composerTextControllerOf(holder);
+    expect(composerTextControllerOf(holder)).toBe(view);
+    expect(view.readText()).toBe('Hi');
+    view.replaceText('Hi there');
+    expect(holder.text).toBe('Hi there');
+    expect(composerTextControllerOf({ text: '', set: () => undefined })).not.toBe(view);
   });
 });

@@ -17,6 +17,24 @@ export interface ComposerTextController {
   replaceText(text: string): void;
 }
 
+/** A composer's text holder: its text, and a way to replace it with the cursor at the end. */
+export interface ComposerTextHolder {
+  readonly text: string;
+  set(text: string): void;
+}
+
+const controllers = new WeakMap<ComposerTextHolder, ComposerTextController>();
+
+/** The controls' view of a text holder; one per holder, so the controls see a stable composer. */
+export function composerTextControllerOf(holder: ComposerTextHolder): ComposerTextController {
+  let controller = controllers.get(holder);
+  if (!controller) {
+    controller = { readText: () => holder.text, replaceText: (text) => holder.set(text) };
+    controllers.set(holder, controller);
+  }
+  return controller;
+}
+
 export const MIC_TOOLTIPS: Readonly<Record<DictationPhase, string>> = Object.freeze({
   idle: 'Dictate a message',
   listening: 'Stop dictating',

@@ -1,10 +1,12 @@
 // Dictation: the microphone, the service's speech-to-text and the composer's voice controls.
 export {
-  type ComposerTextController,
   DictationLevelRow,
   DictationMessageRow,
   DictationMicButton,
   MIC_TOOLTIPS,
+  composerTextControllerOf,
+  type ComposerTextController,
+  type ComposerTextHolder,
   type DictationMicButtonProps,
 } from './dictation_controls';
 export {

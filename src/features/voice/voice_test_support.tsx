@@ -1,5 +1,8 @@
-// Test support of the voice area: a capture the test drives, a clock run by hand and PCM made to order.
+// Test support of the voice area: a capture the test drives, a clock run by hand, PCM made to order
+// and a text area standing in for the composer.
 import { Broadcast } from './broadcast';
+import { useMemo, useRef } from 'react';
+import { DictationLevelRow, DictationMessageRow, DictationMicButton, type ComposerTextController } from './dictation_controls';
 import { AudioFrame, CAPTURE_OK, FRAME_BYTES, rmsOf, type CaptureClock, type CaptureResult, type VoiceCapture, type VoicePermissionState } from './voice_capture';
 
 /** A clock whose time moves only when the test says; due timers fire in order as it moves. */
@@ -43,6 +46,32 @@ export function pcm(length: number, value = 0): Uint8Array {
   const view = new DataView(bytes.buffer);
   for (let i = 0; i + 1 < length; i += 2) view.setInt16(i, value, true);
   return bytes;
+}
+
+/** A plain text area standing in for the composer, the microphone beside it and the two rows under it. */
+export function ComposerStandIn({ width }: { width?: number }) {
+  const area = useRef<HTMLTextAreaElement>(null);
+  const composer = useMemo<ComposerTextController>(
+    () => ({
+      readText: () => area.current?.value ?? '',
+      replaceText: (text) => {
+        const el = area.current!;
+        el.value = text;
+        el.setSelectionRange(text.length, text.length);
+      },
+    }),
+    [],
+  );
+  return (
+    <div style={{ width, padding: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <textarea ref={area} data-testid="composer-input" aria-label="Message" style={{ flex: 1 }} />
+        <DictationMicButton composer={composer} />
+      </div>
+      <DictationLevelRow />
+      <DictationMessageRow />
+    </div>
+  );
 }
 
 /** Lets pending promise callbacks run. */
