@@ -54,10 +54,17 @@ export function chromiumPath(): string {
 
 let browser: Promise<Browser> | undefined;
 const contexts = new Set<BrowserContext>();
+const fileArgs: string[] = [];
+
+/** Switches this file's Chromium starts with besides the usual (a fake microphone); call before the first page. */
+export function addChromiumArgs(...args: string[]): void {
+  if (browser) throw new Error('Chromium already runs: add its switches before the first page');
+  fileArgs.push(...args);
+}
 
 /** The test file's one headless Chromium, launched on first use and closed after the file. */
 export function openBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  browser ??= chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...fileArgs] });
   return browser;
 }
 
