@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../core/state';
 import { CURATED, mountHome, setUpViewTests, settle, type HomeSetup } from '../home_test_support';
 import { HomeSettings } from '../settings/home_settings';
-import { homeNewsDarkProvider, newsPlaceAdderProvider } from './home_seams';
+import { newsPlaceAdderProvider } from '../places/place_editor';
+import { homeNewsDarkProvider } from './home_seams';
 import { HomeOverview } from './home_overview';
 import { showsHomeOverview } from './overview_rules';
 
@@ -49,7 +50,7 @@ async function menu(card: string, entry: string) {
 describe('the overview’s cards and add row', () => {
   it('a curated adult without a stored layout sees Local, Weather, Next 48 hours and News', async () => {
     await overview();
-    expect(cards()).toEqual(['Local', 'Weather', 'Next 48 hours', 'News · Porto, PT']);
+    expect(cards()).toEqual(['Local · Porto, PT', 'Weather · Porto, PT', 'Next 48 hours', 'News · Porto, PT']);
     expect(addButtons()).toEqual(['Add World clock', 'Add Calendar', 'home-add-news-place']);
     expect(screen.getByTestId('home-add-news-place')).toHaveTextContent('Add News for another place');
   });
@@ -123,28 +124,28 @@ describe('moving cards', () => {
   it('drags the third card above the first, and the first below the third, by the keyboard', async () => {
     const { service } = await overview({ doc: { ...CURATED, layout: ['weather', 'upcoming', 'clock'] } });
     await moveByKeys('World clock', -2);
-    await waitFor(() => expect(cards()).toEqual(['World clock', 'Weather', 'Next 48 hours']));
+    await waitFor(() => expect(cards()).toEqual(['World clock', 'Weather · Porto, PT', 'Next 48 hours']));
     await moveByKeys('World clock', 2);
-    await waitFor(() => expect(cards()).toEqual(['Weather', 'Next 48 hours', 'World clock']));
+    await waitFor(() => expect(cards()).toEqual(['Weather · Porto, PT', 'Next 48 hours', 'World clock']));
     expect(service.puts.map((p) => p.layout)).toEqual([['clock', 'weather', 'upcoming'], ['weather', 'upcoming', 'clock']]);
   });
 
   it('a refused drag puts the cards back as they were and says nothing', async () => {
     const { service } = await overview({ doc: { ...CURATED, layout: ['weather', 'upcoming', 'clock'] } });
     service.refuseNext();
-    await moveByKeys('Weather', 1);
-    await waitFor(() => expect(cards()).toEqual(['Weather', 'Next 48 hours', 'World clock']));
+    await moveByKeys('Weather · Porto, PT', 1);
+    await waitFor(() => expect(cards()).toEqual(['Weather · Porto, PT', 'Next 48 hours', 'World clock']));
     expect(service.puts).toHaveLength(1);
     expect(document.querySelector('.snack-bar')).toBeNull();
   });
 
   it('moves a card by its menu, and a refused removal brings it back', async () => {
     const { service } = await overview({ doc: { ...CURATED, layout: ['weather', 'upcoming', 'clock'] } });
-    await menu('Weather', 'move-down');
-    expect(cards()).toEqual(['Next 48 hours', 'Weather', 'World clock']);
+    await menu('Weather · Porto, PT', 'move-down');
+    expect(cards()).toEqual(['Next 48 hours', 'Weather · Porto, PT', 'World clock']);
     service.refuseNext();
     await menu('World clock', 'remove');
-    expect(cards()).toEqual(['Next 48 hours', 'Weather', 'World clock']);
+    expect(cards()).toEqual(['Next 48 hours', 'Weather · Porto, PT', 'World clock']);
   });
 });
 
@@ -152,22 +153,22 @@ describe('refused folds and sizes through the notifier', () => {
   it('show the frame’s sentence and leave the card as it was', async () => {
     const { service } = await overview({ doc: { ...CURATED, layout: ['weather'] } });
     service.refuseNext();
-    await userEvent.click(screen.getByRole('button', { name: 'Collapse Weather' }));
-    expect(await screen.findByText('Couldn’t save whether Weather is folded. It’s back to how it was.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Collapse Weather' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Collapse Weather · Porto, PT' }));
+    expect(await screen.findByText('Couldn’t save whether Weather · Porto, PT is folded. It’s back to how it was.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Collapse Weather · Porto, PT' })).toBeInTheDocument();
     service.refuseNext();
-    await userEvent.click(screen.getByTestId('home-resize-Weather'));
+    await userEvent.click(screen.getByTestId('home-resize-Weather · Porto, PT'));
     await userEvent.click(screen.getByRole('menuitemradio', { name: 'Large' }));
-    expect(await screen.findByText('Couldn’t save the size of Weather. It’s back to how it was.')).toBeInTheDocument();
-    await userEvent.click(screen.getByTestId('home-resize-Weather'));
+    expect(await screen.findByText('Couldn’t save the size of Weather · Porto, PT. It’s back to how it was.')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('home-resize-Weather · Porto, PT'));
     expect(screen.getByRole('menuitemradio', { name: 'Medium' })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('a fold the service takes folds the card', async () => {
     const { service } = await overview({ doc: { ...CURATED, layout: ['weather'] } });
-    await userEvent.click(screen.getByRole('button', { name: 'Collapse Weather' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Collapse Weather · Porto, PT' }));
     await settle();
-    expect(screen.getByRole('button', { name: 'Expand Weather' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Expand Weather · Porto, PT' })).toBeInTheDocument();
     expect(service.puts).toEqual([{ collapsed: { weather: true } }]);
   });
 });

@@ -12,18 +12,21 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier, useWatch } from '../../../core/state';
-import { useMessenger } from '../../../core/widgets';
+import { useDialogSlot, useMessenger } from '../../../core/widgets';
 import { isKidsSessionProvider } from '../../kids';
+import { newsPlaceAdderProvider } from '../places/place_editor';
 import type { HomeLayoutEntry } from '../settings/home_settings';
 import { homeSettingsProvider } from '../settings/home_settings_notifier';
 import { CalendarWidget } from './calendar_widget';
 import { PlusIcon } from './home_icons';
-import { homeNewsDarkProvider, newsPlaceAdderProvider } from './home_seams';
+import { homeNewsDarkProvider } from './home_seams';
 import { HomeDragHandleContext, fullTitleOf, type HomeDragHandle } from './home_widget_frame';
 import { CARD_TITLES, useHomeDocument } from './kind_frame';
 import { ADD_LABELS, ADD_NEWS_PLACE, MSG_OVERVIEW_EMPTY, addableKinds, offersNewsPlace } from './overview_rules';
-import { AioWidget, ClockWidget, NewsWidget, WeatherWidget } from './placeholder_cards';
+import { ClockWidget, NewsWidget } from './placeholder_cards';
 import { UpcomingWidget } from './upcoming_widget';
+import { AioWidget } from '../weather/aio_widget';
+import { WeatherWidget } from '../weather/weather_widget';
 import './home_overview.css';
 
 /** The card of one layout entry. */
@@ -82,6 +85,7 @@ function AddRow() {
   const notifier = useNotifier(homeSettingsProvider);
   const addNewsPlace = useWatch(newsPlaceAdderProvider);
   const messenger = useMessenger();
+  const dialogs = useDialogSlot();
   if (doc === null) return null;
   return (
     <div className="home-add-row">
@@ -94,13 +98,14 @@ function AddRow() {
           </button>
         ))}
         {offersNewsPlace(doc, newsDark, kids) && (
-          <button type="button" className="btn-outlined home-add-button" data-testid="home-add-news-place" onClick={() => void addNewsPlace(messenger)}>
+          <button type="button" className="btn-outlined home-add-button" data-testid="home-add-news-place" onClick={() => void addNewsPlace(messenger, dialogs)}>
             <PlusIcon size={18} />
             {ADD_NEWS_PLACE}
           </button>
         )}
       </div>
       {doc.effectiveLayout.entries.length === 0 && <p className="home-empty">{MSG_OVERVIEW_EMPTY}</p>}
+      {dialogs.element}
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { provider } from '../../../core/state';
-import type { Messenger } from '../../../core/widgets';
 
 /**
  * What the overview asks of home parts that are not built yet. Each default does nothing and says
@@ -11,8 +10,3 @@ import type { Messenger } from '../../../core/widgets';
  * news feed is kept, which is also what a feed without a result yet means.
  */
 export const homeNewsDarkProvider = provider<boolean>(() => false, { name: 'noHomeNewsFeedYet' });
-
-/** Asks for a place and adds a news card for it; shows its own refusals on the messenger. */
-export type NewsPlaceAdder = (messenger: Messenger) => Promise<void>;
-export const noNewsPlaceAdderYet: NewsPlaceAdder = () => Promise.resolve();
-export const newsPlaceAdderProvider = provider<NewsPlaceAdder>(() => noNewsPlaceAdderYet, { name: 'noNewsPlaceAdderYet' });
