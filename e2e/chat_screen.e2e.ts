@@ -90,12 +90,14 @@ describe('the chat page', () => {
     await thread.hover();
     await page.mouse.wheel(0, -600);
     await visible(page.getByTestId('chat-jump-to-latest'));
-    await replied(page, `4 ${WORDS} ${WORDS} ${WORDS} ${WORDS} ${WORDS}`);
+    // The reply goes on below, out of view (and out of the page: only rows near the view are built).
+    await visible(page.getByTestId('composer-send'));
     expect(await distanceToEnd()).toBeGreaterThan(32);
 
     await page.getByTestId('chat-jump-to-latest').click();
     await expect.poll(distanceToEnd).toBeLessThanOrEqual(1);
     await hidden(page.getByTestId('chat-jump-to-latest'));
+    await replied(page, `4 ${WORDS} ${WORDS} ${WORDS} ${WORDS} ${WORDS}`);
   });
 });
 

@@ -111,7 +111,7 @@ export function parseConversationSeed(body: unknown): ConversationSeed {
   };
   const title = o.title === undefined ? 'Conversation' : o.title;
   if (title !== null && typeof title !== 'string') throw new HttpError(400, '"title" must be text or null');
-  return { count: whole('count', 1, 500), messages: whole('messages', 2, 1000), title };
+  return { count: whole('count', 1, 500), messages: whole('messages', 2, 5000), title };
 }
 
 /**

@@ -55,16 +55,25 @@ export function messageKeyOf(message: ChatMessage): string | undefined {
   return undefined;
 }
 
-/** A row's identity across publishes: messages by id (else attachment id, else place), queued ones by their id. */
-export function rowKey(row: ThreadRow): string {
-  switch (row.kind) {
-    case 'message':
-      return messageKeyOf(row.message) ?? `message#${row.index}`;
-    case 'queued':
-      return `queued:${row.queued.id}`;
-    default:
-      return row.kind;
+const messageKeys = new WeakMap<ChatMessage, string>();
+
+/**
+ * Row `r`'s identity across publishes: messages by id (else attachment id, else place), queued ones
+ * by their id. Asked for every row whenever the messages change, so a message's key is kept with it.
+ */
+export function rowKeyAt(s: PlacedFields, plan: ThreadPlan, r: number): string {
+  if (plan.topicRows === 1 && r === 0) return 'topic';
+  if (plan.askedRows === 1 && r === plan.count - 1) return 'asked';
+  const i = r - plan.topicRows;
+  if (i >= plan.messageRows) return `queued:${s.queued[i - plan.messageRows]!.id}`;
+  if (i === s.messages.length) return 'thinking';
+  const m = s.messages[i]!;
+  let key = messageKeys.get(m);
+  if (key === undefined) {
+    key = messageKeyOf(m) ?? '';
+    messageKeys.set(m, key);
   }
+  return key === '' ? `message#${i}` : key;
 }
 
 /** For a member's message after the assistant's own question: that question's text. */

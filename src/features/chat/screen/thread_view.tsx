@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useWatch } from '../../../core/state';
 import { AppProgress } from '../../../core/widgets';
 import { isKidsSessionProvider } from '../../kids';
@@ -9,13 +9,15 @@ import { livingChatHostsProvider, taskOfferHostProvider, type FadeAnchorRegistry
 import { domScrollPort } from './dom_scroll_port';
 import { PlainEmptyThread } from './empty_thread';
 import type { ThreadFollower } from './thread_follow';
-import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, rowKey, type ThreadPlan } from './thread_plan';
+import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, rowKeyAt, type ThreadPlan } from './thread_plan';
 import { GhostKeptLine, PlainAskedQuestionRow, PlainMessageBubble, PlainStoryTopicRow, PlainThinkingRow, QueuedBubble, type MessageBubbleProps } from './thread_rows';
 
 /** A row's height before it is measured. */
 const ESTIMATED_ROW_PX = 88;
+/** More new messages than this at once is a thread arriving whole. */
+const WHOLE_THREAD_ROWS = 20;
 /** Rows built beyond each edge of the view. */
-const OVERSCAN_ROWS = 6;
+const OVERSCAN_ROWS = 4;
 
 interface MessageRowProps extends MessageBubbleProps {
   /** A kept ghost window turned ordinary after this message. */
@@ -75,7 +77,12 @@ interface ThreadViewProps {
 
 /** The scrolling thread: a spinner while it loads, the empty thread, or the list of rows. */
 export function ThreadView({ follower, fadeRegistry }: ThreadViewProps) {
-  const state = useWatch(chatControllerProvider);
+  const live = useWatch(chatControllerProvider);
+  // A thread that arrives whole (an opening) is drawn in slices after the page's urgent parts, so a
+  // long one does not hold the page in one long task. Everything else (a message, a streamed delta,
+  // the thinking row) is drawn at once.
+  const deferred = useDeferredValue(live);
+  const state = Math.abs(live.messages.length - deferred.messages.length) > WHOLE_THREAD_ROWS ? deferred : live;
   if (state.loadingThread) {
     return (
       <div className="chat-thread-center">
@@ -91,7 +98,7 @@ export function ThreadView({ follower, fadeRegistry }: ThreadViewProps) {
  * Only the rows in view (and a few beyond) are in the page. The list never scrolls by itself: the
  * page's follower does, through the scroll position this list attaches.
  */
-function ThreadList({ state, follower, fadeRegistry }: { state: ChatState } & ThreadViewProps) {
+const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: { state: ChatState } & ThreadViewProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const kids = useWatch(isKidsSessionProvider);
   const { fadeAnchor } = useWatch(livingChatHostsProvider);
@@ -103,7 +110,7 @@ function ThreadList({ state, follower, fadeRegistry }: { state: ChatState } & Th
   const getItemKey = useMemo(() => {
     const placed = { topic, messages, queued, askedQuestion, awaitingReply };
     const placedPlan = planThread(placed);
-    return (r: number) => rowKey(rowAt(placed, placedPlan, r));
+    return (r: number) => rowKeyAt(placed, placedPlan, r);
   }, [topic, messages, queued, askedQuestion, awaitingReply]);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read afresh on every render
@@ -151,4 +158,4 @@ function ThreadList({ state, follower, fadeRegistry }: { state: ChatState } & Th
       </div>
     </div>
   );
-}
+});
