@@ -36,10 +36,12 @@ export const clockDeviceFaceProvider = asyncNotifierProvider<ClockDeviceFaceNoti
   name: 'clockDeviceFace',
 });
 
-/** The value of the holder as the card and the sheet read it: null while loading or failed. */
-export function hiddenUnderOf(value: AsyncValue<string | null>): string | null {
+/** A holder's value as the card and the sheet read it: null while loading or failed. */
+export function settledOrNull<T>(value: AsyncValue<T | null>): T | null {
   return value.status === 'data' ? (value.value ?? null) : null;
 }
+
+export const hiddenUnderOf: (value: AsyncValue<string | null>) => string | null = settledOrNull;
 
 /** Whether the "This device" face shows: unless it was hidden in the zone the device is in now. */
 export function deviceFaceShown(deviceZone: string | null, hiddenUnder: string | null): boolean {

@@ -256,9 +256,9 @@ export function HomeWidgetFrame(props: HomeWidgetFrameProps) {
 }
 
 /** A header button: the glyph in a 36 by 40 box, its tooltip also its name. */
-export function HomeHeaderAction({ icon, tooltip, onPressed }: { icon: ReactNode; tooltip: string; onPressed: () => void }) {
+export function HomeHeaderAction({ icon, tooltip, onPressed, testId }: { icon: ReactNode; tooltip: string; onPressed: () => void; testId?: string }) {
   return (
-    <button type="button" className="home-frame-icon-button home-header-action" aria-label={tooltip} title={tooltip} onClick={onPressed}>
+    <button type="button" className="home-frame-icon-button home-header-action" aria-label={tooltip} title={tooltip} data-testid={testId} onClick={onPressed}>
       {icon}
     </button>
   );

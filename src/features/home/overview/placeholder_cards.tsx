@@ -1,26 +1,18 @@
-import type { ReactNode } from 'react';
 import { useNotifier, useWatch } from '../../../core/state';
-import { homeWidgetSizeFromWire, type HomeLayoutEntry, type HomeWidgetKind } from '../settings/home_settings';
+import { homeWidgetSizeFromWire, type HomeLayoutEntry } from '../settings/home_settings';
 import { homeMoveControlsIn, homeSettingsProvider } from '../settings/home_settings_notifier';
-import { CloudSunIcon, NewspaperIcon, TodayIcon, WorldClockIcon } from './home_icons';
+import { NewspaperIcon } from './home_icons';
 import { homeNewsDarkProvider } from './home_seams';
 import { HomeWidgetFrame } from './home_widget_frame';
 import { CARD_TITLES, useHomeDocument, useKindFrame } from './kind_frame';
 
 /*
- * Cards whose bodies are built elsewhere (the weather, world clock and local cards, and the news
- * card). Until then each stands in with its frame and its kind's settings actions, so it can be
- * folded, sized, moved and removed like the rest, and an empty body.
+ * The news card, whose body is built elsewhere: until then it stands in with its frame and its
+ * settings actions, so it can be folded, sized, moved and removed like the rest, and an empty body.
+ * The world clock card lives with the clock.
  */
 
-function KindPlaceholder({ kind, icon }: { kind: HomeWidgetKind; icon: ReactNode }) {
-  const frame = useKindFrame(kind);
-  return <HomeWidgetFrame title={CARD_TITLES[kind]} icon={icon} {...frame} />;
-}
-
-export const WeatherWidget = () => <KindPlaceholder kind="weather" icon={<CloudSunIcon size={18} />} />;
-export const ClockWidget = () => <KindPlaceholder kind="clock" icon={<WorldClockIcon size={18} />} />;
-export const AioWidget = () => <KindPlaceholder kind="aio" icon={<TodayIcon size={18} />} />;
+export { ClockWidget } from '../clock/clock_widget';
 
 /**
  * A news card: for its own place, or for the home place without one. Removal and moves go through

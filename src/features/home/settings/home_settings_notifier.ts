@@ -23,7 +23,7 @@ export const MSG_TOO_MANY_CLOCK_PLACES = 'Up to 8 places, beside your local time
 export const MSG_CLOCK_PLACE_TWICE = 'That place is already on the clock.';
 
 const MAX_NEWS_PLACES = 3;
-const MAX_CLOCK_ZONES = 8;
+export const MAX_CLOCK_ZONES = 8;
 
 /** The current local date and time for the home cards; an override fixes it in tests. */
 export const homeClockProvider = provider<() => DateTime>(() => () => DateTime.local(), { name: 'homeClock' });
