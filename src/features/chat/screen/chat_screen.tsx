@@ -166,6 +166,7 @@ export function ChatScreen() {
 
   let body: ReactNode = (
     <div className="chat-body" data-ghost={ghost || undefined}>
+      {/* The ghost, business and memory banners go here. */}
       <div className="chat-slot-banner" />
       <div className="chat-slot-thread" data-testid="chat-thread-pane">
         {living ? livingHosts.pane(fadeRegistry, skyLink, threadView) : threadView}
@@ -175,6 +176,8 @@ export function ChatScreen() {
           </button>
         )}
       </div>
+      {/* The suggestion chips and the secret reveal go after the send error, the working-on strip and
+          the kids' chips after the upload row, and the archived-thread row stands in for the composer. */}
       <div className="chat-slot-bottom" data-testid="chat-composer-group">
         <WriteAckRow />
         <SendErrorRow />
