@@ -39,6 +39,20 @@ function usePageWidth(): [number, (el: HTMLElement | null) => void] {
   return [width ?? windowWidth, setElement];
 }
 
+/** Shown exactly while the thread does not follow its end; brings the member back to the latest. */
+function JumpToLatest({ follower }: { follower: ThreadFollower }) {
+  const show = useSyncExternalStore(
+    (listener) => follower.subscribe(listener),
+    () => follower.showJump,
+  );
+  if (!show) return null;
+  return (
+    <button type="button" className="chat-jump-to-latest" title="Jump to latest" aria-label="Jump to latest" data-testid="chat-jump-to-latest" onClick={() => follower.followFromHere()}>
+      <ArrowDownIcon size={20} />
+    </button>
+  );
+}
+
 /**
  * The `/chat` branch's page: the open conversation's thread with the composer beneath it. It owns
  * only view state (the composer's text, staged attachments, whether the view follows the end) and
@@ -59,10 +73,6 @@ export function ChatScreen() {
   const [fadeRegistry] = useState(() => livingHosts.createFadeAnchorRegistry());
   const [skyLink] = useState(() => livingHosts.createSkyLink());
   const dictation = useWatch(dictationHostsProvider);
-  const showJump = useSyncExternalStore(
-    (listener) => follower.subscribe(listener),
-    () => follower.showJump,
-  );
 
   // What the page itself is rebuilt for; the thread view and the rows watch the rest.
   useWatch(deviceZoneNameProvider);
@@ -170,11 +180,7 @@ export function ChatScreen() {
       <div className="chat-slot-banner" />
       <div className="chat-slot-thread" data-testid="chat-thread-pane">
         {living ? livingHosts.pane(fadeRegistry, skyLink, threadView) : threadView}
-        {showJump && (
-          <button type="button" className="chat-jump-to-latest" title="Jump to latest" aria-label="Jump to latest" data-testid="chat-jump-to-latest" onClick={() => follower.followFromHere()}>
-            <ArrowDownIcon size={20} />
-          </button>
-        )}
+        <JumpToLatest follower={follower} />
       </div>
       {/* The suggestion chips and the secret reveal go after the send error, the working-on strip and
           the kids' chips after the upload row, and the archived-thread row stands in for the composer. */}

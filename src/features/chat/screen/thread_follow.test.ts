@@ -125,15 +125,14 @@ describe('following the end of the thread', () => {
     expect(port.animations.at(-1)!.to).toBe(1200);
   });
 
-  it('does nothing once the page is gone or with no position attached', () => {
-    const { follower, port, frames, runFrames } = setUp();
+  it('does nothing with no position attached, also once the list has gone', () => {
+    const { follower, port, runFrames } = setUp();
     follower.scheduleAutoScroll();
     runFrames();
     follower.onScrollChanged();
     follower.attach(port);
-    follower.dispose();
+    follower.attach(null);
     runFrames();
     expect(port.animations).toEqual([]);
-    expect(frames).toHaveLength(0);
   });
 });

@@ -28,7 +28,6 @@ export class ThreadFollower {
   private _autoScrolling = false;
   private _lastPixels: number | null = null;
   private _port: ThreadScrollPort | null = null;
-  private _disposed = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly afterFrame: (run: () => void) => unknown = afterNextFrame) {}
@@ -53,18 +52,12 @@ export class ThreadFollower {
     };
   }
 
-  /** A scroll position attached (the list replaced the empty thread) or went (null). */
+  /** A scroll position attached (the list replaced the empty thread) or went (null: the list or the page left). */
   attach(port: ThreadScrollPort | null): void {
     this._port = port;
     if (port === null) return;
     this._lastPixels = null;
     this.scheduleAutoScroll();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._port = null;
-    this.listeners.clear();
   }
 
   /** The scroll listener. */
@@ -102,7 +95,7 @@ export class ThreadFollower {
   private autoScroll(): void {
     this._autoScrollPending = false;
     const port = this._port;
-    if (this._disposed || !this._followTail || this._autoScrolling || port === null) return;
+    if (!this._followTail || this._autoScrolling || port === null) return;
     const target = port.maxOffset;
     if (target - port.offset <= 1) return;
     if (port.reduceMotion) {
@@ -115,7 +108,7 @@ export class ThreadFollower {
       this._autoScrolling = false;
       const now = this._port;
       // The thread grew meanwhile: go on to the new end.
-      if (!this._disposed && now !== null && now.maxOffset - now.offset > 1) this.scheduleAutoScroll();
+      if (now !== null && now.maxOffset - now.offset > 1) this.scheduleAutoScroll();
     });
   }
 }
