@@ -14,7 +14,6 @@ const dot = (key: string, cx: number, cy: number) => <circle key={key} cx={cx} c
 
 export const CalendarMonthIcon = glyph(...calendarFrame, <path key="days" d="M7.5 13h1M11.5 13h1M15.5 13h1M7.5 16.5h1M11.5 16.5h1" />);
 export const CalendarEventIcon = glyph(...calendarFrame, <rect key="event" x="13" y="13" width="4" height="4" rx="0.5" />);
-export const TodayIcon = glyph(...calendarFrame, <path key="hands" d="M12 12.5v3l2 1.2" />);
 export const BellOutlineIcon = glyph(<path key="bell" d="M6.5 16V11a5.5 5.5 0 0 1 11 0v5l1.5 1.5h-14zM10 20a2 2 0 0 0 4 0" />);
 export const CheckBoxOutlineIcon = glyph(<rect key="box" x="4.5" y="4.5" width="15" height="15" rx="2" />);
 export const CircleOutlineIcon = glyph(<circle key="ring" cx="12" cy="12" r="8" />);
@@ -27,7 +26,3 @@ export const PlusIcon = glyph(<path key="plus" d="M12 5v14M5 12h14" />);
 export const TickIcon = glyph(<path key="tick" d="M5 12.5l4.5 4.5L19 7.5" />);
 export const NewspaperIcon = glyph(<path key="paper" d="M4 5.5h13v13a1.5 1.5 0 0 0 3 0V9h-3M4 5.5v13A1.5 1.5 0 0 0 5.5 20h13M7 9h7M7 12.5h7M7 16h4" />);
 export const WorldClockIcon = glyph(<circle key="face" cx="12" cy="12" r="8.5" />, <path key="hands" d="M12 7v5l3 2" />);
-export const CloudSunIcon = glyph(
-  <path key="sun" d="M8 3.5v1.5M3.5 8H5M4.8 4.8l1 1M11.2 4.8l-1 1M5.5 10.5A3 3 0 1 1 11 8" />,
-  <path key="cloud" d="M8 19.5h9.5a3.5 3.5 0 0 0 0-7 5 5 0 0 0-9.6 1.3A2.9 2.9 0 0 0 8 19.5z" />,
-);

@@ -197,11 +197,11 @@ describe('the next 48 hours card', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
   });
 
-  it('a row tap puts the question in the composer, goes to the chat and sends nothing', async () => {
+  it('a row tap puts the question in the composer, keeps the chat page it is on and sends nothing', async () => {
     const { scope, navigator, http } = await upcoming(week);
     await userEvent.click(screen.getByRole('button', { name: 'Talk about Dinner' }));
     expect(scope.read(chatComposerSeedProvider)).toBe('Can we talk about “Dinner”?');
-    expect(navigator.lastMove).toMatchObject({ verb: 'go', location: '/chat' });
+    expect(navigator.calls).toEqual([]);
     expect(http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 

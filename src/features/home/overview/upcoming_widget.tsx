@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation';
 import { useScope, useWatch } from '../../../core/state';
 import { AppProgress } from '../../../core/widgets';
-import { chatComposerSeedProvider } from '../../chat';
 import { upcoming48hProvider } from '../../schedule';
 import { homeClockProvider } from '../settings/home_settings_notifier';
 import { ItemTypeGlyph } from './calendar_widget';
@@ -11,6 +10,7 @@ import { CalendarEventIcon } from './home_icons';
 import { homeMinuteTickProvider } from './home_minute_tick';
 import { HomeMessage, HomeTappableRow, HomeWidgetFrame } from './home_widget_frame';
 import { CARD_TITLES, useKindFrame } from './kind_frame';
+import { seedChatWith } from './talk_about';
 import { MSG_NOTHING_UPCOMING, MSG_SCHEDULE_UNAVAILABLE, UPCOMING_LIMITS, talkAboutText, upcomingRows, upcomingSummary, whenLabel, type UpcomingRow } from './upcoming_rows';
 
 function ItemRow({ row, now }: { row: UpcomingRow; now: DateTime }) {
@@ -20,11 +20,7 @@ function ItemRow({ row, now }: { row: UpcomingRow; now: DateTime }) {
   return (
     <HomeTappableRow
       semanticLabel={`Talk about ${item.title}`}
-      onTap={() => {
-        // Into the composer only: nothing is sent until the member sends it.
-        scope.read(chatComposerSeedProvider.notifier).value = talkAboutText(item.title);
-        navigator.go('/chat');
-      }}
+      onTap={() => seedChatWith(scope, navigator, talkAboutText(item.title))}
     >
       <span className="home-row-glyph">
         <ItemTypeGlyph type={item.itemType} />

@@ -60,7 +60,8 @@ describe('the Weather card', () => {
     expect(screen.getByTestId('weather-hourly-chart')).toBeInTheDocument();
     await userEvent.click(row);
     expect(scope.read(chatComposerSeedProvider)).toBe('What’s the weather doing in Lisbon today?');
-    expect(navigator.lastMove?.location).toBe('/chat');
+    // The card sits on the chat page, which takes the seed where it is.
+    expect(navigator.calls).toEqual([]);
   });
 
   it('asks about “my area” when the service names no place, and leaves out a missing temperature', async () => {

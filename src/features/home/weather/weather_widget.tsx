@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
 import { AppProgress, BrandText } from '../../../core/widgets';
-import { chatComposerSeedProvider } from '../../chat';
 import { HomeHeaderAction, HomeTappableRow, HomeWidgetFrame } from '../overview/home_widget_frame';
 import { CARD_TITLES, useHomeDocument, useKindFrame } from '../overview/kind_frame';
+import { seedChatWith } from '../overview/talk_about';
 import { HomePlacePrompt } from '../places/home_place_prompt';
 import { useHomePlaceEditor } from '../places/place_editor';
 import type { HomeWidgetSize } from '../settings/home_settings';
@@ -31,15 +31,10 @@ function Forecast({ result, size }: { result: ForecastResult; size: HomeWidgetSi
   const navigator = useNavigator();
   const first = result.periods[0];
   if (first === undefined) return <WeatherMessage text={MSG_NO_FORECAST} />;
-  const talkAbout = () => {
-    // Into the composer only: the member sends it.
-    scope.read(chatComposerSeedProvider.notifier).value = talkAboutWeatherText(result.place);
-    navigator.go('/chat');
-  };
   const dayNight = result.aio?.dayNight ?? null;
   return (
     <>
-      <HomeTappableRow semanticLabel="Talk about the weather" testId="weather-now" onTap={talkAbout}>
+      <HomeTappableRow semanticLabel="Talk about the weather" testId="weather-now" onTap={() => seedChatWith(scope, navigator, talkAboutWeatherText(result.place))}>
         {first.tempF !== null && <span className="weather-now-temp">{`${first.tempF}°`}</span>}
         <span className="weather-now-text">{first.weather ?? ''}</span>
       </HomeTappableRow>
