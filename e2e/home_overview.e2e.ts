@@ -14,7 +14,8 @@ interface SignedIn {
 
 /** Signed in on a wide window whose clock starts at NOW and runs on from there. */
 async function signedIn(): Promise<SignedIn> {
-  const page = await newPage({ viewport: { width: 1280, height: 1000 }, timezoneId: 'UTC' });
+  // Tall enough for the default cards with their weather.
+  const page = await newPage({ viewport: { width: 1280, height: 1800 }, timezoneId: 'UTC' });
   const watch = watchPage(page);
   await page.clock.install({ time: NOW });
   await page.goto(appUrl('/login'));
@@ -59,6 +60,8 @@ async function resize(page: Page, card: string, size: string): Promise<void> {
 
 /** Drags a card by its handle with the mouse until it stands above another card. */
 async function dragAbove(page: Page, card: string, target: string): Promise<void> {
+  // Once the weather is in, the cards keep their heights while the pointer moves.
+  await visible(page.getByTestId('aio-line2'));
   const from = (await page.getByTestId(`home-drag-${card}`).boundingBox())!;
   const to = (await page.getByRole('region', { name: target, exact: true }).boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -72,9 +75,9 @@ describe('the home overview under the empty chat', () => {
   it('shows a curated member’s default cards and the add row, and keeps what they change', async () => {
     const { page, watch, token } = await signedIn();
     await seedWeek(token);
-    await page.reload();
+    await watch.leave(() => page.reload());
     await visible(page.getByRole('button', { name: 'Talk about Dinner' }));
-    expect(await cards(page)).toEqual(['Local', 'Weather', 'Next 48 hours', 'News · Porto, PT']);
+    expect(await cards(page)).toEqual(['Local · Porto, PT', 'Weather · Porto, PT', 'Next 48 hours', 'News · Porto, PT']);
     expect(await addRow(page)).toEqual(['Add World clock', 'Add Calendar', 'Add News for another place']);
     await visible(page.getByTestId('home-add-news-place'));
 
@@ -95,9 +98,9 @@ describe('the home overview under the empty chat', () => {
     await visible(page.getByText('+ 1 more'));
 
     // The service keeps it: after a reload the card is there, folded, and the other one small.
-    await page.reload();
+    await watch.leave(() => page.reload());
     await visible(page.getByTestId('home-summary-Calendar').getByText('2 things on 9 Mar'));
-    expect(await cards(page)).toEqual(['Local', 'Weather', 'Next 48 hours', 'News · Porto, PT', 'Calendar']);
+    expect(await cards(page)).toEqual(['Local · Porto, PT', 'Weather · Porto, PT', 'Next 48 hours', 'News · Porto, PT', 'Calendar']);
     expect(await page.getByRole('button', { name: 'Expand Calendar' }).count()).toBe(1);
     await visible(page.getByText('+ 1 more'));
 
@@ -106,7 +109,7 @@ describe('the home overview under the empty chat', () => {
     await resize(page, 'Calendar', 'Small');
     await expect.poll(() => page.getByTestId('calendar-widget-grid').count()).toBe(0);
 
-    for (const card of ['Local', 'Weather', 'Next 48 hours', 'News · Porto, PT', 'Calendar']) await menu(page, card, 'remove');
+    for (const card of ['Local · Porto, PT', 'Weather · Porto, PT', 'Next 48 hours', 'News · Porto, PT', 'Calendar']) await menu(page, card, 'remove');
     await visible(page.getByText('Your overview is empty. Add a widget above to bring it back.'));
     expect(await addRow(page)).toEqual([
       'Add World clock',
@@ -122,8 +125,8 @@ describe('the home overview under the empty chat', () => {
 
   it('moves cards by dragging a handle, by the keyboard and by the menu, with the ends disabled', async () => {
     const { page, watch } = await signedIn();
-    await dragAbove(page, 'Next 48 hours', 'Local');
-    await expect.poll(() => cards(page)).toEqual(['Next 48 hours', 'Local', 'Weather', 'News · Porto, PT']);
+    await dragAbove(page, 'Next 48 hours', 'Local · Porto, PT');
+    await expect.poll(() => cards(page)).toEqual(['Next 48 hours', 'Local · Porto, PT', 'Weather · Porto, PT', 'News · Porto, PT']);
 
     const news = page.getByTestId('home-drag-News · Porto, PT');
     await news.focus();
@@ -132,20 +135,20 @@ describe('the home overview under the empty chat', () => {
     await visible(page.locator('.home-card-dragging'));
     await page.keyboard.press('ArrowUp', { delay: 30 });
     await page.keyboard.press('Space', { delay: 30 });
-    await expect.poll(() => cards(page)).toEqual(['Next 48 hours', 'Local', 'News · Porto, PT', 'Weather']);
+    await expect.poll(() => cards(page)).toEqual(['Next 48 hours', 'Local · Porto, PT', 'News · Porto, PT', 'Weather · Porto, PT']);
 
     await page.getByTestId('home-more-Next 48 hours').click();
     expect(await page.getByTestId('home-move-up-Next 48 hours').getAttribute('aria-disabled')).toBe('true');
     expect(await page.getByTestId('home-move-down-Next 48 hours').getAttribute('aria-disabled')).toBeNull();
     await page.getByTestId('home-move-down-Next 48 hours').click();
-    await expect.poll(() => cards(page)).toEqual(['Local', 'Next 48 hours', 'News · Porto, PT', 'Weather']);
-    await page.getByTestId('home-more-Weather').click();
-    expect(await page.getByTestId('home-move-down-Weather').getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => cards(page)).toEqual(['Local · Porto, PT', 'Next 48 hours', 'News · Porto, PT', 'Weather · Porto, PT']);
+    await page.getByTestId('home-more-Weather · Porto, PT').click();
+    expect(await page.getByTestId('home-move-down-Weather · Porto, PT').getAttribute('aria-disabled')).toBe('true');
     await page.keyboard.press('Escape');
 
     await page.reload();
     await visible(page.getByTestId('home-overview-scroll'));
-    await expect.poll(() => cards(page)).toEqual(['Local', 'Next 48 hours', 'News · Porto, PT', 'Weather']);
+    await expect.poll(() => cards(page)).toEqual(['Local · Porto, PT', 'Next 48 hours', 'News · Porto, PT', 'Weather · Porto, PT']);
     expect(watch.problems()).toEqual([]);
   });
 
@@ -154,21 +157,21 @@ describe('the home overview under the empty chat', () => {
     const refuse = () => double.next({ method: 'PUT', path: '/home/settings', status: 500, json: { detail: 'down' } });
 
     await refuse();
-    await page.getByTestId('home-collapse-Weather').click();
-    await visible(snackBar(page).getByText('Couldn’t save whether Weather is folded. It’s back to how it was.'));
-    await visible(page.getByRole('button', { name: 'Collapse Weather' }));
+    await page.getByTestId('home-collapse-Weather · Porto, PT').click();
+    await visible(snackBar(page).getByText('Couldn’t save whether Weather · Porto, PT is folded. It’s back to how it was.'));
+    await visible(page.getByRole('button', { name: 'Collapse Weather · Porto, PT' }));
 
     await refuse();
-    await resize(page, 'Weather', 'Large');
-    await visible(snackBar(page).getByText('Couldn’t save the size of Weather. It’s back to how it was.'));
-    await page.getByTestId('home-resize-Weather').click();
+    await resize(page, 'Weather · Porto, PT', 'Large');
+    await visible(snackBar(page).getByText('Couldn’t save the size of Weather · Porto, PT. It’s back to how it was.'));
+    await page.getByTestId('home-resize-Weather · Porto, PT').click();
     expect(await page.getByRole('menuitemradio', { name: 'Medium' }).getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('Escape');
 
     await refuse();
-    await dragAbove(page, 'News · Porto, PT', 'Local');
+    await dragAbove(page, 'News · Porto, PT', 'Local · Porto, PT');
     await expect.poll(() => watch.requests.filter((r) => r.method === 'PUT' && r.url.endsWith('/home/settings')).length).toBe(3);
-    await expect.poll(() => cards(page)).toEqual(['Local', 'Weather', 'Next 48 hours', 'News · Porto, PT']);
+    await expect.poll(() => cards(page)).toEqual(['Local · Porto, PT', 'Weather · Porto, PT', 'Next 48 hours', 'News · Porto, PT']);
     expect(watch.problems([/status of 500/, /API error/])).toEqual([]);
   });
 });
@@ -177,7 +180,7 @@ describe('the next 48 hours card', () => {
   it('says when each item comes and offers to talk about it, sending nothing', async () => {
     const { page, watch, token } = await signedIn();
     await seedWeek(token);
-    await page.reload();
+    await watch.leave(() => page.reload());
     const card = page.getByRole('region', { name: 'Next 48 hours', exact: true });
     await visible(card.getByRole('button', { name: 'Talk about Dinner' }));
     expect(await card.locator('.home-row-when').allTextContents()).toEqual(['Today 6:00 pm', 'Tomorrow 9:00 am', 'Wednesday 9:00 am']);

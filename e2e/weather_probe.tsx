@@ -1,10 +1,11 @@
 // The weather drawings, which no screen shows yet, mounted on their own for the browser tests.
 import { mountProbe } from './support/probe_mount';
+import { WeekStrip } from '../src/features/home/weather/aio_widget';
 import { HourlyChart } from '../src/features/home/weather/hourly_chart';
 import { SkyLine } from '../src/features/home/weather/sky_line';
 import { WEATHER_GLYPH_KINDS } from '../src/features/home/weather/weather_glyphs';
 import { WeatherGraphic } from '../src/features/home/weather/weather_graphic';
-import { ForecastHour } from '../src/features/home/weather/weather_models';
+import { AioDay, ForecastHour } from '../src/features/home/weather/weather_models';
 
 /** A coded weather text for each drawn kind, in the kinds' order. */
 export const CODE_OF_KIND: Readonly<Record<(typeof WEATHER_GLYPH_KINDS)[number], string>> = {
@@ -61,6 +62,18 @@ export function showHourlyChart(sunrise: string, sunset: string): void {
     <div style={{ width: 360, background: '#111f30' }} data-testid="probe-card">
       <HourlyChart hours={hours} sunrise={sunrise} sunset={sunset} large={false} />
       <SkyLine sunrise={sunrise} sunset={sunset} now={new Date('2026-05-01T12:00:00Z')} />
+    </div>,
+  );
+}
+
+/** The Local card's week of seven days from 4 May 2026, in a box of the width given. */
+export function showWeekStrip(width: number): void {
+  const days = Array.from({ length: 7 }, (_, i) =>
+    AioDay.fromWire({ date: `2026-05-0${4 + i}`, high_f: 70 + i, low_f: 55, condition: 'Sunny', condition_code: i === 2 ? '::R' : '::CL' }),
+  );
+  mountProbe(
+    <div style={{ width, background: '#111f30' }} data-testid="probe-card">
+      <WeekStrip days={days} glyphSide={24} todayDate="2026-05-04" now={new Date('2026-05-04T12:00:00Z')} />
     </div>,
   );
 }
