@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from 'luxon';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chatComposerSeedProvider } from '../../chat';
 import { CURATED, mountHome, setUpViewTests, settle } from '../home_test_support';
 import type { FakeReply } from '../../../test/fake_http';
@@ -157,6 +157,19 @@ describe('the Local card', () => {
     // The body's width is unknown here, so the days stand in the strip that scrolls.
     expect(screen.getByTestId('aio-week')).toBeInTheDocument();
     expect(screen.queryByTestId('aio-week-fit')).toBeNull();
+  });
+
+  it.each([
+    [720, true, '32', '13px'],
+    [719, false, '24', '12px'],
+  ])('with a body %i wide puts the week beside the main column: %s', async (width, wide, side, text) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+    mount(<AioWidget />);
+    const today = await screen.findByTestId('aio-day-today');
+    expect(screen.queryByTestId('aio-wide') !== null).toBe(wide);
+    expect(screen.getByTestId('aio-week-fit')).toBeInTheDocument();
+    expect(today.parentElement!.querySelector('svg')!.getAttribute('width')).toBe(side);
+    expect(today.parentElement!.style.fontSize).toBe(text);
   });
 
   it('folded, says the time and line one', async () => {
