@@ -112,6 +112,31 @@ describe('Router', () => {
     expect(stackOf(router)).toEqual(['shell:/library']);
   });
 
+  it('a go to the location already shown keeps its page, also from beneath pages above it', () => {
+    const { router } = makeRouter();
+    const keyOfChat = () => router.getState().branches[0]![0]!.key;
+    const first = keyOfChat();
+    router.go('/chat');
+    expect(keyOfChat()).toBe(first);
+    void router.push('/conversations');
+    router.go('/chat');
+    expect([stackOf(router), keyOfChat()]).toEqual([['shell:/chat'], first]);
+    router.go('/chat?story=s1');
+    expect(keyOfChat()).not.toBe(first);
+    const topKey = () => {
+      const top = router.getState().top[0];
+      return top?.kind === 'page' ? top.page.key : null;
+    };
+    router.go('/settings');
+    const settings = topKey();
+    router.go('/settings');
+    expect(topKey()).toBe(settings);
+    router.go('/login', { extra: 'a@b.test' });
+    const login = topKey();
+    router.go('/login', { extra: 'c@d.test' });
+    expect(topKey()).not.toBe(login);
+  });
+
   it('a kids welcome stacks on the chat branch root', () => {
     const { router } = makeRouter();
     router.go('/chat/kids-welcome');

@@ -86,6 +86,21 @@ function split(location: string): { path: string; query: URLSearchParams; locati
 
 let nextKey = 1;
 
+/** Two entries show the same page: a go to where the member already is keeps that page and its state. */
+function samePage(a: PageEntry, b: PageEntry): boolean {
+  return a.route === b.route && a.location === b.location && a.extra === b.extra;
+}
+
+/** The new stack, reusing the pages of the old one that it starts with. */
+function keepSamePages(old: readonly PageEntry[], fresh: PageEntry[]): PageEntry[] {
+  let same = true;
+  return fresh.map((entry, i) => {
+    const before = old[i];
+    same = same && before !== undefined && samePage(before, entry);
+    return same ? before! : entry;
+  });
+}
+
 /**
  * The app's router: one stack of full-window pages and the shell, whose five branches each keep their
  * own stack. Every navigation and every refresh runs the redirect policy first.
@@ -142,10 +157,12 @@ export class Router {
     const route = target.match.route;
     if (route.branch !== undefined) {
       const branches = [...this.state.branches];
-      branches[route.branch] = this.branchStackFor(route, entry);
+      branches[route.branch] = keepSamePages(this.state.branches[route.branch] ?? [], this.branchStackFor(route, entry));
       this.commit({ top: [{ kind: 'shell' }], branches, currentBranch: route.branch });
     } else {
-      this.commit({ ...this.state, top: [{ kind: 'page', page: entry }] });
+      const first = this.state.top[0];
+      const kept = first?.kind === 'page' && samePage(first.page, entry) ? first.page : entry;
+      this.commit({ ...this.state, top: [{ kind: 'page', page: kept }] });
     }
   }
 
