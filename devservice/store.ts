@@ -4,7 +4,8 @@ import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { HomeState, seedHome } from './state/home.ts';
 import { seedItems, type StoredItem } from './state/items.ts';
 import { MemberData, seedMemberData } from './state/member_data.ts';
-import { MediaState } from './state/media.ts';
+import { seedLibrary, type LibraryState } from './state/library.ts';
+import { MediaState, seedMedia } from './state/media.ts';
 import { RepliesState } from './state/replies.ts';
 
 export interface Member {
@@ -21,6 +22,8 @@ export interface Member {
   tokens: Set<string>;
   /** The account's companion setting (GET /settings/companion). */
   companion: { companion: boolean; ownQuestionsEnabled: boolean };
+  /** The account's business setting (GET /settings/business). */
+  business: { mode: boolean; doubleCheck: boolean };
 }
 
 export interface StoreOptions {
@@ -95,6 +98,8 @@ export class Store {
   replies = new RepliesState(DEMO_USER_ID);
   /** Pictures, uploads, read-aloud use, first meetings and unlocks. */
   media = new MediaState();
+  /** Collections and what is filed in them. */
+  library: LibraryState = seedLibrary(DEMO_USER_ID);
   /** Home places and the weather looked up for them. */
   home = new HomeState();
   /** Scripted write proposals and the app's calls about them. */
@@ -120,13 +125,15 @@ export class Store {
         parentUserId: null,
         tokens: new Set(),
         companion: { companion: true, ownQuestionsEnabled: true },
+        business: { mode: false, doubleCheck: false },
       },
     ];
     this.nextId = 1;
     this.titleDelayMs = TITLE_DELAY_MS;
     this.turns = new Map();
     this.replies = new RepliesState(DEMO_USER_ID);
-    this.media = new MediaState();
+    this.media = seedMedia(DEMO_USER_ID);
+    this.library = seedLibrary(DEMO_USER_ID);
     this.consent = new ConsentState();
     this.home = seedHome(DEMO_USER_ID);
     this.conversations = seedConversations(DEMO_USER_ID);

@@ -7,6 +7,7 @@ import { documentRoutes } from './documents.ts';
 import { firstMeetingRoutes } from './first_meeting.ts';
 import { homeRoutes } from './home.ts';
 import { itemRoutes } from './items.ts';
+import { libraryRoutes } from './library.ts';
 import { mediaRoutes } from './media.ts';
 import { messageRoutes } from './messages.ts';
 import { unlockRoutes } from './unlocks.ts';
@@ -28,6 +29,7 @@ const modules: ((router: Router) => void)[] = [
   billingRoutes,
   messageRoutes,
   mediaRoutes,
+  libraryRoutes,
   firstMeetingRoutes,
   unlockRoutes,
   itemRoutes,

@@ -5,7 +5,7 @@ import { HttpError, isObject, json, readBody } from '../http.ts';
 import { parseMultipart, type FormPart } from '../multipart.ts';
 import { gradientPng } from '../png.ts';
 import type { RouteContext, Router } from '../router.ts';
-import type { StoredUpload } from '../state/media.ts';
+import type { StoredImage, StoredUpload } from '../state/media.ts';
 import { messageOf } from './messages.ts';
 
 /** A short MP3 made with espeak-ng and lame (see fixtures/README.md); every reply is read aloud as this. */
@@ -18,6 +18,8 @@ export const STORED_CHARS_CAP = 20_000;
 /** Replies a member may have read aloud per UTC day. */
 export const SPEECH_DAILY_CAP = 30;
 export const SPEECH_MAX_CHARS = 4_000;
+/** The most characters of a document's text one request gets. */
+export const WINDOW_LIMIT = 4_000;
 
 export const MSG_DOCUMENT_TOO_LARGE = 'That file is larger than the 20 MB limit.';
 export const MSG_IMAGE_TOO_LARGE = 'That picture is larger than the 10 MB limit.';
@@ -71,15 +73,15 @@ function extract(mime: string, data: Buffer): Pick<StoredUpload, 'extractionStat
     } catch {
       return { extractionState: 'failed', extractedChars: null, storedChars: 0, truncated: false, sentence: null, text: null };
     }
-    const chars = [...text];
-    const kept = chars.slice(0, STORED_CHARS_CAP);
+    // Counted in UTF-16 code units, as the windows of the text are.
+    const kept = text.slice(0, STORED_CHARS_CAP);
     return {
       extractionState: 'extracted',
-      extractedChars: chars.length,
+      extractedChars: text.length,
       storedChars: kept.length,
-      truncated: kept.length < chars.length,
+      truncated: kept.length < text.length,
       sentence: null,
-      text: kept.join(''),
+      text: kept,
     };
   }
   if (LATER_TYPES.has(mime)) {
@@ -106,7 +108,47 @@ export function uploadWire(u: StoredUpload): Record<string, unknown> {
     stored_chars: u.storedChars,
     truncated: u.truncated,
     sentence: u.sentence,
+    status: u.status,
+    archived_at: u.archivedAt,
+    created_at: u.createdAt,
   };
+}
+
+/** An upload with one window of its kept text; a file not read yet has no text to window. */
+function uploadWithWindow(u: StoredUpload, offset: number, limit: number): Record<string, unknown> {
+  const text = u.extractionState === 'extracted' ? (u.text ?? '').slice(offset, offset + limit) : null;
+  return { ...uploadWire(u), window: { text, offset, limit } };
+}
+
+export function imageWire(image: StoredImage): Record<string, unknown> {
+  return {
+    attachment_id: image.id,
+    mime: image.mime,
+    width: null,
+    height: null,
+    bytes: image.bytes.length,
+    description: image.description,
+    created_at: image.createdAt,
+    conversation_id: image.conversationId,
+    origin: image.origin,
+    url: null,
+  };
+}
+
+/** A whole number from the query, or the default when absent; 422 outside `min`..`max`. */
+export function queryInt(ctx: RouteContext, name: string, fallback: number, min: number, max: number): number {
+  const raw = ctx.query.get(name);
+  if (raw === null) return fallback;
+  const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new HttpError(422, `"${name}" must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function uploadOf(ctx: RouteContext): StoredUpload {
+  const member = ctx.member();
+  const upload = ctx.store.media.uploads.get(ctx.params.id ?? '');
+  if (!upload || upload.ownerUserId !== member.userId) throw new HttpError(404, 'Upload not found');
+  return upload;
 }
 
 function speechRefusal(status: number, code: string, headers: Record<string, string> = {}) {
@@ -149,6 +191,9 @@ export function mediaRoutes(router: Router): void {
       bytes: gradientPng(tier === 'high' ? 512 : 256, hues[0], hues[1]),
       hues,
       conversationId,
+      createdAt: new Date().toISOString(),
+      origin: 'generated',
+      description: body.prompt.trim(),
     });
     media.generations.set(`${member.userId} ${key}`, id);
     if (conversation) {
@@ -184,13 +229,61 @@ export function mediaRoutes(router: Router): void {
     if (file.data.length === 0) throw new HttpError(422, 'The picture is empty.');
     if (file.data.length > MAX_IMAGE_BYTES) throw new HttpError(413, MSG_IMAGE_TOO_LARGE);
     const id = ctx.store.newId('img');
-    ctx.store.media.images.set(id, { id, ownerUserId: member.userId, mime, bytes: Buffer.from(file.data), hues: null, conversationId: null });
+    ctx.store.media.images.set(id, {
+      id,
+      ownerUserId: member.userId,
+      mime,
+      bytes: Buffer.from(file.data),
+      hues: null,
+      conversationId: null,
+      createdAt: new Date().toISOString(),
+      origin: 'upload',
+      description: null,
+    });
     return json(200, { attachment_id: id });
   });
 
+  router.get('/uploads/images', (ctx) => {
+    const member = ctx.member();
+    const limit = queryInt(ctx, 'limit', 30, 1, 100);
+    const offset = queryInt(ctx, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    const all = [...ctx.store.media.images.values()].filter((i) => i.ownerUserId === member.userId).reverse();
+    const page = all.slice(offset, offset + limit);
+    return json(200, { images: page.map(imageWire), has_more: offset + page.length < all.length, limit, offset });
+  });
+
+  // Also what the chat asks to learn whether this server takes documents at all.
   router.get('/uploads/documents', (ctx) => {
-    ctx.member();
-    return json(200, { accepted: true, max_bytes: MAX_DOCUMENT_BYTES, mime_types: [...TEXT_TYPES, ...LATER_TYPES] });
+    const member = ctx.member();
+    const status = ctx.query.get('status') ?? 'active';
+    if (status !== 'active' && status !== 'archived') throw new HttpError(422, '"status" must be active or archived');
+    const documents = [...ctx.store.media.uploads.values()]
+      .filter((u) => u.ownerUserId === member.userId && u.status === status)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    return json(200, {
+      documents: documents.map(uploadWire),
+      accepted: true,
+      max_bytes: MAX_DOCUMENT_BYTES,
+      mime_types: [...TEXT_TYPES, ...LATER_TYPES],
+    });
+  });
+
+  router.get('/uploads/document/:id', (ctx) => {
+    const upload = uploadOf(ctx);
+    const offset = queryInt(ctx, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    const limit = queryInt(ctx, 'limit', WINDOW_LIMIT, 1, WINDOW_LIMIT);
+    return json(200, uploadWithWindow(upload, offset, limit));
+  });
+
+  router.patch('/uploads/document/:id', async (ctx) => {
+    const upload = uploadOf(ctx);
+    const body = await ctx.json();
+    if (!isObject(body) || (body.status !== 'active' && body.status !== 'archived')) throw new HttpError(422, '"status" must be active or archived');
+    if (upload.status !== body.status) {
+      upload.status = body.status;
+      upload.archivedAt = body.status === 'archived' ? new Date().toISOString() : null;
+    }
+    return json(200, uploadWire(upload));
   });
 
   router.post('/uploads/document', async (ctx) => {
@@ -206,6 +299,9 @@ export function mediaRoutes(router: Router): void {
       mime,
       byteSize: file.data.length,
       ...extract(mime, file.data),
+      status: 'active',
+      createdAt: new Date().toISOString(),
+      archivedAt: null,
     };
     ctx.store.media.uploads.set(upload.id, upload);
     return json(200, uploadWire(upload));

@@ -35,6 +35,23 @@ export function settingsRoutes(router: Router): void {
     return json(200, companionOf(member));
   });
 
+  router.get('/settings/business', (ctx) => {
+    const { mode, doubleCheck } = ctx.member().business;
+    return json(200, { mode, double_check: doubleCheck });
+  });
+
+  router.put('/settings/business', async (ctx) => {
+    const member = ctx.member();
+    const body = await ctx.json();
+    if (!isObject(body)) throw new HttpError(422, 'Expected an object');
+    for (const name of ['mode', 'double_check']) {
+      if (body[name] !== undefined && typeof body[name] !== 'boolean') throw new HttpError(422, `Field "${name}" must be true or false`);
+    }
+    if (typeof body.mode === 'boolean') member.business.mode = body.mode;
+    if (typeof body.double_check === 'boolean') member.business.doubleCheck = body.double_check;
+    return json(200, { mode: member.business.mode, double_check: member.business.doubleCheck });
+  });
+
   router.get('/settings/memory', (ctx) => json(200, memorySettingsOf(switchesOf(ctx))));
 
   router.put('/settings/memory', async (ctx) => {
