@@ -3,6 +3,18 @@ import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
 import { HomeSettings, settingsWriteBody, type SettingsWrite } from './settings/home_settings';
+import { NewsFeedCategories, NewsResult, type StoryTopic } from './news/news_models';
+import {
+  CATEGORIES_PATH,
+  CATEGORIES_UNOFFERED,
+  NEWS_PATH,
+  newsRequestUrl,
+  readCategoriesReply,
+  readExcludedReply,
+  readNewsReply,
+  readStoryTopicReply,
+  refreshTooSoonOf,
+} from './news/news_replies';
 import { AioSummary, ForecastHour, ForecastResult, NO_PLACE_RESULT, WeatherCappedRefusal, isJsonMap, readObjects, readText } from './weather/weather_models';
 
 const WEATHER_PATH = '/home/weather';
@@ -52,6 +64,12 @@ function readForecast(body: unknown): ForecastResult {
   }
 }
 
+/** A story id as one path segment; one the address would resolve away is refused before sending. */
+function storySegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw ApiException.unexpected(`Refused story id ${JSON.stringify(id)}`);
+  return encodeURIComponent(id);
+}
+
 /** The client of the service's `/home/*` endpoints over the app's one HTTP client; it retries nothing. */
 export class HomeRepository {
   constructor(private readonly dio: AxiosInstance) {}
@@ -95,6 +113,53 @@ export class HomeRepository {
     if (!isJsonMap(body)) throw HomeRepository.shape(HIDDEN_SOURCES_PATH, body);
     const list = body.hidden_sources;
     return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+  }
+
+  /**
+   * A place's news feed: the member's home feed without a place; `before` pages back. A 404 is a
+   * service without news (the `dark` result); a refused refresh is `NewsRefreshTooSoon`.
+   */
+  async news(opts: { refresh?: boolean; before?: string | null; place?: string | null } = {}): Promise<NewsResult> {
+    let body: unknown;
+    try {
+      body = (await this.dio.get(newsRequestUrl(opts))).data;
+    } catch (e) {
+      if (isAxiosError(e) && e.response?.status === 404) return NewsResult.dark;
+      if (isAxiosError(e) && e.response?.status === 429) {
+        const tooSoon = refreshTooSoonOf(decodedBody(e.response.data));
+        if (tooSoon) throw tooSoon;
+      }
+      throw ApiException.fromDio(e);
+    }
+    return readNewsReply(body, HomeRepository.shape);
+  }
+
+  /** The opener of a story's conversation. */
+  async storyTopic(id: string): Promise<StoryTopic> {
+    const body = await this.call(() => this.dio.get(`${NEWS_PATH}/stories/${storySegment(id)}/topic`));
+    return readStoryTopicReply(id, body, HomeRepository.shape);
+  }
+
+  /** The member's "up" or "down" for a story; the reply is not read. */
+  async rateStory(id: string, rating: string): Promise<void> {
+    await this.call(() => this.dio.post(`${NEWS_PATH}/stories/${storySegment(id)}/rating`, { rating }));
+  }
+
+  /** The categories on offer and those switched off; a service without the choice gives the unavailable value. */
+  async newsCategories(): Promise<NewsFeedCategories> {
+    let body: unknown;
+    try {
+      body = (await this.dio.get(CATEGORIES_PATH)).data;
+    } catch (e) {
+      if (isAxiosError(e) && CATEGORIES_UNOFFERED.has(e.response?.status ?? 0)) return NewsFeedCategories.unavailable;
+      throw ApiException.fromDio(e);
+    }
+    return readCategoriesReply(body, HomeRepository.shape);
+  }
+
+  /** Switches categories off and on, both lists sent as given; the service's whole excluded list comes back. */
+  async setNewsCategories(add: readonly string[], remove: readonly string[]): Promise<string[]> {
+    return readExcludedReply(await this.call(() => this.dio.put(CATEGORIES_PATH, { add, remove })), HomeRepository.shape);
   }
 
   private async call(request: () => Promise<{ data: unknown }>): Promise<unknown> {

@@ -1,0 +1,9 @@
+export {
+  RatingsNotifier,
+  ratingsProvider,
+  resetRatingsMemberState,
+  storyRatingSenderProvider,
+  storyRatingsNotBound,
+  type RatingsMap,
+  type StoryRatingSender,
+} from './ratings';
