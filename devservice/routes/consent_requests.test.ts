@@ -23,9 +23,15 @@ const twoItems = {
   summary: 'Add two things',
   items: [
     { ordinal: 1, title: 'Dentist', item_type: 'event', starts_at: '2030-01-02T09:00:00Z' },
-    { ordinal: 2, title: 'Call mum', item_type: 'todo' },
+    { ordinal: 2, title: 'Call mum', item_type: 'todo', editable_fields: ['title', 'starts_at', 'reminder_offsets'] },
   ],
 };
+
+/** The member's items around the proposed dentist's day, undated ones too. */
+async function itemCount(): Promise<number> {
+  const around = '/items?from=2030-01-01T00:00:00Z&to=2030-01-04T00:00:00Z&include_undated=true';
+  return ((await (await call(around)).json()) as { items: unknown[] }).items.length;
+}
 
 describe('consent requests in the double', () => {
   it('serves scripted proposals as live until they are decided, and records each call with its body', async () => {
@@ -59,12 +65,35 @@ describe('consent requests in the double', () => {
     expect(titles).toEqual(['Dentist', 'Call Mum']);
   });
 
-  it.each<[string, unknown, number]>([
-    ['an edit for an item it did not propose', { surface: 'android', items: [{ ordinal: 9 }] }, 409],
-    ['a body that is no object', ['android'], 422],
-  ])('refuses a confirmation with %s', async (_name, body, status) => {
+  it('writes the fields the member edited, as an item write would keep them', async () => {
     const [id] = await script([twoItems]);
-    expect((await call(`/consent-requests/${id}/confirm`, { json: body })).status).toBe(status);
+    const edits = [{ ordinal: 1 }, { ordinal: 2, title: ' Call mum ', starts_at: '2030-01-03T18:00:00.000Z', reminder_offsets: [10, 0] }];
+    const body = (await (await call(`/consent-requests/${id}/confirm`, { json: { surface: 'android', items: edits } })).json()) as { items: { item_id: string }[] };
+    const written = (await (await call(`/items/${body.items[1]!.item_id}`)).json()) as Record<string, unknown>;
+    expect(written).toMatchObject({ item_type: 'todo', title: 'Call mum', starts_at: '2030-01-03T18:00:00.000Z', reminder_offsets: [0, 10] });
+  });
+
+  it('changes the target of an update and answers with its id', async () => {
+    const [id] = await script([{ action_shape: 'item_update', summary: 'Move it', items: [{ ordinal: 1, title: 'Dentist', target_item_id: 'it-seed-dentist', editable_fields: ['title'] }] }]);
+    const body = (await (await call(`/consent-requests/${id}/confirm`, { json: { items: [{ ordinal: 1, title: 'Dentist (moved)' }] } })).json()) as { items: { item_id: string }[] };
+    expect(body.items).toEqual([{ item_id: 'it-seed-dentist' }]);
+    expect(((await (await call('/items/it-seed-dentist')).json()) as { title: string }).title).toBe('Dentist (moved)');
+  });
+
+  it.each<[string, unknown, number, string | null]>([
+    ['an edit for an item it did not propose', { surface: 'android', items: [{ ordinal: 9 }] }, 409, 'unknown_item'],
+    ['two edits of one item', { items: [{ ordinal: 2 }, { ordinal: 2, title: 'Call dad' }] }, 409, 'invalid_item'],
+    ['an edit of a field it may not change', { items: [{ ordinal: 1, title: 'Doctor' }, { ordinal: 2 }] }, 409, 'invalid_item'],
+    ['an item the service would refuse', { items: [{ ordinal: 1 }, { ordinal: 2, title: '  ' }] }, 409, 'invalid_item'],
+    ['a body that is no object', ['android'], 422, null],
+  ])('refuses a confirmation with %s and writes nothing', async (_name, body, status, reason) => {
+    const [id] = await script([twoItems]);
+    const before = await itemCount();
+    const res = await call(`/consent-requests/${id}/confirm`, { json: body });
+    expect(res.status).toBe(status);
+    if (reason !== null) expect(((await res.json()) as { detail: { reason: string } }).detail.reason).toBe(reason);
+    expect(await itemCount()).toBe(before);
+    expect((await live()).map((r) => r.request_id)).toEqual([id]);
   });
 
   it('sends back a proposal with the assistant’s line when one is scripted, and 404s an unknown id', async () => {

@@ -1,10 +1,14 @@
 import { HttpError, isObject, json, type Reply } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { ITEM_TYPE_WORDS, blankItem, type ItemTypeWord } from '../state/items.ts';
+import { blankItem } from '../state/items.ts';
+import { writeItemFields } from './items.ts';
 import { consentWire, type ConsentCallKind, type StoredConsentRequest } from '../state/consent.ts';
 
 export const MSG_ALREADY_RESOLVED = 'That one was already settled.';
 export const MSG_INVALID_ITEM = 'One of those changes is not a proposed item.';
+export const MSG_UNKNOWN_ITEM = 'Some of those changes were for items Nuvelo did not offer.';
+export const MSG_SAME_ITEM_TWICE = 'Two of those changes are for the same item.';
+export const MSG_NOT_EDITABLE = 'One of those changes edits something that was not offered for editing.';
 
 const now = () => new Date().toISOString();
 
@@ -33,39 +37,56 @@ function proposedItems(request: StoredConsentRequest): Map<number, Record<string
   return byOrdinal;
 }
 
-const textOr = (value: unknown, fallback: string | null): string | null => (typeof value === 'string' ? value : fallback);
+const editableOf = (item: Record<string, unknown>): string[] => (Array.isArray(item.editable_fields) ? item.editable_fields.filter((f): f is string => typeof f === 'string') : []);
 
-/** Writes the confirmed calendar items: new ones for a create, the targets for an update. Null when an edit names no proposed item. */
-function writeItems(ctx: RouteContext, request: StoredConsentRequest, edits: unknown): string[] | null {
+/** The item's fields as proposed; the edit's keys replace them. */
+function proposedFields(item: Record<string, unknown>): Record<string, unknown> {
+  const { ordinal: _ordinal, editable_fields: _editable, target_item_id: _target, ...fields } = item;
+  return fields;
+}
+
+/**
+ * Writes the confirmed calendar items, all or none: new ones for a create, the targets for an
+ * update. Each edit names a proposed item once and changes only what that item lets the member
+ * edit; the result is checked as any item write is.
+ */
+function writeItems(ctx: RouteContext, request: StoredConsentRequest, edits: unknown): { ids: string[] } | { refused: Reply } {
   const proposed = proposedItems(request);
   const list = Array.isArray(edits) ? edits : [...proposed.values()].map((item) => ({ ordinal: item.ordinal }));
-  const ids: string[] = [];
+  const update = request.wire.action_shape === 'item_update';
+  const at = now();
+  const writes: { id: string; apply: () => void }[] = [];
+  const seen = new Set<number>();
   for (const edit of list) {
-    if (!isObject(edit) || typeof edit.ordinal !== 'number') return null;
+    if (!isObject(edit) || typeof edit.ordinal !== 'number') return { refused: refusal('invalid_item', MSG_INVALID_ITEM) };
     const item = proposed.get(edit.ordinal);
-    if (!item) return null;
-    const fields = { ...item, ...edit };
-    if (request.wire.action_shape === 'item_update') {
-      const target = ctx.store.items.find((i) => i.id === item.target_item_id && i.ownerUserId === request.ownerUserId);
-      if (target) {
-        target.title = textOr(fields.title, target.title) ?? target.title;
-        target.updatedAt = now();
+    if (!item) return { refused: refusal('unknown_item', MSG_UNKNOWN_ITEM) };
+    if (seen.has(edit.ordinal)) return { refused: refusal('invalid_item', MSG_SAME_ITEM_TWICE) };
+    seen.add(edit.ordinal);
+    const { ordinal: _ordinal, ...changes } = edit;
+    const editable = editableOf(item);
+    if (Object.keys(changes).some((key) => !editable.includes(key))) return { refused: refusal('invalid_item', MSG_NOT_EDITABLE) };
+    const fields = { ...proposedFields(item), ...changes };
+    if (update) {
+      const target = ctx.store.items.find((i) => i.id === item.target_item_id && i.ownerUserId === request.ownerUserId && i.deletedAt === null);
+      if (!target) {
+        writes.push({ id: typeof item.target_item_id === 'string' ? item.target_item_id : `it-missing-${edit.ordinal}`, apply: () => undefined });
+        continue;
       }
-      ids.push(typeof item.target_item_id === 'string' ? item.target_item_id : `it-missing-${edit.ordinal}`);
+      const { item_type: _type, ...rest } = fields;
+      const edited = { ...target };
+      const refused = writeItemFields(edited, rest);
+      if (refused) return { refused: refusal('invalid_item', refused.sentence) };
+      writes.push({ id: target.id, apply: () => Object.assign(target, edited, { updatedAt: at }) });
       continue;
     }
-    const stored = blankItem(ctx.store.newId('it'), request.ownerUserId, now());
-    const type = fields.item_type;
-    stored.itemType = (ITEM_TYPE_WORDS as readonly string[]).includes(type as string) ? (type as ItemTypeWord) : 'todo';
-    stored.title = textOr(fields.title, '') ?? '';
-    stored.notes = textOr(fields.notes, null);
-    stored.startsAt = textOr(fields.starts_at, null);
-    stored.endsAt = textOr(fields.ends_at, null);
-    stored.allDay = fields.all_day === true;
-    ctx.store.items.push(stored);
-    ids.push(stored.id);
+    const stored = blankItem(ctx.store.newId('it'), request.ownerUserId, at);
+    const refused = writeItemFields(stored, fields);
+    if (refused) return { refused: refusal('invalid_item', refused.sentence) };
+    writes.push({ id: stored.id, apply: () => ctx.store.items.push(stored) });
   }
-  return ids;
+  for (const w of writes) w.apply();
+  return { ids: writes.map((w) => w.id) };
 }
 
 /**
@@ -93,8 +114,8 @@ export function consentRequestRoutes(router: Router): void {
     let itemIds: string[] = [];
     if (shape === 'item_create' || shape === 'item_update') {
       const written = writeItems(ctx, request, body.items);
-      if (written === null) return refusal('invalid_item', MSG_INVALID_ITEM);
-      itemIds = written;
+      if ('refused' in written) return written.refused;
+      itemIds = written.ids;
     }
     request.state = 'confirmed';
     return json(200, {

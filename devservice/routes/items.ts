@@ -141,6 +141,21 @@ function check(item: StoredItem): void {
   if (item.allDay && !item.startsAt) throw new Refusal(MSG_ALL_DAY_NEEDS_DAY, 'starts_at_required');
 }
 
+/**
+ * Applies a write's keys to the item and checks it as every write is checked: the refusal's
+ * sentence and reason when it breaks a rule, else null. A body of the wrong types still throws.
+ */
+export function writeItemFields(item: StoredItem, body: Record<string, unknown>): { sentence: string; reason: string } | null {
+  try {
+    apply(item, body);
+    check(item);
+    return null;
+  } catch (e) {
+    if (e instanceof Refusal) return { sentence: e.sentence, reason: e.reason };
+    throw e;
+  }
+}
+
 /** Runs a write; a refusal answers 422 with {"detail": {"message", "reason"}}. */
 async function write(run: () => Promise<Reply>): Promise<Reply> {
   try {

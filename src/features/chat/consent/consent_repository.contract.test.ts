@@ -18,8 +18,8 @@ async function calls(): Promise<{ kind: string; requestId: string; body: unknown
 }
 
 const items = [
-  { ordinal: 1, title: 'Dentist', item_type: 'event' },
-  { ordinal: 2, title: 'Call mum', item_type: 'todo' },
+  { ordinal: 1, title: 'Dentist', item_type: 'event', starts_at: '2030-01-02T09:00:00Z' },
+  { ordinal: 2, title: 'Call mum', item_type: 'todo', editable_fields: ['title'] },
 ];
 
 describe('ConsentRepository against the double', () => {
