@@ -1,14 +1,10 @@
 // Test support of the documents pages: a page mounted in a signed-in scope over a FakeHttp.
-import { act, render } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
-import { ProviderScope, createScope, type Override } from '../../core/state';
-import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
-import { secureStorageProvider } from '../../core/storage/store_providers';
-import { SnackBarHost } from '../../core/widgets';
+import type { Override } from '../../core/state';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
+import { mountPage, signedInScope, stubResizeObserver } from '../../test/signed_in_page';
 
 export const DOC = 'd-1';
 export const NOW = new Date();
@@ -28,14 +24,7 @@ export const docWire = (extra: Record<string, unknown> = {}) => ({
 
 /** Hooks every documents page test file takes: layout stand-ins, quiet errors, a wide window. */
 export function setUpPageTests(): void {
-  beforeAll(() => {
-    // Menus measure themselves; jsdom has no layout to observe.
-    globalThis.ResizeObserver ??= class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof ResizeObserver;
-  });
+  beforeAll(stubResizeObserver);
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -59,31 +48,8 @@ export interface Setup {
 }
 
 export function mount(view: ReactNode, { http = new FakeHttp(), navigator = new FakeNavigator('/library/documents', ['/library']), overrides = [] }: Setup = {}) {
-  http.on('GET', '/auth/me', { status: 200, data: { user_id: 'u1' } });
-  const scope = createScope({
-    overrides: [
-      http.override(),
-      secureStorageProvider.overrideWithValue(new MemorySecureStorage({ nuvelo_jwt: 'adult' })),
-      deviceTimeZoneProvider.overrideWithValue({ ianaName: async () => 'UTC' }),
-      ...overrides,
-    ],
-  });
-  let hide!: () => void;
-  function Page() {
-    const [shown, setShown] = useState(true);
-    useEffect(() => {
-      hide = () => setShown(false);
-    });
-    return shown ? view : null;
-  }
-  const result = render(
-    <ProviderScope scope={scope}>
-      <SnackBarHost>{navigator.wrap(<Page />)}</SnackBarHost>
-    </ProviderScope>,
-  );
-  /** Takes the page away; the app's snack bars stay. */
-  const closePage = () => act(() => hide());
-  return { http, navigator, scope, closePage, ...result };
+  const { scope } = signedInScope(http, overrides);
+  return { http, navigator, scope, ...mountPage(scope, navigator, view) };
 }
 
 export const sent = (http: FakeHttp, method: string, path: string) => http.requests.filter((r) => r.method === method && r.path === path);

@@ -8,7 +8,7 @@ export {
 export { CONVERSATION_PAGE_SIZE, type ListConversationsOptions, type UpdateConversationChanges } from './conversations';
 export { MSG_CUT_OFF, MSG_DROPPED, MSG_MODEL_PROBLEM } from './event_stream';
 export { MSG_MEMORY_OFF, MSG_NOT_FOUND, memoryWriteException, notFoundOr, refusalOr } from './failures';
-export { WireTypeError, parseWireTime, unexpectedShape } from './wire';
+export { WireTypeError, parseWireTime, segment, unexpectedShape } from './wire';
 export type { ChatMemoryStatus, ChatSearchStatus, ChatStopOutcome, ChatVisionStatus } from './models/chat_status';
 export { ChatStreamHandle, type ChatHistoryEntry, type ChatRoleWord } from './models/chat_stream_handle';
 export { ConversationDetail, ConversationMessage, type ConversationTopic, type EditableNowEvidence } from './models/conversation_detail';
