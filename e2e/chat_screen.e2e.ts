@@ -167,9 +167,9 @@ describe('the assistant’s write proposals after a reply', () => {
     const [id] = await scriptProposals({ action_shape: 'item_create', summary: 'Add these to your calendar.', items });
     const { page } = await signedInChat();
     await send(page, 'remind me');
-    await visible(page.getByTestId('consent-confirm'));
-    expect(await page.getByTestId('consent-item-title').allTextContents()).toEqual(items.map((i) => i.title));
-    await page.getByTestId('consent-confirm').click();
+    await visible(page.getByTestId('item-consent-confirm'));
+    for (const item of items) await visible(page.getByTestId('item-consent-sheet').getByText(item.title, { exact: true }));
+    await page.getByTestId('item-consent-confirm').click();
     await visible(page.getByTestId('chat-write-ack'));
     expect(await page.getByTestId('chat-write-ack').textContent()).toContain(ack);
     const confirm = (await consentCalls()).find((c) => c.kind === 'confirm');

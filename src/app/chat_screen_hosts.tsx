@@ -1,5 +1,14 @@
+import { Suspense, lazy } from 'react';
 import { useWatch, type Override } from '../core/state';
-import { chatAppBarHostsProvider, chatAppBarNeighboursNotBound, chatScheduleHooksProvider, dictationHostsProvider, emptyThreadOverviewProvider } from '../features/chat';
+import {
+  chatAppBarHostsProvider,
+  chatAppBarNeighboursNotBound,
+  chatScheduleHooksProvider,
+  dictationHostsProvider,
+  emptyThreadOverviewProvider,
+  itemConsentDialogProvider,
+  type ItemConsentDialogProps,
+} from '../features/chat';
 import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
@@ -18,6 +27,17 @@ function EmptyThreadHomeOverview() {
   );
 }
 
+// Loaded the first time calendar items are proposed, so the chat page's first bundle stays small.
+const ItemConsentDialog = lazy(async () => ({ default: (await import('../features/schedule/item_consent_dialog')).ItemConsentDialog }));
+
+function LazyItemConsentDialog(props: ItemConsentDialogProps) {
+  return (
+    <Suspense fallback={null}>
+      <ItemConsentDialog {...props} />
+    </Suspense>
+  );
+}
+
 /** What the chat page hosts from the home, schedule, settings, shell and voice areas. */
 export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
   emptyThreadOverviewProvider.overrideWithValue(() => <EmptyThreadHomeOverview />),
@@ -31,6 +51,7 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     messageRow: () => <DictationMessageRow />,
     levelRow: () => <DictationLevelRow />,
   }),
+  itemConsentDialogProvider.overrideWithValue(LazyItemConsentDialog),
   chatScheduleHooksProvider.overrideWith((ref) => ({
     reachStatement: () => ref.read(itemAlertsProvider).reachStatement,
     itemsWritten: () => {
