@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import { provider } from '../../core/state';
+import type { FadeAnchorRegistry } from '../chat';
+import type { CrystalGeo } from './crystal_geo';
+import type { PresenceMode, PresenceState } from './presence_state';
+import type { SceneRandom } from './scene_random';
+import type { SceneView } from './scene_model';
+
+// The figure's drawings that are made elsewhere in this area: the effect layers, the eyes, the crack
+// geometry the bolts and arcs run along, and the fade band over the thread. Until they are built each
+// slot draws nothing (or gives the thread back as it is) and says so in its name.
+
+/** A point in the crystal art's units: a 512 × 512 square, x to the right, y downward. */
+export interface ArtPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type Polyline = readonly ArtPoint[];
+
+/** Where lightning bolts and eye arcs run over the crystal; both draw from the scene's one generator. */
+export interface SceneGeometry {
+  /** A bolt: a walk of `edges` edges over the crystal's cracks, kinked. */
+  bolt(edges: number, random: SceneRandom): Polyline;
+  /** An arc over the left eye (`left`) or the right one. */
+  eyeArc(left: boolean, random: SceneRandom): Polyline;
+}
+
+/** What every layer painter is given on every scene frame. */
+export interface LayerFrame {
+  /** The scene model, read-only. */
+  readonly scene: SceneView;
+  /** Maps art units onto the stack. */
+  readonly geo: CrystalGeo;
+  /** The stack in CSS pixels: the header's width and height. */
+  readonly width: number;
+  readonly height: number;
+  /** The crystal square's side in CSS pixels. */
+  readonly crystal: number;
+  /** The snapshot's mode (personal before the first one) and state (notYetKnown before it). */
+  readonly mode: PresenceMode;
+  readonly state: PresenceState;
+}
+
+/**
+ * Draws one layer of the figure. The canvas covers the whole stack, is cleared before the call and
+ * is scaled so that one unit is one CSS pixel; `frame.geo.enter` switches to art units.
+ */
+export type LayerPainter = (ctx: CanvasRenderingContext2D, frame: LayerFrame) => void;
+
+/** The layers over the crystal icon, bottom to top. */
+export const PAINTED_LAYERS = ['smoke', 'lightning', 'arcs', 'flame', 'embers', 'sparkles', 'orbit', 'gather', 'eyes'] as const;
+export type PaintedLayer = (typeof PAINTED_LAYERS)[number];
+export type CrystalPainters = Readonly<Record<PaintedLayer, LayerPainter>>;
+
+/** The fade band's slot around the thread. */
+export interface FadeBandSlot {
+  /** Off under reduced motion, accessibility navigation or a text scale above 1.3. */
+  readonly enabled: boolean;
+  /** 0.2 × the screen's height, in CSS pixels. */
+  readonly bandHeight: number;
+  readonly registry: FadeAnchorRegistry;
+  readonly child: ReactNode;
+}
+
+export interface PresenceArt {
+  readonly painters: CrystalPainters;
+  readonly geometry: SceneGeometry;
+  readonly fadeBand: (slot: FadeBandSlot) => ReactNode;
+}
+
+const drawsNothingYet: LayerPainter = () => undefined;
+
+export const crackGeometryNotBuilt: SceneGeometry = Object.freeze({ bolt: () => [], eyeArc: () => [] });
+
+export const layerPaintersNotBuilt: CrystalPainters = Object.freeze({
+  smoke: drawsNothingYet,
+  lightning: drawsNothingYet,
+  arcs: drawsNothingYet,
+  flame: drawsNothingYet,
+  embers: drawsNothingYet,
+  sparkles: drawsNothingYet,
+  orbit: drawsNothingYet,
+  gather: drawsNothingYet,
+  eyes: drawsNothingYet,
+});
+
+export const fadeBandNotBuilt = (slot: FadeBandSlot): ReactNode => slot.child;
+
+export const presenceArtNotBuilt: PresenceArt = Object.freeze({ painters: layerPaintersNotBuilt, geometry: crackGeometryNotBuilt, fadeBand: fadeBandNotBuilt });
+
+/** The drawings the pane uses; the area's own painters replace the idle defaults. */
+export const presenceArtProvider = provider<PresenceArt>(() => presenceArtNotBuilt, { name: 'presenceArt' });
