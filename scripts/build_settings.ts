@@ -8,6 +8,8 @@ export interface BuildSettings {
   version: string;
   buildNumber: string;
   googleClientId: string;
+  /** The living chat may be turned on in the developer options; off unless NUVELO_LIVING_CHAT=1. */
+  livingChat: boolean;
 }
 
 export const DEFAULT_SERVICE_PORT = 8787;
@@ -32,6 +34,7 @@ export function readBuildSettings(over: Partial<BuildSettings> = {}): BuildSetti
     version: over.version ?? (env.NUVELO_VERSION || pkg.version),
     buildNumber: over.buildNumber ?? (env.NUVELO_BUILD_NUMBER ?? '1'),
     googleClientId: over.googleClientId ?? (env.NUVELO_GOOGLE_CLIENT_ID ?? ''),
+    livingChat: over.livingChat ?? env.NUVELO_LIVING_CHAT === '1',
   };
 }
 

@@ -7,9 +7,12 @@ import {
   dictationHostsProvider,
   emptyThreadOverviewProvider,
   itemConsentDialogProvider,
+  livingChatEnabledProvider as chatLivingChatSwitch,
+  livingChatHostsProvider,
   type ItemConsentDialogProps,
 } from '../features/chat';
 import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
+import { livingChatEnabledProvider, presenceChatHosts } from '../features/presence';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence } from '../features/shell';
@@ -38,7 +41,7 @@ function LazyItemConsentDialog(props: ItemConsentDialogProps) {
   );
 }
 
-/** What the chat page hosts from the home, schedule, settings, shell and voice areas. */
+/** What the chat page hosts from the home, presence, schedule, settings, shell and voice areas. */
 export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
   emptyThreadOverviewProvider.overrideWithValue(() => <EmptyThreadHomeOverview />),
   chatAppBarHostsProvider.overrideWithValue({
@@ -52,6 +55,8 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     levelRow: () => <DictationLevelRow />,
   }),
   itemConsentDialogProvider.overrideWithValue(LazyItemConsentDialog),
+  chatLivingChatSwitch.overrideWith((ref) => ref.watch(livingChatEnabledProvider)),
+  livingChatHostsProvider.overrideWithValue(presenceChatHosts),
   chatScheduleHooksProvider.overrideWith((ref) => ({
     reachStatement: () => ref.read(itemAlertsProvider).reachStatement,
     itemsWritten: () => {

@@ -4,6 +4,7 @@ declare const __NUVELO_BUILD__: {
   version: string;
   buildNumber: string;
   googleClientId: string;
+  livingChat: boolean;
 };
 
 /** Settings fixed at build time (see scripts/build_settings.ts). */

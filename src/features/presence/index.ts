@@ -1,0 +1,54 @@
+// The presence figure: what the companion is doing, and the living pane that shows it above the thread.
+// The pane itself (living_chat_pane.tsx and the header) loads lazily through `presenceChatHosts`.
+export { Cell } from './cell';
+export { presenceChatHosts } from './chat_hosts';
+export { ART_SIZE, CrystalGeo, HEADER_PER_CRYSTAL, bodyMatrix, crystalSide, fadeGate } from './crystal_geo';
+export { PresenceFocusReporter, type ComposerTextSource } from './focus_reporter';
+export {
+  PAINTED_LAYERS,
+  crackGeometryNotBuilt,
+  fadeBandNotBuilt,
+  layerPaintersNotBuilt,
+  presenceArtNotBuilt,
+  presenceArtProvider,
+  type ArtPoint,
+  type CrystalPainters,
+  type FadeBandSlot,
+  type LayerFrame,
+  type LayerPainter,
+  type PaintedLayer,
+  type Polyline,
+  type PresenceArt,
+  type SceneGeometry,
+} from './presence_art';
+export { HOLD_MS, PRESENCE_TICK_MS, PresenceController, STALL_MS, WAITING_WINDOW_MS } from './presence_controller';
+export {
+  agentTasksNotBuilt,
+  livingChatBuildProvider,
+  livingChatEnabledProvider,
+  livingChatLowTierProvider,
+  presenceControllerProvider,
+  presenceTaskSourceProvider,
+  presenceTaskStageProvider,
+  readAloudNotBuilt,
+  readAloudPhaseProvider,
+  type PresenceTask,
+  type PresenceTaskSource,
+  type ReadAloudPhase,
+} from './presence_providers';
+export { BASE_EYES, BodyLook, EFFECTS, EyeLook, HALOS, HALO_NAMES, PresenceSkin, type Effect, type Halo, type HaloPair } from './presence_skin';
+export {
+  ChatView,
+  PRESENCE_MODES,
+  PRESENCE_STATES,
+  PresenceInputs,
+  PresenceSnapshot,
+  chatViewOf,
+  derivePresence,
+  type PresenceMode,
+  type PresenceState,
+} from './presence_state';
+export { MOVING_FPS, SceneClock } from './scene_clock';
+export { SceneModel, approach, type Ember, type SceneThread, type SceneView } from './scene_model';
+export { SceneRandom } from './scene_random';
+export { LIVING_CHAT_PANE_KEY, LivingSkyLink } from './sky_link';

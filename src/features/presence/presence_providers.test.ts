@@ -1,0 +1,175 @@
+import { AxiosError } from 'axios';
+import { reachabilityProvider } from '../../core/api/reachability';
+import { Notifier, asyncProvider, createScope, type Override } from '../../core/state';
+import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
+import { secureStorageProvider } from '../../core/storage/store_providers';
+import { ChatMessage, ChatState, businessModeProvider, chatControllerProvider, type ChatController } from '../chat';
+import { KidsSession, kidsSessionProvider } from '../kids';
+import { dictationControllerProvider, type DictationController, type DictationPhase, type DictationState } from '../voice';
+import {
+  livingChatBuildProvider,
+  livingChatEnabledProvider,
+  livingChatLowTierProvider,
+  presenceControllerProvider,
+  presenceTaskSourceProvider,
+  presenceTaskStageProvider,
+  readAloudPhaseProvider,
+  type PresenceTask,
+  type ReadAloudPhase,
+} from './presence_providers';
+
+class FakeChat extends Notifier<ChatState> {
+  build(): ChatState {
+    return ChatState.empty;
+  }
+
+  set(next: ChatState): void {
+    this.state = next;
+  }
+}
+
+class FakeDictation extends Notifier<DictationState> {
+  build(): DictationState {
+    return { phase: 'idle', message: null, level: 0, text: '', revision: 0 };
+  }
+
+  phase(phase: DictationPhase, level = 0): void {
+    this.state = { ...this.state, phase, level };
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the living-chat switches', () => {
+  const storage = (flags: Record<string, string>) => secureStorageProvider.overrideWithValue(new MemorySecureStorage(flags));
+  const LIVING = 'nuvelo.developer_options.living_chat';
+  const LOW_TIER = 'nuvelo.developer_options.living_chat_low_tier';
+
+  it.each([
+    ['the build allows it and the option is on', true, { [LIVING]: '1' }, true, false],
+    ['the option alone', false, { [LIVING]: '1', [LOW_TIER]: '1' }, false, false],
+    ['the build alone', true, {}, false, false],
+    ['the low tier with the build', true, { [LOW_TIER]: '1' }, false, true],
+  ])('%s', async (_name, build, flags, enabled, lowTier) => {
+    const scope = createScope({ overrides: [livingChatBuildProvider.overrideWithValue(build), storage(flags)] });
+    expect(scope.read(livingChatEnabledProvider)).toBe(false); // while the options load
+    await flush();
+    expect(scope.read(livingChatEnabledProvider)).toBe(enabled);
+    expect(scope.read(livingChatLowTierProvider)).toBe(lowTier);
+  });
+
+  it('is off in a build that does not turn it on, and then reads no options', () => {
+    const memory = new MemorySecureStorage({ [LIVING]: '1' });
+    const scope = createScope({ overrides: [secureStorageProvider.overrideWithValue(memory)] });
+    expect(scope.read(livingChatBuildProvider)).toBe(false);
+    expect(scope.read(livingChatEnabledProvider)).toBe(false);
+    expect(memory.calls).toEqual([]);
+  });
+});
+
+describe('presenceControllerProvider', () => {
+  function setup(overrides: Override[] = []) {
+    const scope = createScope({
+      overrides: [
+        chatControllerProvider.overrideWith(() => new FakeChat() as unknown as ChatController),
+        dictationControllerProvider.overrideWith(() => new FakeDictation() as unknown as DictationController),
+        ...overrides,
+      ],
+    });
+    scope.read(reachabilityProvider).observeStatus(200);
+    const chat = scope.read(chatControllerProvider.notifier) as unknown as FakeChat;
+    const dictation = scope.read(dictationControllerProvider.notifier) as unknown as FakeDictation;
+    let off = () => undefined as void;
+    const start = () => {
+      off = scope.listen(presenceControllerProvider, () => undefined);
+    };
+    const presence = () => scope.read(presenceControllerProvider);
+    return { scope, chat, dictation, presence, start, stop: () => off() };
+  }
+
+  const taskSource = (tasks: ReturnType<typeof asyncProvider<readonly PresenceTask[]>>) =>
+    presenceTaskSourceProvider.overrideWithValue({ list: tasks, tasksOf: (v) => v as readonly PresenceTask[] });
+
+  it('follows the chat, the network and dictation', () => {
+    const { scope, chat, dictation, presence, start } = setup();
+    start();
+    expect(presence().state).toBe('resting');
+    chat.set(ChatState.empty.copyWith({ messages: [new ChatMessage({ role: 'user', text: 'Hi' })], awaitingReply: true }));
+    expect(presence().state).toBe('working');
+    chat.set(ChatState.empty);
+    dictation.phase('listening');
+    expect(presence().state).toBe('listening');
+    dictation.phase('transcribing');
+    expect(presence().state).toBe('working');
+    dictation.phase('idle');
+    scope.read(reachabilityProvider).observeError(new AxiosError('offline', AxiosError.ERR_NETWORK));
+    expect(presence().state).toBe('unavailable');
+  });
+
+  it('puts ghost over kids over business, and derives no long task in ghost or kids mode', async () => {
+    const tasks = asyncProvider<readonly PresenceTask[]>(() => [{ id: 't-1', status: 'working', stageAt: 1 }], { name: 'tasks' });
+    const { scope, chat, presence, start } = setup([taskSource(tasks)]);
+    // Presence follows the business flag and the tasks only once something else has loaded them.
+    scope.read(businessModeProvider.notifier).value = true;
+    await scope.read(tasks.future);
+    start();
+    expect(String(presence().snapshot.value)).toBe('PresenceSnapshot(longTask, business, awakening #0)');
+    scope.read(kidsSessionProvider.notifier).session = new KidsSession('Ada');
+    expect(String(presence().snapshot.value)).toBe('PresenceSnapshot(resting, kids, awakening #0)');
+    chat.set(ChatState.empty.copyWith({ ghost: true }));
+    expect(presence().snapshot.value.mode).toBe('ghost');
+  });
+
+  it('never loads the business flag or the task list itself', () => {
+    const tasks = asyncProvider<readonly PresenceTask[]>(() => [], { name: 'tasks' });
+    const { scope, start } = setup([taskSource(tasks)]);
+    start();
+    expect(scope.exists(businessModeProvider)).toBe(false);
+    expect(scope.exists(tasks)).toBe(false);
+  });
+
+  it('counts a task stage each time an open task moves on', async () => {
+    let list: readonly PresenceTask[] = [
+      { id: 't-1', status: 'working', stageAt: 1 },
+      { id: 't-2', status: 'done', stageAt: 1 },
+    ];
+    const tasks = asyncProvider<readonly PresenceTask[]>(() => list, { name: 'tasks' });
+    const { scope, start } = setup([taskSource(tasks)]);
+    await scope.read(tasks.future);
+    start();
+    const stage = scope.read(presenceTaskStageProvider);
+    list = [
+      { id: 't-1', status: 'working', stageAt: 2 },
+      { id: 't-2', status: 'done', stageAt: 5 },
+    ];
+    await scope.refresh(tasks.future);
+    expect(stage.value).toBe(1);
+    list = [{ id: 't-1', status: 'working', stageAt: 2 }];
+    await scope.refresh(tasks.future);
+    expect(stage.value).toBe(1);
+  });
+
+  it('follows read-aloud through its seam, which never speaks until bound', () => {
+    let phase: ReadAloudPhase = 'loading';
+    const { presence, scope, start } = setup([readAloudPhaseProvider.overrideWith(() => phase)]);
+    start();
+    expect(presence().state).toBe('working');
+    phase = 'speaking';
+    scope.invalidate(readAloudPhaseProvider);
+    scope.read(readAloudPhaseProvider);
+    expect(presence().state).toBe('speaking');
+    expect(presence().inputs.ttsSpeaking).toBe(true);
+    expect(createScope().read(readAloudPhaseProvider)).toBe('idle');
+  });
+
+  it('is dropped, and disposed, when nothing watches it', async () => {
+    const { scope, presence, start, stop } = setup();
+    start();
+    const controller = presence();
+    stop();
+    await flush();
+    expect(scope.exists(presenceControllerProvider)).toBe(false);
+    controller.setComposerFocused(true);
+    expect(controller.state).toBe('resting');
+  });
+});

@@ -1,0 +1,165 @@
+import { reachabilityProvider } from '../../core/api/reachability';
+import { buildConfig } from '../../core/config/build_config';
+import { deltaTapProvider } from '../../core/net/delta_tap';
+import { openedThreadProvider } from '../../core/net/opened_thread';
+import { provider, type AsyncValue, type Listenable } from '../../core/state';
+import { developerOptionsProvider } from '../../core/storage/developer_options_provider';
+import { businessModeProvider, chatControllerProvider } from '../chat';
+import { isKidsSessionProvider } from '../kids';
+import { dictationControllerProvider, type DictationPhase } from '../voice';
+import { Cell } from './cell';
+import { PresenceController } from './presence_controller';
+import { chatViewOf, type PresenceMode } from './presence_state';
+
+// ---- What presence reads from areas that are not built yet ----
+
+export type ReadAloudPhase = 'idle' | 'loading' | 'speaking';
+
+/** Read-aloud is not built yet, so nothing is ever read aloud. */
+export const readAloudNotBuilt = (): ReadAloudPhase => 'idle';
+
+/** The read-aloud player's phase; the app binds it to the player once there is one. */
+export const readAloudPhaseProvider = provider<ReadAloudPhase>(readAloudNotBuilt, { name: 'readAloudPhase' });
+
+/** The fields presence reads of an agent task. */
+export interface PresenceTask {
+  readonly id: string;
+  /** "queued" and "working" are open. */
+  readonly status: string;
+  /** When the task last moved on a stage (ms since the epoch), or null. */
+  readonly stageAt: number | null;
+}
+
+/** Where the task list lives and how to read its tasks; presence listens only once it is live. */
+export interface PresenceTaskSource<T = unknown> {
+  readonly list: Listenable<AsyncValue<T>>;
+  tasksOf(value: T): readonly PresenceTask[];
+}
+
+/** Agent tasks are not built yet: there is no task list to follow. */
+export const agentTasksNotBuilt: PresenceTaskSource | null = null;
+
+export const presenceTaskSourceProvider = provider<PresenceTaskSource | null>(() => agentTasksNotBuilt, { name: 'presenceTaskSource' });
+
+const isOpenTask = (t: PresenceTask) => t.status === 'queued' || t.status === 'working';
+
+// ---- The switches ----
+
+/** The build's living-chat switch: off unless the build turns it on. */
+export const livingChatBuildProvider = provider<boolean>(() => buildConfig.livingChat, { name: 'livingChatBuild' });
+
+/** The living chat shows only when the build allows it and the developer option is on (off while the options load). */
+export const livingChatEnabledProvider = provider<boolean>(
+  (ref) => ref.watch(livingChatBuildProvider) && ref.watch(developerOptionsProvider).value?.livingChat === true,
+  { name: 'livingChatEnabled' },
+);
+
+/** The same for the low-tier option, under which the pane keeps the figure still. */
+export const livingChatLowTierProvider = provider<boolean>(
+  (ref) => ref.watch(livingChatBuildProvider) && ref.watch(developerOptionsProvider).value?.livingChatLowTier === true,
+  { name: 'livingChatLowTier' },
+);
+
+// ---- The controller ----
+
+/** Advances whenever an open task's stage time changes; the scene sparks on every change. */
+export const presenceTaskStageProvider = provider<Cell<number>>(
+  (ref) => {
+    const cell = new Cell(0);
+    ref.onDispose(() => cell.dispose());
+    return cell;
+  },
+  { name: 'presenceTaskStage' },
+);
+
+/** The one presence controller while anything watches it (the living pane, the focus reporter). */
+export const presenceControllerProvider = provider<PresenceController>(
+  (ref) => {
+    const controller = new PresenceController(ref.watch(deltaTapProvider), ref.watch(reachabilityProvider));
+    ref.onDispose(() => controller.dispose());
+
+    ref.listen(chatControllerProvider, (s) => controller.setChat(chatViewOf(s)), { fireImmediately: true });
+    ref.listen(openedThreadProvider, (thread) => controller.setOpened(thread), { fireImmediately: true });
+
+    let ghost = false;
+    let kids = false;
+    let businessFlag = false;
+    let anyTaskOpen = false;
+    const pushMode = () => {
+      const mode: PresenceMode = ghost ? 'ghost' : kids ? 'kids' : businessFlag ? 'business' : 'personal';
+      controller.setMode(mode);
+      controller.setBusiness(anyTaskOpen, businessFlag && !ghost && !kids);
+    };
+    ref.listen(
+      chatControllerProvider,
+      (s) => {
+        if (s.ghost === ghost) return;
+        ghost = s.ghost;
+        pushMode();
+      },
+      { fireImmediately: true },
+    );
+    ref.listen(
+      isKidsSessionProvider,
+      (on) => {
+        kids = on;
+        pushMode();
+      },
+      { fireImmediately: true },
+    );
+    // Presence never makes the business flag or the task list load.
+    if (ref.exists(businessModeProvider)) {
+      ref.listen(
+        businessModeProvider,
+        (on) => {
+          businessFlag = on;
+          pushMode();
+        },
+        { fireImmediately: true },
+      );
+    }
+    const tasks = ref.read(presenceTaskSourceProvider);
+    if (tasks !== null && ref.exists(tasks.list)) {
+      const stage = ref.read(presenceTaskStageProvider);
+      let stages: Map<string, number | null> | null = null;
+      ref.listen(
+        tasks.list,
+        (list) => {
+          const value = list.hasValue ? tasks.tasksOf(list.value) : null;
+          anyTaskOpen = value?.some(isOpenTask) ?? false;
+          pushMode();
+          if (value === null) return;
+          const next = new Map(value.filter(isOpenTask).map((t) => [t.id, t.stageAt] as const));
+          const previous = stages;
+          stages = next;
+          if (previous === null) return;
+          for (const [id, at] of next) {
+            if (previous.has(id) && previous.get(id) !== at) {
+              stage.set(stage.value + 1);
+              return;
+            }
+          }
+        },
+        { fireImmediately: true },
+      );
+    }
+
+    ref.listen(readAloudPhaseProvider, (phase) => controller.setTts(phase === 'loading', phase === 'speaking'), { fireImmediately: true });
+
+    // Watching the dictation holder keeps it while presence lives; a rebuilt one brings a new controller.
+    ref.watch(dictationControllerProvider.notifier);
+    let dictation: DictationPhase | null = null;
+    ref.listen(
+      dictationControllerProvider,
+      (s) => {
+        // The level changes ten times a second while listening; only the phase matters here.
+        if (s.phase === dictation) return;
+        dictation = s.phase;
+        controller.setDictation(s.phase === 'listening', s.phase === 'transcribing');
+      },
+      { fireImmediately: true },
+    );
+    return controller;
+  },
+  { name: 'presenceController', autoDispose: true },
+);
