@@ -4,31 +4,15 @@ import { reachabilityProvider } from '../../core/api/reachability';
 import { openedThreadProvider } from '../../core/net/opened_thread';
 import { displaySettingsProvider, elementShownProvider, type DisplaySettings, type DisplaySettingsSource } from '../../core/platform/display_settings';
 import { pageLifecycleProvider, type PageLifecycleState } from '../../core/platform/page_lifecycle';
-import { Notifier, ProviderScope, createScope, type Override } from '../../core/state';
-import { ChatMessage, ChatState, ComposerText, chatControllerProvider, type ChatController } from '../chat';
+import { ProviderScope, createScope, type Override } from '../../core/state';
+import { ChatMessage, ChatState, ComposerText, chatControllerProvider } from '../chat';
 import { KidsSession, kidsSessionProvider } from '../kids';
-import { dictationControllerProvider, type DictationController, type DictationState } from '../voice';
 import { PresenceFocusReporter } from './focus_reporter';
 import { LivingChatPane } from './living_chat_pane';
 import { layerPaintersNotBuilt, presenceArtNotBuilt, presenceArtProvider, type LayerFrame, type PaintedLayer } from './presence_art';
 import { livingChatBuildProvider, livingChatLowTierProvider, presenceControllerProvider } from './presence_providers';
+import { fakeChatAndDictation, type FakeChat } from './presence_test_support';
 import { LivingSkyLink } from './sky_link';
-
-class FakeChat extends Notifier<ChatState> {
-  build(): ChatState {
-    return ChatState.empty;
-  }
-
-  set(next: ChatState): void {
-    this.state = next;
-  }
-}
-
-class IdleDictation extends Notifier<DictationState> {
-  build(): DictationState {
-    return { phase: 'idle', message: null, level: 0, text: '', revision: 0 };
-  }
-}
 
 class FakeDisplay implements DisplaySettingsSource {
   settings: DisplaySettings = { reduceMotion: false, accessibleNavigation: false, textScale: 1, screenHeight: 800 };
@@ -83,8 +67,7 @@ function setup(overrides: Override[] = []) {
   ) as unknown as typeof layerPaintersNotBuilt;
   const scope = createScope({
     overrides: [
-      chatControllerProvider.overrideWith(() => new FakeChat() as unknown as ChatController),
-      dictationControllerProvider.overrideWith(() => new IdleDictation() as unknown as DictationController),
+      ...fakeChatAndDictation,
       displaySettingsProvider.overrideWithValue(display),
       pageLifecycleProvider.overrideWithValue({ subscribe: (l) => ((lifecycle = l), () => (lifecycle = null)) }),
       elementShownProvider.overrideWithValue({ observe: (_el, l) => ((shown = l), l(true), () => (shown = null)) }),

@@ -1,11 +1,11 @@
 import { AxiosError } from 'axios';
 import { reachabilityProvider } from '../../core/api/reachability';
-import { Notifier, asyncProvider, createScope, type Override } from '../../core/state';
+import { asyncProvider, createScope, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { secureStorageProvider } from '../../core/storage/store_providers';
-import { ChatMessage, ChatState, businessModeProvider, chatControllerProvider, type ChatController } from '../chat';
+import { ChatMessage, ChatState, businessModeProvider, chatControllerProvider } from '../chat';
 import { KidsSession, kidsSessionProvider } from '../kids';
-import { dictationControllerProvider, type DictationController, type DictationPhase, type DictationState } from '../voice';
+import { dictationControllerProvider } from '../voice';
 import {
   livingChatBuildProvider,
   livingChatEnabledProvider,
@@ -17,26 +17,7 @@ import {
   type PresenceTask,
   type ReadAloudPhase,
 } from './presence_providers';
-
-class FakeChat extends Notifier<ChatState> {
-  build(): ChatState {
-    return ChatState.empty;
-  }
-
-  set(next: ChatState): void {
-    this.state = next;
-  }
-}
-
-class FakeDictation extends Notifier<DictationState> {
-  build(): DictationState {
-    return { phase: 'idle', message: null, level: 0, text: '', revision: 0 };
-  }
-
-  phase(phase: DictationPhase, level = 0): void {
-    this.state = { ...this.state, phase, level };
-  }
-}
+import { fakeChatAndDictation, type FakeChat, type FakeDictation } from './presence_test_support';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -71,8 +52,7 @@ describe('presenceControllerProvider', () => {
   function setup(overrides: Override[] = []) {
     const scope = createScope({
       overrides: [
-        chatControllerProvider.overrideWith(() => new FakeChat() as unknown as ChatController),
-        dictationControllerProvider.overrideWith(() => new FakeDictation() as unknown as DictationController),
+        ...fakeChatAndDictation,
         ...overrides,
       ],
     });
