@@ -3,14 +3,17 @@ import { ApiException } from '../../core/api/api_exception';
 import {
   ChatStreamHandle,
   ImageAttachment,
+  type MessageControls,
   MSG_DROPPED,
   OutstandingGauge,
   type ChatHistoryEntry,
   type ChatStreamOptions,
   type ConversationDetail,
   type KidsPicture,
+  RatingResult,
   type ReplyFollowUps,
   UploadedDocument,
+  type UserSettings,
   type YimRepository,
 } from '../memory/yim_repository';
 
@@ -251,6 +254,47 @@ export class FakeChatRepository {
 
   fetchImage(): Promise<Uint8Array> {
     return this.fetchImageAnswer();
+  }
+
+  /** The message menu's memory controls: what fetching them answers, and every write as "pin m-1" etc. */
+  messageControlsAnswer: (messageId: string) => Promise<MessageControls | null> = async () => null;
+  readonly memoryWrites: string[] = [];
+  /** What pinning answers: true when the service shortened the remembered text. */
+  pinAnswer: () => Promise<boolean> = async () => false;
+  /** Every rating sent, as "m-1 up"; what sending one answers. */
+  readonly ratingsSent: string[] = [];
+  rateAnswer: () => Promise<RatingResult> = async () => RatingResult.stored;
+  /** What reading the member's settings answers. */
+  settingsAnswer: () => Promise<UserSettings> = () => Promise.reject(new ApiException('No settings in this test'));
+
+  messageControls(messageId: string): Promise<MessageControls | null> {
+    return this.messageControlsAnswer(messageId);
+  }
+
+  pinMessage(messageId: string): Promise<boolean> {
+    this.memoryWrites.push(`pin ${messageId}`);
+    return this.pinAnswer();
+  }
+
+  async unpinMessage(messageId: string): Promise<void> {
+    this.memoryWrites.push(`unpin ${messageId}`);
+  }
+
+  async suppressMessage(messageId: string): Promise<void> {
+    this.memoryWrites.push(`suppress ${messageId}`);
+  }
+
+  async unsuppressMessage(messageId: string): Promise<void> {
+    this.memoryWrites.push(`unsuppress ${messageId}`);
+  }
+
+  rateResponse(messageId: string, rating: string): Promise<RatingResult> {
+    this.ratingsSent.push(`${messageId} ${rating}`);
+    return this.rateAnswer();
+  }
+
+  getSettings(): Promise<UserSettings> {
+    return this.settingsAnswer();
   }
 
   /** For an override of `yimRepositoryProvider`. */

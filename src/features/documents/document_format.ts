@@ -1,14 +1,14 @@
+import { MONTHS, year4 } from '../../core/time';
 import type { DocumentSectionSummary } from '../memory/yim_repository';
 
 /** The fixed text forms of the documents views: times, counts and section references. */
 
-export const MONTHS = Object.freeze(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+// The chat's message details show times the same way, so the form lives in core.
+export { MONTHS, absoluteTimestamp } from '../../core/time';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
-
-const year4 = (year: number) => (year < 0 ? String(year) : String(year).padStart(4, '0'));
 
 /**
  * How long ago, in the largest whole unit up to days ("just now", "5m ago", "3h ago", "6d ago"),
@@ -26,15 +26,6 @@ export function relativeTime(time: Date, now: Date = new Date()): string {
   if (days < 7) return `${days}d ago`;
   const date = `${time.getDate()} ${MONTHS[time.getMonth()]}`;
   return time.getFullYear() === now.getFullYear() ? date : `${date} ${year4(time.getFullYear())}`;
-}
-
-/** "Mar 5, 2025 · 3:07 PM", from the time's local calendar fields. */
-export function absoluteTimestamp(time: Date): string {
-  const hour = time.getHours();
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  const half = hour < 12 ? 'AM' : 'PM';
-  return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${year4(time.getFullYear())} · ${h12}:${minutes} ${half}`;
 }
 
 /** A whole number with "," between groups of three digits, and "-" in front when negative. */

@@ -8,8 +8,8 @@ import { isKidsSessionProvider } from '../../kids';
 import { UNTITLED_CONVERSATION } from '../../memory/yim_repository';
 import { chatControllerProvider } from '../chat_controller';
 import { currentConversationTitleProvider } from '../chat_providers';
-import { CollectionAddIcon, EyeOffIcon, MoreVertIcon } from './chat_icons';
-import { chatAppBarHostsProvider, ghostSupportedProvider } from './chat_screen_seams';
+import { CollectionAddIcon, EyeOffIcon, MoreVertIcon, PencilIcon } from './chat_icons';
+import { chatAppBarHostsProvider, conversationRenameProvider, ghostSupportedProvider } from './chat_screen_seams';
 
 export const MSG_CONVERSATION_ID_COPIED = 'Conversation ID copied';
 
@@ -27,15 +27,24 @@ export async function copyConversationId(messenger: Messenger, id: string, clipb
   showAppSnackBarWith(messenger, MSG_CONVERSATION_ID_COPIED);
 }
 
-/** The conversation's title; "Untitled conversation" in the muted tone until it has one. */
+/** The conversation's title; "Untitled conversation" in the muted tone until it has one. A tap renames it. */
 function ConversationTitle() {
   const id = useWatch(chatControllerProvider, (s) => s.conversationId);
   const title = useWatch(currentConversationTitleProvider);
+  const rename = useWatch(conversationRenameProvider);
   if (id === null) return <span className="chat-title" data-testid="chat-conversation-title" />;
+  const shown = title ?? UNTITLED_CONVERSATION;
   return (
-    <span className={title === null ? 'chat-title chat-title-untitled' : 'chat-title'} data-testid="chat-conversation-title">
-      <BrandText text={title ?? UNTITLED_CONVERSATION} maxLines={1} overflow="ellipsis" />
-    </span>
+    <button
+      type="button"
+      className={title === null ? 'chat-title chat-title-button chat-title-untitled' : 'chat-title chat-title-button'}
+      aria-label={`Rename conversation, currently ${shown}`}
+      data-testid="chat-conversation-title"
+      onClick={() => rename(id, title ?? '')}
+    >
+      <BrandText text={shown} maxLines={1} overflow="ellipsis" className="chat-title-text" />
+      <PencilIcon size={15} className="chat-title-pencil" />
+    </button>
   );
 }
 

@@ -64,7 +64,7 @@ describe('sending from the chat page', () => {
     expect(t.send).toHaveBeenCalledTimes(4);
   });
 
-  it('leaves Shift+Enter to the field', () => {
+  it('does not send on Shift+Enter', () => {
     const t = setUp();
     t.type('line');
     act(() => t.enter({ shiftKey: true }));

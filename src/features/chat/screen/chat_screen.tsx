@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { errorText, LOG_SEVERE, platformLog } from '../../../core/diagnostics/dev_log';
 import { useNavigator } from '../../../core/navigation';
 import { deviceZoneNameProvider } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
@@ -12,18 +11,18 @@ import { chatComposerSeedProvider } from '../composer_seed';
 import { ChatAppBar } from './chat_app_bar';
 import { ArrowDownIcon } from './chat_icons';
 import { dictationHostsProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
-import { ComposerText, composerHasTextProvider } from './composer_text';
+import { ComposerText, ComposerTextContext, composerHasTextProvider } from './composer_text';
 import { pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
-import { PlainComposer } from './plain_composer';
+import { ArchivedThreadRow, MemoryBanner } from './banners';
+import { ComposerHost } from './composer';
+import { GhostBanner, GhostComposerTint } from './ghost_views';
+import { reportChatFailure } from './report_failure';
 import { DocumentUploadingRow, SendErrorRow, WriteAckRow } from './status_rows';
 import { ThreadFollower } from './thread_follow';
 import { isEmptyThread } from './thread_plan';
 import { ThreadView } from './thread_view';
+import { WorkingOnStrip } from './working_on_strip';
 import './chat_screen.css';
-
-function reportFailure(error: unknown): void {
-  platformLog('Unexpected failure on the chat page', 'nuvelo.chat', LOG_SEVERE, errorText(error), error instanceof Error ? error.stack : undefined);
-}
 
 /** The page's own width, which decides the wide layout (the window's until it is laid out). */
 function usePageWidth(): [number, (el: HTMLElement | null) => void] {
@@ -103,7 +102,7 @@ export function ChatScreen() {
     const offState = scope.listen(chatControllerProvider, (next, previous) => {
       if (previous && previous.conversationId !== next.conversationId && !next.awaitingReply) follower.followFromHere();
       else follower.scheduleAutoScroll();
-      if (previous?.awaitingReply === true && !next.awaitingReply) void pumpConsentThenAdvance(page, reportFailure);
+      if (previous?.awaitingReply === true && !next.awaitingReply) void pumpConsentThenAdvance(page, reportChatFailure);
     });
     const seeds = scope.read(chatComposerSeedProvider.notifier);
     const offSeed = scope.listen(chatComposerSeedProvider, (seed) => {
@@ -157,51 +156,59 @@ export function ChatScreen() {
     setStagedImage(null);
     setStagedDocument(null);
     follower.followFromHere();
-    chat.send(text, { imageBytes, document }).catch(reportFailure);
+    chat.send(text, { imageBytes, document }).catch(reportChatFailure);
   };
 
   const threadView = <ThreadView follower={follower} fadeRegistry={living ? fadeRegistry : null} />;
   let composerHost: ReactNode = (
-    <PlainComposer
-      composer={composer}
-      onSend={send}
-      stagedImage={stagedImage}
-      stagedDocument={stagedDocument}
-      onRemoveImage={() => setStagedImage(null)}
-      onRemoveDocument={() => setStagedDocument(null)}
-      onAdd={() => undefined}
-    />
+    <GhostComposerTint ghost={ghost}>
+      <ComposerHost
+        composer={composer}
+        onSend={send}
+        stagedImage={stagedImage}
+        stagedDocument={stagedDocument}
+        onRemoveImage={() => setStagedImage(null)}
+        onRemoveDocument={() => setStagedDocument(null)}
+        onAdd={() => undefined}
+      />
+    </GhostComposerTint>
   );
   if (living) composerHost = livingHosts.focusReporter(composer, composerHost);
 
   let body: ReactNode = (
     <div className="chat-body" data-ghost={ghost || undefined}>
-      {/* The ghost, business and memory banners go here. */}
-      <div className="chat-slot-banner" />
+      {/* The business banner goes between the ghost and memory banners. */}
+      <div className="chat-slot-banner">
+        <GhostBanner />
+        <MemoryBanner />
+      </div>
       <div className="chat-slot-thread" data-testid="chat-thread-pane">
         {living ? livingHosts.pane(fadeRegistry, skyLink, threadView) : threadView}
         <JumpToLatest follower={follower} />
       </div>
-      {/* The suggestion chips and the secret reveal go after the send error, the working-on strip and
-          the kids' chips after the upload row, and the archived-thread row stands in for the composer. */}
+      {/* The suggestion chips and the secret reveal go after the send error, the kids' chips after the
+          working-on strip. */}
       <div className="chat-slot-bottom" data-testid="chat-composer-group">
         <WriteAckRow />
         <SendErrorRow />
         {dictation.messageRow()}
         {dictation.levelRow()}
         <DocumentUploadingRow />
-        {!archived && composerHost}
+        <WorkingOnStrip />
+        {archived ? <ArchivedThreadRow /> : composerHost}
       </div>
     </div>
   );
   if (living) body = livingHosts.backdrop(skyLink, body);
 
   return (
-    <div className="chat-screen" ref={measurePage} data-testid="chat-screen">
-      <ChatAppBar emptyThread={empty} ghost={ghost} conversationId={conversationId} wide={wide} />
-      {body}
-      {dialogs.element}
-    </div>
+    <ComposerTextContext.Provider value={composer}>
+      <div className="chat-screen" ref={measurePage} data-testid="chat-screen">
+        <ChatAppBar emptyThread={empty} ghost={ghost} conversationId={conversationId} wide={wide} />
+        {body}
+        {dialogs.element}
+      </div>
+    </ComposerTextContext.Provider>
   );
 }
 

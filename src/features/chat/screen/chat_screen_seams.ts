@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { asyncProvider, provider } from '../../../core/state';
-import type { ChatMessage } from '../chat_state';
+import { ApiException } from '../../../core/api/api_exception';
+import { asyncProvider, family, Notifier, notifierProvider, provider, valueProvider, type AsyncValue, type Listenable } from '../../../core/state';
+import type { DocumentDetail, KidsPicture, UploadedDocument, UserSettings } from '../../memory/yim_repository';
+import type { ChatMessage, PickedDocument } from '../chat_state';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import type { ComposerText } from './composer_text';
 
@@ -62,10 +64,12 @@ export const dictationHostsProvider = provider<DictationHosts>(() => dictationNo
 // ---- Home overview under the empty thread's greeting ----
 
 /**
- * The member's home overview under the greeting, with its gap above and its cards' inset; it decides
- * itself whether the member's home settings show it.
+ * The member's home overview under the greeting, with its gap above and its cards' inset, given the
+ * composer's text as typed; it decides itself whether the member's home settings and the text show it.
  */
-export const emptyThreadOverviewProvider = provider<() => ReactNode>(() => nothing, { name: 'emptyThreadOverview' });
+export type EmptyThreadOverview = (composerText: string) => ReactNode;
+
+export const emptyThreadOverviewProvider = provider<EmptyThreadOverview>(() => nothing, { name: 'emptyThreadOverview' });
 
 // ---- The app bar's neighbours ----
 
@@ -111,16 +115,117 @@ export const chatScheduleHooksProvider = provider<ChatScheduleHooks>(() => sched
 
 // ---- The member's settings, until the settings area holds them ----
 
-/** Whether the service offers ghost windows; false while the settings load, when they fail and when the flag is absent. */
-export const ghostSupportedSettingProvider = asyncProvider<boolean>(async (ref) => (await ref.watch(yimRepositoryProvider).getSettings()).ghostSupported, {
-  name: 'ghostSupportedSetting',
+/** The member's settings as the service keeps them; read by the ghost toggle and the memory banner. */
+export const memberSettingsProvider = asyncProvider<UserSettings>(async (ref) => ref.watch(yimRepositoryProvider).getSettings(), {
+  name: 'memberSettings',
 });
 
 /** The service offers ghost windows: only once the settings have loaded and say so. */
 export const ghostSupportedProvider = provider<boolean>(
   (ref) => {
-    const setting = ref.watch(ghostSupportedSettingProvider);
-    return setting.status === 'data' && setting.value === true;
+    const settings = ref.watch(memberSettingsProvider);
+    return settings.status === 'data' && settings.value?.ghostSupported === true;
   },
   { name: 'ghostSupported' },
 );
+
+/** The member switched memory off; false while the settings load or after they failed. */
+export const memoryOffProvider = provider<boolean>(
+  (ref) => {
+    const settings = ref.watch(memberSettingsProvider);
+    return settings.status === 'data' && settings.value?.memoryEnabled === false;
+  },
+  { name: 'memoryOff' },
+);
+
+// ---- What a message bubble shows from the picture, attachment, video, kids and sheet parts ----
+
+export interface MessageBubbleHosts {
+  /** The message's picture (it has an attachment id or image bytes), given its prompt. */
+  picture(message: ChatMessage, prompt: string | null): ReactNode;
+  /** One document sent with a member's message. */
+  documentCard(document: UploadedDocument): ReactNode;
+  /** The video cards under a finished reply. */
+  videoCards(displayText: string, citationSetId: string | null): ReactNode;
+  /** The picture made for a child. */
+  kidsPicture(picture: KidsPicture): ReactNode;
+  /** Opens the sources of a reply that used web search. */
+  showSources(citationSetId: string): void;
+  /** Opens the offer to save a reply as a document. */
+  showDraftOffer(draftOfferId: string): void;
+}
+
+export const bubbleNeighboursNotBuilt: MessageBubbleHosts = Object.freeze({
+  picture: nothing,
+  documentCard: nothing,
+  videoCards: nothing,
+  kidsPicture: nothing,
+  showSources: () => undefined,
+  showDraftOffer: () => undefined,
+});
+
+export const messageBubbleHostsProvider = provider<MessageBubbleHosts>(() => bubbleNeighboursNotBuilt, { name: 'messageBubbleHosts' });
+
+// ---- Read aloud ----
+
+export type ReadAloudPhase = 'idle' | 'loading' | 'speaking';
+
+/** Which reply is being read aloud, and how far along. */
+export interface ReadAloudState {
+  readonly messageId: string | null;
+  readonly phase: ReadAloudPhase;
+}
+
+export const READ_ALOUD_IDLE: ReadAloudState = Object.freeze({ messageId: null, phase: 'idle' });
+
+/** Reads a reply aloud, or stops it; what the bubble's speak button drives. */
+export abstract class ReadAloud extends Notifier<ReadAloudState> {
+  abstract toggle(messageId: string): Promise<void>;
+}
+
+export const MSG_READ_ALOUD_NOT_BUILT = 'Reading replies aloud isn’t available in this version yet.';
+
+/** Until the read-aloud controller is bound, a tap only says that it is not there. */
+export class ReadAloudNotBuilt extends ReadAloud {
+  build(): ReadAloudState {
+    return READ_ALOUD_IDLE;
+  }
+
+  toggle(): Promise<void> {
+    return Promise.reject(new ApiException(MSG_READ_ALOUD_NOT_BUILT));
+  }
+}
+
+export const readAloudProvider = notifierProvider<ReadAloud, ReadAloudState>(() => new ReadAloudNotBuilt(), { name: 'readAloud' });
+
+// ---- The composer's neighbours ----
+
+/** Counts requests to put the keyboard in the composer (the business landing's quick question). */
+export const composerFocusRequestsProvider = valueProvider(0, { name: 'composerFocusRequests' });
+
+/** The staged document's chip above the composer, with its remove action. */
+export type StagedDocumentHost = (document: PickedDocument, onRemove: () => void) => ReactNode;
+
+export const stagedDocumentChipNotBuilt: StagedDocumentHost = nothing;
+
+export const stagedDocumentHostProvider = provider<StagedDocumentHost>(() => stagedDocumentChipNotBuilt, { name: 'stagedDocumentHost' });
+
+// ---- Renaming the open conversation from its title ----
+
+export type ConversationRename = (conversationId: string, currentTitle: string) => void;
+
+export const renameDialogNotBuilt: ConversationRename = () => undefined;
+
+export const conversationRenameProvider = provider<ConversationRename>(() => renameDialogNotBuilt, { name: 'conversationRename' });
+
+// ---- The document a conversation works on ----
+
+/** The detail of one of the member's documents, as the documents area holds it: none while loading, after a failure or when there is no such document. */
+export type DocumentDetailSource = (documentId: string) => Listenable<AsyncValue<DocumentDetail | null>>;
+
+/** Until the documents area lends its own holder, the strip reads the document itself, without sharing the documents area's copy. */
+export const documentDetailNotShared: DocumentDetailSource = family((documentId: string) =>
+  asyncProvider<DocumentDetail | null>((ref) => ref.watch(yimRepositoryProvider).getDocument(documentId), { name: 'workingOnDocument', autoDispose: true }),
+);
+
+export const documentDetailSourceProvider = provider<DocumentDetailSource>(() => documentDetailNotShared, { name: 'documentDetailSource' });

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import { Notifier, notifierProvider } from '../../../core/state';
 
 /**
@@ -52,3 +53,6 @@ export class ComposerHasText extends Notifier<boolean> {
 }
 
 export const composerHasTextProvider = notifierProvider<ComposerHasText, boolean>(() => new ComposerHasText(), { name: 'composerHasText' });
+
+/** The chat page's composer text, for the views inside the page that read it (the empty thread). */
+export const ComposerTextContext = createContext<ComposerText | null>(null);

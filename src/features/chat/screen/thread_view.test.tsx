@@ -9,19 +9,19 @@ import { conversationListHooksProvider } from '../conversation_list_hooks';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import { ThreadFollower } from './thread_follow';
-import type { MessageBubbleProps } from './thread_rows';
+import type { MessageBubbleProps } from './message_bubble';
 import { ThreadView } from './thread_view';
 
 /** Every render of a message's bubble, by message id (or index). */
 const renders: string[] = [];
 
-vi.mock('./thread_rows', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./thread_rows')>();
+vi.mock('./message_bubble', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./message_bubble')>();
   return {
     ...real,
-    PlainMessageBubble: (props: MessageBubbleProps) => {
+    MessageBubble: (props: MessageBubbleProps) => {
       renders.push(props.message.id ?? `#${props.index}`);
-      return createElement(real.PlainMessageBubble, props);
+      return createElement(real.MessageBubble, props);
     },
   };
 });
@@ -117,7 +117,7 @@ describe('the thread view while a reply streams', () => {
     expect(screen.getByTestId('chat-thinking')).toBeInTheDocument();
     act(() => void chat.send('Second'));
     act(() => void chat.send('   '));
-    const rows = [...document.querySelectorAll('.chat-thread-row')].map((r) => r.querySelector('[data-testid]')?.getAttribute('data-testid'));
+    const rows = [...document.querySelectorAll('.chat-thread-row')].map((r) => r.querySelector('.chat-bubble, .chat-queued')?.getAttribute('data-testid') ?? undefined);
     expect(rows).toEqual([undefined, 'chat-thinking', 'chat-queued-1']);
     repo.turn.respond({});
     repo.turn.push('Hi');

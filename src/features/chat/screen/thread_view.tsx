@@ -10,7 +10,10 @@ import { domScrollPort } from './dom_scroll_port';
 import { PlainEmptyThread } from './empty_thread';
 import type { ThreadFollower } from './thread_follow';
 import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, rowKeyAt, type ThreadPlan } from './thread_plan';
-import { GhostKeptLine, PlainAskedQuestionRow, PlainMessageBubble, PlainStoryTopicRow, PlainThinkingRow, QueuedBubble, type MessageBubbleProps } from './thread_rows';
+import { GhostKeptLine } from './ghost_views';
+import { MessageBubble, type MessageBubbleProps } from './message_bubble';
+import { ThinkingIndicator } from './thinking_indicator';
+import { PlainAskedQuestionRow, PlainStoryTopicRow, QueuedBubble } from './thread_rows';
 
 /** A row's height before it is measured. */
 const ESTIMATED_ROW_PX = 88;
@@ -31,7 +34,7 @@ const MessageRow = memo(function MessageRow({ keptLine, offerConversationId, ...
   const taskOffer = useWatch(taskOfferHostProvider);
   return (
     <div className="chat-message-row">
-      <PlainMessageBubble {...bubble} />
+      <MessageBubble {...bubble} />
       {keptLine ? <GhostKeptLine /> : offerConversationId !== null && taskOffer(bubble.message, offerConversationId)}
     </div>
   );
@@ -45,7 +48,7 @@ function rowContent(s: ChatState, plan: ThreadPlan, r: number, kids: boolean): R
     case 'asked':
       return <PlainAskedQuestionRow question={row.question} />;
     case 'thinking':
-      return <PlainThinkingRow />;
+      return <ThinkingIndicator />;
     case 'queued':
       return <QueuedBubble queued={row.queued} />;
     case 'message': {

@@ -1,0 +1,101 @@
+/** What drawing one piece of Markdown gave: its element and where its top-level blocks start. */
+export interface DrawnSource<E> {
+  readonly element: E;
+  /** Offsets in the source at which each top-level block begins, in order. */
+  readonly blockStarts: readonly number[];
+}
+
+/** A reply cut into finished blocks, each drawn once and kept, and the growing tail drawn anew. */
+export interface StreamedView<E> {
+  readonly finished: readonly string[];
+  readonly tail: E;
+  /** The tail holds a block, so a block separator goes between the finished blocks and it. */
+  readonly tailHasBlocks: boolean;
+}
+
+/**
+ * Link and footnote definitions reach across blocks (a reference anywhere names one anywhere), so
+ * text that may hold one is drawn whole. Every definition has "]:" in it.
+ */
+const mayDefine = (text: string): boolean => text.includes(']:');
+
+/** The offset at which the line holding `offset` starts. */
+function lineStartOf(text: string, offset: number): number {
+  for (let i = offset - 1; i >= 0; i -= 1) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13) return i + 1;
+  }
+  return 0;
+}
+
+/** Whether the line holding `offset` is finished: a line ending follows it in `text`. */
+function lineIsComplete(text: string, offset: number): boolean {
+  for (let i = offset; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13) return true;
+  }
+  return false;
+}
+
+/**
+ * Keeps a streamed reply's cost flat: only the blocks from the last unfinished one on are parsed
+ * again when text is added.
+ *
+ * A top-level block is finished once the first line of a later block is complete: Markdown decides
+ * a line's block structure from the lines before it and the line itself, and a closed block never
+ * opens again. The line must be complete because a partial one can still turn from a block start
+ * into a continuation (a "#" that becomes "#x" continues a quote's paragraph). Text that changes
+ * other than by growing starts over, keeping what it still shares.
+ */
+export class StreamedBlocks<E> {
+  private text: string | null = null;
+  private view: StreamedView<E> | null = null;
+  private finished: string[] = [];
+  private finishedLength = 0;
+  /** The last tail's block starts, relative to the tail. */
+  private tailStarts: readonly number[] = [];
+
+  constructor(private readonly draw: (source: string) => DrawnSource<E>) {}
+
+  update(text: string): StreamedView<E> {
+    if (this.view !== null && text === this.text) return this.view;
+    const previous = this.text;
+    this.text = text;
+
+    if (mayDefine(text) || previous === null || !text.startsWith(previous.slice(0, this.finishedLength))) {
+      this.finished = [];
+      this.finishedLength = 0;
+      this.tailStarts = [];
+    } else if (text.startsWith(previous)) {
+      this.promote(text);
+    } else {
+      // The end changed: what the last tail said about its blocks no longer holds.
+      this.tailStarts = [];
+    }
+
+    const drawn = this.draw(text.slice(this.finishedLength));
+    this.tailStarts = mayDefine(text) ? [] : drawn.blockStarts;
+    this.view = { finished: this.finished, tail: drawn.element, tailHasBlocks: drawn.blockStarts.length > 0 };
+    return this.view;
+  }
+
+  /** Moves the blocks that the last tail finished into the kept list. */
+  private promote(text: string): void {
+    const tail = text.slice(this.finishedLength);
+    const starts = this.tailStarts;
+    let last = -1;
+    for (let j = starts.length - 1; j >= 1; j -= 1) {
+      if (lineIsComplete(tail, starts[j]!)) {
+        last = j;
+        break;
+      }
+    }
+    if (last < 1) return;
+    const cuts = starts.slice(0, last + 1).map((s, j) => (j === 0 ? 0 : lineStartOf(tail, s)));
+    const added: string[] = [];
+    for (let j = 0; j < last; j += 1) added.push(tail.slice(cuts[j], cuts[j + 1]));
+    // A new list, so a view already handed out keeps its own.
+    this.finished = [...this.finished, ...added];
+    this.finishedLength += cuts[last]!;
+  }
+}

@@ -1,0 +1,57 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+type MarkdownModule = typeof import('./markdown/markdown_body');
+
+// The Markdown renderer (with KaTeX and its stylesheet) is fetched the first time a reply needs it,
+// so the first screen carries none of it. Until it is here, and if it cannot be fetched, the reply
+// shows as plain text.
+let loaded: MarkdownModule | null = null;
+let loading: Promise<MarkdownModule> | null = null;
+const waiting = new Set<() => void>();
+
+/** Fetches the renderer once; a failed fetch is tried again by the next reply that asks. */
+export function loadReplyMarkdown(): Promise<MarkdownModule> {
+  loading ??= import('./markdown/markdown_body').then(
+    (m) => {
+      loaded = m;
+      for (const notify of [...waiting]) notify();
+      return m;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function subscribe(notify: () => void): () => void {
+  waiting.add(notify);
+  return () => {
+    waiting.delete(notify);
+  };
+}
+
+function useMarkdownModule(): MarkdownModule | null {
+  const module = useSyncExternalStore(subscribe, () => loaded);
+  useEffect(() => {
+    if (loaded === null) loadReplyMarkdown().catch(() => undefined);
+  }, []);
+  return module;
+}
+
+/** Plain text as written, line breaks kept; never markup. */
+export function PlainText({ text, className }: { text: string; className?: string }) {
+  return <div className={className ? `chat-bubble-text ${className}` : 'chat-bubble-text'}>{text}</div>;
+}
+
+/** An assistant reply drawn as Markdown with TeX mathematics, left to right. */
+export function ReplyText({ text }: { text: string }) {
+  const markdown = useMarkdownModule();
+  if (markdown === null) return <PlainText text={text} />;
+  return (
+    <div className="chat-bubble-text chat-markdown" dir="ltr">
+      <markdown.MarkdownBody text={text} />
+    </div>
+  );
+}
