@@ -5,12 +5,14 @@ import {
   chatAppBarNeighboursNotBound,
   chatScheduleHooksProvider,
   dictationHostsProvider,
+  documentDetailSourceProvider,
   emptyThreadOverviewProvider,
   itemConsentDialogProvider,
   livingChatEnabledProvider as chatLivingChatSwitch,
   livingChatHostsProvider,
   type ItemConsentDialogProps,
 } from '../features/chat';
+import { documentDetailProvider } from '../features/documents';
 import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
 import { livingChatEnabledProvider, presenceChatHosts } from '../features/presence';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
@@ -18,11 +20,10 @@ import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence } from '../features/shell';
 import { DictationLevelRow, DictationMessageRow, DictationMicButton, composerTextControllerOf } from '../features/voice';
 
-/** The member's home overview under the empty chat's greeting, when their home settings show it. */
-function EmptyThreadHomeOverview() {
+/** The member's home overview under the empty chat's greeting, when their home settings show it and the member is not typing. */
+function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
   const settings = useWatch(homeSettingsProvider);
-  // The chat hides the overview itself while the member types.
-  if (!showsHomeOverview(settings, '')) return null;
+  if (!showsHomeOverview(settings, composerText)) return null;
   return (
     <div style={{ marginTop: 28, width: '100%' }}>
       <HomeOverview sideInset={32} />
@@ -41,9 +42,11 @@ function LazyItemConsentDialog(props: ItemConsentDialogProps) {
   );
 }
 
-/** What the chat page hosts from the home, presence, schedule, settings, shell and voice areas. */
+/** What the chat page hosts from the documents, home, presence, schedule, settings, shell and voice areas. */
 export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
-  emptyThreadOverviewProvider.overrideWithValue(() => <EmptyThreadHomeOverview />),
+  emptyThreadOverviewProvider.overrideWithValue((composerText) => <EmptyThreadHomeOverview composerText={composerText} />),
+  // The working-on strip shares the documents area's copy of the document.
+  documentDetailSourceProvider.overrideWithValue(documentDetailProvider),
   chatAppBarHostsProvider.overrideWithValue({
     ...chatAppBarNeighboursNotBound,
     settingsAction: () => <SettingsAppBarAction />,
