@@ -172,6 +172,16 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     const ids = partition.store.consent.add(DEMO_USER_ID, parseConsentSeed(await readJson(req)), () => partition.store.newId('cr'));
     return json(200, { ids });
   }
+  if (path === '/__double/home-news') {
+    // The stories of one of the demo member's news places (the home place without "place").
+    const body = await readJson(req);
+    if (!isObject(body) || !Array.isArray(body.stories) || !body.stories.every(isObject)) throw new HttpError(400, '"stories" must be a list of objects');
+    const homePlace = partition.store.home.placeOf(DEMO_USER_ID);
+    const place = typeof body.place === 'string' ? body.place : homePlace;
+    if (place === null) throw new HttpError(400, 'No place to put the stories in');
+    partition.store.homeNews.setStories(DEMO_USER_ID, place, homePlace, body.stories, body.stale === true);
+    return empty(204);
+  }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);

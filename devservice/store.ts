@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ConsentState } from './state/consent.ts';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { HomeState, seedHome } from './state/home.ts';
+import { HomeNewsState } from './state/home_news.ts';
 import { seedItems, type StoredItem } from './state/items.ts';
 import { MemberData, seedMemberData } from './state/member_data.ts';
 import { seedLibrary, type LibraryState } from './state/library.ts';
@@ -102,6 +103,8 @@ export class Store {
   library: LibraryState = seedLibrary(DEMO_USER_ID);
   /** Home places and the weather looked up for them. */
   home = new HomeState();
+  /** The home news feeds by place, story ratings and category choices. */
+  homeNews = new HomeNewsState();
   /** Scripted write proposals and the app's calls about them. */
   consent = new ConsentState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
@@ -136,6 +139,7 @@ export class Store {
     this.library = seedLibrary(DEMO_USER_ID);
     this.consent = new ConsentState();
     this.home = seedHome(DEMO_USER_ID);
+    this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);
     this.documents = seedDocuments(DEMO_USER_ID);
     this.items = seedItems(DEMO_USER_ID, new Date());

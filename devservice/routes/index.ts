@@ -6,6 +6,7 @@ import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { firstMeetingRoutes } from './first_meeting.ts';
 import { homeRoutes } from './home.ts';
+import { homeNewsRoutes } from './home_news.ts';
 import { itemRoutes } from './items.ts';
 import { libraryRoutes } from './library.ts';
 import { mediaRoutes } from './media.ts';
@@ -34,6 +35,7 @@ const modules: ((router: Router) => void)[] = [
   unlockRoutes,
   itemRoutes,
   homeRoutes,
+  homeNewsRoutes,
   voiceRoutes,
   consentRequestRoutes,
 ];

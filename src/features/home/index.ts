@@ -34,8 +34,28 @@ export { showsHomeOverview } from './overview/overview_rules';
 export { HomeHeaderAction, HomeTappableRow, HomeWidgetFrame, type HomeFrameMenuItem, type HomeWidgetFrameProps } from './overview/home_widget_frame';
 export { homeMinuteTickProvider } from './overview/home_minute_tick';
 export { homeCalendarItemsProvider, homeCalendarMonthProvider, resetHomeMemberState } from './overview/home_calendar';
-export { homeNewsDarkProvider } from './overview/home_seams';
+export { homeNewsCardProvider, homeNewsDarkProvider, type HomeNewsCard, type HomeNewsCardProps } from './overview/home_seams';
 export { newsPlaceAdderProvider, type NewsPlaceAdder } from './places/place_editor';
 export { PlaceIndex, type Place } from './places/place_index';
 export { placeIndexProvider } from './places/place_assets';
 export { formatHomeDate, zoneOffsetLabel } from './clock/clock_text';
+export {
+  FIXED_CATEGORY_LABELS,
+  NewsFeedCategories,
+  NewsFeedCategory,
+  NewsRefreshNotice,
+  NewsRefreshTooSoon,
+  NewsResult,
+  NewsSource,
+  NewsStory,
+  StoryTopic,
+  type NewsResultFields,
+  type NewsStatus,
+} from './news/news_models';
+// What a news card outside this area wears and shows inside its frame.
+export { MoreVertIcon, NewspaperIcon } from './overview/home_icons';
+export { RefreshIcon } from './weather/weather_icons';
+export { HomePlacePrompt } from './places/home_place_prompt';
+export { useHomePlaceEditor } from './places/place_editor';
+export { homeWidgetSizeFromWire } from './settings/home_settings';
+export { useHomeDocument } from './overview/kind_frame';

@@ -1,4 +1,6 @@
+import type { ComponentType } from 'react';
 import { provider } from '../../../core/state';
+import type { HomeLayoutEntry } from '../settings/home_settings';
 
 /**
  * What the overview asks of home parts that are not built yet. Each default does nothing and says
@@ -10,3 +12,13 @@ import { provider } from '../../../core/state';
  * news feed is kept, which is also what a feed without a result yet means.
  */
 export const homeNewsDarkProvider = provider<boolean>(() => false, { name: 'noHomeNewsFeedYet' });
+
+export interface HomeNewsCardProps {
+  /** The layout entry the card shows: its place and news layout. */
+  readonly entry: HomeLayoutEntry;
+}
+
+export type HomeNewsCard = ComponentType<HomeNewsCardProps>;
+
+/** The news card with its feed, built outside the home area; until bound, the frame alone stands in. */
+export const homeNewsCardProvider = provider<HomeNewsCard | null>(() => null, { name: 'newsCardNotBound' });

@@ -1,0 +1,14 @@
+export { newsOverrides } from './news_overrides';
+export {
+  HiddenStories,
+  NewsFeedCategoriesNotifier,
+  NewsNotifier,
+  newsCategoriesProvider,
+  newsForPlaceProvider,
+  newsIsDark,
+  newsProvider,
+} from './news_feed';
+export { NewsWidget, showNewsCategoriesSheet } from './news_widget';
+export { StoryCard } from './story_card';
+export { CategoryPicture, StoryImage, loadWebPicture, newsImageProvider, type NewsImageFunction, type NewsImageSource } from './story_pictures';
+export { enterStoryLocationWith, fewerLikeThisFailedMessage, leaveStoryLocationWith, openStoryUrl, relativeAge } from './story_actions';
