@@ -1,17 +1,11 @@
 // The chat page with a long thread, in Chromium: opens a 2,000-message conversation seeded in the
 // double, scrolls it to the top and back, then streams a new reply, and prints what the browser's
 // performance timeline saw. Targets: no long task (over 50 ms) and fewer than 100 rows in the page.
-import { accessSync, constants } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
+import type { Page } from 'playwright-core';
 import { startDouble } from '../devservice/server.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
-import { buildDefines } from '../scripts/build_settings.ts';
+import { bundleProbe, launchChromium, pageServer, serveProbe } from './browser_support.ts';
 
-const ROOT = join(import.meta.dirname, '..');
 const MESSAGES = 2000;
 const SCROLL_STEP_PX = 600;
 
@@ -22,41 +16,6 @@ declare global {
     NuveloBench: Probe;
     __bench: { longTasks: { start: number; duration: number }[]; frames: number; counting: boolean };
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-/** The probe as one script and its styles, built against the double at `apiBase`. */
-async function bundle(apiBase: string): Promise<{ js: string; css: string }> {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { ...buildDefines({ apiBase }), 'process.env.NODE_ENV': JSON.stringify('production') },
-    oxc: { jsx: { development: false } },
-    build: {
-      write: false,
-      lib: { entry: join(ROOT, 'bench/chat_thread_probe.tsx'), formats: ['iife'], name: 'NuveloBench', fileName: 'chat_thread_probe' },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const output = (Array.isArray(out) ? out[0]! : out).output;
-  const js = output.find((o) => o.type === 'chunk')!.code;
-  const css = output
-    .filter((o): o is Rolldown.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String(o.source))
-    .join('\n');
-  return { js, css };
 }
 
 /** Long tasks and frames from here on, from the browser's own timeline. */
@@ -109,17 +68,10 @@ function print(phases: readonly Phase[], firstRowMs: number): void {
 
 async function main(): Promise<void> {
   // The page's origin comes first: the double lets only known app origins call it.
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { server, origin } = await pageServer();
   const double = await startDouble({ appOrigins: [origin], testSurface: true, demoPassword: DEFAULT_DEMO_PASSWORD });
-  const { js, css } = await bundle(double.url);
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><style>${css} #root{height:100vh}</style></head><body><div id="root"></div><script src="/probe.js"></script></body></html>`;
-  server.on('request', (req, res) => {
-    if (req.url === '/probe.js') res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(js);
-    else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  serveProbe(server, await bundleProbe('bench/chat_thread_probe.tsx', 'NuveloBench', { apiBase: double.url }));
+  const browser = await launchChromium();
   try {
     const call = (path: string, body: unknown, token?: string) =>
       fetch(double.url + path, {
