@@ -29,6 +29,15 @@ describe('GET /conversations', () => {
   });
 });
 
+describe('GET /conversations/:id', () => {
+  it('names the document section a chapter conversation works on', async () => {
+    const bound = (await (await call('/documents/d-seed-lighthouse/sections/2/conversation', { method: 'POST' })).json()) as { conversation_id: string };
+    const detail = (await (await call(`/conversations/${bound.conversation_id}`)).json()) as Record<string, unknown>;
+    expect(detail.working_on).toEqual({ document_id: 'd-seed-lighthouse', ordinal: 2 });
+    expect(await (await call('/conversations/c-seed-lisbon')).json()).not.toHaveProperty('working_on');
+  });
+});
+
 describe('changing a conversation', () => {
   it('renames and pins, refusing a blank title or a pinned that is no truth value', async () => {
     const res = await call('/conversations/c-seed-lisbon', { method: 'PATCH', json: { title: ' Trip ', pinned: true } });

@@ -57,6 +57,16 @@ export function detailWire(c: Conversation): Record<string, unknown> {
   };
 }
 
+/** "working_on" for a conversation bound to a section of one of its member's documents. */
+function workingOnWire(store: Store, c: Conversation): Record<string, unknown> {
+  for (const doc of store.documents) {
+    if (doc.ownerUserId !== c.ownerUserId) continue;
+    const i = doc.sections.findIndex((s) => s.conversationId === c.id);
+    if (i >= 0) return { working_on: { document_id: doc.id, ordinal: i + 1 } };
+  }
+  return {};
+}
+
 function intParam(query: URLSearchParams, name: string, fallback: number, min: number, max: number): number {
   const raw = query.get(name);
   if (raw === null) return fallback;
@@ -169,7 +179,10 @@ export function conversationRoutes(router: Router): void {
     return json(200, { conversations: rows.slice(offset, offset + limit).map(summaryWire), total: rows.length });
   });
 
-  router.get('/conversations/:id', (ctx) => json(200, detailWire(owned(ctx).conversation)));
+  router.get('/conversations/:id', (ctx) => {
+    const { conversation } = owned(ctx);
+    return json(200, { ...detailWire(conversation), ...workingOnWire(ctx.store, conversation) });
+  });
 
   router.patch('/conversations/:id', async (ctx) => {
     const { conversation } = owned(ctx);
