@@ -7,6 +7,7 @@ import type { FadeAnchorRegistry } from '../chat';
 import { CrystalHeader } from './crystal_header';
 import { HEADER_PER_CRYSTAL, crystalSide, fadeGate } from './crystal_geo';
 import { presenceArtProvider } from './presence_art';
+import { presenceArt } from './presence_painters';
 import { livingChatLowTierProvider, presenceControllerProvider, presenceTaskStageProvider } from './presence_providers';
 import { SceneClock } from './scene_clock';
 import { SceneModel } from './scene_model';
@@ -51,7 +52,7 @@ export function LivingChatPane({ thread, registry, skyLink }: LivingChatPaneProp
   const scope = useScope();
   const controller = useWatch(presenceControllerProvider);
   const lowTier = useWatch(livingChatLowTierProvider);
-  const art = useWatch(presenceArtProvider);
+  const art = useWatch(presenceArtProvider) ?? presenceArt;
   const displaySource = useWatch(displaySettingsProvider);
   const display = useSyncExternalStore(
     (onChange) => displaySource.subscribe(onChange),
@@ -62,7 +63,7 @@ export function LivingChatPane({ thread, registry, skyLink }: LivingChatPaneProp
     () => controller.snapshot.value,
   );
   const [scene] = useState(() => {
-    const model = new SceneModel(scope.read(deltaTapProvider), scope.read(presenceArtProvider).geometry);
+    const model = new SceneModel(scope.read(deltaTapProvider), (scope.read(presenceArtProvider) ?? presenceArt).geometry);
     return { model, clock: new SceneClock(model) };
   });
   const [lifecycle, setLifecycle] = useState<PageLifecycleState | null>(initialLifecycle);

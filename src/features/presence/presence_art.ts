@@ -89,5 +89,8 @@ export const fadeBandNotBuilt = (slot: FadeBandSlot): ReactNode => slot.child;
 
 export const presenceArtNotBuilt: PresenceArt = Object.freeze({ painters: layerPaintersNotBuilt, geometry: crackGeometryNotBuilt, fadeBand: fadeBandNotBuilt });
 
-/** The drawings the pane uses; the area's own painters replace the idle defaults. */
-export const presenceArtProvider = provider<PresenceArt>(() => presenceArtNotBuilt, { name: 'presenceArt' });
+/**
+ * The drawings the pane uses; null (the default) is the area's own, which load with the pane. Tests
+ * put spies or the idle drawings here.
+ */
+export const presenceArtProvider = provider<PresenceArt | null>(() => null, { name: 'presenceArt' });
