@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SYNODIC_MONTH_DAYS, moonAgeDays, moonPhaseAt } from './moon';
+import { SYNODIC_MONTH_DAYS, moonAgeDays, moonPhaseAt, moonPhaseForAge } from './moon';
 
 const REFERENCE = Date.UTC(2000, 0, 6, 18, 14);
 const DAY_MS = 86_400_000;
@@ -49,5 +49,22 @@ describe('moonPhaseAt', () => {
     [28.6, 'newMoon'],
   ])('at age %f is %s', (age, phase) => {
     expect(moonPhaseAt(after(age))).toBe(phase);
+  });
+});
+
+describe('moonPhaseForAge', () => {
+  const P = SYNODIC_MONTH_DAYS;
+  it.each([
+    [0, 'newMoon'],
+    [0.999999, 'newMoon'],
+    [1, 'waxingCrescent'],
+    [P / 4 - 1, 'firstQuarter'],
+    [P / 4 + 1, 'firstQuarter'],
+    [P / 2 + 1, 'fullMoon'],
+    [(3 * P) / 4 - 1, 'lastQuarter'],
+    [P - 1, 'waningCrescent'],
+    [P - 0.999999, 'newMoon'],
+  ])('a window includes its ends: age %f is %s', (age, phase) => {
+    expect(moonPhaseForAge(age)).toBe(phase);
   });
 });

@@ -38,7 +38,11 @@ export function moonAgeDays(at: Date): number {
 
 /** The named phase; each quarter owns the day on either side of it. */
 export function moonPhaseAt(at: Date): MoonPhase {
-  const age = moonAgeDays(at);
+  return moonPhaseForAge(moonAgeDays(at));
+}
+
+/** The named phase of a moon `age` days old, in [0, SYNODIC_MONTH_DAYS). */
+export function moonPhaseForAge(age: number): MoonPhase {
   if (age < 1 || age > SYNODIC_MONTH_DAYS - 1) return 'newMoon';
   if (Math.abs(age - FIRST_QUARTER_AGE) <= 1) return 'firstQuarter';
   if (Math.abs(age - FULL_MOON_AGE) <= 1) return 'fullMoon';

@@ -6,33 +6,18 @@ import { createScope, ProviderScope, type Override } from '../../../core/state';
 import { brandDisplay, Messenger, SnackBarHost } from '../../../core/widgets';
 import { FakeNavigator } from '../../../test/fake_navigator';
 import { DocumentDetail, DocumentSectionSummary, UserSettings, WorkingOn } from '../../memory/yim_repository';
-import { ChatController, chatControllerProvider } from '../chat_controller';
-import { ChatState, type ChatStateChanges } from '../chat_state';
+import { chatControllerProvider } from '../chat_controller';
+import type { ChatStateChanges } from '../chat_state';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { sendBlockedProvider } from '../outstanding_gauge';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import { MSG_MEMORY_CAPPED, MSG_MEMORY_OFF, MSG_MEMORY_UNAVAILABLE } from './banners';
 import { ChatScreen } from './chat_screen';
+import { StagedChat } from './chat_page_test_support';
 import { composerFocusRequestsProvider, conversationRenameProvider, emptyThreadOverviewProvider } from './chat_screen_seams';
 import { GHOST_BAR_TEXT } from './ghost_views';
 import { workingOnSentence } from './working_on_strip';
-
-/** The engine in a given state; `stage` changes it as a publish would. */
-class StagedChat extends ChatController {
-  constructor(private readonly initial: ChatStateChanges) {
-    super();
-  }
-
-  override build(): ChatState {
-    super.build();
-    return ChatState.empty.copyWith(this.initial);
-  }
-
-  stage(changes: ChatStateChanges): void {
-    this.state = this.state.copyWith(changes);
-  }
-}
 
 function setUp(initial: ChatStateChanges = {}, overrides: Override[] = [], settings?: UserSettings, prepare?: (repo: FakeChatRepository) => void) {
   const repo = new FakeChatRepository();

@@ -7,7 +7,7 @@ import { chatControllerProvider } from '../chat_controller';
 import type { ChatState } from '../chat_state';
 import { livingChatHostsProvider, taskOfferHostProvider, type FadeAnchorRegistry } from './chat_screen_seams';
 import { domScrollPort } from './dom_scroll_port';
-import { PlainEmptyThread } from './empty_thread';
+import { EmptyThread } from './empty_thread';
 import type { ThreadFollower } from './thread_follow';
 import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, rowKeyAt, type ThreadPlan } from './thread_plan';
 import { GhostKeptLine } from './ghost_views';
@@ -93,7 +93,7 @@ export function ThreadView({ follower, fadeRegistry }: ThreadViewProps) {
       </div>
     );
   }
-  if (isEmptyThread(state)) return <PlainEmptyThread />;
+  if (isEmptyThread(state)) return <EmptyThread />;
   return <ThreadList state={state} follower={follower} fadeRegistry={fadeRegistry} />;
 }
 
