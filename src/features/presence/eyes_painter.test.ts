@@ -1,13 +1,10 @@
-import { CrystalGeo } from './crystal_geo';
 import { EYES, eyesPainter, paintEyes, sparkAt } from './eyes_painter';
 import { resetFilterSupport } from './paint_support';
-import { RecordingContext, alphaOf, rgbOf, type DrawOp } from './paint_test_support';
-import type { LayerFrame } from './presence_art';
+import { LIT_EYES as LIT, RecordingContext, alphaOf, layerFrame, rgbOf, type DrawOp } from './paint_test_support';
 import { EyeLook } from './presence_skin';
 import type { PresenceMode, PresenceState } from './presence_state';
 import type { SceneView } from './scene_model';
 
-const LIT = EyeLook.of(1, 1, 0.78, 0.42, 0.22, 0, 0, 0.24, 0.36);
 const DARK = EyeLook.of(0, 1, 0, 0, 0, 0, 0, 0.42, 0);
 const with_ = (look: EyeLook, changes: Partial<EyeLook>) => new EyeLook({ ...look, ...changes });
 
@@ -120,11 +117,7 @@ describe('paintEyes', () => {
 });
 
 describe('eyesPainter', () => {
-  function frame(state: PresenceState, mode: PresenceMode, scene: Partial<SceneView>): LayerFrame {
-    const geo = CrystalGeo.forStack(360, 219.6, 180);
-    const view = { eyeNow: LIT, elapsed: 0, reduceMotion: false, spark: null, ...scene } as SceneView;
-    return { scene: view, geo, width: 360, height: 219.6, crystal: 180, mode, state };
-  }
+  const frame = layerFrame;
   const lightAlpha = (rec: RecordingContext) => alphaOf(rec.ops.find((o) => rgbOf(o.style) === 'rgb(221,248,255)' && o.filter === 'none' && o.op === 'fill')!.style);
 
   it.each<[string, PresenceState, Partial<SceneView>, number]>([
@@ -140,7 +133,7 @@ describe('eyesPainter', () => {
   it('draws in art units and shows the spark only on a long task', () => {
     const rec = new RecordingContext();
     eyesPainter(rec.ctx, frame('longTask', 'personal', { spark: 0.5 }));
-    expect(rec.ops[0]!.transform).toMatchObject({ a: 180 / 512, e: 90, f: 219.6 - 184 });
+    expect(rec.ops[0]!.transform).toMatchObject({ a: 180 / 512, e: 90, f: 1.22 * 180 - 184 });
     expect(rec.ops.some((o) => o.path.some((c) => c[0] === 'arc'))).toBe(true);
     const working = new RecordingContext();
     eyesPainter(working.ctx, frame('working', 'personal', { spark: 0.5 }));

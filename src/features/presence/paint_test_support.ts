@@ -1,4 +1,9 @@
 // A 2D context that records what is drawn, for painter tests without a browser.
+import { CrystalGeo } from './crystal_geo';
+import type { LayerFrame } from './presence_art';
+import { EFFECTS, EyeLook, type Effect } from './presence_skin';
+import type { PresenceMode, PresenceState } from './presence_state';
+import type { SceneView } from './scene_model';
 
 type Matrix = { a: number; b: number; c: number; d: number; e: number; f: number };
 const IDENTITY: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -238,3 +243,14 @@ export class RecordingContext {
 export const alphaOf = (style: DrawOp['style']): number => (typeof style === 'string' ? Number(/,([\d.]+)\)$/.exec(style)?.[1] ?? 1) : NaN);
 /** The colour of an `rgba(…)` string without its alpha. */
 export const rgbOf = (style: DrawOp['style']): string => (typeof style === 'string' ? style.replace(/,[\d.]+\)$/, ')').replace('rgba', 'rgb') : '');
+
+/** The lit look of the first snapshot. */
+export const LIT_EYES = EyeLook.of(1, 1, 0.78, 0.42, 0.22, 0, 0, 0.24, 0.36);
+
+/** A frame of a 360 px wide stack with a 180 px crystal, over a scene with only what the test gives. */
+export function layerFrame(state: PresenceState, mode: PresenceMode, scene: Partial<Omit<SceneView, 'effectMix'>> & { effectMix?: Partial<Record<Effect, number>> } = {}): LayerFrame {
+  const effectMix = { ...Object.fromEntries(EFFECTS.map((e) => [e, 0])), ...scene.effectMix } as Record<Effect, number>;
+  const view = { eyeNow: LIT_EYES, elapsed: 0, reduceMotion: false, spark: null, energy: 0.25, gather: 1, bolts: [], arcs: [], embers: [], ...scene, effectMix } as unknown as SceneView;
+  const height = 1.22 * 180;
+  return { scene: view, geo: CrystalGeo.forStack(360, height, 180), width: 360, height, crystal: 180, mode, state };
+}

@@ -1,10 +1,18 @@
 import { crackGeometry } from './crack_geometry';
+import { arcPainter, emberPainter, flamePainter, gatherPainter, lightningPainter, orbitPainter, smokePainter, sparklePainter } from './effect_painters';
 import { eyesPainter } from './eyes_painter';
-import { fadeBandNotBuilt, layerPaintersNotBuilt, type CrystalPainters, type PresenceArt } from './presence_art';
+import { fadeBandNotBuilt, type CrystalPainters, type PresenceArt } from './presence_art';
 
 /** Every layer of the figure over the crystal icon. */
 export const crystalPainters: CrystalPainters = Object.freeze({
-  ...layerPaintersNotBuilt,
+  smoke: smokePainter,
+  lightning: lightningPainter,
+  arcs: arcPainter,
+  flame: flamePainter,
+  embers: emberPainter,
+  sparkles: sparklePainter,
+  orbit: orbitPainter,
+  gather: gatherPainter,
   eyes: eyesPainter,
 });
 
