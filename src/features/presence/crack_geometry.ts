@@ -1,3 +1,4 @@
+import { artPoints } from './paint_support';
 import type { ArtPoint, Polyline, SceneGeometry } from './presence_art';
 import type { SceneRandom } from './scene_random';
 
@@ -19,22 +20,20 @@ export interface GapEdge {
   readonly points: Polyline;
 }
 
-type Pair = readonly [number, number];
-const pts = (...pairs: Pair[]): ArtPoint[] => pairs.map(([x, y]) => ({ x, y }));
 
 // Edges 4 to 6 are cut from one line down the left cheek; its ninth point ends one and starts the next.
-const CHEEK = pts([192, 292], [187, 310], [183, 320], [180, 330], [177, 340], [174, 350], [172, 360], [174, 370], [178, 382], [183, 400], [190, 420], [211, 440]);
+const CHEEK = artPoints([192, 292], [187, 310], [183, 320], [180, 330], [177, 340], [174, 350], [172, 360], [174, 370], [178, 382], [183, 400], [190, 420], [211, 440]);
 
 /** The left half; `*` stands for the side letter, "top" and "mid" are shared by both halves. */
 const LEFT: readonly { from: string; to: string; points: ArtPoint[] }[] = [
-  { from: 'a0*', to: 'j1*', points: pts([166, 200], [158, 220], [153, 240], [169, 260], [187, 280], [192, 290]) },
-  { from: 'top', to: 'j1*', points: pts([250, 236], [237, 250], [225, 260], [214, 270], [202, 280], [194, 290]) },
-  { from: 'j1*', to: 'mid', points: pts([194, 292], [214, 310], [226, 320], [240, 330], [251, 341]) },
+  { from: 'a0*', to: 'j1*', points: artPoints([166, 200], [158, 220], [153, 240], [169, 260], [187, 280], [192, 290]) },
+  { from: 'top', to: 'j1*', points: artPoints([250, 236], [237, 250], [225, 260], [214, 270], [202, 280], [194, 290]) },
+  { from: 'j1*', to: 'mid', points: artPoints([194, 292], [214, 310], [226, 320], [240, 330], [251, 341]) },
   { from: 'j1*', to: 'j3*', points: CHEEK.slice(0, 6) },
   { from: 'j3*', to: 'j4*', points: CHEEK.slice(6, 9) },
   { from: 'j4*', to: 'd9*', points: CHEEK.slice(8, 12) },
-  { from: 'e0*', to: 'j4*', points: pts([113, 330], [123, 340], [134, 350], [144, 360], [155, 370], [168, 382]) },
-  { from: 'j3*', to: 'mid', points: pts([178, 356], [196, 355], [214, 356], [232, 352], [244, 347], [251, 342]) },
+  { from: 'e0*', to: 'j4*', points: artPoints([113, 330], [123, 340], [134, 350], [144, 360], [155, 370], [168, 382]) },
+  { from: 'j3*', to: 'mid', points: artPoints([178, 356], [196, 355], [214, 356], [232, 352], [244, 347], [251, 342]) },
 ];
 
 const side = (node: string, letter: 'L' | 'R') => node.replace('*', letter);

@@ -177,10 +177,11 @@ describe('embers', () => {
     const frame = layerFrame('speaking', 'personal', { elapsed: 0.15 * 4, embers: [{ drift: 0, rise: 50, born: 0, life: 4, color: 0xffffac61 }] });
     emberPainter(rec.ctx, frame);
     const tip = frame.geo.p({ x: 255, y: 2 });
-    expect(rec.ops.map((o) => [o.path[0]!.slice(1, 4).map((v) => Math.round(v * 100) / 100), alphaOf(o.style), o.filter !== 'none'])).toEqual([
-      [[Math.round((tip.x + 3 * Math.sin(0.45)) * 100) / 100, Math.round((tip.y - 50 * (1 - 0.85 ** 2)) * 100) / 100, 1.6], 0.8, true],
-      [[Math.round((tip.x + 3 * Math.sin(0.45)) * 100) / 100, Math.round((tip.y - 50 * (1 - 0.85 ** 2)) * 100) / 100, 0.9], 1, false],
-    ]);
+    const at = { x: tip.x + 3 * Math.sin(0.45), y: tip.y - 50 * (1 - 0.85 ** 2) };
+    const [glow, core] = rec.ops.map((o) => ({ arc: o.path[0]!.slice(1, 4) as number[], alpha: alphaOf(o.style), blurred: o.filter !== 'none' }));
+    expect([glow!.arc[0], glow!.arc[1]]).toEqual([at.x, at.y]);
+    expect([glow!.arc[2], glow!.alpha, glow!.blurred]).toEqual([1.6, 0.8, true]);
+    expect([core!.arc[2], core!.alpha, core!.blurred]).toEqual([0.9, 1, false]);
     const gone = new RecordingContext();
     emberPainter(gone.ctx, { ...frame, scene: { ...frame.scene, elapsed: 4 } });
     expect(gone.ops).toEqual([]);

@@ -1,5 +1,5 @@
 import { jag } from './crack_geometry';
-import { MeasuredLine, blurred, clamp01, dot, fillBlurred, flatten, rgba, strokeBlurred, tracePath, type Cubic } from './paint_support';
+import { MeasuredLine, artPoints, blurred, clamp01, dot, fillBlurred, flatten, rgba, strokeBlurred, tracePath, type Cubic } from './paint_support';
 import type { ArtPoint, LayerFrame, LayerPainter, Polyline } from './presence_art';
 import type { PresenceMode } from './presence_state';
 import { SceneRandom } from './scene_random';
@@ -41,22 +41,7 @@ let still: Polyline | null = null;
 /** The bolt shown while motion is reduced: the top and mid cracks of the left half, kinked the same way every time. */
 export function stillBolt(): Polyline {
   still ??= Object.freeze(
-    jag(
-      [
-        { x: 250, y: 236 },
-        { x: 237, y: 250 },
-        { x: 225, y: 260 },
-        { x: 214, y: 270 },
-        { x: 202, y: 280 },
-        { x: 194, y: 290 },
-        { x: 194, y: 292 },
-        { x: 214, y: 310 },
-        { x: 226, y: 320 },
-        { x: 240, y: 330 },
-        { x: 251, y: 341 },
-      ],
-      new SceneRandom(3),
-    ),
+    jag(artPoints([250, 236], [237, 250], [225, 260], [214, 270], [202, 280], [194, 290], [194, 292], [214, 310], [226, 320], [240, 330], [251, 341]), new SceneRandom(3)),
   );
   return still;
 }
@@ -199,28 +184,9 @@ export const smokePainter: LayerPainter = (ctx, { scene, geo }) => {
 
 // ---- Flame ----
 
-const WINDOW: Polyline = [
-  { x: 255, y: 60 },
-  { x: 222, y: 150 },
-  { x: 243, y: 212 },
-  { x: 255, y: 232 },
-  { x: 267, y: 212 },
-  { x: 288, y: 150 },
-];
-const FLAME: Polyline = [
-  { x: 255, y: 78 },
-  { x: 228, y: 152 },
-  { x: 244, y: 208 },
-  { x: 255, y: 230 },
-  { x: 266, y: 208 },
-  { x: 282, y: 152 },
-];
-const FLAME_CORE: Polyline = [
-  { x: 255, y: 135 },
-  { x: 247, y: 175 },
-  { x: 255, y: 215 },
-  { x: 263, y: 175 },
-];
+const WINDOW: Polyline = artPoints([255, 60], [222, 150], [243, 212], [255, 232], [267, 212], [288, 150]);
+const FLAME: Polyline = artPoints([255, 78], [228, 152], [244, 208], [255, 230], [266, 208], [282, 152]);
+const FLAME_CORE: Polyline = artPoints([255, 135], [247, 175], [255, 215], [263, 175]);
 const FLAME_BASE = 230;
 
 /** How tall the flame stands at an energy of 0.25..1. */

@@ -1,5 +1,5 @@
 import { mirrorMark } from './crack_geometry';
-import { blurred, clamp01, dot, fillBlurred, rgba, scaleAlongTilt, strokeBlurred, tracePath } from './paint_support';
+import { artPoints, blurred, clamp01, dot, fillBlurred, rgba, scaleAlongTilt, strokeBlurred, tracePath } from './paint_support';
 import type { ArtPoint, LayerPainter, Polyline } from './presence_art';
 import type { EyeLook } from './presence_skin';
 import type { PresenceMode } from './presence_state';
@@ -15,11 +15,10 @@ export interface EyeShape {
   readonly tilt: number;
 }
 
-const pts = (...pairs: (readonly [number, number])[]): ArtPoint[] => pairs.map(([x, y]) => ({ x, y }));
 const TILT = -0.16929693744344995;
 
 const LEFT_EYE: EyeShape = {
-  outline: pts(
+  outline: artPoints(
     [181, 354],
     [190, 353],
     [202, 351],
@@ -38,7 +37,7 @@ const LEFT_EYE: EyeShape = {
     [196, 359],
     [184, 357],
   ),
-  hood: pts([196, 302], [181, 351], [245, 340]),
+  hood: artPoints([196, 302], [181, 351], [245, 340]),
   centre: { x: 216, y: 353 },
   inner: { x: 251, y: 343 },
   tilt: TILT,

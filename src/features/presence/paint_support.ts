@@ -3,6 +3,9 @@ import type { ArtPoint, Polyline } from './presence_art';
 // Drawing helpers shared by the figure's painters and the sky: colours given as 0xAARRGGBB numbers,
 // polygon and polyline paths, the tilted scaling of the eyes, and Gaussian blur.
 
+/** Art points from (x, y) pairs. */
+export const artPoints = (...pairs: (readonly [number, number])[]): ArtPoint[] => pairs.map(([x, y]) => ({ x, y }));
+
 export const clamp01 = (v: number): number => (v <= 0 ? 0 : v >= 1 ? 1 : v);
 
 /** The colour's red, green and blue at `alpha` (0..1), as a CSS colour. */
