@@ -1,5 +1,6 @@
 // Test doubles of the platform adapters: each records its calls and can be told to fail.
 import type { DeviceTimeZone } from './device_time_zone';
+import type { FilePicker, PickedFile } from './file_picker';
 import { savedFileName, type FileSave } from './file_save';
 import { GoogleSignInException, MSG_GOOGLE_NOT_CONFIGURED, type GoogleSignIn, type GoogleSignInResult } from './google_sign_in';
 import type { ImageActions } from './image_actions';
@@ -35,6 +36,19 @@ export class FakeImageActions implements ImageActions {
 
   private maybeFail(): void {
     if (this.failWith !== undefined) throw this.failWith;
+  }
+}
+
+/** Gives the files it is handed, in turn; null (a cancel) once they are used up. */
+export class FakeFilePicker implements FilePicker {
+  readonly asked: (readonly string[])[] = [];
+  readonly queue: (PickedFile | null | Error)[] = [];
+
+  async pick(extensions: readonly string[]): Promise<PickedFile | null> {
+    this.asked.push(extensions);
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
   }
 }
 

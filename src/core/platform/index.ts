@@ -56,6 +56,7 @@ export {
   type GoogleSignInResult,
 } from './google_sign_in';
 export { MAX_FILE_NAME_LENGTH, safeFileName } from './safe_file_name';
+export { FilePickException, FilePickerIo, MSG_FILE_NOT_READ, createFilePicker, filePickerProvider, type FilePicker, type PickedFile } from './file_picker';
 export {
   createBrowserUrlLauncher,
   externalUrlLauncherProvider,
