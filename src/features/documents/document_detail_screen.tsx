@@ -434,7 +434,7 @@ export function DocumentDetailScreen({ id }: { id: string }) {
         void moveToTrash(page, doc.title);
         return;
       case 'collect':
-        void addToCollection(id, 'document', 'this document');
+        void addToCollection(ctx, id, 'document', 'this document');
         return;
     }
   };

@@ -13,6 +13,7 @@ export interface ConfirmSpec {
   confirm: string;
   style: DialogButtonStyle;
   testId?: string;
+  confirmTestId?: string;
 }
 
 /** Cancel first, the confirming action second; any other way out counts as no. */
@@ -29,7 +30,7 @@ export function askToConfirm(slot: DialogSlot, spec: ConfirmSpec): Promise<boole
             <button type="button" className="btn-text" onClick={() => close(false)}>
               Cancel
             </button>
-            <DialogButton variant={spec.style} onClick={() => close(true)}>
+            <DialogButton variant={spec.style} data-testid={spec.confirmTestId} onClick={() => close(true)}>
               {spec.confirm}
             </DialogButton>
           </>

@@ -3,6 +3,7 @@
  * says so in its name; the part that owns it replaces it (same export, real behaviour).
  */
 import { asyncProvider, provider } from '../../core/state';
+import type { DialogSlot } from '../../core/widgets';
 
 // ---- Chat ----
 
@@ -29,8 +30,8 @@ export const chapterChatProvider = provider<ChapterChat>(() => chapterChatNotBou
 
 export type LibraryItemType = 'document' | 'conversation' | 'image' | 'upload';
 
-/** Opens the collection picker for one item; settles when it closes. */
-export type ShowAddToCollectionSheet = (itemId: string, itemType: LibraryItemType, label: string) => Promise<void>;
+/** Opens the collection picker for one item over the calling page (through its dialog slot); settles when it closes. */
+export type ShowAddToCollectionSheet = (host: { readonly slot: DialogSlot }, itemId: string, itemType: LibraryItemType, label: string) => Promise<void>;
 
 export const noCollectionPickerYet: ShowAddToCollectionSheet = async () => undefined;
 

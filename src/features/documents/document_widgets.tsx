@@ -153,13 +153,15 @@ export interface BottomSheetProps {
   leading?: ReactNode;
   /** A close button after the title. */
   closeButton?: boolean;
+  /** After the title, e.g. a Done button. */
+  trailing?: ReactNode;
   /** The narrower frame (560 wide, 85% of the height) of the versions and download sheets. */
   narrow?: boolean;
   children: ReactNode;
 }
 
 /** A modal sheet along the bottom edge, over the page. */
-export function BottomSheet({ title, onDismiss, testId, leading, closeButton = false, narrow = false, children }: BottomSheetProps) {
+export function BottomSheet({ title, onDismiss, testId, leading, closeButton = false, trailing, narrow = false, children }: BottomSheetProps) {
   const heading = (
     <Dialog.Title className="doc-sheet-title title-large">
       <BrandText text={title} />
@@ -170,10 +172,11 @@ export function BottomSheet({ title, onDismiss, testId, leading, closeButton = f
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog-overlay" />
         <Dialog.Content className={narrow ? 'doc-sheet doc-sheet-narrow' : 'doc-sheet'} data-testid={testId} aria-describedby={undefined}>
-          {leading || closeButton ? (
+          {leading || closeButton || trailing ? (
             <div className="doc-sheet-header">
               {leading}
               {heading}
+              {trailing}
               {closeButton && (
                 <IconButton label="Close" onClick={onDismiss}>
                   <CloseIcon />

@@ -7,7 +7,7 @@ export { showDocumentDownloadSheet } from './download_sheet';
 export { confirmDiscardEdit, editSectionHeading, workOnChapter, writeSectionVersion } from './section_actions';
 export { movesWithIdentity, type SectionMove } from './section_reorder';
 export { useActionContext, type ActionContext } from './action_context';
-export { LibraryDocumentsEntry } from './library_entry';
+export { LibraryDocumentsEntry, LibraryShelfEntry, type LibraryShelfEntryProps } from './library_entry';
 export {
   DocumentCreated,
   DocumentDetailNotifier,
@@ -37,6 +37,19 @@ export {
   showSaveFailedDialog,
 } from './document_views';
 export { useDialogSlot, type DialogSlot } from './dialog_slot';
+export {
+  BottomSheet,
+  IconButton,
+  MenuButton,
+  PageBar,
+  PageLoading,
+  PullToRefresh,
+  useClosePage,
+  useMountedRef,
+  type MenuEntry,
+} from './document_widgets';
+export { askToConfirm, type ConfirmSpec } from './document_dialogs';
+export { AddIcon, ChatBubbleIcon, DocumentOutlineIcon } from './document_icons';
 export {
   addToCollectionSheetProvider,
   chapterChatNotBoundYet,
