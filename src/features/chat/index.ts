@@ -117,7 +117,6 @@ export {
   messageBubbleHostsProvider,
   readAloudProvider,
   scheduleHooksNotBound,
-  stagedDocumentHostProvider,
   taskOfferHostProvider,
   type ChatAppBarHosts,
   type ChatScheduleHooks,
@@ -131,7 +130,7 @@ export {
   type MessageBubbleHosts,
   type ReadAloudPhase,
   type ReadAloudState,
-  type StagedDocumentHost,
   type TaskOfferHost,
 } from './screen/chat_screen_seams';
 export { GhostTint } from './screen/ghost_views';
+export { MSG_CONVERSATION_ID_COPIED, copyConversationId } from './screen/chat_app_bar';

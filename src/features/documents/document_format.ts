@@ -1,3 +1,4 @@
+import { thousands } from '../../core/format/numbers';
 import { MONTHS, year4 } from '../../core/time';
 import type { DocumentSectionSummary } from '../memory/yim_repository';
 
@@ -5,6 +6,8 @@ import type { DocumentSectionSummary } from '../memory/yim_repository';
 
 // The chat's message details show times the same way, so the form lives in core.
 export { MONTHS, absoluteTimestamp } from '../../core/time';
+// The chat's document cards count characters the same way.
+export { thousands } from '../../core/format/numbers';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -26,14 +29,6 @@ export function relativeTime(time: Date, now: Date = new Date()): string {
   if (days < 7) return `${days}d ago`;
   const date = `${time.getDate()} ${MONTHS[time.getMonth()]}`;
   return time.getFullYear() === now.getFullYear() ? date : `${date} ${year4(time.getFullYear())}`;
-}
-
-/** A whole number with "," between groups of three digits, and "-" in front when negative. */
-export function thousands(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  const whole = BigInt(Math.trunc(n));
-  const digits = (whole < 0n ? -whole : whole).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return whole < 0n ? `-${digits}` : digits;
 }
 
 /** "3 chapters · 1,234 characters", or "· nothing written yet" while no chapter has text. */

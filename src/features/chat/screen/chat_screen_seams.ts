@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { asyncProvider, family, Notifier, notifierProvider, provider, valueProvider, type AsyncValue, type Listenable } from '../../../core/state';
-import type { DocumentDetail, KidsPicture, UploadedDocument, UserSettings } from '../../memory/yim_repository';
-import type { ChatMessage, PickedDocument } from '../chat_state';
+import type { DocumentDetail, KidsPicture, UserSettings } from '../../memory/yim_repository';
+import type { ChatMessage } from '../chat_state';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import type { ComposerText } from './composer_text';
 
@@ -143,8 +143,6 @@ export const memoryOffProvider = provider<boolean>(
 export interface MessageBubbleHosts {
   /** The message's picture (it has an attachment id or image bytes), given its prompt. */
   picture(message: ChatMessage, prompt: string | null): ReactNode;
-  /** One document sent with a member's message. */
-  documentCard(document: UploadedDocument): ReactNode;
   /** The video cards under a finished reply. */
   videoCards(displayText: string, citationSetId: string | null): ReactNode;
   /** The picture made for a child. */
@@ -157,7 +155,6 @@ export interface MessageBubbleHosts {
 
 export const bubbleNeighboursNotBuilt: MessageBubbleHosts = Object.freeze({
   picture: nothing,
-  documentCard: nothing,
   videoCards: nothing,
   kidsPicture: nothing,
   showSources: () => undefined,
@@ -202,13 +199,6 @@ export const readAloudProvider = notifierProvider<ReadAloud, ReadAloudState>(() 
 
 /** Counts requests to put the keyboard in the composer (the business landing's quick question). */
 export const composerFocusRequestsProvider = valueProvider(0, { name: 'composerFocusRequests' });
-
-/** The staged document's chip above the composer, with its remove action. */
-export type StagedDocumentHost = (document: PickedDocument, onRemove: () => void) => ReactNode;
-
-export const stagedDocumentChipNotBuilt: StagedDocumentHost = nothing;
-
-export const stagedDocumentHostProvider = provider<StagedDocumentHost>(() => stagedDocumentChipNotBuilt, { name: 'stagedDocumentHost' });
 
 // ---- Renaming the open conversation from its title ----
 

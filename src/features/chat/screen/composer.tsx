@@ -5,7 +5,8 @@ import { chatControllerProvider } from '../chat_controller';
 import type { ChatState, PickedDocument } from '../chat_state';
 import { sendBlockedProvider } from '../outstanding_gauge';
 import { ArrowUpIcon, PlusIcon, QueueAddIcon, StopSquareIcon } from './chat_icons';
-import { composerFocusRequestsProvider, dictationHostsProvider, stagedDocumentHostProvider } from './chat_screen_seams';
+import { StagedDocumentChip } from '../attachments/document_views';
+import { composerFocusRequestsProvider, dictationHostsProvider } from './chat_screen_seams';
 import type { ComposerText } from './composer_text';
 
 export interface ComposerHostProps {
@@ -63,7 +64,6 @@ interface ComposerProps extends Omit<ComposerHostProps, 'onAdd'> {
 function Composer({ composer, onSend, stagedImage, stagedDocument, onRemoveImage, onRemoveDocument, phase, sendBlocked, onStop, onAdd }: ComposerProps) {
   const scope = useScope();
   const dictation = useWatch(dictationHostsProvider);
-  const stagedDocumentChip = useWatch(stagedDocumentHostProvider);
   const text = useSyncExternalStore(
     (listener) => composer.subscribe(listener),
     () => composer.text,
@@ -132,7 +132,7 @@ function Composer({ composer, onSend, stagedImage, stagedDocument, onRemoveImage
   return (
     <div className="chat-composer-area">
       {stagedImage !== null && <StagedImagePreview bytes={stagedImage} onRemove={onRemoveImage} />}
-      {stagedDocument !== null && stagedDocumentChip(stagedDocument, onRemoveDocument)}
+      {stagedDocument !== null && <StagedDocumentChip document={stagedDocument} onRemove={onRemoveDocument} />}
       <div className={focused ? 'chat-composer chat-composer-focused' : 'chat-composer'} onClick={onBoxClick}>
         <textarea
           ref={field}

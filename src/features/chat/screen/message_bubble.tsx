@@ -12,6 +12,7 @@ import type { ChatMessage } from '../chat_state';
 import { ratingsProvider } from '../../ratings';
 import { scrubSentinels } from '../typed_secrets';
 import { BrokenLinkIcon, CopyIcon, GlobeSearchIcon, HelpIcon, InfoIcon, NoteAddIcon, SpeakerIcon, StopSquareIcon, ThumbDownIcon, ThumbUpIcon } from './chat_icons';
+import { ChatDocumentCard, documentCardKey } from '../attachments/document_views';
 import { messageBubbleHostsProvider, readAloudProvider } from './chat_screen_seams';
 import { COPY_TEXT, MSG_COPIED, MSG_NO_ID, performMessageAction } from './message_actions';
 import { MessageMenuButton } from './message_menu';
@@ -258,7 +259,7 @@ export const MessageBubble = memo(function MessageBubble({ message, questionAnsw
     <div className={user ? 'chat-bubble-row chat-bubble-row-user' : 'chat-bubble-row'}>
       <div className={user ? 'chat-bubble chat-bubble-user' : 'chat-bubble chat-bubble-assistant'} data-testid={messageKeyOf(message)} data-streaming={streaming || undefined}>
         {hasPicture && hosts.picture(message, prompt)}
-        {message.documents?.map((d) => hosts.documentCard(d))}
+        {message.documents?.map((d) => <ChatDocumentCard key={documentCardKey(d.id)} document={d} />)}
         {user && questionAnswered !== null && (
           <div className="chat-caption chat-answering" data-testid="chat-answering-header" aria-label={`Answering Nuvelo’s question: ${questionAnswered}`}>
             <span aria-hidden="true">{`Answering: “${questionAnswered}”`}</span>
