@@ -137,6 +137,8 @@ function CrystalStack({ model, width, height, crystal, painters }: CrystalStackP
       const opacity = String(Math.min(1, Math.max(0, model.body.opacity)));
       if (opacity !== lastTint.current.opacity && iconCanvas.current) iconCanvas.current.style.opacity = opacity;
       lastTint.current = { values, opacity };
+      // Before the pane is measured (or when it is given no room) there is no figure to draw.
+      if (crystal <= 0 || width <= 0) return;
       const now = { ...frame, mode: model.skin.mode, state: model.state };
       for (const [layer, canvas] of canvases.current) {
         const ctx = canvas.getContext('2d');

@@ -2,6 +2,10 @@ import { useEffect, type FocusEvent, type ReactNode } from 'react';
 import { useScope, useWatch } from '../../core/state';
 import { presenceControllerProvider } from './presence_providers';
 
+function isTextField(node: EventTarget | null): boolean {
+  return node instanceof HTMLTextAreaElement || node instanceof HTMLInputElement || (node instanceof HTMLElement && node.isContentEditable);
+}
+
 /** The composer's text as the reporter follows it: the chat page's composer text fits. */
 export interface ComposerTextSource {
   readonly text: string;
@@ -31,10 +35,10 @@ export function PresenceFocusReporter({ controller, children }: PresenceFocusRep
     });
   }, [scope, controller]);
 
-  const onFocus = () => presence.setComposerFocused(true);
+  // Only the text field counts: a pressed button of the composer (send, stop) takes focus in a browser.
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => presence.setComposerFocused(isTextField(e.target));
   const onBlur = (e: FocusEvent<HTMLDivElement>) => {
-    // Focus moving between controls of the composer stays inside.
-    if (e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)) return;
+    if (e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget) && isTextField(e.relatedTarget)) return;
     presence.setComposerFocused(false);
   };
   return (

@@ -85,6 +85,7 @@ function setup(overrides: Override[] = []) {
       <LivingChatPane thread={<div data-testid="thread">thread</div>} registry={{}} skyLink={skyLink} />
       <PresenceFocusReporter controller={composer}>
         <textarea aria-label="Message" />
+        <button type="button">Send</button>
       </PresenceFocusReporter>
     </ProviderScope>
   );
@@ -136,6 +137,10 @@ describe('LivingChatPane', () => {
     expect(crystal()).toHaveAttribute('aria-label', 'Nuvelo is resting');
     fireEvent.focus(screen.getByRole('textbox', { name: 'Message' }));
     expect(crystal()).toHaveAttribute('aria-label', 'Nuvelo is listening');
+    // Pressing the composer's button moves focus off the field.
+    fireEvent.blur(screen.getByRole('textbox', { name: 'Message' }), { relatedTarget: screen.getByRole('button', { name: 'Send' }) });
+    fireEvent.focus(screen.getByRole('button', { name: 'Send' }));
+    expect(crystal()).toHaveAttribute('aria-label', 'Nuvelo is resting');
   });
 
   it.each([
@@ -147,6 +152,14 @@ describe('LivingChatPane', () => {
     expect(crystal().style.height).toBe(`${header}px`);
     expect(crystal().querySelector<HTMLCanvasElement>('.presence-icon')!.style.width).toBe(`${side}px`);
     expect([link.crystalSize, link.headerHeight]).toEqual([side, header]);
+  });
+
+  it('draws no layer while the pane has no room (before it is measured)', () => {
+    paneHeight = 0;
+    const { chat, painted, frames } = setup();
+    say(chat, ChatState.empty.copyWith({ messages: [user, reply('He')], awaitingReply: true }));
+    frames(1000);
+    expect(painted).toEqual([]);
   });
 
   it('adds the unavailable line under the figure, in the kids words in kids mode', () => {
