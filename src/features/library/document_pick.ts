@@ -1,2 +1,2 @@
 // The pick checks are shared with the chat's attachments, so they live in core.
-export { DOCUMENT_EXTENSIONS, MAX_DOCUMENT_BYTES, extensionOf, refuseDocument, type DocumentRefusal } from '../../core/files/document_checks';
+export { DOCUMENT_EXTENSIONS, MAX_DOCUMENT_BYTES, documentMimeOf, extensionOf, refuseDocument, type DocumentRefusal } from '../../core/files/document_checks';

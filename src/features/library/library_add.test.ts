@@ -13,11 +13,11 @@ import {
   MSG_TOO_LARGE,
   addToBusiness,
   addToLibrary,
-  documentMimeOf,
   imageMimeOf,
   libraryPickKind,
 } from './library_add';
 import { collectionsProvider } from './collections_state';
+import { documentMimeOf } from './document_pick';
 import { imageViewerProvider, picturesRefreshProvider } from './library_seams';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -6,7 +6,7 @@ import { showAppSnackBarWith, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../memory/yim_repository';
 import { businessSettingsProvider } from './business_settings';
 import { collectionsProvider } from './collections_state';
-import { DOCUMENT_EXTENSIONS, extensionOf, refuseDocument } from './document_pick';
+import { DOCUMENT_EXTENSIONS, documentMimeOf, extensionOf, refuseDocument } from './document_pick';
 import type { LibraryCategory } from './library_models';
 import { libraryRepositoryProvider } from './library_repository';
 import { imageViewerProvider, picturesRefreshProvider } from './library_seams';
@@ -25,25 +25,12 @@ export const IMAGE_EXTENSIONS = Object.freeze(['jpg', 'jpeg', 'png', 'webp'] as 
 /** What the picker offers, in this order. */
 export const PICK_EXTENSIONS: readonly string[] = Object.freeze([...DOCUMENT_EXTENSIONS, ...IMAGE_EXTENSIONS]);
 
-const DOCUMENT_MIME: Readonly<Record<string, string>> = Object.freeze({
-  txt: 'text/plain',
-  md: 'text/markdown',
-  csv: 'text/csv',
-  pdf: 'application/pdf',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-});
-
 const IMAGE_MIME: Readonly<Record<string, string>> = Object.freeze({ jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' });
 
-const mimeIn = (table: Readonly<Record<string, string>>, ext: string, fallback: string) => (Object.hasOwn(table, ext) ? table[ext]! : fallback);
-
-export function documentMimeOf(fileName: string): string {
-  return mimeIn(DOCUMENT_MIME, extensionOf(fileName), 'application/octet-stream');
-}
-
+/** The type a picture is sent as, by its extension; "image/jpeg" for any other. */
 export function imageMimeOf(fileName: string): string {
-  return mimeIn(IMAGE_MIME, extensionOf(fileName), 'image/jpeg');
+  const ext = extensionOf(fileName);
+  return Object.hasOwn(IMAGE_MIME, ext) ? IMAGE_MIME[ext]! : 'image/jpeg';
 }
 
 export function libraryPickKind(fileName: string): LibraryPickKind {
