@@ -1,15 +1,16 @@
 import { Suspense, lazy } from 'react';
 import { livingChatNotBuilt, type LivingChatHosts } from '../chat';
 import { PresenceFocusReporter } from './focus_reporter';
+import { LivingBackdrop } from './living_backdrop';
 import { LivingSkyLink } from './sky_link';
 
 // The figure's code loads the first time the living chat shows; the thread stands alone meanwhile.
 const LivingChatPane = lazy(async () => ({ default: (await import('./living_chat_pane')).LivingChatPane }));
 
 /**
- * What the chat page builds while the living chat is on: the pane above the thread and the focus
- * reporter around the composer. The backdrop, the fade registry and the row anchors are still the
- * chat's idle ones.
+ * What the chat page builds while the living chat is on: the pane above the thread, the sky behind
+ * the body and the focus reporter around the composer. The fade registry and the row anchors are
+ * still the chat's idle ones.
  */
 export const presenceChatHosts: LivingChatHosts = Object.freeze<LivingChatHosts>({
   ...livingChatNotBuilt,
@@ -20,5 +21,6 @@ export const presenceChatHosts: LivingChatHosts = Object.freeze<LivingChatHosts>
       <LivingChatPane thread={threadView} registry={registry} skyLink={skyLink as LivingSkyLink} />
     </Suspense>
   ),
+  backdrop: (skyLink, body) => <LivingBackdrop link={skyLink as LivingSkyLink}>{body}</LivingBackdrop>,
   focusReporter: (composer, composerHost) => <PresenceFocusReporter controller={composer}>{composerHost}</PresenceFocusReporter>,
 });

@@ -1,5 +1,5 @@
 import { jag } from './crack_geometry';
-import { MeasuredLine, artPoints, blurred, clamp01, dot, fillBlurred, flatten, rgba, strokeBlurred, tracePath, type Cubic } from './paint_support';
+import { MeasuredLine, STAR_TINTS, artPoints, blurred, clamp01, dot, fillBlurred, flatten, rgba, strokeBlurred, tracePath, type Cubic } from './paint_support';
 import type { ArtPoint, LayerFrame, LayerPainter, Polyline } from './presence_art';
 import type { PresenceMode } from './presence_state';
 import { SceneRandom } from './scene_random';
@@ -10,8 +10,6 @@ import type { SceneThread } from './scene_model';
 
 const TAU = 2 * Math.PI;
 const WHITE = 0xffffffff;
-/** The three tints of the gathering rays, also the sky's stars. */
-export const STAR_TINTS = [0xffffac61, 0xff62d1f6, 0xffd3e8fa] as const;
 const TIP: ArtPoint = { x: 255, y: 2 };
 
 /** A bolt's or arc's alpha: full when born, 0.4 of it at the end of its life. */

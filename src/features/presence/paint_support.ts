@@ -3,6 +3,9 @@ import type { ArtPoint, Polyline } from './presence_art';
 // Drawing helpers shared by the figure's painters and the sky: colours given as 0xAARRGGBB numbers,
 // polygon and polyline paths, the tilted scaling of the eyes, and Gaussian blur.
 
+/** The three tints of the sky's stars, also the gathering rays. */
+export const STAR_TINTS = [0xffffac61, 0xff62d1f6, 0xffd3e8fa] as const;
+
 /** Art points from (x, y) pairs. */
 export const artPoints = (...pairs: (readonly [number, number])[]): ArtPoint[] => pairs.map(([x, y]) => ({ x, y }));
 
