@@ -63,7 +63,7 @@ function easeOutCubic(t: number): number {
 }
 
 /** Scrolls `el` to `target` over `ms` with an ease-out curve; returns a function that stops it. */
-function animateScrollLeft(el: HTMLElement, target: number, ms: number): () => void {
+export function animateScrollLeft(el: HTMLElement, target: number, ms: number): () => void {
   const from = el.scrollLeft;
   if (ms <= 0 || prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
     el.scrollLeft = target;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useNotifier } from '../../../core/state';
-import { BrandText, CloseIcon } from '../../../core/widgets';
+import { CloseIcon } from '../../../core/widgets';
 import type { ConversationTopic } from '../../memory/yim_repository';
 import { chatControllerProvider } from '../chat_controller';
 import { storyHeadlineOf } from '../chat_seams';
@@ -38,15 +38,6 @@ export function PlainStoryTopicRow({ topic }: { topic: ConversationTopic }) {
       <div className="chat-story-headline" data-testid="story-topic-headline">
         {storyHeadlineOf(topic)}
       </div>
-    </div>
-  );
-}
-
-/** The least form of the question the member asked the assistant to answer; the chips' row replaces it. */
-export function PlainAskedQuestionRow({ question }: { question: string }) {
-  return (
-    <div className="chat-asked-question" data-testid="chat-asked-question">
-      <BrandText text={question} />
     </div>
   );
 }

@@ -13,7 +13,8 @@ import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, ro
 import { GhostKeptLine } from './ghost_views';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { ThinkingIndicator } from './thinking_indicator';
-import { PlainAskedQuestionRow, PlainStoryTopicRow, QueuedBubble } from './thread_rows';
+import { PlainStoryTopicRow, QueuedBubble } from './thread_rows';
+import { AskedQuestionRow } from './suggestion_chips';
 
 /** A row's height before it is measured. */
 const ESTIMATED_ROW_PX = 88;
@@ -46,7 +47,7 @@ function rowContent(s: ChatState, plan: ThreadPlan, r: number, kids: boolean): R
     case 'topic':
       return s.topic && <PlainStoryTopicRow topic={s.topic} />;
     case 'asked':
-      return <PlainAskedQuestionRow question={row.question} />;
+      return <AskedQuestionRow />;
     case 'thinking':
       return <ThinkingIndicator />;
     case 'queued':
