@@ -94,9 +94,6 @@ export { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider, type ItemConse
 export { ChatScreen } from './screen/chat_screen';
 export { ComposerHasText, ComposerText, composerHasTextProvider } from './screen/composer_text';
 export {
-  READ_ALOUD_IDLE,
-  ReadAloud,
-  ReadAloudNotBuilt,
   bubbleNeighboursNotBuilt,
   chatAppBarHostsProvider,
   chatAppBarNeighboursNotBound,
@@ -115,7 +112,6 @@ export {
   memberSettingsProvider,
   memoryOffProvider,
   messageBubbleHostsProvider,
-  readAloudProvider,
   scheduleHooksNotBound,
   taskOfferHostProvider,
   type ChatAppBarHosts,
@@ -128,9 +124,8 @@ export {
   type LivingChatHosts,
   type LivingSkyLink,
   type MessageBubbleHosts,
-  type ReadAloudPhase,
-  type ReadAloudState,
   type TaskOfferHost,
 } from './screen/chat_screen_seams';
 export { GhostTint } from './screen/ghost_views';
+export { TtsController, TtsState, ttsControllerProvider, type TtsPhase } from './read_aloud/tts_controller';
 export { MSG_CONVERSATION_ID_COPIED, copyConversationId } from './screen/chat_app_bar';

@@ -8,6 +8,7 @@ import { isKidsSessionProvider } from '../kids';
 import { companionModeOf, companionModeProvider, companionSettingProvider } from '../settings';
 import { useBranchHistory } from './branch_history';
 import { ExitConfirmGuard } from './exit_confirm_guard';
+import { useShellDialogHost } from './shell_dialog_host';
 import { newConversationAction, openConversationsAction, openTasksAction, type ShellActionContext } from './shell_actions';
 import './home_shell.css';
 import {
@@ -22,7 +23,7 @@ import {
   type DestinationIcon,
 } from './shell_icons';
 import {
-  ConversationListPanePlaceholder,
+  ConversationListPane,
   DiscoveryNudgeBannerPlaceholder,
   KidsBanner,
   TasksPresence,
@@ -247,7 +248,7 @@ function WideSidebar({
         </button>
       )}
       <div className="shell-sidebar-pane">
-        <ConversationListPanePlaceholder compact onOpen={openConversation} />
+        <ConversationListPane compact onOpen={openConversation} />
       </div>
     </aside>
   );
@@ -313,6 +314,7 @@ export interface HomeShellProps {
 export function HomeShell({ shell, children }: HomeShellProps) {
   useDiscoveryNudgeAcknowledgement();
   useSessionReconcile();
+  const dialogs = useShellDialogHost();
 
   const companionMode = useWatch(companionModeProvider);
   const discoveryNudge = useWatch(discoveryNudgeProvider).value ?? null;
@@ -379,6 +381,7 @@ export function HomeShell({ shell, children }: HomeShellProps) {
             {content}
           </div>
           {layout === 'bar' && <BottomNavigationBar currentIndex={shell.currentIndex} dueCount={dueCount} goBranch={goBranch} />}
+          {dialogs}
         </div>
       </ExitConfirmGuard>
     </WordmarkShellScope>

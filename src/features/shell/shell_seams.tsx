@@ -91,12 +91,4 @@ export function KidsBanner() {
 
 // ---- Conversation list ----
 
-export interface ConversationListPaneProps {
-  compact: boolean;
-  onOpen: (id: string) => void;
-}
-
-/** Holds the sidebar's place for the conversation list until the list is built. */
-export function ConversationListPanePlaceholder({ compact }: ConversationListPaneProps) {
-  return <div className="conversation-list-pane" data-testid="conversation-list-pane" data-compact={compact || undefined} />;
-}
+export { ConversationListPane, type ConversationListPaneProps } from '../conversations';
