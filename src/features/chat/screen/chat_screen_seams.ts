@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { ApiException } from '../../../core/api/api_exception';
-import { asyncProvider, family, Notifier, notifierProvider, provider, valueProvider, type AsyncValue, type Listenable } from '../../../core/state';
+import { asyncProvider, family, provider, valueProvider, type AsyncValue, type Listenable } from '../../../core/state';
 import type { DocumentDetail, KidsPicture, UserSettings } from '../../memory/yim_repository';
 import type { ChatMessage } from '../chat_state';
 import { yimRepositoryProvider } from '../yim_repository_provider';
@@ -162,38 +161,6 @@ export const bubbleNeighboursNotBuilt: MessageBubbleHosts = Object.freeze({
 });
 
 export const messageBubbleHostsProvider = provider<MessageBubbleHosts>(() => bubbleNeighboursNotBuilt, { name: 'messageBubbleHosts' });
-
-// ---- Read aloud ----
-
-export type ReadAloudPhase = 'idle' | 'loading' | 'speaking';
-
-/** Which reply is being read aloud, and how far along. */
-export interface ReadAloudState {
-  readonly messageId: string | null;
-  readonly phase: ReadAloudPhase;
-}
-
-export const READ_ALOUD_IDLE: ReadAloudState = Object.freeze({ messageId: null, phase: 'idle' });
-
-/** Reads a reply aloud, or stops it; what the bubble's speak button drives. */
-export abstract class ReadAloud extends Notifier<ReadAloudState> {
-  abstract toggle(messageId: string): Promise<void>;
-}
-
-export const MSG_READ_ALOUD_NOT_BUILT = 'Reading replies aloud isn’t available in this version yet.';
-
-/** Until the read-aloud controller is bound, a tap only says that it is not there. */
-export class ReadAloudNotBuilt extends ReadAloud {
-  build(): ReadAloudState {
-    return READ_ALOUD_IDLE;
-  }
-
-  toggle(): Promise<void> {
-    return Promise.reject(new ApiException(MSG_READ_ALOUD_NOT_BUILT));
-  }
-}
-
-export const readAloudProvider = notifierProvider<ReadAloud, ReadAloudState>(() => new ReadAloudNotBuilt(), { name: 'readAloud' });
 
 // ---- The composer's neighbours ----
 

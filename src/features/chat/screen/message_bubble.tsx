@@ -1,7 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { memo, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
-import { textClipboardProvider, TtsPlaybackException } from '../../../core/platform';
+import { textClipboardProvider, ttsAudioPlayerProvider, TtsPlaybackException } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
 import { AppProgress, BrandText, ChevronRightIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
 import { absoluteTimestamp } from '../../../core/time';
@@ -13,7 +13,8 @@ import { ratingsProvider } from '../../ratings';
 import { scrubSentinels } from '../typed_secrets';
 import { BrokenLinkIcon, CopyIcon, GlobeSearchIcon, HelpIcon, InfoIcon, NoteAddIcon, SpeakerIcon, StopSquareIcon, ThumbDownIcon, ThumbUpIcon } from './chat_icons';
 import { ChatDocumentCard, documentCardKey } from '../attachments/document_views';
-import { messageBubbleHostsProvider, readAloudProvider } from './chat_screen_seams';
+import { messageBubbleHostsProvider } from './chat_screen_seams';
+import { ttsControllerProvider } from '../read_aloud/tts_controller';
 import { COPY_TEXT, MSG_COPIED, MSG_NO_ID, performMessageAction } from './message_actions';
 import { MessageMenuButton } from './message_menu';
 import { PlainText, ReplyText } from './reply_text';
@@ -86,8 +87,10 @@ function CopyMessageButton({ message, displayText }: { message: ChatMessage; dis
 }
 
 function SpeakMessageButton({ messageId }: { messageId: string }) {
-  const phase = useWatch(readAloudProvider, (s) => (s.messageId === messageId ? s.phase : 'idle'));
-  const readAloud = useNotifier(readAloudProvider);
+  // The speech player is made when the first speak button is.
+  useWatch(ttsAudioPlayerProvider);
+  const phase = useWatch(ttsControllerProvider, (s) => (s.messageId === messageId ? s.phase : 'idle'));
+  const readAloud = useNotifier(ttsControllerProvider);
   const snack = useSnackBarContext();
   const toggle = () =>
     readAloud.toggle(messageId).catch((e: unknown) => {
