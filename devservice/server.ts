@@ -4,6 +4,8 @@ import { corsPreflightHeaders, corsResponseHeaders, isAllowedOrigin } from './co
 import { HttpError, bearerToken, empty, isObject, json, readJson, sendReply } from './http.ts';
 import type { RouteContext } from './router.ts';
 import { parseConversationSeed, seedConversations } from './routes/conversations.ts';
+import { addConversationRows, parseConversationRows } from './routes/conversation_rows.ts';
+import { setNextReplyExtras } from './routes/reply_extras.ts';
 import { buildRouter } from './routes/index.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
 import { parseConsentSeed } from './state/consent.ts';
@@ -166,6 +168,14 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     // The demo member's conversations beyond the seed, for paging and long threads.
     const seed = parseConversationSeed(await readJson(req));
     return json(200, { ids: seedConversations(partition.store, DEMO_USER_ID, seed) });
+  }
+  if (path === '/__double/conversation-rows') {
+    // The demo member's conversations as rows of given dates, pins and shelves, for the list's groups.
+    return json(200, { ids: addConversationRows(partition.store, DEMO_USER_ID, parseConversationRows(await readJson(req))) });
+  }
+  if (path === '/__double/reply-extras') {
+    // What the demo member's next reply says and carries: web sources, an offer to save it.
+    return json(200, setNextReplyExtras(partition.store, DEMO_USER_ID, await readJson(req)));
   }
   if (path === '/__double/consent-requests') {
     // Write proposals the next pump finds live.

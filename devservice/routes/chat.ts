@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { HttpError, empty, isObject, json } from '../http.ts';
 import type { Router } from '../router.ts';
 import type { ChatTurn, Conversation, Member, MessageRole, StoredMessage, Store } from '../store.ts';
+import { bindReplyExtras, takeNextReplyExtras } from './reply_extras.ts';
 
 /** How many of a member's turns may run at once. */
 export const OUTSTANDING_CAP = 3;
@@ -148,11 +149,17 @@ export function chatRoutes(router: Router): void {
     if (conversation) headers['X-Conversation-Id'] = conversation.id;
     if (req.ghost) headers['X-Ghost'] = 'on';
     if (req.attachmentIds.length > 0) headers['X-Vision-Status'] = 'examined';
+    const extras = req.regenerate ? null : takeNextReplyExtras(store, member.userId);
+    if (extras?.citationSetId) {
+      headers['X-Search-Status'] = 'searched';
+      headers['X-Search-Citations'] = extras.citationSetId;
+    }
+    if (extras?.draftOfferId) headers['X-Draft-Offer'] = extras.draftOfferId;
     res.writeHead(200, headers);
 
     let closed = false;
     res.on('close', () => (closed = true));
-    const text = replyText(req.message);
+    const text = extras?.text ?? replyText(req.message);
     let sent = '';
     turn.phase = 'stream';
     for (const [i, word] of replyWords(text).entries()) {
@@ -169,6 +176,7 @@ export function chatRoutes(router: Router): void {
       reply.interrupted = !finished;
       if (finished) reply.followUps = REPLY_FOLLOW_UPS;
       conversation.messages.push(reply);
+      if (extras) bindReplyExtras(store, extras, reply.id);
       conversation.updatedAt = reply.createdAt;
       conversation.unread = true;
       if (conversation.title === null && !conversation.pendingTitle) {

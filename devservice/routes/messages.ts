@@ -8,6 +8,7 @@ import type { Member, StoredMessage, Store } from '../store.ts';
 export const MSG_ALREADY_SAVED = 'This reply is already saved.';
 export const MSG_DOCUMENT_GONE = 'The document this was meant for is no longer there.';
 export const MSG_OFFER_DECLINED = 'This offer was declined, so there is nothing to save.';
+export const MSG_OFFER_CLOSED = 'This offer is no longer open.';
 
 /** A message in one of the member's conversations. */
 export function messageOf(store: Store, member: Member, id: string): StoredMessage | undefined {
@@ -158,6 +159,7 @@ export function messageRoutes(router: Router): void {
     const offer = ownedOffer(ctx);
     if (offer.status === 'accepted') return conflict('already_accepted', MSG_ALREADY_SAVED, false);
     if (offer.status === 'declined') return conflict('declined', MSG_OFFER_DECLINED, false);
+    if (offer.status !== 'offered') return conflict('not_open', MSG_OFFER_CLOSED, false);
     const saved = saveOffer(ctx.store, offer);
     if (!saved) return conflict('document_gone', MSG_DOCUMENT_GONE, false);
     offer.status = 'accepted';

@@ -27,7 +27,8 @@ export interface CitationSetRecord {
   citations: CitationEntry[];
 }
 
-export type DraftOfferStatus = 'offered' | 'accepted' | 'declined';
+/** "offered", "accepted" and "declined" as the routes make them; a test may set any other the service knows ("expired", "no_change"). */
+export type DraftOfferStatus = string;
 
 export interface DraftOfferRecord {
   id: string;
@@ -46,6 +47,13 @@ export interface DraftOfferRecord {
   acceptedInto: { documentId: string; sectionOrdinal: number } | null;
 }
 
+/** A scripted reply: its text instead of the echo, and the citation set and draft offer it names. */
+export interface NextReplyExtras {
+  text: string | null;
+  citationSetId: string | null;
+  draftOfferId: string | null;
+}
+
 /** Pinned text longer than this is remembered cut short. */
 export const PIN_TEXT_CAP = 600;
 
@@ -54,6 +62,8 @@ export class RepliesState {
   readonly controls = new Map<string, MessageControlState>();
   readonly citationSets: CitationSetRecord[];
   readonly draftOffers: DraftOfferRecord[];
+  /** By user id: what the member's next chat reply carries, set through the test surface. */
+  readonly nextReplyExtras = new Map<string, NextReplyExtras>();
 
   constructor(demoUserId: string) {
     this.citationSets = seedCitations(demoUserId);
