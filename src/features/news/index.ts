@@ -9,6 +9,8 @@ export {
   newsProvider,
 } from './news_feed';
 export { NewsWidget, showNewsCategoriesSheet } from './news_widget';
+// The settings screen shows and changes the member's News switch.
+export { NewsSettingsNotifier, newsSettingsProvider } from './news_providers';
 export { StoryCard } from './story_card';
 export { CategoryPicture, StoryImage, loadWebPicture, newsImageProvider, type NewsImageFunction, type NewsImageSource } from './story_pictures';
 export { enterStoryLocationWith, fewerLikeThisFailedMessage, leaveStoryLocationWith, openStoryUrl, relativeAge } from './story_actions';

@@ -1,3 +1,4 @@
 export { accountIdentityProvider } from './account_identity';
 export { CompanionSettingData, CompanionSettingNotifier, companionModeOf, companionModeProvider, companionSettingProvider, type CompanionSettingResult } from './companion_setting';
 export { SettingsAppBarAction } from './settings_app_bar_action';
+export { settingsProvider } from './member_settings';

@@ -1,0 +1,26 @@
+import type { ComponentType } from 'react';
+import { provider } from '../../core/state';
+import type { SearchCitation } from '../memory/yim_repository';
+
+// What the News screen shows with the chat page's parts that are not built yet; each default
+// does the least and says so in its name.
+
+export interface NewsVideoCardProps {
+  readonly videoId: string;
+  readonly citation: SearchCitation;
+}
+
+/** Until the chat's video card is bound, a video source shows as its title in plain text. */
+export function VideoCardNotBuilt({ citation }: NewsVideoCardProps) {
+  return <span className="news-tab-video-title">{citation.label}</span>;
+}
+
+export const newsVideoCardProvider = provider<ComponentType<NewsVideoCardProps>>(() => VideoCardNotBuilt, { name: 'newsVideoCard' });
+
+/** Opens the sheet that lists an item's sources. */
+export type SourcesSheetOpener = (citations: readonly SearchCitation[]) => void;
+
+/** Until the chat's sources sheet is bound, the sources row opens nothing. */
+export const sourcesSheetNotBuilt: SourcesSheetOpener = () => undefined;
+
+export const newsSourcesSheetProvider = provider<SourcesSheetOpener>(() => sourcesSheetNotBuilt, { name: 'newsSourcesSheet' });
