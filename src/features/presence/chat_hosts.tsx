@@ -1,5 +1,7 @@
 import { Suspense, lazy } from 'react';
-import { livingChatNotBuilt, type LivingChatHosts } from '../chat';
+import type { LivingChatHosts } from '../chat';
+import { FadeAnchor } from './fade_anchor';
+import { FadeAnchorRegistry } from './fade_anchors';
 import { PresenceFocusReporter } from './focus_reporter';
 import { LivingBackdrop } from './living_backdrop';
 import { LivingSkyLink } from './sky_link';
@@ -9,12 +11,12 @@ const LivingChatPane = lazy(async () => ({ default: (await import('./living_chat
 
 /**
  * What the chat page builds while the living chat is on: the pane above the thread, the sky behind
- * the body and the focus reporter around the composer. The fade registry and the row anchors are
- * still the chat's idle ones.
+ * the body, the focus reporter around the composer, and the fade registry with an anchor round
+ * every thread row.
  */
 export const presenceChatHosts: LivingChatHosts = Object.freeze<LivingChatHosts>({
-  ...livingChatNotBuilt,
   createSkyLink: () => new LivingSkyLink(),
+  createFadeAnchorRegistry: () => new FadeAnchorRegistry(),
   pane: (registry, skyLink, threadView) => (
     <Suspense fallback={threadView}>
       {/* The page hands back the link these hosts made. */}
@@ -23,4 +25,9 @@ export const presenceChatHosts: LivingChatHosts = Object.freeze<LivingChatHosts>
   ),
   backdrop: (skyLink, body) => <LivingBackdrop link={skyLink as LivingSkyLink}>{body}</LivingBackdrop>,
   focusReporter: (composer, composerHost) => <PresenceFocusReporter controller={composer}>{composerHost}</PresenceFocusReporter>,
+  fadeAnchor: (registry, index, target, row) => (
+    <FadeAnchor registry={registry as FadeAnchorRegistry} index={index} target={target}>
+      {row}
+    </FadeAnchor>
+  ),
 });

@@ -1,7 +1,9 @@
+import { createElement } from 'react';
 import { crackGeometry } from './crack_geometry';
 import { arcPainter, emberPainter, flamePainter, gatherPainter, lightningPainter, orbitPainter, smokePainter, sparklePainter } from './effect_painters';
 import { eyesPainter } from './eyes_painter';
-import { fadeBandNotBuilt, type CrystalPainters, type PresenceArt } from './presence_art';
+import { FadeBand } from './fade_band';
+import type { CrystalPainters, FadeBandSlot, PresenceArt } from './presence_art';
 
 /** Every layer of the figure over the crystal icon. */
 export const crystalPainters: CrystalPainters = Object.freeze({
@@ -17,4 +19,4 @@ export const crystalPainters: CrystalPainters = Object.freeze({
 });
 
 /** The area's own drawings: the painters, the crack geometry and the fade band. Loaded with the pane. */
-export const presenceArt: PresenceArt = Object.freeze({ painters: crystalPainters, geometry: crackGeometry, fadeBand: fadeBandNotBuilt });
+export const presenceArt: PresenceArt = Object.freeze({ painters: crystalPainters, geometry: crackGeometry, fadeBand: (slot: FadeBandSlot) => createElement(FadeBand, slot) });
