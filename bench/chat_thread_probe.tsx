@@ -2,20 +2,11 @@
 // bearer token, the snack bar host and a navigator that goes nowhere. Bundled by chat_thread.bench.ts.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { ChatPageProbe } from '../e2e/support/chat_page_probe';
 import { tokenHolderProvider } from '../src/core/api/token_holder';
-import { NavigatorContext, type Navigator } from '../src/core/navigation';
-import { createScope, ProviderScope } from '../src/core/state';
-import { SnackBarHost } from '../src/core/widgets';
-import { ChatScreen, chatControllerProvider } from '../src/features/chat';
+import { createScope } from '../src/core/state';
+import { chatControllerProvider } from '../src/features/chat';
 import '../src/core/theme/global.css';
-
-const stayHere: Navigator = {
-  go: () => undefined,
-  push: async () => undefined,
-  pop: () => undefined,
-  canPop: () => false,
-  location: '/chat',
-};
 
 let opened: ((conversationId: string) => Promise<void>) | null = null;
 
@@ -23,17 +14,7 @@ let opened: ((conversationId: string) => Promise<void>) | null = null;
 export function mount(token: string): void {
   const scope = createScope();
   scope.read(tokenHolderProvider).swap(token);
-  flushSync(() =>
-    createRoot(document.getElementById('root')!).render(
-      <ProviderScope scope={scope}>
-        <SnackBarHost>
-          <NavigatorContext.Provider value={stayHere}>
-            <ChatScreen />
-          </NavigatorContext.Provider>
-        </SnackBarHost>
-      </ProviderScope>,
-    ),
-  );
+  flushSync(() => createRoot(document.getElementById('root')!).render(<ChatPageProbe scope={scope} />));
   opened = (id) => scope.read(chatControllerProvider.notifier).openConversation(id);
 }
 

@@ -5,7 +5,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { expect, inject } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../devservice/store.ts';
-import { buildDefines } from '../../scripts/build_settings.ts';
+import { buildDefines, type BuildSettings } from '../../scripts/build_settings.ts';
 import { appUrl, double, newPage, serviceUrl, watchPage, type PageWatch } from './harness.ts';
 
 type YimProbe = typeof import('../yim_probe.ts');
@@ -22,25 +22,33 @@ const BLANK_PATH = '/__probe_blank';
 const SCRIPT_PATH = '/__probe_script.js';
 const BLANK_HTML = '<!doctype html><html><head><link rel="icon" href="data:,"><title>t</title></head><body></body></html>';
 
-const bundles = new Map<string, Promise<string>>();
+const bundles = new Map<string, Promise<{ js: string; css: string }>>();
 
 /** `entry` (from the project root) as one script that sets `window[globalName]`; built once per test file. */
-export function bundleProbe(entry: string, globalName: string): Promise<string> {
-  const key = `${entry}\n${globalName}`;
+export async function bundleProbe(entry: string, globalName: string): Promise<string> {
+  return (await bundleStyledProbe(entry, globalName)).js;
+}
+
+/**
+ * The same with the styles its views import, for a test to add to the page (`page.addStyleTag`),
+ * built with these of the build's settings over the usual ones.
+ */
+export function bundleStyledProbe(entry: string, globalName: string, settings: Partial<BuildSettings> = {}): Promise<{ js: string; css: string }> {
+  const key = `${entry}\n${globalName}\n${JSON.stringify(settings)}`;
   let bundle = bundles.get(key);
   if (!bundle) {
-    bundle = buildIife(entry, globalName);
+    bundle = buildIife(entry, globalName, settings);
     bundles.set(key, bundle);
   }
   return bundle;
 }
 
-async function buildIife(entry: string, globalName: string): Promise<string> {
+async function buildIife(entry: string, globalName: string, settings: Partial<BuildSettings>): Promise<{ js: string; css: string }> {
   const out = (await build({
     configFile: false,
     root: ROOT,
     logLevel: 'silent',
-    define: { ...buildDefines(), 'process.env.NODE_ENV': JSON.stringify('production') },
+    define: { ...buildDefines(settings), 'process.env.NODE_ENV': JSON.stringify('production') },
     // Production JSX to match production React (under Vitest it would compile for development).
     oxc: { jsx: { development: false } },
     build: {
@@ -49,7 +57,12 @@ async function buildIife(entry: string, globalName: string): Promise<string> {
       lib: { entry: join(ROOT, entry), formats: ['iife'], name: globalName, fileName: basename(entry, '.ts') },
     },
   })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  return (Array.isArray(out) ? out[0]! : out).output[0].code;
+  const output = (Array.isArray(out) ? out[0]! : out).output;
+  const css = output
+    .filter((o): o is Rolldown.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => String(o.source))
+    .join('\n');
+  return { js: output[0].code, css };
 }
 
 export interface ProbePageOptions extends BrowserContextOptions {
