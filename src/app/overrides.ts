@@ -1,21 +1,30 @@
 import { memberStateResetsProvider, signOutWipesProvider } from '../core/member_boundary/member_reset';
 import { forgetAlertsOnDevice } from '../core/notifications';
 import type { Override } from '../core/state';
-import { resetChatMemberState, wipeChatFromDevice } from '../features/chat';
-import { resetDocumentsMemberState } from '../features/documents';
+import { ratingsSeedProvider, resetChatMemberState, wipeChatFromDevice } from '../features/chat';
+import { addToCollectionSheetProvider, resetDocumentsMemberState } from '../features/documents';
 import { homeCalendarItemsProvider, resetHomeMemberState } from '../features/home';
 import { kidsOverrides } from '../features/kids';
 import { homeCalendarItemsSeamProvider, invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
+// Not the Library's index.ts: that would load its screens with the first screen.
+import { resetLibraryMemberState } from '../features/library/member_reset';
 import { wordmarkActionsOverride } from '../features/shell';
-import { chapterChatOverride } from './chat_wiring';
+import { newsOverrides } from '../features/news';
+import { ratingsProvider, resetRatingsMemberState } from '../features/ratings';
+import { chapterChatOverride, conversationOpenerOverride } from './chat_wiring';
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { itemOpenerOverride } from './notification_wiring';
 
 /**
  * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
- * the schedule, the home calendar card's month, then the documents.
+ * the schedule, the home calendar card's month, the documents, the Library, then the shared ratings.
  */
-export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetHomeMemberState, resetDocumentsMemberState]);
+export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetHomeMemberState, resetDocumentsMemberState, resetLibraryMemberState, resetRatingsMemberState]);
+
+/** The documents' collection picker is the Library's sheet, whose code loads when first opened. */
+const addToCollectionSheetOverride = addToCollectionSheetProvider.overrideWithValue(async (host, itemId, itemType, label) =>
+  (await import('../features/library/add_to_collection_sheet')).showAddToCollectionSheet(host, itemId, itemType, label),
+);
 
 /** What sign-out removes from the device. */
 export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice, forgetAlertsOnDevice]);
@@ -28,7 +37,12 @@ export function appOverrides(): Override[] {
     ...kidsOverrides,
     wordmarkActionsOverride,
     chapterChatOverride,
+    conversationOpenerOverride,
+    addToCollectionSheetOverride,
     ...chatScreenHostOverrides,
+    ...newsOverrides,
+    // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
+    ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.
     homeCalendarItemsSeamProvider.overrideWithValue(homeCalendarItemsProvider),
     memberStateResetsProvider.overrideWithValue(MEMBER_STATE_RESETS),

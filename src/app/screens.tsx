@@ -43,11 +43,16 @@ const ScheduleScreen = lazyScreen(async () => (await import('../features/schedul
 const ItemDetailScreen = lazyScreen(async () => (await import('../features/schedule/item_detail_screen')).ItemDetailRoute);
 const NewItemScreen = lazyScreen(async () => (await import('../features/schedule/new_item_screen')).NewItemRoute);
 const EditItemScreen = lazyScreen(async () => (await import('../features/schedule/new_item_screen')).EditItemRoute);
+const NewsScreen = lazyScreen(async () => (await import('../features/news/news_screen')).NewsScreen);
 const DocumentsScreen = lazyScreen(async () => (await import('../features/documents')).DocumentsScreen);
 const DocumentDetailScreen = lazyScreen(async () => (await import('../features/documents')).DocumentDetailRoute);
 const DocumentReorderScreen = lazyScreen(async () => (await import('../features/documents')).DocumentReorderRoute);
 const DocumentSectionScreen = lazyScreen(async () => (await import('../features/documents')).DocumentSectionRoute);
 const LibraryDocumentsEntry = lazyScreen(async () => (await import('../features/documents')).LibraryDocumentsEntry);
+const LibraryEntries = lazyScreen(async () => (await import('../features/library')).LibraryEntries);
+const UploadsScreen = lazyScreen(async () => (await import('../features/library')).UploadsScreen);
+const UploadDetailScreen = lazyScreen(async () => (await import('../features/library')).UploadDetailRoute);
+const CollectionScreen = lazyScreen(async () => (await import('../features/library')).CollectionRoute);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
@@ -57,8 +62,6 @@ const LATER: Record<string, LaterScreen> = {
   yourWorld: 'YourWorldFlowScreen',
   workTogether: 'WorkTogetherFlowScreen',
   conversations: 'ConversationsScreen',
-  uploads: 'UploadsScreen',
-  uploadDetail: 'UploadDetailScreen',
   developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
@@ -78,10 +81,8 @@ const LATER: Record<string, LaterScreen> = {
   trophies: 'TrophiesScreen',
   archive: 'ArchiveScreen',
   photos: 'PhotosScreen',
-  collection: 'CollectionScreen',
   understanding: 'ProfileScreen',
   kidsWelcome: 'KidsWelcomeScreen',
-  news: 'NewsScreen',
   library: 'LibraryScreen',
   you: 'YouScreen',
 };
@@ -114,12 +115,21 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <DocumentReorderScreen />;
     case 'documentSection':
       return <DocumentSectionScreen />;
+    case 'uploads':
+      return <UploadsScreen />;
+    case 'uploadDetail':
+      return <UploadDetailScreen />;
+    case 'collection':
+      return <CollectionScreen />;
     case 'chat':
       return <ChatScreen />;
+    case 'news':
+      return <NewsScreen />;
     case 'library':
       return (
         <PlaceholderScreen title={ROUTE_TITLES.LibraryScreen}>
           <LibraryDocumentsEntry />
+          <LibraryEntries />
         </PlaceholderScreen>
       );
     default: {
