@@ -140,8 +140,6 @@ export const memoryOffProvider = provider<boolean>(
 // ---- What a message bubble shows from the picture, attachment, video, kids and sheet parts ----
 
 export interface MessageBubbleHosts {
-  /** The message's picture (it has an attachment id or image bytes), given its prompt. */
-  picture(message: ChatMessage, prompt: string | null): ReactNode;
   /** The video cards under a finished reply. */
   videoCards(displayText: string, citationSetId: string | null): ReactNode;
   /** The picture made for a child. */
@@ -153,7 +151,6 @@ export interface MessageBubbleHosts {
 }
 
 export const bubbleNeighboursNotBuilt: MessageBubbleHosts = Object.freeze({
-  picture: nothing,
   videoCards: nothing,
   kidsPicture: nothing,
   showSources: () => undefined,

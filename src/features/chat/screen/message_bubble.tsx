@@ -15,6 +15,7 @@ import { BrokenLinkIcon, CopyIcon, GlobeSearchIcon, HelpIcon, InfoIcon, NoteAddI
 import { ChatDocumentCard, documentCardKey } from '../attachments/document_views';
 import { messageBubbleHostsProvider } from './chat_screen_seams';
 import { ttsControllerProvider } from '../read_aloud/tts_controller';
+import { MessageImage, pictureKeyOf } from '../pictures/message_image';
 import { COPY_TEXT, MSG_COPIED, MSG_NO_ID, performMessageAction } from './message_actions';
 import { MessageMenuButton } from './message_menu';
 import { PlainText, ReplyText } from './reply_text';
@@ -261,7 +262,7 @@ export const MessageBubble = memo(function MessageBubble({ message, questionAnsw
   return (
     <div className={user ? 'chat-bubble-row chat-bubble-row-user' : 'chat-bubble-row'}>
       <div className={user ? 'chat-bubble chat-bubble-user' : 'chat-bubble chat-bubble-assistant'} data-testid={messageKeyOf(message)} data-streaming={streaming || undefined}>
-        {hasPicture && hosts.picture(message, prompt)}
+        {hasPicture && <MessageImage key={pictureKeyOf(message)} attachmentId={message.attachmentId} imageBytes={message.imageBytes} prompt={prompt} editableNow={message.attachmentEditableNow} />}
         {message.documents?.map((d) => <ChatDocumentCard key={documentCardKey(d.id)} document={d} />)}
         {user && questionAnswered !== null && (
           <div className="chat-caption chat-answering" data-testid="chat-answering-header" aria-label={`Answering Nuvelo’s question: ${questionAnswered}`}>
