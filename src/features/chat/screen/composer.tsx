@@ -6,6 +6,7 @@ import type { ChatState, PickedDocument } from '../chat_state';
 import { sendBlockedProvider } from '../outstanding_gauge';
 import { ArrowUpIcon, PlusIcon, QueueAddIcon, StopSquareIcon } from './chat_icons';
 import { StagedDocumentChip } from '../attachments/document_views';
+import { BlobImage } from '../pictures/blob_image';
 import { composerFocusRequestsProvider, dictationHostsProvider } from './chat_screen_seams';
 import type { ComposerText } from './composer_text';
 
@@ -34,16 +35,9 @@ export const COMPOSER_HINTS: Readonly<Record<ReplyPhase, string>> = Object.freez
 
 /** The staged picture with its remove badge. */
 export function StagedImagePreview({ bytes, onRemove }: { bytes: Uint8Array; onRemove: () => void }) {
-  const image = useRef<HTMLImageElement>(null);
-  // The picture is shown from a local object address, released when it changes or goes.
-  useEffect(() => {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    if (image.current) image.current.src = url;
-    return () => URL.revokeObjectURL(url);
-  }, [bytes]);
   return (
     <div className="staged-image" data-testid="composer-staged-image">
-      <img ref={image} className="staged-image-thumb" alt="" />
+      <BlobImage bytes={bytes} className="staged-image-thumb" />
       <button type="button" className="staged-image-remove" aria-label="Remove image" data-testid="composer-remove-image" onClick={onRemove}>
         <span className="staged-image-badge" aria-hidden="true">
           <CloseIcon size={14} />
