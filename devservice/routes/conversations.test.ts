@@ -105,4 +105,11 @@ describe('titles, long lists and pictures', () => {
     expect(detail.messages[0]).toMatchObject({ attachment_editable_now: null });
     expect(detail.messages[2]).toMatchObject({ role: 'assistant', attachment_id: attachmentId, attachment_prompt: 'a red kite', attachment_editable_now: true });
   });
+
+  it('says a photo the member sent may not be edited', async () => {
+    const res = await call('/chat', { json: { message: 'look', conversation_id: 'c-seed-lisbon', history: [], attachment_ids: ['img-photo'] } });
+    await res.text();
+    const detail = (await (await call('/conversations/c-seed-lisbon')).json()) as { messages: Record<string, unknown>[] };
+    expect(detail.messages.find((m) => m.content === 'look')).toMatchObject({ attachment_id: 'img-photo', attachment_editable_now: false });
+  });
 });

@@ -51,8 +51,8 @@ export function detailWire(c: Conversation): Record<string, unknown> {
       ...(m.followUps ? { follow_ups: m.followUps } : {}),
       ...(m.attachmentId ? { attachment_id: m.attachmentId } : {}),
       ...(m.attachmentPrompt ? { attachment_prompt: m.attachmentPrompt } : {}),
-      // This service says which pictures may still be edited: generated ones may.
-      attachment_editable_now: m.attachmentPrompt ? true : null,
+      // This service says which pictures may still be edited: generated ones may, photos the member sent may not.
+      attachment_editable_now: m.attachmentId ? Boolean(m.attachmentPrompt) : null,
     })),
   };
 }
