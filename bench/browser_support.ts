@@ -4,7 +4,7 @@ import { accessSync, constants } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { buildDefines, type BuildSettings } from '../scripts/build_settings.ts';
 
@@ -67,4 +67,10 @@ export function serveProbe(server: Server, { js, css }: { js: string; css: strin
     if (req.url === '/probe.js') res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(js);
     else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
   });
+}
+
+/** The page's main-thread busy time so far, in ms, as the browser counts it; send `Performance.enable` first. */
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }

@@ -1,0 +1,143 @@
+// Streaming a long reply with tables and mathematics into a reply bubble, in Chromium: the chat's
+// renderer (finished blocks kept, only the growing tail parsed again) beside one that parses the whole
+// text again on every delta. One delta a frame, as the engine publishes; prints main-thread time per
+// frame, long tasks and the ratio. Targets: ours at least 10× cheaper, no long task (over 50 ms).
+import type { CDPSession, Page } from 'playwright-core';
+import { bundleProbe, launchChromium, mainThreadMs, pageServer, serveProbe } from './browser_support.ts';
+
+const TOKENS = 5000;
+/** A fast model's pace: about 240 tokens a second at 60 frames a second. */
+const TOKENS_PER_FRAME = 4;
+
+type Probe = typeof import('./markdown_stream_probe.tsx');
+type Renderer = import('./markdown_stream_probe.tsx').Renderer;
+
+declare global {
+  interface Window {
+    NuveloMarkdown: Probe;
+  }
+}
+
+/** One section of the reply: a heading, prose with inline formulas, a table, a display formula, a list, now and then code. */
+function section(i: number): string {
+  const lines = [
+    `## Step ${i}: the ${['flow', 'load', 'rate', 'curve', 'yield'][i % 5]} in detail`,
+    '',
+    `The quantity grows as $f_{${i}}(x) = x^{${(i % 5) + 2}} + ${i}x$, so its slope is $\\frac{d}{dx} f_{${i}}(x) = ${(i % 5) + 2}x^{${(i % 5) + 1}} + ${i}$, and near $x = ${i}$ the **change** is _small_ compared with $\\sqrt{${i * 7}}$.`,
+    '',
+    '| step | value | formula | note |',
+    '| --- | ---: | :-: | --- |',
+    `| 1 | ${i * 3} | $a_{1} = ${i}$ | the start |`,
+    `| 2 | ${i * 5} | $a_{2} = a_{1}^2 + \\pi$ | after one pass |`,
+    `| 3 | ${i * 11} | $\\sum_{k=1}^{${i}} k = ${(i * (i + 1)) / 2}$ | the running total |`,
+    `| 4 | ${(i * 13) % 97} | $\\lim_{n \\to \\infty} (1 + \\tfrac{1}{n})^n$ | a limit, for ~~scale~~ comparison |`,
+    '',
+    '$$',
+    `\\int_0^{${i}} f_{${i}}(x)\\,dx = \\left[ \\frac{x^{${(i % 5) + 3}}}{${(i % 5) + 3}} + \\frac{${i}x^2}{2} \\right]_0^{${i}}`,
+    '$$',
+    '',
+    `- first, note the term $e^{i\\pi} + 1 = 0$ and the value \`v${i}\``,
+    `- then compare with the previous step, ${i - 1}`,
+    `  - a nested point about $\\alpha_{${i}} \\le \\beta$`,
+    `- finally, see [the notes](https://example.com/notes/${i}) for more`,
+  ];
+  if (i % 4 === 0) lines.push('', '```ts', `const step${i} = (x: number) => x ** ${(i % 5) + 2} + ${i} * x;`, `console.log(step${i}(${i}));`, '```');
+  if (i % 3 === 0) lines.push('', `> A remark on step ${i}: the formula $\\binom{${i}}{2}$ counts the pairs.`);
+  return lines.join('\n');
+}
+
+/** Tokens as a model sends them: a word, a number, a TeX command or a mark, with the spaces before it. */
+const TOKEN = /\s*(?:[A-Za-z]+|\d+|\\[A-Za-z]+|[^\sA-Za-z\d])/g;
+
+/** The reply's first `count` tokens, grouped into one delta per frame. */
+function replyDeltas(count: number, perFrame: number): { text: string; deltas: string[] } {
+  const tokens: string[] = [];
+  for (let i = 1; tokens.length < count; i += 1) {
+    for (const t of `${i === 1 ? '' : '\n\n'}${section(i)}`.match(TOKEN) ?? []) tokens.push(t);
+  }
+  tokens.length = count;
+  const deltas: string[] = [];
+  for (let i = 0; i < tokens.length; i += perFrame) deltas.push(tokens.slice(i, i + perFrame).join(''));
+  return { text: tokens.join(''), deltas };
+}
+
+interface Figures {
+  renderer: string;
+  frames: number;
+  meanMs: number;
+  p95Ms: number;
+  maxMs: number;
+  firstTenthMs: number;
+  lastTenthMs: number;
+  /** The browser's own main-thread busy time over the stream, per frame. */
+  taskPerFrameMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  wallMs: number;
+  drawn: string;
+}
+
+const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+
+async function run(page: Page, cdp: CDPSession, renderer: Renderer, label: string, deltas: string[]): Promise<Figures> {
+  const before = await mainThreadMs(cdp);
+  const r = await page.evaluate(({ renderer, deltas }) => window.NuveloMarkdown.stream(renderer, deltas), { renderer, deltas });
+  const busy = (await mainThreadMs(cdp)) - before;
+  const sorted = [...r.frameMs].sort((a, b) => a - b);
+  const tenth = Math.max(1, Math.floor(r.frameMs.length / 10));
+  return {
+    renderer: label,
+    frames: r.frameMs.length,
+    meanMs: mean(r.frameMs),
+    p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    maxMs: sorted[sorted.length - 1] ?? 0,
+    firstTenthMs: mean(r.frameMs.slice(0, tenth)),
+    lastTenthMs: mean(r.frameMs.slice(-tenth)),
+    taskPerFrameMs: busy / Math.max(1, r.frameMs.length),
+    longTasks: r.longTasks,
+    longestTaskMs: r.longestTaskMs,
+    wallMs: r.wallMs,
+    drawn: await page.evaluate(() => window.NuveloMarkdown.drawnText()),
+  };
+}
+
+function print(text: string, results: readonly Figures[]): void {
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  console.log(`\na ${TOKENS.toLocaleString('en-US')}-token reply (${text.length.toLocaleString('en-US')} characters, tables and mathematics) streamed into a bubble in Chromium, ${TOKENS_PER_FRAME} tokens a frame`);
+  const header = ['renderer', 'frames', 'per frame: mean', 'p95', 'max', 'first tenth', 'last tenth', 'main thread / frame', 'long tasks', 'longest', 'wall'];
+  const rows = results.map((f) => [f.renderer, String(f.frames), ms(f.meanMs), ms(f.p95Ms), ms(f.maxMs), ms(f.firstTenthMs), ms(f.lastTenthMs), ms(f.taskPerFrameMs), String(f.longTasks), `${f.longestTaskMs.toFixed(0)} ms`, `${(f.wallMs / 1000).toFixed(1)} s`]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+  const [ours, whole] = results as [Figures, Figures];
+  console.log('per frame: rendering the new text plus style and layout, timed in the page; main thread / frame: the browser\'s busy time over the stream (CDP TaskDuration) per frame');
+  console.log(`ratio (re-parse everything ÷ ours): ${(whole.meanMs / ours.meanMs).toFixed(1)}× per frame, ${(whole.taskPerFrameMs / ours.taskPerFrameMs).toFixed(1)}× main thread`);
+  console.log('targets: ours at least 10× cheaper, no long task');
+  if (ours.drawn !== whole.drawn) console.log('WARNING: the two renderers drew different text');
+}
+
+async function main(): Promise<void> {
+  const { text, deltas } = replyDeltas(TOKENS, TOKENS_PER_FRAME);
+  const { server, origin } = await pageServer();
+  serveProbe(server, await bundleProbe('bench/markdown_stream_probe.tsx', 'NuveloMarkdown', {}), '');
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 420, height: 800 }, locale: 'en-US' })).newPage();
+    // tsx keeps the names of the functions handed to the page through a helper the page lacks.
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.goto(origin);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // A short warm-up of each, so neither pays for the first compile of the parser and KaTeX.
+    for (const renderer of ['blocks', 'whole'] as const) await page.evaluate(({ renderer, deltas }) => window.NuveloMarkdown.stream(renderer, deltas), { renderer, deltas: deltas.slice(0, 100) });
+    const results = [await run(page, cdp, 'blocks', 'ours: finished blocks kept', deltas), await run(page, cdp, 'whole', 're-parse everything', deltas)];
+    print(text, results);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,86 @@
+// A reply bubble in a page of its own, for the Markdown streaming benchmark: the reply's renderer as
+// the chat draws it (finished blocks kept, only the tail parsed again) or the whole text parsed on
+// every delta, fed one delta per animation frame. Bundled by markdown_stream.bench.ts.
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { createScope, ProviderScope } from '../src/core/state';
+import { MarkdownBody, WholeMarkdown } from '../src/features/chat/screen/markdown/markdown_body';
+import '../src/core/theme/global.css';
+import '../src/features/chat/screen/chat_screen.css';
+
+export type Renderer = 'blocks' | 'whole';
+
+export interface StreamRun {
+  /** Per frame: the time to render the new text and lay the page out, in ms. */
+  readonly frameMs: number[];
+  /** Per frame: the part of it that was style and layout. */
+  readonly layoutMs: number[];
+  /** Long tasks (over 50 ms) the browser saw while streaming. */
+  readonly longTasks: number;
+  readonly longestTaskMs: number;
+  /** From the first frame to the last. */
+  readonly wallMs: number;
+}
+
+let root: Root | null = null;
+
+/** Streams `deltas` into a fresh bubble, one per frame, and says what each frame cost. */
+export async function stream(renderer: Renderer, deltas: readonly string[]): Promise<StreamRun> {
+  root?.unmount();
+  const host = document.getElementById('root')!;
+  root = createRoot(host);
+  const scope = createScope();
+  const Body = renderer === 'blocks' ? MarkdownBody : WholeMarkdown;
+  const draw = (text: string) =>
+    flushSync(() =>
+      root!.render(
+        <ProviderScope scope={scope}>
+          <div className="chat-bubble-row">
+            <div className="chat-bubble chat-bubble-assistant">
+              <div className="chat-bubble-text chat-markdown" dir="ltr">
+                <Body text={text} />
+              </div>
+            </div>
+          </div>
+        </ProviderScope>,
+      ),
+    );
+  draw('');
+
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+
+  const frameMs: number[] = [];
+  const layoutMs: number[] = [];
+  const began = performance.now();
+  let text = '';
+  for (const delta of deltas) {
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        text += delta;
+        draw(text);
+        const drawn = performance.now();
+        // Style and layout belong to the frame too.
+        void host.offsetHeight;
+        const end = performance.now();
+        frameMs.push(end - start);
+        layoutMs.push(end - drawn);
+        resolve();
+      }),
+    );
+  }
+  const wallMs = performance.now() - began;
+  // Entries of the last task arrive after it.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { frameMs, layoutMs, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), wallMs };
+}
+
+/** The drawn reply's text, to check both renderers drew the same. */
+export function drawnText(): string {
+  return document.getElementById('root')!.textContent ?? '';
+}
