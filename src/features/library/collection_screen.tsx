@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch, type Scope } from '../../core/state';
@@ -19,6 +18,7 @@ import { collectionItemsProvider, collectionsProvider } from './collections_stat
 import { ImageIcon, UploadedFileIcon } from './library_icons';
 import type { LibraryCategory, LibraryItem, LibraryItemType } from './library_models';
 import { conversationOpenerProvider, imageViewerProvider } from './library_seams';
+import { BytesImage } from './photo_tile';
 import { imageBytesProvider } from './pictures';
 import { uploadLocation } from './uploads_screens';
 import './library.css';
@@ -45,17 +45,6 @@ export function collectionItemKey(item: LibraryItem): string {
 
 export function collectionRowMenuKey(item: LibraryItem): string {
   return `collection-item-menu-${item.itemType}-${item.itemId}`;
-}
-
-/** A picture's bytes drawn to cover its box, through an object URL that lives as long as the view. */
-function BytesImage({ bytes }: { bytes: Uint8Array }) {
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-    if (img.current) img.current.src = url;
-    return () => URL.revokeObjectURL(url);
-  }, [bytes]);
-  return <img ref={img} alt="" draggable={false} />;
 }
 
 function Thumb({ attachmentId }: { attachmentId: string }) {

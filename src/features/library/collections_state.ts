@@ -1,8 +1,9 @@
 import { ApiException } from '../../core/api/api_exception';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, asyncProvider, family, type Ref, type Scope } from '../../core/state';
 import { authControllerProvider } from '../auth';
-import type { LibraryCategory, LibraryItem, LibraryItemType, LibraryPage } from './library_models';
+import type { LibraryCategory, LibraryItem, LibraryItemType } from './library_models';
 import { libraryRepositoryProvider } from './library_repository';
+import { PagedList, appendNextPage, type PagedSlot } from './paged_list';
 
 /**
  * The member's collections and what is filed in them. Nothing here is shown before the service
@@ -66,23 +67,8 @@ export class CollectionsNotifier extends AsyncNotifier<LibraryCategory[]> {
 export const collectionsProvider = asyncNotifierProvider<CollectionsNotifier, LibraryCategory[]>(() => new CollectionsNotifier(), { name: 'collections' });
 
 /** What one collection's page holds: the items loaded so far, page after page. */
-export class CollectionItemsState {
-  constructor(
-    readonly items: readonly LibraryItem[],
-    readonly hasMore: boolean,
-    readonly loadingMore = false,
-    readonly loadMoreFailed = false,
-  ) {}
-
-  static of(page: LibraryPage<LibraryItem>): CollectionItemsState {
-    return new CollectionItemsState(page.items, page.hasMore);
-  }
-
-  /** `hasMore` is always carried over. */
-  copyWith(changes: { items?: readonly LibraryItem[]; loadingMore?: boolean; loadMoreFailed?: boolean }): CollectionItemsState {
-    return new CollectionItemsState(changes.items ?? this.items, this.hasMore, changes.loadingMore ?? this.loadingMore, changes.loadMoreFailed ?? this.loadMoreFailed);
-  }
-}
+export type CollectionItemsState = PagedList<LibraryItem>;
+export const CollectionItemsState = PagedList;
 
 /** One collection's items, paged; dropped when no page shows it. */
 export class CollectionItemsNotifier extends AsyncNotifier<CollectionItemsState> {
@@ -110,22 +96,17 @@ export class CollectionItemsNotifier extends AsyncNotifier<CollectionItemsState>
   }
 
   /** Appends the next page to what is held when it arrives; a failure only marks the state. */
-  async loadMore(): Promise<void> {
+  loadMore(): Promise<void> {
     const ref = this.ref;
-    const start = this.state.value;
-    if (!start || !start.hasMore || start.loadingMore) return;
-    this.state = AsyncValue.data(start.copyWith({ loadingMore: true, loadMoreFailed: false }));
-    try {
-      const page = await ref.read(libraryRepositoryProvider).categoryItems(this.collectionId, start.items.length);
-      if (!ref.mounted) return;
-      const now = this.state.value ?? start;
-      this.state = AsyncValue.data(new CollectionItemsState([...now.items, ...page.items], page.hasMore));
-    } catch {
-      if (!ref.mounted) return;
-      const now = this.state.value ?? start;
-      this.state = AsyncValue.data(now.copyWith({ loadingMore: false, loadMoreFailed: true }));
-    }
+    return appendNextPage(ref, this.slot, (offset) => ref.read(libraryRepositoryProvider).categoryItems(this.collectionId, offset));
   }
+
+  private readonly slot: PagedSlot<LibraryItem> = {
+    read: () => this.state.value,
+    write: (next) => {
+      this.state = AsyncValue.data(next);
+    },
+  };
 
   /** Takes the item out of this collection, then the collections' counts reload. */
   async removeItem(item: LibraryItem): Promise<void> {

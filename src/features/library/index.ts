@@ -17,16 +17,19 @@ export {
 } from './collections_state';
 export { BusinessSettings, businessSettingsProvider } from './business_settings';
 export { imageBytesProvider } from './pictures';
+export { PhotosNotifier, PhotosState, photosProvider, picturesRefreshProvider, type PicturesRefresh } from './photos_state';
+export { BytesImage, PhotoTile, describedLine, photoDate, type PhotoTileHost } from './photo_tile';
+export { PhotosScreen } from './photos_screen';
 export {
   conversationOpenerNotBoundYet,
   conversationOpenerProvider,
   imageViewerProvider,
   noImageViewerYet,
-  picturesRefreshProvider,
-  picturesShelfNotBuiltYet,
+  pictureBytesSourceProvider,
+  picturesFetchedWithoutChatCache,
   type ConversationOpener,
   type ImageViewer,
-  type PicturesRefresh,
+  type PictureBytesSource,
 } from './library_seams';
 export { addToLibrary, libraryPickKind, pickLibraryFile, type LibraryPickKind } from './library_add';
 export { LibraryAddFab } from './library_add_fab';

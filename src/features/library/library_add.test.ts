@@ -18,7 +18,8 @@ import {
 } from './library_add';
 import { collectionsProvider } from './collections_state';
 import { documentMimeOf } from './document_pick';
-import { imageViewerProvider, picturesRefreshProvider } from './library_seams';
+import { imageViewerProvider } from './library_seams';
+import { picturesRefreshProvider } from './photos_state';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const pdf = (size: number) => {

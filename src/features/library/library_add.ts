@@ -9,7 +9,8 @@ import { collectionsProvider } from './collections_state';
 import { DOCUMENT_EXTENSIONS, documentMimeOf, extensionOf, refuseDocument } from './document_pick';
 import type { LibraryCategory } from './library_models';
 import { libraryRepositoryProvider } from './library_repository';
-import { imageViewerProvider, picturesRefreshProvider } from './library_seams';
+import { imageViewerProvider } from './library_seams';
+import { picturesRefreshProvider } from './photos_state';
 import { uploadsProvider } from './uploads_state';
 
 export const MSG_ONLY_THESE_FILES = 'Only .txt, .md, .csv, .pdf, .docx and .xlsx files, and JPEG, PNG or WebP images, can be added.';

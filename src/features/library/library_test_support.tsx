@@ -50,6 +50,9 @@ export const upload = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** One picture of the shelf's listing, live unless `bytes` says otherwise. */
+export const picture = (id: string, extra: Record<string, unknown> = {}) => ({ attachment_id: id, bytes: 2048, created_at: '2025-03-05T10:00:00Z', ...extra });
+
 export const category = (id: string, name: string, count = 0, extra: Record<string, unknown> = {}) => ({ id, name, item_count: count, ...extra });
 
 /** Hooks every Library page test file takes: layout stand-ins, quiet errors. */
