@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { GOOGLE_IDENTITY_SCRIPT } from '../src/core/platform/google_sign_in.ts';
-import { contentSecurityPolicy, GOOGLE_SIGN_IN_SCRIPT, securityHeaders, serviceSource } from './security_headers.ts';
+import { YOUTUBE_EMBED_HOST } from '../src/features/reply_extras/youtube_links.ts';
+import { contentSecurityPolicy, GOOGLE_SIGN_IN_SCRIPT, securityHeaders, serviceSource, VIDEO_EMBED_FRAMES } from './security_headers.ts';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -60,7 +61,7 @@ describe('security headers', () => {
     expect(d.get('script-src')).toEqual(["'self'", GOOGLE_IDENTITY_SCRIPT]);
     expect(d.get('style-src')).toContain('https://accounts.google.com/gsi/style');
     expect(d.get('connect-src')).toEqual(["'self'", apiBase, 'https://accounts.google.com/gsi/']);
-    expect(d.get('frame-src')).toEqual(['https://accounts.google.com/gsi/']);
+    expect(d.get('frame-src')).toEqual([VIDEO_EMBED_FRAMES, 'https://accounts.google.com/gsi/']);
     // The app loads the library from exactly the address the policy allows.
     expect(GOOGLE_SIGN_IN_SCRIPT).toBe(GOOGLE_IDENTITY_SCRIPT);
   });
@@ -77,6 +78,10 @@ describe('security headers', () => {
     expect(d.get('object-src')).toEqual(["'none'"]);
     expect(d.get('base-uri')).toEqual(["'self'"]);
     expect(d.get('frame-ancestors')).toEqual(["'none'"]);
+    // Frames only of the video player's embed addresses (and Google's sign-in when built with it).
+    expect(d.get('frame-src')?.[0]).toBe(VIDEO_EMBED_FRAMES);
+    // The player's frames come from exactly the address the policy allows.
+    expect(VIDEO_EMBED_FRAMES).toBe(`https://${YOUTUBE_EMBED_HOST}/embed/`);
     expect([...d.values()].flat()).not.toContain('*');
   });
 

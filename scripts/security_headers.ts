@@ -9,6 +9,8 @@ export type SecurityHeaderSettings = Pick<BuildSettings, 'apiBase' | 'googleClie
 export const GOOGLE_SIGN_IN_SCRIPT = 'https://accounts.google.com/gsi/client';
 const GOOGLE_SIGN_IN_STYLE = 'https://accounts.google.com/gsi/style';
 const GOOGLE_SIGN_IN_ENDPOINTS = 'https://accounts.google.com/gsi/';
+// The video player the chat embeds after its notice (YOUTUBE_EMBED_HOST in the reply extras).
+export const VIDEO_EMBED_FRAMES = 'https://www.youtube-nocookie.com/embed/';
 
 // A host name as a CSP source may contain it: no wildcard, quote, semicolon or blank can pass.
 const PLAIN_HOST = /^(?:[a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/;
@@ -46,7 +48,7 @@ export function contentSecurityPolicy({ apiBase, googleClientId }: SecurityHeade
     // Spoken replies play from blob: URLs of fetched bytes.
     ['media-src', "'self'", 'blob:'],
     ['connect-src', "'self'", service, google && GOOGLE_SIGN_IN_ENDPOINTS],
-    ...(google ? [['frame-src', GOOGLE_SIGN_IN_ENDPOINTS] as [string, string]] : []),
+    ['frame-src', VIDEO_EMBED_FRAMES, google && GOOGLE_SIGN_IN_ENDPOINTS],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
