@@ -20,6 +20,8 @@ export { imageBytesProvider } from './pictures';
 export { PhotosNotifier, PhotosState, photosProvider, picturesRefreshProvider, type PicturesRefresh } from './photos_state';
 export { BytesImage, PhotoTile, describedLine, photoDate, type PhotoTileHost } from './photo_tile';
 export { PhotosScreen } from './photos_screen';
+export { LibraryScreen } from './library_screen';
+export { RECENT_LIMIT, recentLibraryEntries, type LibraryEntryKind, type RecentEntry } from './recent_entries';
 export {
   conversationOpenerNotBoundYet,
   conversationOpenerProvider,
@@ -33,7 +35,7 @@ export {
 } from './library_seams';
 export { addToLibrary, libraryPickKind, pickLibraryFile, type LibraryPickKind } from './library_add';
 export { LibraryAddFab } from './library_add_fab';
-export { UploadCard, UploadDetailRoute, UploadDetailScreen, UploadsScreen, removeUploadWithUndo, uploadAddToCollection, uploadLocation } from './uploads_screens';
+export { UploadCard, UploadList, UploadDetailRoute, UploadDetailScreen, UploadsScreen, removeUploadWithUndo, uploadAddToCollection, uploadLocation } from './uploads_screens';
 export { showAddToCollectionSheet } from './add_to_collection_sheet';
 export { showNewCollectionDialog, showRenameCollectionDialog } from './collection_name_dialog';
 export { CollectionsSection, collectionLocation, collectionRowKey } from './collections_section';

@@ -103,7 +103,7 @@ export function UploadCard({ doc, onOpen, onRemove, onAddToCollection }: UploadC
 }
 
 /** The cards of a loaded list; the first upload's answer decides for every card whether collections are offered. */
-function UploadList({ ctx, uploads }: { ctx: ActionContext; uploads: readonly UploadDoc[] }) {
+export function UploadList({ ctx, uploads }: { ctx: ActionContext; uploads: readonly UploadDoc[] }) {
   const filing = useWatch(uploadCollectionsSupportedProvider(uploads[0]!.id), (v) => v.status === 'data' && v.value === true);
   return (
     <div className="lib-list">
