@@ -1,5 +1,5 @@
 // Steps through the chat page as a person takes them, and the double's consent controls.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { signIn, waitForPath } from './app_steps.ts';
 import { appUrl, double, newPage, watchPage, type PageWatch } from './harness.ts';
@@ -8,8 +8,8 @@ export const visible = (locator: Locator, timeout = 10_000) => expect.poll(() =>
 export const hidden = (locator: Locator, timeout = 10_000) => expect.poll(() => locator.isVisible(), { timeout }).toBe(false);
 
 /** Signed in at /chat, with the empty thread on screen. */
-export async function signedInChat(viewport = { width: 420, height: 800 }): Promise<{ page: Page; watch: PageWatch }> {
-  const page = await newPage({ viewport });
+export async function signedInChat(viewport = { width: 420, height: 800 }, context: BrowserContextOptions = {}): Promise<{ page: Page; watch: PageWatch }> {
+  const page = await newPage({ ...context, viewport });
   const watch = watchPage(page);
   await page.goto(appUrl('/login'));
   await signIn(page);

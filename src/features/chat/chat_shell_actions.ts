@@ -1,6 +1,7 @@
 import { provider } from '../../core/state';
 import { chatControllerProvider } from './chat_controller';
 import { chatOpenThreadProvider } from './chat_providers';
+import { chatRouterProvider, leaveStoryLocationWith } from './chat_router';
 
 /** What the home shell does with the chat. */
 export interface ShellChatActions {
@@ -33,8 +34,7 @@ export const shellChatActionsProvider = provider<ShellChatActions>(
       openThread,
       newConversation: () => chat.newConversation(),
       closeOpenThread: () => chat.closeOpenThread(),
-      // Story conversations put a story in the chat's location; there is none to drop yet.
-      leaveStoryLocation: () => undefined,
+      leaveStoryLocation: () => leaveStoryLocationWith(ref.read(chatRouterProvider)),
       openConversation: (id: string) => void chat.openConversation(id),
     });
   },

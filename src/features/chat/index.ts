@@ -129,3 +129,5 @@ export {
 export { GhostTint } from './screen/ghost_views';
 export { TtsController, TtsState, ttsControllerProvider, type TtsPhase } from './read_aloud/tts_controller';
 export { MSG_CONVERSATION_ID_COPIED, copyConversationId } from './screen/chat_app_bar';
+export { trophyChatHookProvider, type TrophyChatHook } from './trophy_hook';
+export { chatRouterNotBound, chatRouterProvider, enterStoryLocationWith, leaveStoryLocationWith, storyChatLocation, type ChatRouter } from './chat_router';

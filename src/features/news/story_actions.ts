@@ -3,7 +3,9 @@ import { ApiException } from '../../core/api/api_exception';
 import type { Navigator } from '../../core/navigation';
 import type { ExternalUrlLauncher } from '../../core/platform';
 import { showAppSnackBar, showAppSnackBarWith, type Messenger, type MessengerTarget } from '../../core/widgets';
-import type { ChatStory } from '../chat';
+import { enterStoryLocationWith, leaveStoryLocationWith, type ChatStory } from '../chat';
+
+export { enterStoryLocationWith, leaveStoryLocationWith };
 import type { NewsStory } from '../home';
 import type { HiddenStories } from './news_feed';
 
@@ -67,21 +69,6 @@ export async function copyStoryLink(target: MessengerTarget, copy: (text: string
 /** The chat keeps a story as the object it was read from, with its id as text. */
 export function chatStoryOf(story: NewsStory): ChatStory {
   return { ...story.wire, id: story.id };
-}
-
-/** The location of the chat showing a story's conversation. */
-export function storyLocation(storyId: string): string {
-  return `/chat?${new URLSearchParams({ story: storyId }).toString()}`;
-}
-
-export function enterStoryLocationWith(navigator: Navigator, storyId: string): void {
-  navigator.go(storyLocation(storyId));
-}
-
-/** Back to the plain chat, only from a story's location. */
-export function leaveStoryLocationWith(navigator: Navigator): void {
-  const query = navigator.location.split('?')[1] ?? '';
-  if (new URLSearchParams(query).has('story')) navigator.go('/chat');
 }
 
 /** Why a story conversation did not open, in the member's words. */

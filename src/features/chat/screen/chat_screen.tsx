@@ -18,6 +18,8 @@ import { ComposerHost } from './composer';
 import { GhostBanner, GhostComposerTint } from './ghost_views';
 import { reportChatFailure } from './report_failure';
 import { DocumentUploadingRow, SendErrorRow, WriteAckRow } from './status_rows';
+import { SuggestionChips } from './suggestion_chips';
+import { SecretRevealRow, TtfcOverlay } from './secret_reveal';
 import { ThreadFollower } from './thread_follow';
 import { isEmptyThread } from './thread_plan';
 import { ThreadView } from './thread_view';
@@ -184,13 +186,15 @@ export function ChatScreen() {
       </div>
       <div className="chat-slot-thread" data-testid="chat-thread-pane">
         {living ? livingHosts.pane(fadeRegistry, skyLink, threadView) : threadView}
+        <TtfcOverlay />
         <JumpToLatest follower={follower} />
       </div>
-      {/* The suggestion chips and the secret reveal go after the send error, the kids' chips after the
-          working-on strip. */}
+      {/* The kids' chips go after the working-on strip. */}
       <div className="chat-slot-bottom" data-testid="chat-composer-group">
         <WriteAckRow />
         <SendErrorRow />
+        <SuggestionChips />
+        <SecretRevealRow />
         {dictation.messageRow()}
         {dictation.levelRow()}
         <DocumentUploadingRow />

@@ -7,6 +7,7 @@ import { chatComposerSeedProvider } from '../composer_seed';
 import { NoteEditIcon } from './chat_extra_icons';
 import { HelpIcon } from './chat_icons';
 import { revealLeftOffset, revealRightOffset, scrollEdges, type ChipEdges } from './chip_row_scroll';
+import './chat_notes.css';
 import './suggestion_chips.css';
 
 /**
@@ -172,8 +173,8 @@ export function AskedQuestionRow() {
   if (question === null) return null;
   return (
     <div className="chat-bubble-row chat-asked-question-row">
-      <div className="chat-asked-question" data-testid="chat-asked-question" role="group" aria-label="Nuvelo asks">
-        <BrandText text={question} className="chat-asked-question-text" />
+      <div className="chat-note-bubble chat-asked-question" data-testid="chat-asked-question" role="group" aria-label="Nuvelo asks">
+        <BrandText text={question} className="chat-note-text chat-asked-question-text" />
         <button
           type="button"
           className="chat-icon-button chat-icon-button-compact"
