@@ -100,7 +100,9 @@ export function layers(): string[] {
 
 export interface PaintTiming {
   frames: number;
-  /** Main-thread time of the painters per frame, ms: median and worst. */
+  /** The painters' script alone per frame (the canvas may draw later), ms, median. */
+  scriptMs: number;
+  /** The painters' time per frame with the canvas finished, ms: median and worst. */
   medianMs: number;
   worstMs: number;
   /** Per frame: canvas fills, strokes and image copies, and how many of them were blurred. */
@@ -173,10 +175,12 @@ export function timePainters(frames: number): PaintTiming {
     }
   };
   const times: number[] = [];
+  const scripts: number[] = [];
   for (let i = 0; i < frames; i++) {
     m.advance(FRAME_S);
     const start = performance.now();
     paintFrame((ctx) => ctx);
+    scripts.push(performance.now() - start);
     // Reading a pixel waits for the canvas to finish drawing, so the time includes the rasterising.
     for (const ctx of [sky, ...canvases.values()]) ctx.getImageData(0, 0, 1, 1);
     times.push(performance.now() - start);
@@ -188,7 +192,25 @@ export function timePainters(frames: number): PaintTiming {
     paintFrame((ctx) => counting(ctx, tally));
   }
   times.sort((a, b) => a - b);
-  return { frames, medianMs: times[times.length >> 1]!, worstMs: times.at(-1)!, draws: tally.draws / counted, blurs: tally.blurs / counted };
+  scripts.sort((a, b) => a - b);
+  return { frames, scriptMs: scripts[scripts.length >> 1]!, medianMs: times[times.length >> 1]!, worstMs: times.at(-1)!, draws: tally.draws / counted, blurs: tally.blurs / counted };
+}
+
+/** Runs the figure shown now for `frames` frames at 30 a second, as its clock would; resolves after the last. */
+export function runLive(frames: number): Promise<void> {
+  const m = scene();
+  return new Promise((resolve) => {
+    let n = 0;
+    const timer = setInterval(() => {
+      m.advance(FRAME_S);
+      m.notify();
+      n += 1;
+      if (n >= frames) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 1000 / 30);
+  });
 }
 
 // ---- The fade band ----

@@ -20,7 +20,7 @@ import {
   stillBolt,
   threadAlpha,
 } from './effect_painters';
-import { RecordingContext, alphaOf, layerFrame, rgbOf, type RecordedGradient } from './paint_test_support';
+import { RecordingContext, alphaOf, layerFrame, lightOf, rgbOf, type RecordedGradient } from './paint_test_support';
 
 const strokes = (rec: RecordingContext) => rec.ops.filter((o) => o.op === 'stroke');
 
@@ -157,7 +157,7 @@ describe('flame', () => {
     expect([glow!.alpha, glow!.filter !== 'none']).toEqual([0.4, true]);
     expect(fill!.alpha).toBeCloseTo(body * 0.8);
     expect(fill!.filter).toBe('none');
-    expect([rgbOf(core!.style), alphaOf(core!.style), core!.filter !== 'none']).toEqual(['rgb(255,248,224)', 0.68, true]);
+    expect([rgbOf(core!.style), lightOf(core!), core!.filter !== 'none']).toEqual(['rgb(255,248,224)', 0.68, true]);
   });
 });
 
@@ -178,10 +178,16 @@ describe('embers', () => {
     emberPainter(rec.ctx, frame);
     const tip = frame.geo.p({ x: 255, y: 2 });
     const at = { x: tip.x + 3 * Math.sin(0.45), y: tip.y - 50 * (1 - 0.85 ** 2) };
-    const [glow, core] = rec.ops.map((o) => ({ arc: o.path[0]!.slice(1, 4) as number[], alpha: alphaOf(o.style), blurred: o.filter !== 'none' }));
+    const [glow, core] = rec.ops.map((o) => ({ arc: o.path[0]!.slice(1, 4) as number[], style: o.style }));
     expect([glow!.arc[0], glow!.arc[1]]).toEqual([at.x, at.y]);
-    expect([glow!.arc[2], glow!.alpha, glow!.blurred]).toEqual([1.6, 0.8, true]);
-    expect([core!.arc[2], core!.alpha, core!.blurred]).toEqual([0.9, 1, false]);
+    // The glow: the blurred dot's light spread as a radial gradient, most of it within 3σ.
+    const soft = glow!.style as RecordedGradient;
+    expect(soft.kind).toBe('radial');
+    expect(glow!.arc[2]).toBeCloseTo(3 * Math.sqrt(1.5 ** 2 + 1.6 ** 2 / 4));
+    expect(soft.stops.map(([, c]) => rgbOf(c))).toEqual(Array(5).fill('rgb(255,172,97)'));
+    expect(alphaOf(soft.stops[0]![1])).toBeCloseTo((0.8 * 1.6 ** 2) / (2 * (1.5 ** 2 + 1.6 ** 2 / 4)), 2);
+    expect(alphaOf(soft.stops[4]![1])).toBe(0);
+    expect([core!.arc[2], alphaOf(core!.style)]).toEqual([0.9, 1]);
     const gone = new RecordingContext();
     emberPainter(gone.ctx, { ...frame, scene: { ...frame.scene, elapsed: 4 } });
     expect(gone.ops).toEqual([]);

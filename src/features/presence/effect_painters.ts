@@ -1,5 +1,5 @@
 import { jag } from './crack_geometry';
-import { MeasuredLine, STAR_TINTS, artPoints, blurred, clamp01, dot, fillBlurred, flatten, rgba, strokeBlurred, tracePath, type Cubic } from './paint_support';
+import { BlurCache, MeasuredLine, STAR_TINTS, artPoints, boundsOf, clamp01, dot, fillBlurred, flatten, offscreenCanvas, rgba, softDot, strokeBlurred, tracePath, type Cubic } from './paint_support';
 import type { ArtPoint, LayerFrame, LayerPainter, Polyline } from './presence_art';
 import type { PresenceMode } from './presence_state';
 import { SceneRandom } from './scene_random';
@@ -152,22 +152,13 @@ class SmokeCache {
     const pad = 14 * k;
     const width = 2 * pad;
     const height = 40 * k + 2 * pad;
-    const canvas = offscreen(Math.ceil(width * device), Math.ceil(height * device));
+    const canvas = offscreenCanvas(Math.ceil(width * device), Math.ceil(height * device));
     const ctx = canvas?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
     if (!canvas || !ctx) return null;
     ctx.setTransform(device, 0, 0, device, 0, 0);
     drawSmoke(ctx, { x: pad, y: 40 * k + pad }, k, w);
     return { canvas, pad };
   }
-}
-
-function offscreen(width: number, height: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  if (typeof document === 'undefined') return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
 }
 
 const smokeCache = new SmokeCache();
@@ -196,28 +187,45 @@ export const raised = (points: Polyline, c: number): ArtPoint[] => points.map((p
 /** The flame's outline at this energy. */
 export const flameOutline = (energy: number): ArtPoint[] => raised(FLAME, flameHeight(energy));
 
-export const flamePainter: LayerPainter = (ctx, { scene, geo, mode }) => {
-  const mix = scene.effectMix.flame;
-  const c = flameHeight(scene.energy);
-  const flame = raised(FLAME, c);
-  geo.enter(ctx);
-  tracePath(ctx, WINDOW, true);
-  ctx.clip();
-  fillBlurred(ctx, rgba(0xff1a0a04, 0.5 * mix), 0);
+/** Height steps of the flame's blurred glow and core, drawn once each and then copied. */
+const FLAME_STEPS = 64;
+const flameBlurs = new BlurCache(2 * FLAME_STEPS);
+const WINDOW_BOUNDS = boundsOf(WINDOW);
+
+function flameShader(ctx: CanvasRenderingContext2D, c: number): CanvasGradient {
   const shader = ctx.createLinearGradient(0, FLAME_BASE, 0, FLAME_BASE - 152 * c);
   shader.addColorStop(0, '#E8622A');
   shader.addColorStop(0.55, '#FFAC61');
   shader.addColorStop(1, '#FFF4C2');
-  tracePath(ctx, flame, true);
-  ctx.fillStyle = shader;
-  ctx.globalAlpha = 0.5 * mix;
-  blurred(ctx, 8, '#FFAC61', () => ctx.fill());
+  return shader;
+}
+
+export const flamePainter: LayerPainter = (ctx, { scene, geo, mode }) => {
+  const mix = scene.effectMix.flame;
+  const c = flameHeight(scene.energy);
+  // The glows follow the height in steps too small to see.
+  const step = 0.75 + (Math.round(((c - 0.75) / 0.25) * FLAME_STEPS) / FLAME_STEPS) * 0.25;
+  geo.enter(ctx);
+  tracePath(ctx, WINDOW, true);
+  ctx.clip();
+  fillBlurred(ctx, rgba(0xff1a0a04, 0.5 * mix), 0);
+  flameBlurs.draw(ctx, `glow ${step}`, WINDOW_BOUNDS, 8, 0.5 * mix, '#FFAC61', (off) => {
+    tracePath(off, raised(FLAME, step), true);
+    off.fillStyle = flameShader(off, step);
+    off.fill();
+  });
   // A single fill needs no layer of its own to be composited at an opacity.
+  tracePath(ctx, raised(FLAME, c), true);
+  ctx.fillStyle = flameShader(ctx, c);
   ctx.globalAlpha = (mode === 'business' ? 0.7 : 0.95) * mix;
   ctx.fill();
   ctx.globalAlpha = 1;
-  tracePath(ctx, raised(FLAME_CORE, c), true);
-  fillBlurred(ctx, rgba(0xfffff8e0, 0.85 * mix * (0.4 * scene.energy + 0.6)), 8);
+  const core = 0xfffff8e0;
+  flameBlurs.draw(ctx, `core ${step}`, WINDOW_BOUNDS, 8, 0.85 * mix * (0.4 * scene.energy + 0.6), rgba(core, 1), (off) => {
+    tracePath(off, raised(FLAME_CORE, step), true);
+    off.fillStyle = rgba(core, 1);
+    off.fill();
+  });
   ctx.restore();
 };
 
@@ -233,7 +241,7 @@ export const emberPainter: LayerPainter = (ctx, { scene, geo }) => {
     const d = emberFade(a);
     if (d <= 0) continue;
     const at = { x: p.x + ember.drift + 3 * Math.sin(3 * a + ember.drift), y: p.y - ember.rise * (1 - (1 - a) ** 2) };
-    dot(ctx, at, 1.6, rgba(ember.color, 0.8 * d), 1.5);
+    softDot(ctx, at, 1.6, ember.color, 0.8 * d, 1.5);
     dot(ctx, at, 0.9, rgba(ember.color, d));
   }
 };

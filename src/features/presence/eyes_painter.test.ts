@@ -1,6 +1,6 @@
 import { EYES, eyesPainter, paintEyes, sparkAt } from './eyes_painter';
 import { resetFilterSupport } from './paint_support';
-import { LIT_EYES as LIT, RecordingContext, alphaOf, layerFrame, rgbOf, type DrawOp } from './paint_test_support';
+import { LIT_EYES as LIT, RecordingContext, alphaOf, layerFrame, lightOf, rgbOf, type DrawOp } from './paint_test_support';
 import { EyeLook } from './presence_skin';
 import type { PresenceMode, PresenceState } from './presence_state';
 import type { SceneView } from './scene_model';
@@ -39,7 +39,7 @@ describe('paintEyes', () => {
       `stroke brow ${rgb}~`,
     ];
     expect(names(rec.ops)).toEqual([...eye('rgb(221,248,255)'), ...eye('rgb(255,243,204)')]);
-    expect(rec.ops.slice(0, 6).map((o) => alphaOf(o.style))).toEqual([0.24, 0.82, 0.42, 0.78, 0.22, 0.36]);
+    expect(rec.ops.slice(0, 6).map(lightOf)).toEqual([0.24, 0.82, 0.42, 0.78, 0.22, 0.36]);
   });
 
   it.each<[PresenceMode, string[]]>([

@@ -1,5 +1,5 @@
 import { mirrorMark } from './crack_geometry';
-import { artPoints, blurred, clamp01, dot, fillBlurred, rgba, scaleAlongTilt, strokeBlurred, tracePath } from './paint_support';
+import { BlurCache, artPoints, blurred, boundsOf, clamp01, dot, fillBlurred, rgba, scaleAlongTilt, strokeBlurred, tracePath, type Bounds } from './paint_support';
 import type { ArtPoint, LayerPainter, Polyline } from './presence_art';
 import type { EyeLook } from './presence_skin';
 import type { PresenceMode } from './presence_state';
@@ -67,6 +67,11 @@ const WHITE = 0xffffffff;
 /** Below this the eye is shut and gives no light. */
 const OPEN_MIN = 0.005;
 
+/** The eyes' glows and lit brows, drawn once per shape and then copied at their alpha. */
+const glows = new BlurCache(24);
+const OUTLINE_BOUNDS = EYES.map((eye) => boundsOf(eye.outline));
+const BROW_BOUNDS = EYES.map((eye) => boundsOf(eye.hood.slice(1, 3), 2));
+
 /** Where the task spark stands along the eye at progress p (0 at the inner corner), and its alpha. */
 export function sparkAt(eye: EyeShape, p: number): { centre: ArtPoint; alpha: number } {
   const outer = eye.outline[0]!;
@@ -81,25 +86,39 @@ function kidsEye(ctx: CanvasRenderingContext2D, eye: EyeShape, colour: number, l
   ctx.save();
   ctx.translate(eye.centre.x, eye.centre.y);
   ctx.rotate(eye.tilt);
-  const oval = () => {
-    ctx.beginPath();
-    ctx.ellipse(0, 0, 26 * Math.max(0.6, look.width), 5 + 10 * look.open, 0, 0, 2 * Math.PI);
+  const rx = 26 * Math.max(0.6, look.width);
+  const ry = 5 + 10 * look.open;
+  const oval = (c: CanvasRenderingContext2D) => {
+    c.beginPath();
+    c.ellipse(0, 0, rx, ry, 0, 0, 2 * Math.PI);
   };
-  oval();
-  fillBlurred(ctx, rgba(KIDS_GLOW, 0.55 * look.fill), 5);
+  const bounds: Bounds = { minX: -rx, minY: -ry, maxX: rx, maxY: ry };
+  glows.draw(ctx, `kids ${rx} ${ry}`, bounds, 5, 0.55 * look.fill, rgba(KIDS_GLOW, 1), (c) => {
+    oval(c);
+    c.fillStyle = rgba(KIDS_GLOW, 1);
+    c.fill();
+  });
+  oval(ctx);
   fillBlurred(ctx, rgba(colour, Math.min(look.fill + 0.1, 1) * lit), 0);
   ctx.lineWidth = 2.2;
   strokeBlurred(ctx, rgba(KIDS_LINE, 0.7 * lit), 0);
   ctx.restore();
 }
 
-function glassEye(ctx: CanvasRenderingContext2D, eye: EyeShape, colour: number, look: EyeLook): void {
+function glassEye(ctx: CanvasRenderingContext2D, side: 0 | 1, colour: number, look: EyeLook): void {
+  const eye = EYES[side];
   ctx.save();
   // The eye narrows toward its inner corner and closes toward its centre line.
   scaleAlongTilt(ctx, eye.inner, eye.tilt, look.width, 1);
   scaleAlongTilt(ctx, eye.centre, eye.tilt, 1, look.open);
+  if (look.glow > 0) {
+    glows.draw(ctx, `glow ${side} ${colour}`, OUTLINE_BOUNDS[side]!, 8, look.glow, rgba(colour, 1), (c) => {
+      tracePath(c, eye.outline, true);
+      c.fillStyle = rgba(colour, 1);
+      c.fill();
+    });
+  }
   tracePath(ctx, eye.outline, true);
-  if (look.glow > 0) fillBlurred(ctx, rgba(colour, look.glow), 8);
   fillBlurred(ctx, rgba(colour, look.fill), 0);
   if (look.core > 0) {
     scaleAlongTilt(ctx, eye.centre, eye.tilt, 0.86, 0.34);
@@ -133,7 +152,7 @@ export function paintEyes(ctx: CanvasRenderingContext2D, mode: PresenceMode, loo
     }
     if (look.fill > 0 && look.open > OPEN_MIN) {
       if (kids) kidsEye(ctx, eye, colour, look);
-      else glassEye(ctx, eye, colour, look);
+      else glassEye(ctx, side as 0 | 1, colour, look);
     }
     if (look.edge > 0 && !kids) {
       tracePath(ctx, eye.outline, true);
@@ -141,11 +160,13 @@ export function paintEyes(ctx: CanvasRenderingContext2D, mode: PresenceMode, loo
       strokeBlurred(ctx, rgba(WHITE, look.edge), 0);
     }
     if (look.browLight > 0) {
-      tracePath(ctx, eye.hood.slice(1, 3), false);
-      ctx.lineWidth = 2.4;
-      ctx.lineCap = 'round';
-      strokeBlurred(ctx, rgba(colour, look.browLight), 2);
-      ctx.lineCap = 'butt';
+      glows.draw(ctx, `brow ${side} ${colour}`, BROW_BOUNDS[side]!, 2, look.browLight, rgba(colour, 1), (c) => {
+        tracePath(c, eye.hood.slice(1, 3), false);
+        c.lineWidth = 2.4;
+        c.lineCap = 'round';
+        c.strokeStyle = rgba(colour, 1);
+        c.stroke();
+      });
     }
     if (spark !== null && !kids && look.fill > 0) {
       const { centre, alpha } = sparkAt(eye, spark);

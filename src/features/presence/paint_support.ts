@@ -111,6 +111,109 @@ export function dot(ctx: CanvasRenderingContext2D, centre: ArtPoint, radius: num
   fillBlurred(ctx, style, sigma);
 }
 
+/**
+ * A soft dot: a filled circle blurred by sigma, drawn as a radial gradient of the same spread and
+ * the same total light, so a small moving spark needs no filter.
+ */
+export function softDot(ctx: CanvasRenderingContext2D, centre: ArtPoint, radius: number, argb: number, alpha: number, sigma: number): void {
+  const spread = sigma * sigma + (radius * radius) / 4;
+  const peak = Math.min(1, (radius * radius) / (2 * spread));
+  const reach = 3 * Math.sqrt(spread);
+  const g = ctx.createRadialGradient(centre.x, centre.y, 0, centre.x, centre.y, reach);
+  for (const t of [0, 0.25, 0.5, 0.75]) g.addColorStop(t, rgba(argb, alpha * peak * Math.exp(-((t * reach) ** 2) / (2 * spread))));
+  g.addColorStop(1, rgba(argb, 0));
+  ctx.beginPath();
+  ctx.arc(centre.x, centre.y, reach, 0, 2 * Math.PI);
+  ctx.fillStyle = g;
+  ctx.fill();
+}
+
+/** A canvas off the page, or null where there is none. */
+export function offscreenCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas | null {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/** A box in the current drawing units. */
+export interface Bounds {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+export function boundsOf(points: Polyline, margin = 0): Bounds {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return { minX: Math.min(...xs) - margin, minY: Math.min(...ys) - margin, maxX: Math.max(...xs) + margin, maxY: Math.max(...ys) + margin };
+}
+
+interface CachedBlur {
+  readonly image: OffscreenCanvas;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Blurred shapes drawn once and then copied: a blur costs far more than a copy, and most of the
+ * figure's glows keep their shape from frame to frame (only their alpha breathes). A shape is known
+ * by its key and the transform it is drawn under; the least recently used ones are let go.
+ */
+export class BlurCache {
+  private readonly images = new Map<string, CachedBlur>();
+
+  constructor(private readonly max = 32) {}
+
+  /**
+   * Draws `shape` blurred by `sigma` (current units) at `alpha`. `shape` draws at full alpha, within
+   * `bounds`; `shadow` is its colour for engines without canvas filters.
+   */
+  draw(ctx: CanvasRenderingContext2D, key: string, bounds: Bounds, sigma: number, alpha: number, shadow: string, shape: (ctx: CanvasRenderingContext2D) => void): void {
+    if (alpha <= 0) return;
+    const m = ctx.getTransform();
+    const px = sigma * Math.hypot(m.a, m.b);
+    if (px <= 0 || typeof OffscreenCanvas !== 'function' || !filtersWork(ctx)) {
+      ctx.save();
+      ctx.globalAlpha *= alpha;
+      blurred(ctx, sigma, shadow, () => shape(ctx));
+      ctx.restore();
+      return;
+    }
+    const xs = [bounds.minX, bounds.maxX];
+    const ys = [bounds.minY, bounds.maxY];
+    const corners = xs.flatMap((x) => ys.map((y) => ({ x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f })));
+    const pad = Math.ceil(3 * px) + 1;
+    const x = Math.floor(Math.min(...corners.map((p) => p.x))) - pad;
+    const y = Math.floor(Math.min(...corners.map((p) => p.y))) - pad;
+    const width = Math.ceil(Math.max(...corners.map((p) => p.x))) + pad - x;
+    const height = Math.ceil(Math.max(...corners.map((p) => p.y))) + pad - y;
+    const full = `${key}|${[m.a, m.b, m.c, m.d].map((v) => v.toFixed(4)).join(' ')}|${(m.e - x).toFixed(2)} ${(m.f - y).toFixed(2)}|${px.toFixed(2)}`;
+    let cached = this.images.get(full);
+    if (cached === undefined) {
+      const image = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
+      const off = image.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+      if (off === null) return;
+      off.setTransform(m.a, m.b, m.c, m.d, m.e - x, m.f - y);
+      off.filter = `blur(${px.toFixed(2)}px)`;
+      shape(off);
+      if (this.images.size >= this.max) this.images.delete(this.images.keys().next().value!);
+      cached = { image, x, y };
+    } else {
+      this.images.delete(full);
+    }
+    this.images.set(full, cached);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha *= alpha;
+    ctx.drawImage(cached.image as unknown as CanvasImageSource, cached.x, cached.y);
+    ctx.restore();
+  }
+}
+
 // ---- Cubic curves as polylines, for placing things along them ----
 
 /** A cubic Bézier from p0 through the controls c1 and c2 to p3. */
@@ -160,7 +263,7 @@ export class MeasuredLine {
     const a = this.points[i]!;
     const b = this.points[i + 1]!;
     const span = this.lengths[i + 1]! - this.lengths[i]!;
-    const t = span > 0 ? (Math.min(distance, this.length) - this.lengths[i]!) / span : 0;
+    const t = span > 0 ? (Math.max(0, Math.min(distance, this.length)) - this.lengths[i]!) / span : 0;
     return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
   }
 

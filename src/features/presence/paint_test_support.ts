@@ -241,6 +241,8 @@ export class RecordingContext {
 
 /** The alpha of an `rgba(…)` colour. */
 export const alphaOf = (style: DrawOp['style']): number => (typeof style === 'string' ? Number(/,([\d.]+)\)$/.exec(style)?.[1] ?? 1) : NaN);
+/** How strongly an op lays its colour down: its colour's alpha times the global alpha. */
+export const lightOf = (op: DrawOp): number => Math.round(alphaOf(op.style) * op.alpha * 1000) / 1000;
 /** The colour of an `rgba(…)` string without its alpha. */
 export const rgbOf = (style: DrawOp['style']): string => (typeof style === 'string' ? style.replace(/,[\d.]+\)$/, ')').replace('rgba', 'rgb') : '');
 
