@@ -131,3 +131,4 @@ export { TtsController, TtsState, ttsControllerProvider, type TtsPhase } from '.
 export { MSG_CONVERSATION_ID_COPIED, copyConversationId } from './screen/chat_app_bar';
 export { trophyChatHookProvider, type TrophyChatHook } from './trophy_hook';
 export { chatRouterNotBound, chatRouterProvider, enterStoryLocationWith, leaveStoryLocationWith, storyChatLocation, type ChatRouter } from './chat_router';
+export { StoryRouteSync, storyTopicHeadlineOnly, storyTopicHostsProvider, type StoryTopicHosts, type StoryTopicView } from './screen/story_topic';

@@ -1,9 +1,7 @@
 import { memo } from 'react';
 import { useNotifier } from '../../../core/state';
 import { CloseIcon } from '../../../core/widgets';
-import type { ConversationTopic } from '../../memory/yim_repository';
 import { chatControllerProvider } from '../chat_controller';
-import { storyHeadlineOf } from '../chat_seams';
 import type { QueuedMessage } from '../chat_state';
 import { ScheduleSendIcon } from './chat_icons';
 
@@ -29,15 +27,3 @@ export const QueuedBubble = memo(function QueuedBubble({ queued }: { queued: Que
     </div>
   );
 });
-
-/** The least card of the story a conversation is about; the card with picture and source replaces it. */
-export function PlainStoryTopicRow({ topic }: { topic: ConversationTopic }) {
-  return (
-    <div className="chat-story-topic" data-testid="story-topic-card">
-      <div className="body-small chat-muted">Talking about</div>
-      <div className="chat-story-headline" data-testid="story-topic-headline">
-        {storyHeadlineOf(topic)}
-      </div>
-    </div>
-  );
-}

@@ -13,7 +13,8 @@ import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, ro
 import { GhostKeptLine } from './ghost_views';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { ThinkingIndicator } from './thinking_indicator';
-import { PlainStoryTopicRow, QueuedBubble } from './thread_rows';
+import { QueuedBubble } from './thread_rows';
+import { StoryTopicCard } from './story_topic';
 import { AskedQuestionRow } from './suggestion_chips';
 
 /** A row's height before it is measured. */
@@ -45,7 +46,7 @@ function rowContent(s: ChatState, plan: ThreadPlan, r: number, kids: boolean): R
   const row = rowAt(s, plan, r);
   switch (row.kind) {
     case 'topic':
-      return s.topic && <PlainStoryTopicRow topic={s.topic} />;
+      return s.topic && <StoryTopicCard story={s.topic} />;
     case 'asked':
       return <AskedQuestionRow />;
     case 'thinking':
