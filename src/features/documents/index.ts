@@ -18,6 +18,7 @@ export {
   documentExportSupportedProvider,
   documentTrashSupportedProvider,
   documentsListProvider,
+  meansFeatureAbsent,
   sectionBodyProvider,
   sectionIdFor,
   sectionIdIn,

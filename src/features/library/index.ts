@@ -41,4 +41,17 @@ export { showNewCollectionDialog, showRenameCollectionDialog } from './collectio
 export { CollectionsSection, collectionLocation, collectionRowKey } from './collections_section';
 export { CollectionRoute, CollectionScreen, collectionRowMenuKey } from './collection_screen';
 export { LibraryEntries, LibraryUploadsEntry } from './library_entry';
-export { resetLibraryMemberState } from './member_reset';
+export { resetLibraryMemberState, resetWithMember } from './member_reset';
+export {
+  TrashItem,
+  TrashNotifier,
+  TrashState,
+  archiveProvider,
+  providerFor,
+  sortConversations,
+  sortDocumentsByTitle,
+  trashProvider,
+  type CalendarRestore,
+  type Shelf,
+  type SourceWord,
+} from './shelves_state';

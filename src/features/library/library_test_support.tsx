@@ -53,6 +53,11 @@ export const upload = (id: string, extra: Record<string, unknown> = {}) => ({
 /** One picture of the shelf's listing, live unless `bytes` says otherwise. */
 export const picture = (id: string, extra: Record<string, unknown> = {}) => ({ attachment_id: id, bytes: 2048, created_at: '2025-03-05T10:00:00Z', ...extra });
 
+/** Rows of the shelves' three sources. */
+export const conversationRow = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `Chat ${id}`, pinned: false, updated_at: '2025-03-01T10:00:00Z', ...extra });
+export const documentRow = (id: string, title = `Doc ${id}`) => ({ id, title, kind: 'project', updated_at: '2025-03-01T10:00:00Z' });
+export const calendarRow = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `Item ${id}`, item_type: 'todo', deleted_at: '2025-03-01T10:00:00Z', ...extra });
+
 export const category = (id: string, name: string, count = 0, extra: Record<string, unknown> = {}) => ({ id, name, item_count: count, ...extra });
 
 /** Hooks every Library page test file takes: layout stand-ins, quiet errors. */
