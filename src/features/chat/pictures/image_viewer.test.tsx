@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
@@ -116,12 +116,15 @@ describe('the picture viewer', () => {
     expect(collect).toHaveBeenCalledWith(expect.objectContaining({ slot: expect.anything() }), 'img-9');
   });
 
-  it('takes the keyboard when it opens; Escape and the close button close it', async () => {
-    const t = await openViewer({ attachmentId: 'img-1', bytes: PNG });
+  it('takes the keyboard when it opens; Escape and the close button close it, and the keyboard goes back', async () => {
+    const setUp = renderWithViewer(<button type="button">picture</button>);
+    screen.getByText('picture').focus();
+    const t = await openViewer({ attachmentId: 'img-1', bytes: PNG }, setUp);
     expect(screen.getByTestId('image-viewer')).toHaveFocus();
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(t.closed()).toBe(true);
+    await waitFor(() => expect(screen.getByText('picture')).toHaveFocus());
 
     await openViewer({ attachmentId: 'img-1', bytes: PNG }, t);
     fireEvent.click(screen.getByTestId('image-viewer-close'));

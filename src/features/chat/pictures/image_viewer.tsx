@@ -155,6 +155,8 @@ function ViewerPage({ request, onClose }: ImageViewerProps) {
 /** One picture full screen on black: zoom up to six times, its prompt, and download, share, copy, collect and edit. Escape closes it. */
 export function ImageViewerScreen({ request, onClose }: ImageViewerProps) {
   const content = useRef<HTMLDivElement>(null);
+  // Opened without a trigger of its own: the keyboard goes back to what had it, the picture in the thread.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
@@ -168,6 +170,10 @@ export function ImageViewerScreen({ request, onClose }: ImageViewerProps) {
             // The page itself takes the keyboard, so Escape closes it.
             e.preventDefault();
             content.current?.focus();
+          }}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            if (opener?.isConnected) opener.focus();
           }}
         >
           <Dialog.Title className="visually-hidden">Picture</Dialog.Title>
