@@ -5,6 +5,7 @@
 // Prints figures, asserts nothing. Target: under 4 ms per frame.
 import type { CDPSession, Page } from 'playwright-core';
 import { bundleProbe, launchChromium, pageServer, serveProbe } from './browser_support.ts';
+import { printColumns } from './support.ts';
 
 type Probe = typeof import('../e2e/presence_paint_probe.tsx');
 
@@ -62,14 +63,10 @@ async function measureCase(page: Page, cdp: CDPSession, mode: Mode, state: State
 }
 
 function print(rows: readonly Row[]): void {
-  console.log(`\npresence painters in Chromium, crystal 180 px, ${TIMED_FRAMES} timed frames and ${LIVE_FRAMES} live frames at 30 fps per case`);
   const header = ['mode and state', 'layers', 'script', 'paint median', 'paint worst', 'draws', 'blurs', 'main thread live'];
-  const cells = rows.map((r) => [r.name, r.layers, `${r.scriptMs.toFixed(2)} ms`, `${r.medianMs.toFixed(2)} ms`, `${r.worstMs.toFixed(2)} ms`, r.draws.toFixed(0), r.blurs.toFixed(0), `${r.liveMs.toFixed(2)} ms`]);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
-  const line = (c: string[]) => c.map((v, i) => (i < 2 ? v.padEnd(widths[i]!) : v.padStart(widths[i]!))).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const c of cells) console.log(line(c));
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const cells = rows.map((r) => [r.name, r.layers, ms(r.scriptMs), ms(r.medianMs), ms(r.worstMs), r.draws.toFixed(0), r.blurs.toFixed(0), ms(r.liveMs)]);
+  printColumns(`presence painters in Chromium, crystal 180 px, ${TIMED_FRAMES} timed frames and ${LIVE_FRAMES} live frames at 30 fps per case`, header, cells, 2);
   console.log('per frame; blurs are those drawn on the layers (glows kept from earlier frames are copies); target: under 4 ms');
 }
 

@@ -77,9 +77,13 @@ export function printTable(title: string, figures: readonly Figure[]): void {
     formatDuration(f.medianMs / f.items),
     formatDuration(f.bestMs / f.items),
   ]);
+  printColumns(title, header, rows);
+}
+
+/** Prints rows of cells as an aligned table under a title: the first `textColumns` left, the figures right. */
+export function printColumns(title: string, header: readonly string[], rows: readonly (readonly string[])[], textColumns = 1): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  // Text left, figures right.
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const line = (cells: readonly string[]) => cells.map((c, i) => (i < textColumns ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   console.log(`\n${title}`);
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
