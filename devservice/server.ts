@@ -9,6 +9,7 @@ import { setNextReplyExtras } from './routes/reply_extras.ts';
 import { buildRouter } from './routes/index.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
 import { parseConsentSeed } from './state/consent.ts';
+import { SEED_FIRST_MEETING } from './state/media.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID, Store } from './store.ts';
 
 export interface DoubleOptions {
@@ -190,6 +191,15 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     const place = typeof body.place === 'string' ? body.place : homePlace;
     if (place === null) throw new HttpError(400, 'No place to put the stories in');
     partition.store.homeNews.setStories(DEMO_USER_ID, place, homePlace, body.stories, body.stale === true);
+    return empty(204);
+  }
+  if (path === '/__double/first-meeting') {
+    // Whether the demo member's first meeting is still to come: due, the next ask creates one.
+    const body = await readJson(req);
+    if (!isObject(body) || typeof body.due !== 'boolean') throw new HttpError(400, '"due" must be true or false');
+    const held = partition.store.media.firstMeetings;
+    if (body.due) held.delete(DEMO_USER_ID);
+    else if (!held.has(DEMO_USER_ID)) held.set(DEMO_USER_ID, SEED_FIRST_MEETING);
     return empty(204);
   }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });

@@ -14,13 +14,13 @@ export function firstMeetingRoutes(router: Router): void {
     if (!isObject(body) || typeof body.ghost !== 'boolean' || typeof body.business !== 'boolean') {
       throw new HttpError(422, '"ghost" and "business" must be true or false');
     }
-    const media = ctx.store.media;
-    const held = media.firstMeetings.get(member.userId);
-    if (held !== undefined) return json(200, { created: false, conversation_id: held });
-    // Only an adult companion, in a kept personal window, opens with a first meeting.
+    // Only an adult companion, in a kept personal window, has a first meeting; nothing is said of it elsewhere.
     if (body.ghost || body.business || member.profileMode !== 'adult' || !member.companion.companion) {
       return json(200, { created: false, conversation_id: null });
     }
+    const media = ctx.store.media;
+    const held = media.firstMeetings.get(member.userId);
+    if (held !== undefined) return json(200, { created: false, conversation_id: held });
     const at = new Date().toISOString();
     const conversationId = ctx.store.newId('c');
     const message = { id: ctx.store.newId('m'), content: firstMeetingText(member.firstName), provenance: FIRST_MEETING_PROVENANCE };

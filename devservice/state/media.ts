@@ -69,12 +69,18 @@ export function kilnNotes(length: number): string {
   return text.slice(0, length);
 }
 
+/** The conversation the demo member's first meeting was held in. */
+export const SEED_FIRST_MEETING = 'c-seed-lisbon';
+
 /** Characters in the seeded firing log: more than two windows of 4,000. */
 export const SEED_KILN_CHARS = 9_000;
 
 /** The demo member's uploads: a log read in full, a price list cut short, and a scan still being read. */
 export function seedMedia(owner: string): MediaState {
   const media = new MediaState();
+  // The demo member met the companion long ago, in their first conversation; a test makes a first
+  // meeting due again through the test surface.
+  media.firstMeetings.set(owner, SEED_FIRST_MEETING);
   const kiln = kilnNotes(SEED_KILN_CHARS);
   const prices = 'item,price\n'.padEnd(20_000, 'x');
   const uploads: StoredUpload[] = [

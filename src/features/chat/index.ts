@@ -132,3 +132,4 @@ export { MSG_CONVERSATION_ID_COPIED, copyConversationId } from './screen/chat_ap
 export { trophyChatHookProvider, type TrophyChatHook } from './trophy_hook';
 export { chatRouterNotBound, chatRouterProvider, enterStoryLocationWith, leaveStoryLocationWith, storyChatLocation, type ChatRouter } from './chat_router';
 export { StoryRouteSync, storyTopicHeadlineOnly, storyTopicHostsProvider, type StoryTopicHosts, type StoryTopicView } from './screen/story_topic';
+export { FirstMeetingRunner, companionModeOnProvider, firstMeetingGateProvider, firstMeetingProvider, sessionHasTokenProvider } from './first_meeting';

@@ -20,6 +20,7 @@ import { reportChatFailure } from './report_failure';
 import { DocumentUploadingRow, SendErrorRow, WriteAckRow } from './status_rows';
 import { SuggestionChips } from './suggestion_chips';
 import { SecretRevealRow, TtfcOverlay } from './secret_reveal';
+import { useFirstMeetingStart } from './first_meeting_start';
 import { ThreadFollower } from './thread_follow';
 import { isEmptyThread } from './thread_plan';
 import { ThreadView } from './thread_view';
@@ -82,6 +83,7 @@ export function ChatScreen() {
   const conversationId = useWatch(chatControllerProvider, (s) => s.conversationId);
   const empty = useWatch(chatControllerProvider, isEmptyThread);
   const [pageWidth, measurePage] = usePageWidth();
+  useFirstMeetingStart();
   const wide = pageWidth >= RAIL_BREAKPOINT;
 
   const mounted = useRef(false);

@@ -232,6 +232,8 @@ describe('speech', () => {
 
 describe('first meeting', () => {
   it('opens once with the companion speaking first, then answers that it was held', async () => {
+    // The seeded member met the companion long ago; this one meets it now.
+    await d.control('/__double/first-meeting', { due: true });
     const repo = d.repository();
     const first = await repo.openFirstMeeting(false, false);
     expect(d.bodies.at(-1)?.body).toBe('{"ghost":false,"business":false}');
