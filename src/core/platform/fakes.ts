@@ -9,6 +9,7 @@ import type { TtsAudioPlayer } from './tts_audio_player';
 
 export { FakeNotificationHost, type FakePendingNotification } from './notification_host_fake';
 export { FakeVoiceRecorder } from './voice_recorder_fake';
+export { FakeImagePicker } from './image_picker_fake';
 
 export type ImageActionCall =
   | { readonly op: 'copyImage'; readonly bytes: Uint8Array; readonly mime: string }

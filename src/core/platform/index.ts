@@ -58,6 +58,17 @@ export {
 export { MAX_FILE_NAME_LENGTH, safeFileName } from './safe_file_name';
 export { FilePickException, FilePickerIo, MSG_FILE_NOT_READ, createFilePicker, filePickerProvider, type FilePicker, type PickedFile } from './file_picker';
 export {
+  ImagePickException,
+  ImagePickerIo,
+  MSG_IMAGE_NOT_OPENED,
+  asFittingJpeg,
+  createImagePicker,
+  fitWithin,
+  imagePickerProvider,
+  type ImagePicker,
+  type ImageSource,
+} from './image_picker';
+export {
   createBrowserUrlLauncher,
   externalUrlLauncherProvider,
   isWebAddress,
