@@ -2,13 +2,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bundleStyledProbe, probePage } from './support/probe_bundle.ts';
+import { replied, send, visible } from './support/chat_steps.ts';
+import { serviceUrl } from './support/harness.ts';
+import { bundleStyledProbe, probePage, signInDemo } from './support/probe_bundle.ts';
 
 type PaintProbe = typeof import('./presence_paint_probe.tsx');
+type ChatProbe = typeof import('./presence_probe.tsx');
 
 declare global {
   interface Window {
     NuveloPaint: PaintProbe;
+    NuveloPresence: ChatProbe;
   }
 }
 
@@ -305,5 +309,37 @@ describe('the fade band in Chromium', () => {
     await page.waitForTimeout(100);
     expect(await mask(page)).toBe('');
     expect((await greys(page, [3]))[0]).toBeGreaterThan(245);
+  });
+});
+
+describe('the drawings on the chat page in Chromium', () => {
+  const chatBundle = () => bundleStyledProbe('e2e/presence_probe.tsx', 'NuveloPresence', { livingChat: true });
+
+  it('paints the sky behind the pane, wraps every row in an anchor and fades the thread under the crystal', async () => {
+    const { js, css } = await chatBundle();
+    const { page, watch } = await probePage(js, { viewport: { width: 420, height: 800 } });
+    await page.addStyleTag({ content: `${css.replace(/@font-face\s*\{[^}]*\}/g, '')}\n#root { display: none; }` });
+    const token = await signInDemo();
+    await page.evaluate(() => window.NuveloPresence.setDeveloperOptions(true));
+    await page.evaluate(([token, baseURL]) => window.NuveloPresence.mount(token, { baseURL }), [token, serviceUrl('/').replace(/\/$/, '')] as const);
+    await visible(page.getByTestId('presence-crystal'));
+    await visible(page.getByTestId('living-backdrop'));
+    for (let i = 1; i <= 4; i++) {
+      const words = Array.from({ length: 40 }, (_, w) => `m${i}w${w}`).join(' ');
+      await send(page, words);
+      await replied(page, words);
+    }
+    const rows = page.locator('.chat-thread-row');
+    await expect.poll(async () => (await rows.count()) > 0 && (await rows.count()) === (await page.locator('.chat-thread-row > .presence-fade-anchor').count())).toBe(true);
+    // The thread follows its end: the fade is on, ending above the last exchange's start at most.
+    const band = page.getByTestId('presence-fade-band');
+    await expect.poll(() => band.evaluate((el) => el.style.maskImage)).toMatch(/^linear-gradient/);
+    const png = await page.getByTestId('chat-screen').screenshot();
+    save('presence-chat-page.png', png);
+    const pane = await page.getByTestId('living-chat-pane').boundingBox();
+    const [sky] = await coloursAt(page, png, [[3, pane!.y + pane!.height - 3]]);
+    // The personal night reaches the pane's bottom, behind the thread.
+    expect(near(sky!, [10, 23, 40], 6)).toBe(true);
+    expect(watch.problems()).toEqual([]);
   });
 });
