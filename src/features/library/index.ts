@@ -55,3 +55,5 @@ export {
   type Shelf,
   type SourceWord,
 } from './shelves_state';
+export { ArchiveScreen, TrashScreen } from './shelves_screen';
+export { ShelfWords, ago } from './shelf_words';

@@ -47,3 +47,30 @@ export function EmptyCircleIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+export function CalendarIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
+      <path d="M3.5 10h17M8 3v4M16 3v4" />
+    </IconSvg>
+  );
+}
+
+export function AlarmIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="13" r="7.5" />
+      <path d="M12 9v4l2.5 2.5M4 5l3-2.5M20 5l-3-2.5" />
+    </IconSvg>
+  );
+}
+
+export function TickCircleIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M8 12.3l2.8 2.8L16.2 9.6" />
+    </IconSvg>
+  );
+}
