@@ -128,8 +128,17 @@ export {
 } from './screen/chat_screen_seams';
 export { GhostTint } from './screen/ghost_views';
 export { TtsController, TtsState, ttsControllerProvider, type TtsPhase } from './read_aloud/tts_controller';
+export { ImageViewerHost, ImageViewerScreen, viewerFileName } from './pictures/image_viewer';
+export {
+  collectPictureProvider,
+  collectionSheetNotBound,
+  imageViewerRequestsProvider,
+  openImageViewer,
+  type CollectPicture,
+  type ImageViewerRequest,
+} from './pictures/viewer_requests';
 export { MSG_CONVERSATION_ID_COPIED, copyConversationId } from './screen/chat_app_bar';
 export { trophyChatHookProvider, type TrophyChatHook } from './trophy_hook';
-export { chatRouterNotBound, chatRouterProvider, enterStoryLocationWith, leaveStoryLocationWith, storyChatLocation, type ChatRouter } from './chat_router';
 export { StoryRouteSync, storyTopicHeadlineOnly, storyTopicHostsProvider, type StoryTopicHosts, type StoryTopicView } from './screen/story_topic';
+export { chatRouterNotBound, chatRouterProvider, enterStoryLocationWith, leaveStoryLocationWith, storyChatLocation, type ChatRouter } from './chat_router';
 export { FirstMeetingRunner, companionModeOnProvider, firstMeetingGateProvider, firstMeetingProvider, sessionHasTokenProvider } from './first_meeting';

@@ -17,7 +17,9 @@ import { ArchivedThreadRow, MemoryBanner } from './banners';
 import { ComposerHost } from './composer';
 import { GhostBanner, GhostComposerTint } from './ghost_views';
 import { reportChatFailure } from './report_failure';
-import { DocumentUploadingRow, SendErrorRow, WriteAckRow } from './status_rows';
+import { SendErrorRow, WriteAckRow } from './status_rows';
+import { useAttachmentFlow } from '../attachments/chat_attachments';
+import { DocumentUploadingRow } from '../attachments/document_views';
 import { SuggestionChips } from './suggestion_chips';
 import { SecretRevealRow, TtfcOverlay } from './secret_reveal';
 import { useFirstMeetingStart } from './first_meeting_start';
@@ -82,6 +84,7 @@ export function ChatScreen() {
   const archived = useWatch(chatControllerProvider, (s) => s.archived);
   const conversationId = useWatch(chatControllerProvider, (s) => s.conversationId);
   const empty = useWatch(chatControllerProvider, isEmptyThread);
+  const attachments = useAttachmentFlow({ scope, dialogs, navigator, snack, stagedImage, setStagedImage, setStagedDocument, followFromHere: () => follower.followFromHere() });
   const [pageWidth, measurePage] = usePageWidth();
   useFirstMeetingStart();
   const wide = pageWidth >= RAIL_BREAKPOINT;
@@ -173,7 +176,7 @@ export function ChatScreen() {
         stagedDocument={stagedDocument}
         onRemoveImage={() => setStagedImage(null)}
         onRemoveDocument={() => setStagedDocument(null)}
-        onAdd={() => undefined}
+        onAdd={() => void attachments.openAddSheet()}
       />
     </GhostComposerTint>
   );

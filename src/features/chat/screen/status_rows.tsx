@@ -3,7 +3,7 @@ import { useNotifier, useWatch } from '../../../core/state';
 import { BrandText } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatRetryTarget, ChatState } from '../chat_state';
-import { CalendarCheckIcon, DocumentIcon, ErrorIcon } from './chat_icons';
+import { CalendarCheckIcon, ErrorIcon } from './chat_icons';
 import { segmentLocation } from './locations';
 
 /** The acknowledgement of calendar items just written through a confirmed proposal, with Open. */
@@ -54,22 +54,6 @@ export function SendErrorRow() {
           Move to trash
         </button>
       )}
-    </div>
-  );
-}
-
-/** The staged document on its way up; the full upload row replaces this least form. */
-export function DocumentUploadingRow() {
-  const uploading = useWatch(chatControllerProvider, (s) => s.uploading);
-  if (uploading === null) return null;
-  const percent = uploading.fraction === null ? null : Math.round(uploading.fraction * 100);
-  return (
-    <div className="chat-status-row" data-testid="composer-document-uploading">
-      <DocumentIcon size={18} />
-      <div className="chat-status-text">
-        <div className="body-small chat-muted chat-one-line">{`Uploading ${uploading.name}…`}</div>
-        <progress className="chat-upload-progress" aria-label={`Uploading ${uploading.name}`} max={100} value={percent ?? undefined} />
-      </div>
     </div>
   );
 }
