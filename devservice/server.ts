@@ -9,6 +9,7 @@ import { setNextReplyExtras } from './routes/reply_extras.ts';
 import { buildRouter } from './routes/index.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
 import { parseConsentSeed } from './state/consent.ts';
+import { parsePictureSeed, seedPictures } from './state/picture_seed.ts';
 import { SEED_FIRST_MEETING } from './state/media.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID, Store } from './store.ts';
 
@@ -201,6 +202,10 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     if (body.due) held.delete(DEMO_USER_ID);
     else if (!held.has(DEMO_USER_ID)) held.set(DEMO_USER_ID, SEED_FIRST_MEETING);
     return empty(204);
+  }
+  if (path === '/__double/pictures') {
+    // The demo member's pictures: live ones to page through, swept ones whose file is gone.
+    return json(200, { ids: seedPictures(partition.store, DEMO_USER_ID, parsePictureSeed(await readJson(req))) });
   }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {

@@ -128,7 +128,7 @@ export function imageWire(image: StoredImage): Record<string, unknown> {
     height: null,
     bytes: image.bytes.length,
     description: image.description,
-    created_at: image.createdAt,
+    created_at: image.createdAt === '' ? null : image.createdAt,
     conversation_id: image.conversationId,
     origin: image.origin,
     url: null,
@@ -218,6 +218,8 @@ export function mediaRoutes(router: Router): void {
     const member = ctx.member();
     const image = ctx.store.media.images.get(ctx.params.id ?? '');
     if (!image || image.ownerUserId !== member.userId) throw new HttpError(404, 'Picture not found');
+    // A swept picture keeps its record; its file is gone.
+    if (image.bytes.length === 0) throw new HttpError(404, 'Picture gone');
     writeBytes(ctx.res, 200, image.mime, image.bytes);
   });
 
