@@ -7,6 +7,13 @@ import { previewHeadersOnEveryResponse, securityHeaders } from './scripts/securi
 // Fonts stay files, so the policy's font-src needs no data: (KaTeX has a font under the inline limit).
 const FONT_FILE = /\.(?:woff2?|ttf|otf|eot)$/i;
 
+// The app's own modules only define things when imported, so what nothing uses is left out: a screen
+// behind an area's index that only a lazy route asks for goes with that route, not the first screen.
+// Style sheets, the entry and the worker scripts do run when imported.
+const OWN_SOURCE = `${import.meta.dirname}/src/`;
+const RUNS_WHEN_IMPORTED = /\/src\/main\.tsx$|_worker\.ts$|_worklet\.ts$/;
+const definesOnly = (id: string) => id.startsWith(OWN_SOURCE) && /\.tsx?$/.test(id) && !RUNS_WHEN_IMPORTED.test(id);
+
 export default defineConfig({
   plugins: [react(), previewHeadersOnEveryResponse(), firstScreenSize()],
   define: buildDefines(),
@@ -19,5 +26,6 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 900,
     assetsInlineLimit: (file) => (FONT_FILE.test(file) ? false : undefined),
+    rolldownOptions: { treeshake: { moduleSideEffects: (id) => !definesOnly(id) } },
   },
 });
