@@ -67,6 +67,18 @@ describe('the composer', () => {
     await input(page).evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true })));
     expect(await input(page).inputValue()).toBe('first line\nsecond');
     expect(await bubbles(page).count()).toBe(0);
+    // The field grows with its lines up to five, then scrolls.
+    const height = () => input(page).evaluate((el) => el.clientHeight);
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+    const heights: number[] = [];
+    for (const n of [1, 3, 5, 8]) {
+      await input(page).fill(lines(n));
+      heights.push(await height());
+    }
+    expect(heights[1]!).toBeGreaterThan(heights[0]!);
+    expect(heights[2]!).toBeGreaterThan(heights[1]!);
+    expect(heights[3]).toBe(heights[2]);
+    expect(await input(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await input(page).fill('');
     await expect.poll(() => page.locator('.home-frame').count()).toBeGreaterThan(0);
 
@@ -96,6 +108,15 @@ describe('a message and its actions', () => {
     await send(page, 'hello there');
     await replied(page, 'hello there');
     const reply = replies(page).last();
+
+    // The reply's text can be selected with the pointer.
+    const body = reply.locator('.chat-markdown');
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toContain('hello there');
 
     await reply.getByTestId('chat-copy-message').click();
     await visible(snackBar(page).filter({ hasText: 'Copied' }));
