@@ -9,7 +9,7 @@ import { FakeNavigator } from '../../test/fake_navigator';
 import { mountPage, signedInScope, stubResizeObserver } from '../../test/signed_in_page';
 import { chatControllerProvider, conversationViewProvider } from '../chat';
 import { MSG_EMPTY_NAME } from './conversation_actions';
-import { ConversationListPane, SEARCH_DELAY_MS } from './conversation_list_pane';
+import { ConversationListPane, LOAD_MORE_EDGE_PX, SEARCH_DELAY_MS } from './conversation_list_pane';
 import { businessSettingOnProvider } from './conversation_list_seams';
 
 interface Row {
@@ -101,10 +101,13 @@ async function choose(id: string, entry: string) {
 
 beforeAll(stubResizeObserver);
 
+let viewportPx = 4000;
+
 beforeEach(() => {
+  viewportPx = 4000;
   // jsdom lays nothing out: give the results a height so the virtual list has rows in view.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('conv-results') ? 4000 : 0;
+    return this.classList.contains('conv-results') ? viewportPx : 0;
   });
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('conv-item') ? 40 : 0;
@@ -218,12 +221,18 @@ describe('the footer and paging', () => {
     expect(http.requests.length).toBe(list + 1);
   });
 
-  it('scrolling near the end loads the next page', async () => {
+  it('scrolling near the end loads the next page, and not before', async () => {
+    viewportPx = 400;
     const t = mount(service(numbered(80)));
     await screen.findByText('Row 1');
     const results = screen.getByTestId('conversation-results');
-    Object.defineProperty(results, 'scrollHeight', { configurable: true, value: 5000 });
-    results.scrollTop = 5000 - 4000 - 300;
+    // The list's own height (measured rows and estimates) less the view's.
+    const end = parseFloat((results.querySelector('.conv-rows') as HTMLElement).style.height) - viewportPx;
+    results.scrollTop = end - LOAD_MORE_EDGE_PX - 100;
+    fireEvent.scroll(results);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(listCalls(t.http)).toHaveLength(1);
+    results.scrollTop = end - LOAD_MORE_EDGE_PX;
     fireEvent.scroll(results);
     await waitFor(() => expect(listCalls(t.http).map((p) => p.offset)).toEqual([0, 50]));
   });

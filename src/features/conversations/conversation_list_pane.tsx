@@ -88,22 +88,36 @@ function menuEntries(row: ConversationSummary, archived: boolean): MenuEntry[] {
 }
 
 function RowMenu({ row, archived, actions }: { row: ConversationSummary; archived: boolean; actions: RowActions }) {
+  // The menu's machinery is built on first use, so a long list scrolls with plain buttons.
+  const [built, setBuilt] = useState(false);
+  const [open, setOpen] = useState(false);
   // The choice runs once the menu has closed and handed focus back, so a dialog it opens keeps focus.
   const chosen = useRef<MenuValue | null>(null);
   const label = archived ? 'Archived conversation actions' : 'Conversation actions';
+  const trigger = (
+    <button
+      type="button"
+      className="conv-icon-button"
+      aria-label={label}
+      title={label}
+      aria-haspopup="menu"
+      data-testid={archived ? `conversation-archived-menu-${row.id}` : `conversation-menu-${row.id}`}
+      onClick={
+        built
+          ? undefined
+          : () => {
+              setBuilt(true);
+              setOpen(true);
+            }
+      }
+    >
+      <MoreVertIcon size={20} />
+    </button>
+  );
+  if (!built) return trigger;
   return (
-    <DropdownMenu.Root>
-      <DropdownMenu.Trigger asChild>
-        <button
-          type="button"
-          className="conv-icon-button"
-          aria-label={label}
-          title={label}
-          data-testid={archived ? `conversation-archived-menu-${row.id}` : `conversation-menu-${row.id}`}
-        >
-          <MoreVertIcon size={20} />
-        </button>
-      </DropdownMenu.Trigger>
+    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
+      <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content
           className="conv-menu"
@@ -248,16 +262,13 @@ function ConversationResults({ state, openId, actions, scope }: { state: Convers
     estimateSize: (i) => (items[i]?.kind === 'row' ? ESTIMATED_ROW_PX : ESTIMATED_TITLE_PX),
     getItemKey: (i) => items[i]?.key ?? i,
     overscan: 6,
+    // Near the end the next page is asked for; the list's own figures, so no layout is forced while scrolling.
+    onChange: (v) => {
+      if (!v.isScrolling) return;
+      const extent = v.getTotalSize() - (v.scrollRect?.height ?? 0);
+      if ((v.scrollOffset ?? 0) >= extent - LOAD_MORE_EDGE_PX) void list.loadMore().catch(reportListFailure);
+    },
   });
-
-  useEffect(() => {
-    if (element === null) return;
-    const onScroll = () => {
-      if (element.scrollTop >= element.scrollHeight - element.clientHeight - LOAD_MORE_EDGE_PX) void list.loadMore().catch(reportListFailure);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [element, list]);
 
   const archived = state.view.archived;
   return (
