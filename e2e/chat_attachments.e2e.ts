@@ -4,21 +4,16 @@ import { readFileSync } from 'node:fs';
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gradientPng } from '../devservice/png.ts';
-import { signIn, waitForPath } from './support/app_steps.ts';
-import { hidden, replied, send, snackBar, visible } from './support/chat_steps.ts';
-import { appUrl, double, newPage, watchPage } from './support/harness.ts';
+import { waitForPath } from './support/app_steps.ts';
+import { hidden, replied, send, signedInChat, snackBar, visible } from './support/chat_steps.ts';
+import { appUrl, double } from './support/harness.ts';
 
 const SPEECH_MP3 = readFileSync(new URL('../devservice/fixtures/speech.mp3', import.meta.url));
 
 async function signedIn() {
-  const page = await newPage({ viewport: { width: 420, height: 860 }, acceptDownloads: true });
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
-  const watch = watchPage(page);
-  await page.goto(appUrl('/login'));
-  await signIn(page);
-  await waitForPath(page, '/chat');
-  await visible(page.getByTestId('composer-input'));
-  return { page, watch };
+  const signed = await signedInChat({ width: 420, height: 860 }, { acceptDownloads: true });
+  await signed.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
+  return signed;
 }
 
 interface PickedFile {
