@@ -131,20 +131,68 @@ function withScope(scope: Scope, ui: React.ReactNode) {
   return <ProviderScope scope={scope}>{ui}</ProviderScope>;
 }
 
+/** Streams `doc` one character at a time and checks every prefix against a fresh drawing of it. */
+function expectEveryPrefixDrawnFresh(doc: string): void {
+  const scope = createScope();
+  const streamed = render(withScope(scope, <MarkdownBody text="" />));
+  const fresh = render(withScope(scope, <WholeMarkdown text="" />));
+  for (let n = 1; n <= doc.length; n += 1) {
+    const prefix = doc.slice(0, n);
+    streamed.rerender(withScope(scope, <MarkdownBody text={prefix} />));
+    fresh.rerender(withScope(scope, <WholeMarkdown key={n} text={prefix} />));
+    const drawn = html(streamed.container);
+    if (drawn !== html(fresh.container)) expect({ prefix, html: drawn }).toEqual({ prefix, html: html(fresh.container) });
+  }
+  streamed.unmount();
+  fresh.unmount();
+}
+
+/** mulberry32: the same seed gives the same document. */
+function seeded(seed: number): (n: number) => number {
+  let a = seed >>> 0;
+  return (n) => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+  };
+}
+
+/** Blocks a reply is made of, and lines that join or end the one before them. */
+const PIECES: readonly string[] = [
+  '# Heading',
+  '## A *second* one',
+  'Plain text with **bold** and `code`.',
+  'Inline $x^2 + y$ maths.',
+  '- item\n- another',
+  '1. first\n2. second\n   - nested',
+  '| a | b |\n| - | -: |\n| $1$ | 2 |',
+  '```js\nlet a = 1;\n\nlet b;\n```',
+  '$$\n\\frac{1}{2}\n$$',
+  '> quoted\ncontinued',
+  '***',
+  '===',
+  '---',
+  'lazy line',
+  '    indented',
+];
+
+/** A document of random pieces joined by one or two line breaks. */
+function randomDocument(seed: number): string {
+  const pick = seeded(seed);
+  const parts: string[] = [];
+  for (let i = 0, count = 5 + pick(4); i < count; i += 1) parts.push(PIECES[pick(PIECES.length)]!, pick(3) === 0 ? '\n' : '\n\n');
+  return parts.join('').trimEnd();
+}
+
 describe('a reply streamed character by character', () => {
   it.each(Object.entries(DOCUMENTS))('draws every prefix exactly as a fresh drawing of that prefix: %s', (_name, doc) => {
-    const scope = createScope();
-    const streamed = render(withScope(scope, <MarkdownBody text="" />));
-    const fresh = render(withScope(scope, <WholeMarkdown text="" />));
-    for (let n = 1; n <= doc.length; n += 1) {
-      const prefix = doc.slice(0, n);
-      streamed.rerender(withScope(scope, <MarkdownBody text={prefix} />));
-      fresh.rerender(withScope(scope, <WholeMarkdown key={n} text={prefix} />));
-      const drawn = html(streamed.container);
-      if (drawn !== html(fresh.container)) expect({ prefix, html: drawn }).toEqual({ prefix, html: html(fresh.container) });
-    }
-    streamed.unmount();
-    fresh.unmount();
+    expectEveryPrefixDrawnFresh(doc);
+  }, 60_000);
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('draws every prefix of a random document exactly as a fresh drawing (seed %i)', (seed) => {
+    expectEveryPrefixDrawnFresh(randomDocument(seed));
   }, 60_000);
 
   it('parses again only the blocks from the last unfinished one on', () => {
