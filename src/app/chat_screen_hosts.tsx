@@ -1,24 +1,34 @@
 import { Suspense, lazy } from 'react';
+import { externalUrlLauncherProvider } from '../core/platform';
 import { useWatch, type Override } from '../core/state';
+import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import {
   chatAppBarHostsProvider,
   chatAppBarNeighboursNotBound,
   chatScheduleHooksProvider,
+  collectPictureProvider,
   dictationHostsProvider,
   documentDetailSourceProvider,
   emptyThreadOverviewProvider,
   itemConsentDialogProvider,
   livingChatEnabledProvider as chatLivingChatSwitch,
   livingChatHostsProvider,
+  storyTopicHostsProvider,
+  ttsControllerProvider,
   type ItemConsentDialogProps,
 } from '../features/chat';
 import { documentDetailProvider } from '../features/documents';
-import { HomeOverview, homeSettingsProvider, showsHomeOverview } from '../features/home';
-import { livingChatEnabledProvider, presenceChatHosts } from '../features/presence';
+import { NewsStory, homeClockProvider, homeSettingsProvider, showsHomeOverview } from '../features/home';
+import { StoryImage, newsImageProvider, openStoryUrl, relativeAge } from '../features/news';
+import { livingChatEnabledProvider, presenceChatHosts, readAloudPhaseProvider } from '../features/presence';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence } from '../features/shell';
 import { DictationLevelRow, DictationMessageRow, DictationMicButton, composerTextControllerOf } from '../features/voice';
+
+// The home cards (weather, clock, calendar, news, their drag and drop) load after the chat page shows;
+// a failed load takes only their place, never the chat.
+const HomeOverview = lazy(async () => ({ default: (await import('../features/home/overview/home_overview')).HomeOverview }));
 
 /** The member's home overview under the empty chat's greeting, when their home settings show it and the member is not typing. */
 function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
@@ -26,9 +36,19 @@ function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
   if (!showsHomeOverview(settings, composerText)) return null;
   return (
     <div style={{ marginTop: 28, width: '100%' }}>
-      <HomeOverview sideInset={32} />
+      <ScreenErrorBoundary>
+        <Suspense fallback={null}>
+          <HomeOverview sideInset={32} />
+        </Suspense>
+      </ScreenErrorBoundary>
     </div>
   );
+}
+
+/** The picture at the head of a story conversation, from the news area's loader. */
+function StoryTopicPicture({ address, maxHeight }: { address: string; maxHeight: number }) {
+  const image = useWatch(newsImageProvider);
+  return <StoryImage address={address} image={image} cap={maxHeight} />;
 }
 
 // Loaded the first time calendar items are proposed, so the chat page's first bundle stays small.
@@ -58,8 +78,23 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     levelRow: () => <DictationLevelRow />,
   }),
   itemConsentDialogProvider.overrideWithValue(LazyItemConsentDialog),
+  // The viewer files a picture through the Library's collection sheet, loaded when first opened.
+  collectPictureProvider.overrideWithValue(async (host, attachmentId) =>
+    (await import('../features/library/add_to_collection_sheet')).showAddToCollectionSheet(host, attachmentId, 'image', 'this picture'),
+  ),
+  // A story conversation's card reads its topic as the news area does, and opens links as it does.
+  storyTopicHostsProvider.overrideWith((ref) => ({
+    view: (topic) => {
+      const story = NewsStory.fromTopicWire(topic);
+      return { headline: story.headline, pictureAddress: story.image, url: story.url, domain: story.domain, age: relativeAge(story.publishedAt, ref.read(homeClockProvider)()) };
+    },
+    picture: (address, maxHeight) => <StoryTopicPicture address={address} maxHeight={maxHeight} />,
+    openLink: (snack, address) => void openStoryUrl(snack, ref.read(externalUrlLauncherProvider), address),
+  })),
   chatLivingChatSwitch.overrideWith((ref) => ref.watch(livingChatEnabledProvider)),
   livingChatHostsProvider.overrideWithValue(presenceChatHosts),
+  // The presence figure speaks while a reply is read aloud.
+  readAloudPhaseProvider.overrideWith((ref) => ref.watch(ttsControllerProvider).phase),
   chatScheduleHooksProvider.overrideWith((ref) => ({
     reachStatement: () => ref.read(itemAlertsProvider).reachStatement,
     itemsWritten: () => {

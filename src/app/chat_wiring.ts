@@ -1,7 +1,18 @@
-import { chatControllerProvider, conversationListProvider } from '../features/chat';
+import type { Override } from '../core/state';
+import { authControllerProvider } from '../features/auth';
+import {
+  chatControllerProvider,
+  chatRouterProvider,
+  companionModeOnProvider,
+  conversationListProvider,
+  openImageViewer,
+  sessionHasTokenProvider,
+} from '../features/chat';
+import { companionModeProvider } from '../features/settings';
 import { chapterChatProvider } from '../features/documents';
 // Not the Library's index.ts: that would load its screens with the first screen.
-import { conversationOpenerProvider } from '../features/library/library_seams';
+import { conversationOpenerProvider, imageViewerProvider } from '../features/library/library_seams';
+import { routerProvider } from './router_provider';
 
 /** "Work on this chapter" opens the chapter's conversation in the chat and reloads the list. */
 export const chapterChatOverride = chapterChatProvider.overrideWith((ref) => ({
@@ -14,3 +25,22 @@ export const conversationOpenerOverride = conversationOpenerProvider.overrideWit
   (ref) => (conversationId: string) => ref.read(chatControllerProvider.notifier).openConversation(conversationId),
 );
 
+/** The chat's own moves (to the chat branch before a trophy's conversation, out of a story's location) go through the app's router. */
+export const chatRouterOverride = chatRouterProvider.overrideWith((ref) => {
+  const router = ref.read(routerProvider);
+  return {
+    get location() {
+      return router.location;
+    },
+    go: (location: string) => router.go(location),
+  };
+});
+
+/** The Library's pictures open in the chat's full-screen viewer. */
+export const libraryImageViewerOverride = imageViewerProvider.overrideWith((ref) => (attachmentId: string, bytes: Uint8Array | null) => openImageViewer(ref, { attachmentId, bytes }));
+
+/** The first meeting follows the settings' companion mode and makes a new runner at every sign-in and sign-out. */
+export const firstMeetingOverrides: readonly Override[] = Object.freeze([
+  companionModeOnProvider.overrideWith((ref) => ref.watch(companionModeProvider) === 'on'),
+  sessionHasTokenProvider.overrideWith((ref) => Boolean(ref.watch(authControllerProvider).value)),
+]);

@@ -8,6 +8,7 @@ import { routerProvider } from './router_provider';
 import { RouterView } from '../router/router_view';
 import { buildScreen } from './screens';
 import { HomeShell } from '../features/shell';
+import { ImageViewerHost } from '../features/chat';
 
 export const APP_TITLE = 'Nuvelo';
 export const APP_LOCALE = 'en-US';
@@ -32,6 +33,8 @@ export function NuveloApp() {
           <ScreenErrorBoundary>
             <RouterView router={router} screens={buildScreen} shell={(shell, content) => <HomeShell shell={shell}>{content}</HomeShell>} />
           </ScreenErrorBoundary>
+          {/* The picture viewer, above the shell and its bar. */}
+          <ImageViewerHost />
         </SnackBarHost>
       </BrowserSpellcheckHost>
     </NotificationRearm>

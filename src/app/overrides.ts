@@ -11,8 +11,9 @@ import { resetLibraryMemberState } from '../features/library/member_reset';
 import { wordmarkActionsOverride } from '../features/shell';
 import { newsOverrides } from '../features/news';
 import { ratingsProvider, resetRatingsMemberState } from '../features/ratings';
-import { chapterChatOverride, conversationOpenerOverride } from './chat_wiring';
+import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, firstMeetingOverrides, libraryImageViewerOverride } from './chat_wiring';
 import { chatScreenHostOverrides } from './chat_screen_hosts';
+import { conversationListOverrides } from './conversation_wiring';
 import { itemOpenerOverride } from './notification_wiring';
 
 /**
@@ -37,9 +38,13 @@ export function appOverrides(): Override[] {
     ...kidsOverrides,
     wordmarkActionsOverride,
     chapterChatOverride,
+    chatRouterOverride,
+    ...firstMeetingOverrides,
     conversationOpenerOverride,
+    libraryImageViewerOverride,
     addToCollectionSheetOverride,
     ...chatScreenHostOverrides,
+    ...conversationListOverrides,
     ...newsOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),

@@ -1,7 +1,7 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppProgress } from '../core/widgets';
 import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
-import { ChatScreen } from '../features/chat';
+import { ChatScreen, StoryRouteSync } from '../features/chat';
 import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
 
@@ -44,15 +44,18 @@ const ItemDetailScreen = lazyScreen(async () => (await import('../features/sched
 const NewItemScreen = lazyScreen(async () => (await import('../features/schedule/new_item_screen')).NewItemRoute);
 const EditItemScreen = lazyScreen(async () => (await import('../features/schedule/new_item_screen')).EditItemRoute);
 const NewsScreen = lazyScreen(async () => (await import('../features/news/news_screen')).NewsScreen);
-const DocumentsScreen = lazyScreen(async () => (await import('../features/documents')).DocumentsScreen);
-const DocumentDetailScreen = lazyScreen(async () => (await import('../features/documents')).DocumentDetailRoute);
-const DocumentReorderScreen = lazyScreen(async () => (await import('../features/documents')).DocumentReorderRoute);
-const DocumentSectionScreen = lazyScreen(async () => (await import('../features/documents')).DocumentSectionRoute);
-const LibraryDocumentsEntry = lazyScreen(async () => (await import('../features/documents')).LibraryDocumentsEntry);
-const LibraryEntries = lazyScreen(async () => (await import('../features/library')).LibraryEntries);
-const UploadsScreen = lazyScreen(async () => (await import('../features/library')).UploadsScreen);
-const UploadDetailScreen = lazyScreen(async () => (await import('../features/library')).UploadDetailRoute);
-const CollectionScreen = lazyScreen(async () => (await import('../features/library')).CollectionRoute);
+const DocumentsScreen = lazyScreen(async () => (await import('../features/documents/documents_screen')).DocumentsScreen);
+const DocumentDetailScreen = lazyScreen(async () => (await import('../features/documents/document_detail_screen')).DocumentDetailRoute);
+const DocumentReorderScreen = lazyScreen(async () => (await import('../features/documents/document_reorder_screen')).DocumentReorderRoute);
+const DocumentSectionScreen = lazyScreen(async () => (await import('../features/documents/document_section_screen')).DocumentSectionRoute);
+const UploadsScreen = lazyScreen(async () => (await import('../features/library/uploads_screens')).UploadsScreen);
+const UploadDetailScreen = lazyScreen(async () => (await import('../features/library/uploads_screens')).UploadDetailRoute);
+const CollectionScreen = lazyScreen(async () => (await import('../features/library/collection_screen')).CollectionRoute);
+const PhotosScreen = lazyScreen(async () => (await import('../features/library/photos_screen')).PhotosScreen);
+const LibraryScreen = lazyScreen(async () => (await import('../features/library/library_screen')).LibraryScreen);
+const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
+const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
+const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
@@ -61,7 +64,6 @@ const LATER: Record<string, LaterScreen> = {
   firstSpark: 'FirstSparkFlowScreen',
   yourWorld: 'YourWorldFlowScreen',
   workTogether: 'WorkTogetherFlowScreen',
-  conversations: 'ConversationsScreen',
   developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
@@ -77,13 +79,9 @@ const LATER: Record<string, LaterScreen> = {
   childMemory: 'ChildMemoryScreen',
   update: 'UpdateScreen',
   insights: 'InsightsScreen',
-  trash: 'TrashScreen',
   trophies: 'TrophiesScreen',
-  archive: 'ArchiveScreen',
-  photos: 'PhotosScreen',
   understanding: 'ProfileScreen',
   kidsWelcome: 'KidsWelcomeScreen',
-  library: 'LibraryScreen',
   you: 'YouScreen',
 };
 
@@ -121,17 +119,24 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <UploadDetailScreen />;
     case 'collection':
       return <CollectionScreen />;
+    case 'photos':
+      return <PhotosScreen />;
+    case 'archive':
+      return <ArchiveScreen />;
+    case 'trash':
+      return <TrashScreen />;
     case 'chat':
-      return <ChatScreen />;
+      return (
+        <StoryRouteSync story={page.query.get('story')}>
+          <ChatScreen />
+        </StoryRouteSync>
+      );
+    case 'conversations':
+      return <ConversationsScreen />;
     case 'news':
       return <NewsScreen />;
     case 'library':
-      return (
-        <PlaceholderScreen title={ROUTE_TITLES.LibraryScreen}>
-          <LibraryDocumentsEntry />
-          <LibraryEntries />
-        </PlaceholderScreen>
-      );
+      return <LibraryScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

@@ -1,0 +1,66 @@
+import { Suspense, lazy } from 'react';
+import type { Override, Ref } from '../core/state';
+import { bubbleNeighboursNotBuilt, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
+import { businessSettingOnProvider, showConversationRenameDialog } from '../features/conversations';
+import { businessSettingsProvider } from '../features/library';
+import { newsSourcesSheetProvider, newsVideoCardProvider, type NewsVideoCardProps } from '../features/news/news_seams';
+import { youtubeIdsIn } from '../features/reply_extras/youtube_links';
+import type { YoutubeCardsUnderReplyProps } from '../features/reply_extras/youtube_card';
+import { shellDialogHostProvider, type ShellDialogHost } from '../features/shell';
+
+const reportFailure = (what: string) => (e: unknown) => console.error(what, e);
+
+// The reply extras load when first shown, so the first screen does not carry them.
+const loadVideoCards = () => import('../features/reply_extras/youtube_card');
+const LazyCardsUnderReply = lazy(async () => ({ default: (await loadVideoCards()).YoutubeCardsUnderReply }));
+const LazyYoutubeCard = lazy(async () => ({ default: (await loadVideoCards()).YoutubeCard }));
+
+function VideoCardsUnderReply(props: YoutubeCardsUnderReplyProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCardsUnderReply {...props} />
+    </Suspense>
+  );
+}
+
+function NewsVideoCard({ videoId, citation }: NewsVideoCardProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyYoutubeCard videoId={videoId} citation={citation} />
+    </Suspense>
+  );
+}
+
+/** Runs `show` in the shell's dialog host; nothing while no shell is shown. */
+function inShell(ref: Ref, what: string, show: (host: ShellDialogHost) => Promise<void>): void {
+  const host = ref.read(shellDialogHostProvider);
+  if (host) void show(host).catch(reportFailure(what));
+}
+
+/**
+ * The conversation list reads the account's business setting; the chat title renames through the
+ * list's dialog; a reply's sources, draft offer and video cards, and the News screen's, come from
+ * the reply extras. Sheets show in the shell's dialog host.
+ */
+export const conversationListOverrides: readonly Override[] = Object.freeze([
+  businessSettingOnProvider.overrideWith((ref) => {
+    const setting = ref.watch(businessSettingsProvider);
+    return setting.hasValue && setting.value!.mode;
+  }),
+  conversationRenameProvider.overrideWith((ref) => (conversationId: string, currentTitle: string) => {
+    inShell(ref, 'Renaming failed', (host) => showConversationRenameDialog(host, ref, currentTitle, conversationId));
+  }),
+  messageBubbleHostsProvider.overrideWith((ref) => ({
+    ...bubbleNeighboursNotBuilt,
+    videoCards: (displayText: string, citationSetId: string | null) =>
+      youtubeIdsIn(displayText).length === 0 ? null : <VideoCardsUnderReply text={displayText} citationSetId={citationSetId} />,
+    showSources: (citationSetId: string) =>
+      inShell(ref, 'Showing sources failed', async (host) => (await import('../features/reply_extras/sources_sheet')).showSourcesSheet(host, citationSetId)),
+    showDraftOffer: (draftOfferId: string) =>
+      inShell(ref, 'Showing a draft offer failed', async (host) => (await import('../features/reply_extras/draft_offer_sheet')).showDraftOfferSheet(host, draftOfferId)),
+  })),
+  newsSourcesSheetProvider.overrideWith((ref) => (citations) =>
+    inShell(ref, 'Showing sources failed', async (host) => (await import('../features/reply_extras/sources_sheet')).showSourcesSheetFor(host, citations)),
+  ),
+  newsVideoCardProvider.overrideWithValue(NewsVideoCard),
+]);
