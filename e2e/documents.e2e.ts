@@ -6,9 +6,10 @@ import { appUrl, double } from './support/harness.ts';
 describe('documents list', () => {
   it('Library → Documents: empty, a blank title refused, then a new document saved and opened', async () => {
     const { page, watch } = await signedInAt('/chat');
+    // The Library page lists the documents too, and the Documents page shares its list.
+    await double.next({ method: 'GET', path: '/documents', json: { documents: [] } });
     await page.getByTestId('nav-bar-Library').click();
     await waitForPath(page, '/library');
-    await double.next({ method: 'GET', path: '/documents', json: { documents: [] } });
     await page.getByTestId('library-see-all-documents').click();
     await waitForPath(page, '/library/documents');
     await visible(page.getByText('Nothing saved here yet'));

@@ -69,15 +69,27 @@ export function useLongPress(action: () => void) {
   };
 }
 
-/** A picture's bytes drawn to cover its box, through an object URL that lives as long as the view. */
+/**
+ * One object URL per held picture, made on first draw and revoked once its bytes are collected. A
+ * tile that scrolls out of view and back draws the same URL again, and no URL is revoked while a
+ * picture is still loading from it.
+ */
+const objectUrls = new WeakMap<Uint8Array, string>();
+const sweeper = typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url)) : null;
+
+export function objectUrlFor(bytes: Uint8Array): string {
+  let url = objectUrls.get(bytes);
+  if (url === undefined) {
+    url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+    objectUrls.set(bytes, url);
+    sweeper?.register(bytes, url);
+  }
+  return url;
+}
+
+/** A picture's bytes drawn to cover its box. */
 export function BytesImage({ bytes }: { bytes: Uint8Array }) {
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-    if (img.current) img.current.src = url;
-    return () => URL.revokeObjectURL(url);
-  }, [bytes]);
-  return <img ref={img} alt="" draggable={false} />;
+  return <img src={objectUrlFor(bytes)} alt="" draggable={false} />;
 }
 
 /** What a tile needs of the page it is on: where the collection picker opens. */
