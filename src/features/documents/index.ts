@@ -7,7 +7,6 @@ export { showDocumentDownloadSheet } from './download_sheet';
 export { confirmDiscardEdit, editSectionHeading, workOnChapter, writeSectionVersion } from './section_actions';
 export { movesWithIdentity, type SectionMove } from './section_reorder';
 export { useActionContext, type ActionContext } from './action_context';
-export { LibraryDocumentsEntry, LibraryShelfEntry, type LibraryShelfEntryProps } from './library_entry';
 export {
   DocumentCreated,
   DocumentDetailNotifier,

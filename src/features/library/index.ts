@@ -40,7 +40,6 @@ export { showAddToCollectionSheet } from './add_to_collection_sheet';
 export { showNewCollectionDialog, showRenameCollectionDialog } from './collection_name_dialog';
 export { CollectionsSection, collectionLocation, collectionRowKey } from './collections_section';
 export { CollectionRoute, CollectionScreen, collectionRowMenuKey } from './collection_screen';
-export { LibraryEntries, LibraryUploadsEntry } from './library_entry';
 export { resetLibraryMemberState, resetWithMember } from './member_reset';
 export {
   TrashItem,
