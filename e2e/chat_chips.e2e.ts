@@ -87,6 +87,7 @@ describe('the suggestion chips', () => {
       await left.click();
       await expect.poll(() => list.evaluate((el) => el.scrollLeft)).toBeLessThan(before);
     }
-    expect(await list.evaluate((el) => el.scrollLeft)).toBe(0);
+    // The arrow gives up within a pixel of the start, while the glide still has its last frame to go.
+    await expect.poll(() => list.evaluate((el) => el.scrollLeft)).toBe(0);
   });
 });

@@ -16,7 +16,7 @@ const STUDIO = 'cat-seed-studio';
 const hidden = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(false);
 const said = (page: Page, text: string) => expect.poll(() => snackBarText(page), { timeout: 10_000 }).toContain(text);
 const snackBarAction = (page: Page, name: string) => page.locator('.snack-bar-region').getByRole('button', { name });
-const cardIds = (page: Page) => page.locator('[data-testid^="upload-card-"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+const cardIds = (scope: Locator) => scope.locator('[data-testid^="upload-card-"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
 const chipTexts = (page: Page) => page.locator('button[data-testid^="library-collection-"]').allTextContents();
 
 /** Signed in, then at `path`; what the chat page still had in flight when it was left is not counted. */
@@ -62,8 +62,9 @@ function pdfOf(size: number): Buffer {
   return bytes;
 }
 
+/** The entry of an upload's menu on the Uploads page (the menu itself opens above every page). */
 async function openUploadMenuEntry(page: Page, id: string, entry: string): Promise<void> {
-  await page.getByTestId(`upload-more-${id}`).click();
+  await page.getByTestId('uploads-screen').getByTestId(`upload-more-${id}`).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -74,18 +75,20 @@ describe('uploads', () => {
     await waitForPath(page, '/library');
     await page.getByTestId('library-see-all-uploads').click();
     await waitForPath(page, '/library/uploads');
-    await visible(page.getByTestId(`upload-card-${KILN}`));
-    expect(await cardIds(page)).toEqual([`upload-card-${KILN}`, `upload-card-${PRICES}`, `upload-card-${INVOICE}`]);
-    expect(await page.getByTestId(`upload-card-${INVOICE}`).textContent()).toContain('PDF · 5.5 MB · ');
-    expect(await page.getByTestId(`upload-read-${INVOICE}`).textContent()).toBe('Still reading this file.');
-    expect(await page.getByTestId(`upload-read-${PRICES}`).textContent()).toBe('Read 20,000 of 31,250 characters');
-    expect(await page.getByTestId(`upload-read-${KILN}`).textContent()).toBe('Read in full');
+    // The Library page stays under this one with its own look at the uploads: read this page's.
+    const uploads = page.getByTestId('uploads-screen');
+    await visible(uploads.getByTestId(`upload-card-${KILN}`));
+    expect(await cardIds(uploads)).toEqual([`upload-card-${KILN}`, `upload-card-${PRICES}`, `upload-card-${INVOICE}`]);
+    expect(await uploads.getByTestId(`upload-card-${INVOICE}`).textContent()).toContain('PDF · 5.5 MB · ');
+    expect(await uploads.getByTestId(`upload-read-${INVOICE}`).textContent()).toBe('Still reading this file.');
+    expect(await uploads.getByTestId(`upload-read-${PRICES}`).textContent()).toBe('Read 20,000 of 31,250 characters');
+    expect(await uploads.getByTestId(`upload-read-${KILN}`).textContent()).toBe('Read in full');
     // Gold for what was not read in full, muted for the rest.
-    const colour = (id: string) => page.getByTestId(`upload-read-${id}`).evaluate((e) => getComputedStyle(e).color);
+    const colour = (id: string) => uploads.getByTestId(`upload-read-${id}`).evaluate((e) => getComputedStyle(e).color);
     expect([await colour(PRICES), await colour(KILN)]).toEqual(['rgb(201, 162, 39)', 'rgb(168, 191, 208)']);
 
     // The page of the firing log: 9,000 characters read 4,000 at a time.
-    await page.getByTestId(`upload-card-${KILN}`).getByText('Kiln firing notes.md').click();
+    await uploads.getByTestId(`upload-card-${KILN}`).getByText('Kiln firing notes.md').click();
     await waitForPath(page, `/library/uploads/${KILN}`);
     await visible(page.getByRole('heading', { name: 'Kiln firing notes.md' }));
     expect(await page.getByTestId('upload-detail-read').textContent()).toBe('Read in full');
@@ -109,23 +112,23 @@ describe('uploads', () => {
     await page.getByRole('menuitem', { name: 'Remove from Library' }).click();
     await waitForPath(page, '/library/uploads');
     await said(page, 'Removed from Library');
-    expect(await cardIds(page)).toEqual([`upload-card-${PRICES}`, `upload-card-${INVOICE}`]);
+    expect(await cardIds(uploads)).toEqual([`upload-card-${PRICES}`, `upload-card-${INVOICE}`]);
     await snackBarAction(page, 'Undo').click();
-    await expect.poll(() => cardIds(page)).toEqual([`upload-card-${KILN}`, `upload-card-${PRICES}`, `upload-card-${INVOICE}`]);
+    await expect.poll(() => cardIds(uploads)).toEqual([`upload-card-${KILN}`, `upload-card-${PRICES}`, `upload-card-${INVOICE}`]);
 
     // Removed from the list; a refusal puts the row back in its place with the service's message.
     await openUploadMenuEntry(page, PRICES, 'Remove from Library');
     await said(page, 'Removed from Library');
-    await hidden(page.getByTestId(`upload-card-${PRICES}`));
+    await hidden(uploads.getByTestId(`upload-card-${PRICES}`));
     await double.next({ method: 'PATCH', path: `/uploads/document/${INVOICE}`, status: 503, json: { detail: 'busy' } });
     await openUploadMenuEntry(page, INVOICE, 'Remove from Library');
     await said(page, 'Nuvelo is busy right now. Give it a minute and try again.');
-    expect(await cardIds(page)).toEqual([`upload-card-${KILN}`, `upload-card-${INVOICE}`]);
+    expect(await cardIds(uploads)).toEqual([`upload-card-${KILN}`, `upload-card-${INVOICE}`]);
 
     // The service holds what the list shows, after a reload too.
     await watch.leave(() => page.reload());
-    await visible(page.getByTestId(`upload-card-${KILN}`));
-    expect(await cardIds(page)).toEqual([`upload-card-${KILN}`, `upload-card-${INVOICE}`]);
+    await visible(uploads.getByTestId(`upload-card-${KILN}`));
+    expect(await cardIds(uploads)).toEqual([`upload-card-${KILN}`, `upload-card-${INVOICE}`]);
     expect(watch.problems([/status of 503/, /-> 503/])).toEqual([]);
   });
 
@@ -174,9 +177,11 @@ describe('the add button', () => {
 
     await snackBarAction(page, 'Open').click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/library\/uploads\/upl-\d+$/);
-    await visible(page.getByRole('heading', { name: 'Glaze notes.MD' }));
-    expect(await page.getByTestId('upload-text').textContent()).toBe('# Glazes\n\nCeladon at cone 6.\n');
-    expect(await page.locator('.lib-upload-facts').textContent()).toMatch(/^Markdown · 29 B · /);
+    // The Library page under it shows the new upload's facts too: read the upload's own page.
+    const detail = page.getByTestId('upload-detail-screen');
+    await visible(detail.getByRole('heading', { name: 'Glaze notes.MD' }));
+    expect(await detail.getByTestId('upload-text').textContent()).toBe('# Glazes\n\nCeladon at cone 6.\n');
+    expect(await detail.locator('.lib-upload-facts').textContent()).toMatch(/^Markdown · 29 B · /);
     expect(watch.problems()).toEqual([]);
   });
 
@@ -203,7 +208,8 @@ describe('the add button', () => {
 
     await page.getByTestId(`library-collection-${STUDIO}`).click();
     await waitForPath(page, `/library/collections/${STUDIO}`);
-    await visible(page.getByText('Price list 2.csv'));
+    // The Library page under the collection's lists the upload as well.
+    await visible(page.getByTestId('collection-screen').getByText('Price list 2.csv'));
     expect(watch.problems()).toEqual([]);
   });
 });

@@ -47,8 +47,10 @@ async function signedIn(settings?: Record<string, unknown>): Promise<SignedIn> {
   let before = 0;
   if (settings) {
     await putSettings(token, settings);
-    before = watch.requests.length;
     await watch.leave(() => page.reload());
+    // Counted from the reload's own document: the chat page loads the overview late, so the page
+    // left behind may still have asked for something after the settings changed.
+    before = watch.requests.findLastIndex((r) => r.resourceType === 'document') + 1;
   }
   await visible(page.getByTestId('home-overview-scroll'));
   return { page, watch, token, before };
@@ -108,7 +110,9 @@ describe('setting the home place', () => {
     await row.click();
     await waitForPath(page, '/chat');
     await expect.poll(() => page.getByTestId('composer-input').inputValue()).toBe('What’s the weather doing in Lisbon today?');
-    expect(watch.requests.filter((r) => r.method === 'POST' && r.url.includes('/chat'))).toEqual([]);
+    // Nothing was sent; the chat page's own first-meeting question, asked once on arrival, is no turn.
+    const sent = watch.requests.filter((r) => r.method === 'POST' && r.url.includes('/chat') && new URL(r.url).pathname !== '/chat/first-meeting');
+    expect(sent).toEqual([]);
     expect(watch.problems()).toEqual([]);
   });
 });
