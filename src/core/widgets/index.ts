@@ -7,6 +7,7 @@ export * from './dialog_actions';
 export * from './dialog_slot';
 export * from './error_state';
 export * from './horizontal_arrows';
+export * from './lazy_view';
 export * from './icons';
 export * from './markdown_image';
 export * from './messenger';
