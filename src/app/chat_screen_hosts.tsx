@@ -1,6 +1,7 @@
 import { Suspense, lazy } from 'react';
 import { externalUrlLauncherProvider } from '../core/platform';
-import { useWatch, type Override } from '../core/state';
+import { asyncProvider, useWatch, type Override } from '../core/state';
+import { lazyView } from '../core/widgets';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import {
   chatAppBarHostsProvider,
@@ -15,20 +16,39 @@ import {
   livingChatHostsProvider,
   storyTopicHostsProvider,
   ttsControllerProvider,
+  type ComposerText,
   type ItemConsentDialogProps,
 } from '../features/chat';
 import { documentDetailProvider } from '../features/documents';
-import { NewsStory, homeClockProvider, homeSettingsProvider, showsHomeOverview } from '../features/home';
+import { NewsStory, homeClockProvider, homeNewsCardProvider, homeSettingsProvider, showsHomeOverview } from '../features/home';
 import { StoryImage, newsImageProvider, openStoryUrl, relativeAge } from '../features/news';
-import { livingChatEnabledProvider, presenceChatHosts, readAloudPhaseProvider } from '../features/presence';
+import { livingChatEnabledProvider, preloadPresenceChatHosts, presenceChatHosts, readAloudPhaseProvider } from '../features/presence';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence } from '../features/shell';
-import { DictationLevelRow, DictationMessageRow, DictationMicButton, composerTextControllerOf } from '../features/voice';
+
+// The composer's voice controls and the microphone's recorder load right after start-up, before the
+// chat page's first draw in all but a slow network; until then the composer shows no microphone.
+const loadDictation = () => import('../features/voice/dictation_controls');
+const MicButton = lazyView(async () => {
+  const { DictationMicButton, composerTextControllerOf } = await loadDictation();
+  return function ComposerMicButton({ composer }: { composer: ComposerText }) {
+    return <DictationMicButton composer={composerTextControllerOf(composer)} />;
+  };
+});
+const MessageRow = lazyView(async () => (await loadDictation()).DictationMessageRow);
+const LevelRow = lazyView(async () => (await loadDictation()).DictationLevelRow);
+for (const view of [MicButton, MessageRow, LevelRow]) void view.preload().catch(() => undefined);
+
+// The news card's code comes with the overview's, so the card draws with the others.
+const NewsCard = lazyView(async () => (await import('../features/news/news_widget')).NewsWidget);
 
 // The home cards (weather, clock, calendar, news, their drag and drop) load after the chat page shows;
 // a failed load takes only their place, never the chat.
-const HomeOverview = lazy(async () => ({ default: (await import('../features/home/overview/home_overview')).HomeOverview }));
+const HomeOverview = lazy(async () => {
+  const [overview] = await Promise.all([import('../features/home/overview/home_overview'), NewsCard.preload()]);
+  return { default: overview.HomeOverview };
+});
 
 /** The member's home overview under the empty chat's greeting, when their home settings show it and the member is not typing. */
 function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
@@ -62,9 +82,16 @@ function LazyItemConsentDialog(props: ItemConsentDialogProps) {
   );
 }
 
+/** The living chat's host code, fetched the first time the living chat is switched on. */
+const presenceHostsLoadedProvider = asyncProvider(async () => {
+  await preloadPresenceChatHosts();
+  return true;
+}, { name: 'presenceHostsLoaded' });
+
 /** What the chat page hosts from the documents, home, presence, schedule, settings, shell and voice areas. */
 export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
   emptyThreadOverviewProvider.overrideWithValue((composerText) => <EmptyThreadHomeOverview composerText={composerText} />),
+  homeNewsCardProvider.overrideWithValue(NewsCard.View),
   // The working-on strip shares the documents area's copy of the document.
   documentDetailSourceProvider.overrideWithValue(documentDetailProvider),
   chatAppBarHostsProvider.overrideWithValue({
@@ -73,9 +100,9 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     tasksPresence: (menu) => <TasksPresence>{menu}</TasksPresence>,
   }),
   dictationHostsProvider.overrideWithValue({
-    micButton: (composer) => <DictationMicButton composer={composerTextControllerOf(composer)} />,
-    messageRow: () => <DictationMessageRow />,
-    levelRow: () => <DictationLevelRow />,
+    micButton: (composer) => <MicButton.View composer={composer} />,
+    messageRow: () => <MessageRow.View />,
+    levelRow: () => <LevelRow.View />,
   }),
   itemConsentDialogProvider.overrideWithValue(LazyItemConsentDialog),
   // The viewer files a picture through the Library's collection sheet, loaded when first opened.
@@ -91,7 +118,8 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     picture: (address, maxHeight) => <StoryTopicPicture address={address} maxHeight={maxHeight} />,
     openLink: (snack, address) => void openStoryUrl(snack, ref.read(externalUrlLauncherProvider), address),
   })),
-  chatLivingChatSwitch.overrideWith((ref) => ref.watch(livingChatEnabledProvider)),
+  // On once the hosts' code has come, so the composer is wrapped once, not again when it arrives.
+  chatLivingChatSwitch.overrideWith((ref) => ref.watch(livingChatEnabledProvider) && ref.watch(presenceHostsLoadedProvider).hasValue),
   livingChatHostsProvider.overrideWithValue(presenceChatHosts),
   // The presence figure speaks while a reply is read aloud.
   readAloudPhaseProvider.overrideWith((ref) => ref.watch(ttsControllerProvider).phase),

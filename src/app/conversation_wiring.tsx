@@ -1,12 +1,13 @@
 import { Suspense, lazy } from 'react';
 import type { Override, Ref } from '../core/state';
+import { lazyView } from '../core/widgets';
 import { bubbleNeighboursNotBuilt, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
-import { businessSettingOnProvider, showConversationRenameDialog } from '../features/conversations';
+import { businessSettingOnProvider } from '../features/conversations';
 import { businessSettingsProvider } from '../features/library';
 import { newsSourcesSheetProvider, newsVideoCardProvider, type NewsVideoCardProps } from '../features/news/news_seams';
 import { youtubeIdsIn } from '../features/reply_extras/youtube_links';
 import type { YoutubeCardsUnderReplyProps } from '../features/reply_extras/youtube_card';
-import { shellDialogHostProvider, type ShellDialogHost } from '../features/shell';
+import { conversationListPaneProvider, shellDialogHostProvider, type ShellDialogHost } from '../features/shell';
 
 const reportFailure = (what: string) => (e: unknown) => console.error(what, e);
 
@@ -31,6 +32,11 @@ function NewsVideoCard({ videoId, citation }: NewsVideoCardProps) {
   );
 }
 
+// The wide sidebar's list loads right after start-up, before the shell's first draw in all but a slow
+// network; until then the sidebar shows no list.
+const ConversationList = lazyView(async () => (await import('../features/conversations/conversation_list_pane')).ConversationListPane);
+void ConversationList.preload().catch(() => undefined);
+
 /** Runs `show` in the shell's dialog host; nothing while no shell is shown. */
 function inShell(ref: Ref, what: string, show: (host: ShellDialogHost) => Promise<void>): void {
   const host = ref.read(shellDialogHostProvider);
@@ -38,17 +44,20 @@ function inShell(ref: Ref, what: string, show: (host: ShellDialogHost) => Promis
 }
 
 /**
- * The conversation list reads the account's business setting; the chat title renames through the
- * list's dialog; a reply's sources, draft offer and video cards, and the News screen's, come from
- * the reply extras. Sheets show in the shell's dialog host.
+ * The shell's sidebar shows the conversation list, which reads the account's business setting; the
+ * chat title renames through the list's dialog; a reply's sources, draft offer and video cards, and
+ * the News screen's, come from the reply extras. Sheets show in the shell's dialog host.
  */
 export const conversationListOverrides: readonly Override[] = Object.freeze([
+  conversationListPaneProvider.overrideWithValue(ConversationList.View),
   businessSettingOnProvider.overrideWith((ref) => {
     const setting = ref.watch(businessSettingsProvider);
     return setting.hasValue && setting.value!.mode;
   }),
   conversationRenameProvider.overrideWith((ref) => (conversationId: string, currentTitle: string) => {
-    inShell(ref, 'Renaming failed', (host) => showConversationRenameDialog(host, ref, currentTitle, conversationId));
+    inShell(ref, 'Renaming failed', async (host) =>
+      (await import('../features/conversations/conversation_actions')).showConversationRenameDialog(host, ref, currentTitle, conversationId),
+    );
   }),
   messageBubbleHostsProvider.overrideWith((ref) => ({
     ...bubbleNeighboursNotBuilt,

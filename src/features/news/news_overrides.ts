@@ -1,16 +1,15 @@
 import type { Override } from '../../core/state';
 import { storyTopicReaderProvider } from '../chat';
-import { homeNewsCardProvider, homeNewsDarkProvider, homeRepositoryProvider } from '../home';
+import { homeNewsDarkProvider, homeRepositoryProvider } from '../home';
 import { storyRatingSenderProvider } from '../ratings';
 import { newsIsDark, newsProvider } from './news_feed';
-import { NewsWidget } from './news_widget';
 
 /**
- * What the news area binds at start-up: the overview's news card and whether the service has
- * news at all (which builds the home feed), the chat's story topics and the story ratings.
+ * What the news area binds at start-up: whether the service has news at all (which builds the home
+ * feed), the chat's story topics and the story ratings. The app binds the overview's news card, whose
+ * code loads with the overview.
  */
 export const newsOverrides: readonly Override[] = Object.freeze([
-  homeNewsCardProvider.overrideWithValue(NewsWidget),
   homeNewsDarkProvider.overrideWith((ref) => newsIsDark(ref.watch(newsProvider))),
   // The chat keeps the topic block as the service sent it, with the assistant's first line.
   storyTopicReaderProvider.overrideWith((ref) => async (storyId) => {

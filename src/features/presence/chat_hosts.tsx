@@ -1,13 +1,20 @@
 import { Suspense, lazy } from 'react';
+import { lazyView } from '../../core/widgets';
 import type { LivingChatHosts } from '../chat';
 import { FadeAnchor } from './fade_anchor';
 import { FadeAnchorRegistry } from './fade_anchors';
-import { PresenceFocusReporter } from './focus_reporter';
 import { LivingBackdrop } from './living_backdrop';
 import { LivingSkyLink } from './sky_link';
 
 // The figure's code loads the first time the living chat shows; the thread stands alone meanwhile.
 const LivingChatPane = lazy(async () => ({ default: (await import('./living_chat_pane')).LivingChatPane }));
+
+// The focus reporter brings the presence controller and the dictation it follows. The app turns the
+// living chat on only once `preloadPresenceChatHosts` has fetched it, so the composer never waits for it.
+const FocusReporter = lazyView(async () => (await import('./focus_reporter')).PresenceFocusReporter);
+
+/** Fetches the code the living chat's hosts need before they draw the composer. */
+export const preloadPresenceChatHosts = (): Promise<void> => FocusReporter.preload();
 
 /**
  * What the chat page builds while the living chat is on: the pane above the thread, the sky behind
@@ -24,7 +31,7 @@ export const presenceChatHosts: LivingChatHosts = Object.freeze<LivingChatHosts>
     </Suspense>
   ),
   backdrop: (skyLink, body) => <LivingBackdrop link={skyLink as LivingSkyLink}>{body}</LivingBackdrop>,
-  focusReporter: (composer, composerHost) => <PresenceFocusReporter controller={composer}>{composerHost}</PresenceFocusReporter>,
+  focusReporter: (composer, composerHost) => <FocusReporter.View controller={composer}>{composerHost}</FocusReporter.View>,
   fadeAnchor: (registry, index, target, row) => (
     <FadeAnchor registry={registry as FadeAnchorRegistry} index={index} target={target}>
       {row}

@@ -1,7 +1,7 @@
 // The presence figure: what the companion is doing, and the living pane that shows it above the thread.
 // The pane itself (living_chat_pane.tsx and the header) loads lazily through `presenceChatHosts`.
 export { Cell } from './cell';
-export { presenceChatHosts } from './chat_hosts';
+export { preloadPresenceChatHosts, presenceChatHosts } from './chat_hosts';
 export { ART_SIZE, CrystalGeo, HEADER_PER_CRYSTAL, bodyMatrix, crystalSide, fadeGate } from './crystal_geo';
 export { PresenceFocusReporter, type ComposerTextSource } from './focus_reporter';
 export {
@@ -24,18 +24,20 @@ export {
 export { HOLD_MS, PRESENCE_TICK_MS, PresenceController, STALL_MS, WAITING_WINDOW_MS } from './presence_controller';
 export {
   agentTasksNotBuilt,
-  livingChatBuildProvider,
-  livingChatEnabledProvider,
-  livingChatLowTierProvider,
   presenceControllerProvider,
   presenceTaskSourceProvider,
   presenceTaskStageProvider,
-  readAloudNotBuilt,
-  readAloudPhaseProvider,
   type PresenceTask,
   type PresenceTaskSource,
-  type ReadAloudPhase,
 } from './presence_providers';
+export {
+  livingChatBuildProvider,
+  livingChatEnabledProvider,
+  livingChatLowTierProvider,
+  readAloudNotBuilt,
+  readAloudPhaseProvider,
+  type ReadAloudPhase,
+} from './presence_switches';
 export { BASE_EYES, BodyLook, EFFECTS, EyeLook, HALOS, HALO_NAMES, PresenceSkin, type Effect, type Halo, type HaloPair } from './presence_skin';
 export {
   ChatView,

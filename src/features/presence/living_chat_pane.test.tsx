@@ -10,7 +10,8 @@ import { KidsSession, kidsSessionProvider } from '../kids';
 import { PresenceFocusReporter } from './focus_reporter';
 import { LivingChatPane } from './living_chat_pane';
 import { layerPaintersNotBuilt, presenceArtNotBuilt, presenceArtProvider, type LayerFrame, type PaintedLayer } from './presence_art';
-import { livingChatBuildProvider, livingChatLowTierProvider, presenceControllerProvider } from './presence_providers';
+import { presenceControllerProvider } from './presence_providers';
+import { livingChatBuildProvider, livingChatLowTierProvider } from './presence_switches';
 import { fakeChatAndDictation, type FakeChat } from './presence_test_support';
 import { LivingSkyLink } from './sky_link';
 

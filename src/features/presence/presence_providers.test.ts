@@ -6,17 +6,8 @@ import { secureStorageProvider } from '../../core/storage/store_providers';
 import { ChatMessage, ChatState, businessModeProvider, chatControllerProvider } from '../chat';
 import { KidsSession, kidsSessionProvider } from '../kids';
 import { dictationControllerProvider } from '../voice';
-import {
-  livingChatBuildProvider,
-  livingChatEnabledProvider,
-  livingChatLowTierProvider,
-  presenceControllerProvider,
-  presenceTaskSourceProvider,
-  presenceTaskStageProvider,
-  readAloudPhaseProvider,
-  type PresenceTask,
-  type ReadAloudPhase,
-} from './presence_providers';
+import { presenceControllerProvider, presenceTaskSourceProvider, presenceTaskStageProvider, type PresenceTask } from './presence_providers';
+import { livingChatBuildProvider, livingChatEnabledProvider, livingChatLowTierProvider, readAloudPhaseProvider, type ReadAloudPhase } from './presence_switches';
 import { fakeChatAndDictation, type FakeChat, type FakeDictation } from './presence_test_support';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

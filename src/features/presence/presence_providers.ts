@@ -1,25 +1,16 @@
 import { reachabilityProvider } from '../../core/api/reachability';
-import { buildConfig } from '../../core/config/build_config';
 import { deltaTapProvider } from '../../core/net/delta_tap';
 import { openedThreadProvider } from '../../core/net/opened_thread';
 import { provider, type AsyncValue, type Listenable } from '../../core/state';
-import { developerOptionsProvider } from '../../core/storage/developer_options_provider';
 import { businessModeProvider, chatControllerProvider } from '../chat';
 import { isKidsSessionProvider } from '../kids';
 import { dictationControllerProvider, type DictationPhase } from '../voice';
 import { Cell } from './cell';
 import { PresenceController } from './presence_controller';
 import { chatViewOf, type PresenceMode } from './presence_state';
+import { readAloudPhaseProvider } from './presence_switches';
 
 // ---- What presence reads from areas that are not built yet ----
-
-export type ReadAloudPhase = 'idle' | 'loading' | 'speaking';
-
-/** Read-aloud is not built yet, so nothing is ever read aloud. */
-export const readAloudNotBuilt = (): ReadAloudPhase => 'idle';
-
-/** The read-aloud player's phase; the app binds it to the player once there is one. */
-export const readAloudPhaseProvider = provider<ReadAloudPhase>(readAloudNotBuilt, { name: 'readAloudPhase' });
 
 /** The fields presence reads of an agent task. */
 export interface PresenceTask {
@@ -42,23 +33,6 @@ export const agentTasksNotBuilt: PresenceTaskSource | null = null;
 export const presenceTaskSourceProvider = provider<PresenceTaskSource | null>(() => agentTasksNotBuilt, { name: 'presenceTaskSource' });
 
 const isOpenTask = (t: PresenceTask) => t.status === 'queued' || t.status === 'working';
-
-// ---- The switches ----
-
-/** The build's living-chat switch: off unless the build turns it on. */
-export const livingChatBuildProvider = provider<boolean>(() => buildConfig.livingChat, { name: 'livingChatBuild' });
-
-/** The living chat shows only when the build allows it and the developer option is on (off while the options load). */
-export const livingChatEnabledProvider = provider<boolean>(
-  (ref) => ref.watch(livingChatBuildProvider) && ref.watch(developerOptionsProvider).value?.livingChat === true,
-  { name: 'livingChatEnabled' },
-);
-
-/** The same for the low-tier option, under which the pane keeps the figure still. */
-export const livingChatLowTierProvider = provider<boolean>(
-  (ref) => ref.watch(livingChatBuildProvider) && ref.watch(developerOptionsProvider).value?.livingChatLowTier === true,
-  { name: 'livingChatLowTier' },
-);
 
 // ---- The controller ----
 

@@ -1,4 +1,4 @@
-import { useContext, useEffect, type ReactNode } from 'react';
+import { createElement, useContext, useEffect, type ReactNode } from 'react';
 import { useScope, useWatch } from '../../core/state';
 import { RAIL_BREAKPOINT, SIDEBAR_BREAKPOINT, useWindowWidth } from '../../core/widgets/window_width';
 import { WordmarkHome, WordmarkShellScope } from '../../core/widgets/wordmark';
@@ -23,13 +23,13 @@ import {
   type DestinationIcon,
 } from './shell_icons';
 import {
-  ConversationListPane,
   DiscoveryNudgeBannerPlaceholder,
   KidsBanner,
   TasksPresence,
   UpdateNudgeBannerPlaceholder,
   accountIdentityProvider,
   armedAlertsProvider,
+  conversationListPaneProvider,
   dueBadgeCountOf,
   dueItemsProvider,
   sessionReconcilerProvider,
@@ -220,6 +220,7 @@ function WideSidebar({
   actions,
   openConversation,
 }: Omit<ChromeProps, 'dueCount'> & { actions: ChromeActionContext; openConversation: (id: string) => void }) {
+  const conversationListPane = useWatch(conversationListPaneProvider);
   return (
     <aside className="shell-sidebar" aria-label="Navigation and conversations">
       <div className="shell-sidebar-wordmark">
@@ -248,7 +249,7 @@ function WideSidebar({
         </button>
       )}
       <div className="shell-sidebar-pane">
-        <ConversationListPane compact onOpen={openConversation} />
+        {createElement(conversationListPane, { compact: true, onOpen: openConversation })}
       </div>
     </aside>
   );

@@ -2,9 +2,10 @@
  * What the shell reads from subsystems that are not built yet. Each holder reports nothing and says
  * so in its name; the owning subsystem replaces it (same export, real state).
  */
+import type { ConversationListPaneProps } from '../conversations';
 import type { AccountIdentity } from '../memory/yim_repository';
 import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider } from '../kids';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { asyncProvider, provider, useWatch, type Scope } from '../../core/state';
 import { wordmarkActionsProvider, wordmarkJumpToLatestProvider, type WordmarkActions } from '../../core/widgets/wordmark';
@@ -91,4 +92,10 @@ export function KidsBanner() {
 
 // ---- Conversation list ----
 
-export { ConversationListPane, type ConversationListPaneProps } from '../conversations';
+export type { ConversationListPaneProps } from '../conversations';
+
+/** No conversation list is bound: the sidebar shows none. */
+export const conversationListPaneNotBound: ComponentType<ConversationListPaneProps> = () => null;
+
+/** The wide sidebar's conversation list; the app binds the conversations area's pane, whose code loads apart from the first screen. */
+export const conversationListPaneProvider = provider<ComponentType<ConversationListPaneProps>>(() => conversationListPaneNotBound, { name: 'conversationListPane' });
