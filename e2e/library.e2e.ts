@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { gradientPng } from '../devservice/png.ts';
 import { kilnNotes, SEED_KILN_CHARS } from '../devservice/state/media.ts';
 import { waitForPath } from './support/app_steps.ts';
+import { replied, send, signedInChat } from './support/chat_steps.ts';
 import { GARDEN, LIGHTHOUSE, menuTexts, signedInAt, snackBarText, visible } from './support/documents_steps.ts';
 import { appUrl, double, type PageWatch } from './support/harness.ts';
 import { signInDemo } from './support/probe_bundle.ts';
@@ -286,8 +287,33 @@ describe('collections', () => {
     expect(watch.problems([...EXPORT_PROBE, /status of 409/, /-> 409/])).toEqual([]);
   });
 
+  it.each([
+    { layout: 'wide', viewport: { width: 1600, height: 900 } },
+    { layout: 'narrow', viewport: { width: 420, height: 800 } },
+  ])('files the open conversation from the chat page ($layout)', async ({ layout, viewport }) => {
+    const { page, watch } = await signedInChat(viewport);
+    await send(page, 'Back to the trip');
+    await replied(page, 'Back to the trip');
+    if (layout === 'wide') {
+      await page.getByTestId('chat-add-to-collection').click();
+    } else {
+      expect(await page.getByTestId('chat-add-to-collection').count()).toBe(0);
+      await page.getByTestId('chat-menu').click();
+      await page.getByTestId('chat-add-to-collection').click();
+    }
+    const sheet = page.getByTestId('add-to-collection-sheet');
+    await visible(sheet.getByText('Add this conversation to…'));
+    await sheet.getByTestId('add-to-collection-cat-seed-recipes').click();
+    await said(page, 'Added to recipes.');
+    await sheet.getByTestId('add-to-collection-done').click();
+    await hidden(sheet);
+    await watch.leave(() => page.goto(appUrl('/library/collections/cat-seed-recipes')));
+    await expect.poll(() => page.locator('[data-testid^="collection-item-conversation-"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(watch.problems()).toEqual([]);
+  });
+
   it('a collection’s page: a picture with its thumbnail, an item taken out, an empty one, one that is gone, and its removal', async () => {
-    // The picture viewer, which files pictures, is not built yet: the picture is filed as it would file it.
+    // The picture is filed through the service, as the picture viewer files it.
     const token = await signInDemo();
     const upload = new FormData();
     upload.append('file', new Blob([new Uint8Array(gradientPng(32, 0.2, 0.7))], { type: 'image/png' }), 'glaze.png');

@@ -25,7 +25,7 @@ import { StoryImage, newsImageProvider, openStoryUrl, relativeAge } from '../fea
 import { livingChatEnabledProvider, preloadPresenceChatHosts, presenceChatHosts, readAloudPhaseProvider } from '../features/presence';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
-import { TasksPresence } from '../features/shell';
+import { TasksPresence, shellDialogHostProvider } from '../features/shell';
 
 // The composer's voice controls and the microphone's recorder load right after start-up, before the
 // chat page's first draw in all but a slow network; until then the composer shows no microphone.
@@ -94,11 +94,19 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
   homeNewsCardProvider.overrideWithValue(NewsCard.View),
   // The working-on strip shares the documents area's copy of the document.
   documentDetailSourceProvider.overrideWithValue(documentDetailProvider),
-  chatAppBarHostsProvider.overrideWithValue({
+  chatAppBarHostsProvider.overrideWith((ref) => ({
     ...chatAppBarNeighboursNotBound,
     settingsAction: () => <SettingsAppBarAction />,
     tasksPresence: (menu) => <TasksPresence>{menu}</TasksPresence>,
-  }),
+    // The conversation is filed through the Library's collection sheet, over the shell, loaded when first opened.
+    addToCollection: (conversationId: string) => {
+      const host = ref.read(shellDialogHostProvider);
+      if (!host) return;
+      void import('../features/library/add_to_collection_sheet')
+        .then(({ showAddToCollectionSheet }) => showAddToCollectionSheet(host, conversationId, 'conversation', 'this conversation'))
+        .catch((e: unknown) => console.error('Add to collection failed', e));
+    },
+  })),
   dictationHostsProvider.overrideWithValue({
     micButton: (composer) => <MicButton.View composer={composer} />,
     messageRow: () => <MessageRow.View />,

@@ -140,6 +140,6 @@ function CollectionPicker({ itemId, itemType, label, onDone }: PickerProps) {
  * The one place a thing is filed in collections or taken out of them: a sheet over the calling
  * page, shown through its dialog slot; settles when it closes.
  */
-export function showAddToCollectionSheet(host: { readonly slot: DialogSlot }, itemId: string, itemType: LibraryItemType, label: string): Promise<void> {
+export function showAddToCollectionSheet(host: { readonly slot: Pick<DialogSlot, 'show'> }, itemId: string, itemType: LibraryItemType, label: string): Promise<void> {
   return host.slot.show<void>((close) => <CollectionPicker itemId={itemId} itemType={itemType} label={label} onDone={() => close()} />, undefined);
 }
