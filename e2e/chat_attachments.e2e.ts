@@ -275,6 +275,8 @@ describe('pictures in the thread', () => {
     await visible(page.getByTestId('chat-message-image'));
 
     for (let i = 0; i < 3; i++) await double.next({ method: 'GET', path: `/uploads/image/${photoId}`, status: 404, json: { detail: 'Picture not found' } });
+    // A loaded picture stays in the page's bytes cache; a fresh page asks the service again.
+    await page.reload();
     await reopen();
     await visible(page.getByText('Picture gone.'));
     expect(await page.getByTestId('chat-message-image').count()).toBe(0);

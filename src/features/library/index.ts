@@ -27,11 +27,8 @@ export {
   conversationOpenerProvider,
   imageViewerProvider,
   noImageViewerYet,
-  pictureBytesSourceProvider,
-  picturesFetchedWithoutChatCache,
   type ConversationOpener,
   type ImageViewer,
-  type PictureBytesSource,
 } from './library_seams';
 export { addToLibrary, libraryPickKind, pickLibraryFile, type LibraryPickKind } from './library_add';
 export { LibraryAddFab } from './library_add_fab';

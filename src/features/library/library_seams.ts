@@ -3,7 +3,6 @@
  * in its name; the part that owns it replaces it (same export, real behaviour), or the app binds it.
  */
 import { provider } from '../../core/state';
-import { yimRepositoryProvider, type YimRepository } from '../memory/yim_repository';
 
 /** Opens the full-screen picture viewer; settles when it closes. `bytes` is null while not loaded. */
 export type ImageViewer = (attachmentId: string, bytes: Uint8Array | null) => Promise<void>;
@@ -12,24 +11,6 @@ export type ImageViewer = (attachmentId: string, bytes: Uint8Array | null) => Pr
 export const noImageViewerYet: ImageViewer = async () => undefined;
 
 export const imageViewerProvider = provider<ImageViewer>(() => noImageViewerYet, { name: 'imageViewer' });
-
-/**
- * Fetches one picture's bytes, or null when the reply is empty. The Library keeps what it gives once
- * per attachment id; the chat's image cache binds here, so the chat and the Library hold one copy.
- */
-export type PictureBytesSource = (attachmentId: string) => Promise<Uint8Array | null>;
-
-/** Until the chat's image cache is bound: straight from the service each time it is asked. */
-export function picturesFetchedWithoutChatCache(repository: Pick<YimRepository, 'fetchImage'>): PictureBytesSource {
-  return async (attachmentId) => {
-    const bytes = await repository.fetchImage(attachmentId);
-    return bytes.length === 0 ? null : bytes;
-  };
-}
-
-export const pictureBytesSourceProvider = provider<PictureBytesSource>((ref) => picturesFetchedWithoutChatCache(ref.watch(yimRepositoryProvider)), {
-  name: 'pictureBytesSource',
-});
 
 /**
  * Makes a conversation the chat's open thread; settles once it is loaded. Failures of the

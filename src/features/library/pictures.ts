@@ -1,7 +1,2 @@
-import { asyncProvider, family } from '../../core/state';
-import { pictureBytesSourceProvider } from './library_seams';
-
-/** One picture's bytes, fetched once per attachment id and kept; null for an empty reply. */
-export const imageBytesProvider = family((attachmentId: string) =>
-  asyncProvider<Uint8Array | null>((ref) => ref.watch(pictureBytesSourceProvider)(attachmentId), { name: 'imageBytes' }),
-);
+// The picture bytes cache lives with the service client, shared with the chat; the Library reaches it here.
+export { imageBytesProvider } from '../memory/yim_repository';

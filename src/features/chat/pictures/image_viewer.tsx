@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { ImageActionException, imageActionsProvider, sniffMime } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
 import { AppProgress, CloseIcon, showAppSnackBar, SnackBarHost, useDialogSlot, useSnackBarContext } from '../../../core/widgets';
-import { yimRepositoryProvider } from '../yim_repository_provider';
+import { readImageBytes } from '../../memory/yim_repository';
 import { CollectionAddIcon, CopyIcon, PencilIcon } from '../screen/chat_icons';
 import { reportChatFailure } from '../screen/report_failure';
 import { DownloadIcon, ShareIcon } from '../attachments/attachment_icons';
@@ -69,11 +69,14 @@ function ViewerPage({ request, onClose }: ImageViewerProps) {
 
   useEffect(() => {
     if (request.bytes !== null || attachmentId === null) return;
-    scope
-      .read(yimRepositoryProvider)
-      .fetchImage(attachmentId)
+    readImageBytes(scope, attachmentId)
       .then(
-        (fetched) => mounted.current && setBytes(fetched),
+        (fetched) => {
+          if (!mounted.current) return;
+          // An empty reply has nothing to show.
+          if (fetched === null) setFailed(true);
+          else setBytes(fetched);
+        },
         (e: unknown) => {
           if (!(e instanceof ApiException)) throw e;
           if (mounted.current) setFailed(true);

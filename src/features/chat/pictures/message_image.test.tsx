@@ -41,6 +41,27 @@ describe('the message picture', () => {
     expect(setUp.fetchImage).toHaveBeenCalledOnce();
   });
 
+  it('a picture already held is not fetched again; a failed one shown anew is', async () => {
+    const setUp = renderWithViewer(null);
+    setUp.repo.fetchImageAnswer = () => Promise.reject(new ApiException('busy', { status: 503 }));
+    setUp.rerender(<MessageImage key="first" {...props()} />);
+    expect(await screen.findByText(MSG_IMAGE_NOT_LOADED)).toBeInTheDocument();
+    setUp.repo.fetchImageAnswer = async () => PNG;
+    setUp.rerender(<MessageImage key="again" {...props()} />);
+    expect(await screen.findByTestId('chat-message-image')).toBeInTheDocument();
+    setUp.rerender(<MessageImage key="third" {...props()} />);
+    expect(await screen.findByTestId('chat-message-image')).toBeInTheDocument();
+    expect(setUp.fetchImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('an empty reply draws nothing and says the picture could not be loaded', async () => {
+    const setUp = renderWithViewer(null);
+    setUp.repo.fetchImageAnswer = async () => new Uint8Array(0);
+    setUp.rerender(<MessageImage {...props()} />);
+    expect(await screen.findByText(MSG_IMAGE_NOT_LOADED)).toBeInTheDocument();
+    expect(screen.queryByTestId('chat-message-image')).toBeNull();
+  });
+
   it('shows the new picture when its attachment id changes during a fetch; the old answer is dropped', async () => {
     const setUp = renderWithViewer(null);
     const answers: Array<(b: Uint8Array) => void> = [];

@@ -6,7 +6,7 @@ import { PromptField } from '../attachments/add_sheet';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
 import { reportChatFailure } from '../screen/report_failure';
-import { yimRepositoryProvider } from '../yim_repository_provider';
+import { readImageBytes } from '../../memory/yim_repository';
 import { ExpandIcon } from '../attachments/attachment_icons';
 import { BlobImage } from './blob_image';
 import { MSG_IMAGE_NOT_LOADED } from './image_viewer';
@@ -84,9 +84,10 @@ interface Shown {
 const shownFor = (attachmentId: string | null, given: Uint8Array | null): Shown => ({ attachmentId, given, bytes: given, failed: false });
 
 /**
- * A message's picture in its bubble: the given bytes, else fetched by attachment id (once per
- * picture; a failure is not retried while it shows the same one). A tap opens the full-screen
- * viewer, whose Edit asks for the change and has the engine make the new picture.
+ * A message's picture in its bubble: the given bytes, else read by attachment id from the bytes
+ * cache the Library shares (a failure is not retried while it shows the same one; shown anew, it
+ * is). A tap opens the full-screen viewer, whose Edit asks for the change and has the engine make
+ * the new picture.
  */
 export function MessageImage({ attachmentId, imageBytes, prompt, editableNow }: MessageImageProps) {
   const scope = useScope();
@@ -114,11 +115,10 @@ export function MessageImage({ attachmentId, imageBytes, prompt, editableNow }: 
     let live = true;
     const settle = (changes: Partial<Shown>) =>
       setShown((s) => (live && s.attachmentId === attachmentId && s.given === imageBytes ? { ...s, ...changes } : s));
-    scope
-      .read(yimRepositoryProvider)
-      .fetchImage(attachmentId)
+    // An empty reply (null) has nothing to draw: it shows as a failure.
+    readImageBytes(scope, attachmentId)
       .then(
-        (bytes) => settle({ bytes, failed: false }),
+        (bytes) => settle({ bytes, failed: bytes === null }),
         (e: unknown) => {
           if (!(e instanceof ApiException)) throw e;
           settle({ failed: true });

@@ -85,3 +85,4 @@ export {
 } from './models/sections';
 export { MSG_NOTHING_TO_APPLY, sectionSegment, type GetSectionBodyOptions, type PatchSectionChanges } from './sections';
 export { adultTurnContext, kidsTurnContextProvider, yimRepositoryProvider, type KidsTurnContext } from './provider';
+export { imageBytesProvider, readImageBytes } from './picture_bytes';
