@@ -15,3 +15,4 @@ export * from './refresh_or_report';
 export * from './snack_bar';
 export * from './wide_title_app_bar';
 export * from './window_width';
+export { useMounted } from './use_mounted';

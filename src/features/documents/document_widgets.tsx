@@ -1,5 +1,5 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
-import { useEffect, useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
+import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { AppProgress, BrandText, ChevronLeftIcon, CloseIcon } from '../../core/widgets';
 import { MoreIcon } from './document_icons';
@@ -266,16 +266,4 @@ export function PageLoading({ label = 'Loading' }: { label?: string }) {
       <AppProgress label={label} />
     </div>
   );
-}
-
-/** Whether the component is still on screen; read it after every wait. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { FileSaveException, fileSaveProvider } from '../../core/platform';
 import { useScope } from '../../core/state';
-import { AppProgress, BrandText, showAppSnackBarWith, type Messenger } from '../../core/widgets';
+import { AppProgress, BrandText, showAppSnackBarWith, useMounted, type Messenger } from '../../core/widgets';
 import { DocumentExportFormat, yimRepositoryProvider, type DocumentKind } from '../memory/yim_repository';
 import type { ActionContext } from './action_context';
 import { DocumentOutlineIcon, DownloadIcon, PdfIcon, TextLinesIcon } from './document_icons';
-import { BottomSheet, useMountedRef } from './document_widgets';
+import { BottomSheet } from './document_widgets';
 
 /** The whole document as one file, saved to Downloads; a busy service's wait counted down on Retry. */
 
@@ -38,7 +38,7 @@ export function DocumentDownloadSheet({ documentId, kind, messenger, onClose }: 
   const [retryFormat, setRetryFormat] = useState<DocumentExportFormat | null>(null);
   const [countdown, setCountdown] = useState(0);
   const running = useRef(false);
-  const mounted = useMountedRef();
+  const mounted = useMounted();
 
   // One-shot timers of a second each, like the snack bars' own: they keep time whether frames are drawn or not.
   useEffect(() => {

@@ -45,7 +45,6 @@ export {
   PageLoading,
   PullToRefresh,
   useClosePage,
-  useMountedRef,
   type MenuEntry,
 } from './document_widgets';
 export { askToConfirm, type ConfirmSpec } from './document_dialogs';

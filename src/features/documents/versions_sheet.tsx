@@ -1,12 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, BrandText, ChevronLeftIcon, ChevronRightIcon, showAppSnackBarWith, type Messenger } from '../../core/widgets';
+import { AppProgress, BrandText, ChevronLeftIcon, ChevronRightIcon, showAppSnackBarWith, useMounted, type Messenger } from '../../core/widgets';
 import type { SectionRevision, SectionRevisionSummary } from '../memory/yim_repository';
 import type { ActionContext } from './action_context';
 import { sectionBodyProvider, sectionRevisionProvider, sectionRevisionsProvider, type SectionKey } from './document_holders';
 import { CheckIcon, HistoryIcon, PersonIcon, SparkleIcon } from './document_icons';
-import { BottomSheet, IconButton, useMountedRef } from './document_widgets';
+import { BottomSheet, IconButton } from './document_widgets';
 import {
   MSG_NEEDS_NEWER_SERVER,
   appliedSentence,
@@ -189,7 +189,7 @@ export function DocumentVersionsSheet({ documentId, ordinal, archived, messenger
   const [notice, setNotice] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const section: SectionKey = { documentId, ordinal };
 
   /** Restore and apply: the sheet closes with the sentence, or stays on the version with the refusal. */

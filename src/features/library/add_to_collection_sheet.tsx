@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, CheckCircleIcon, ErrorState, showAppSnackBarWith, useDialogSlot, useMessenger, type DialogSlot } from '../../core/widgets';
-import { AddIcon, BottomSheet, useMountedRef } from '../documents';
+import { AppProgress, CheckCircleIcon, ErrorState, showAppSnackBarWith, useDialogSlot, useMessenger, useMounted, type DialogSlot } from '../../core/widgets';
+import { AddIcon, BottomSheet } from '../documents';
 import { showNewCollectionDialog } from './collection_name_dialog';
 import { collectionsProvider, fileInCollectionWith, unfileFromCollectionWith } from './collections_state';
 import { CollectionIcon, EmptyCircleIcon } from './library_icons';
@@ -23,7 +23,7 @@ interface PickerProps {
 function CollectionPicker({ itemId, itemType, label, onDone }: PickerProps) {
   const scope = useScope();
   const messenger = useMessenger();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const slot = useDialogSlot();
   const collections = useWatch(collectionsProvider);
   // Null until the service answered, and after a failure or a 404: then nothing is ticked.

@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, type Scope } from '../../core/state';
-import { AppDialog, DialogButton, type DialogSlot } from '../../core/widgets';
-import { useMountedRef } from '../documents';
+import { AppDialog, DialogButton, useMounted, type DialogSlot } from '../../core/widgets';
 import { collectionsProvider } from './collections_state';
 import type { LibraryCategory } from './library_models';
 import './library.css';
@@ -24,7 +23,7 @@ interface NameDialogProps {
 /** Names a collection; stays open with the problem when the service refuses. */
 function NameDialog({ title, confirm, initial, submit, onDone }: NameDialogProps) {
   const scope = useScope();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const [name, setName] = useState(initial);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { textClipboardProvider } from '../../core/platform';
 import { useWatch } from '../../core/state';
-import { AppProgress, ErrorState, showAppSnackBarWith } from '../../core/widgets';
+import { AppProgress, ErrorState, showAppSnackBarWith, useMounted } from '../../core/widgets';
 import { copyConversationId } from '../chat';
 import {
   ChatBubbleIcon,
@@ -13,7 +13,6 @@ import {
   PullToRefresh,
   askToConfirm,
   useActionContext,
-  useMountedRef,
   type ActionContext,
   type MenuEntry,
 } from '../documents';
@@ -68,7 +67,7 @@ function Working({ label }: { label: string }) {
 /** A row's own flag while its request runs, and whether it is still on screen after a wait. */
 function useRowWork() {
   const [busy, setBusy] = useState(false);
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   return {
     busy,
     start: () => setBusy(true),

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator, type Navigator } from '../../core/navigation';
 import { useScope, type Scope } from '../../core/state';
-import { AppProgress, BrandText, showAppSnackBar, showAppSnackBarWith, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
+import { AppProgress, BrandText, showAppSnackBar, showAppSnackBarWith, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
 import { chatControllerProvider, yimRepositoryProvider } from '../chat';
-import { documentDetailProvider, documentsListProvider, useMountedRef } from '../documents';
+import { documentDetailProvider, documentsListProvider } from '../documents';
 import type { DraftOfferAcceptance, YimRepository } from '../memory/yim_repository';
 import { saveDraftOffer } from './draft_offer_save';
 import {
@@ -64,7 +64,7 @@ export function DraftOfferSheet({ offerId, onClose }: DraftOfferSheetProps) {
   const scope = useScope();
   const navigator = useNavigator();
   const snack = useSnackBarContext();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const [loaded, setLoaded] = useState<Loaded>({ done: false });
   const [busy, setBusy] = useState(false);
   const [closed, setClosed] = useState(false);

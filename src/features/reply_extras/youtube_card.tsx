@@ -2,9 +2,8 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { externalUrlLauncherProvider } from '../../core/platform';
 import { asyncProvider, family, provider, useScope, useWatch, type Scope } from '../../core/state';
 import { youtubeNoticeStoreProvider } from '../../core/storage/store_providers';
-import { AppDialog, BrandText, DialogButton, IconSvg, showAppSnackBarWith, useDialogSlot, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
+import { AppDialog, BrandText, DialogButton, IconSvg, showAppSnackBarWith, useDialogSlot, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../chat';
-import { useMountedRef } from '../documents';
 import { isKidsSessionProvider } from '../kids';
 import type { CitationSet, SearchCitation } from '../memory/yim_repository';
 import { newsImageProvider } from '../news';
@@ -126,7 +125,7 @@ export function YoutubeCard({ videoId, citation = null }: YoutubeCardProps) {
   const scope = useScope();
   const slot = useDialogSlot();
   const snack = useSnackBarContext();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const kids = useWatch(youtubeChildSessionProvider);
   const player = useWatch(youtubePlayerBuilderProvider);
   // Once playing, it plays for the life of the card.

@@ -1,4 +1,3 @@
-import { useEffect, useRef, type RefObject } from 'react';
 
 export const MSG_ENTER_EMAIL = 'Enter your email.';
 export const MSG_ENTER_PASSWORD = 'Enter your password.';
@@ -18,14 +17,3 @@ export function initialEmailFromExtra(extra: unknown): string | undefined {
   return typeof extra === 'string' && extra !== '' ? extra : undefined;
 }
 
-/** False once the page has gone, so a late answer changes nothing on it. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}

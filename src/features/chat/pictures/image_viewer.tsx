@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { ImageActionException, imageActionsProvider, sniffMime } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { AppProgress, CloseIcon, showAppSnackBar, SnackBarHost, useDialogSlot, useSnackBarContext } from '../../../core/widgets';
+import { AppProgress, CloseIcon, showAppSnackBar, SnackBarHost, useDialogSlot, useMounted, useSnackBarContext } from '../../../core/widgets';
 import { readImageBytes } from '../../memory/yim_repository';
 import { CollectionAddIcon, CopyIcon, PencilIcon } from '../screen/chat_icons';
 import { reportChatFailure } from '../screen/report_failure';
@@ -28,17 +28,6 @@ export function viewerFileName(attachmentId: string | null, mime: string, now: (
 type ImageAction = 'download' | 'share' | 'copy';
 
 const DONE: Readonly<Record<ImageAction, string>> = Object.freeze({ download: MSG_DOWNLOAD_STARTED, share: MSG_READY_TO_SHARE, copy: MSG_IMAGE_COPIED });
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function ViewerAction({ testId, label, icon, disabled, onClick }: { testId: string; label: string; icon: ReactNode; disabled: boolean; onClick: () => void }) {
   return (
