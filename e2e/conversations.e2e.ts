@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, waitForPath } from './support/app_steps.ts';
-import { hidden, snackBar, visible } from './support/chat_steps.ts';
-import { appUrl, double, newPage, watchPage } from './support/harness.ts';
+import { waitForPath } from './support/app_steps.ts';
+import { hidden, signedInChat, snackBar, visible } from './support/chat_steps.ts';
+import { double } from './support/harness.ts';
 
 /** Signed in, on the chat page, in a browser whose clock reads UTC. */
-async function signedIn(viewport = { width: 420, height: 860 }) {
-  const page = await newPage({ viewport, timezoneId: 'UTC' });
-  const watch = watchPage(page);
-  await page.goto(appUrl('/login'));
-  await signIn(page);
-  await waitForPath(page, '/chat');
-  await visible(page.getByTestId('composer-input'));
-  return { page, watch };
-}
+const signedIn = (viewport = { width: 420, height: 860 }) => signedInChat(viewport, { timezoneId: 'UTC' });
 
 /** From the chat page's menu to the Conversations page, with its first page of rows loaded. */
 async function openConversationsPage(page: Page): Promise<void> {

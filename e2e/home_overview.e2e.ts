@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, waitForPath } from './support/app_steps.ts';
+import { signIn, visible, waitForPath } from './support/app_steps.ts';
 import { appUrl, double, newPage, watchPage, type PageWatch } from './support/harness.ts';
 
 // A Monday morning in UTC: the service's items below sit today, tomorrow and on Wednesday.
@@ -26,7 +26,6 @@ async function signedIn(): Promise<SignedIn> {
   return { page, watch, token: token! };
 }
 
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
 const cards = (page: Page) => page.locator('.home-frame').evaluateAll((frames) => frames.map((f) => f.getAttribute('aria-label')));
 const addRow = (page: Page) => page.locator('.home-add-row button').allTextContents();
 const snackBar = (page: Page) => page.locator('.snack-bar');

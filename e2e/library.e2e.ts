@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gradientPng } from '../devservice/png.ts';
 import { kilnNotes, SEED_KILN_CHARS } from '../devservice/state/media.ts';
-import { waitForPath } from './support/app_steps.ts';
+import { hidden, waitForPath } from './support/app_steps.ts';
 import { replied, send, signedInChat } from './support/chat_steps.ts';
 import { GARDEN, LIGHTHOUSE, menuTexts, signedInAt, snackBarText, visible } from './support/documents_steps.ts';
 import { appUrl, double, type PageWatch } from './support/harness.ts';
@@ -14,7 +14,6 @@ const INVOICE = 'upl-seed-invoice';
 const WORK = 'cat-seed-work';
 const STUDIO = 'cat-seed-studio';
 
-const hidden = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(false);
 const said = (page: Page, text: string) => expect.poll(() => snackBarText(page), { timeout: 10_000 }).toContain(text);
 const snackBarAction = (page: Page, name: string) => page.locator('.snack-bar-region').getByRole('button', { name });
 const cardIds = (scope: Locator) => scope.locator('[data-testid^="upload-card-"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));

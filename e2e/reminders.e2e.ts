@@ -1,7 +1,7 @@
-import type { BrowserContext, Locator, Page, Worker } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SURFACE_LOCK } from '../src/core/platform/notification_surface.ts';
-import { signIn, waitForPath } from './support/app_steps.ts';
+import { signIn, visible, waitForPath } from './support/app_steps.ts';
 import { appOrigin, appUrl, double, newPage, watchPage, type PageWatch } from './support/harness.ts';
 
 // Reminders as a member meets them: the alerts card, real notifications shown through the app's
@@ -173,7 +173,6 @@ async function openDueTab(page: Page): Promise<void> {
   await waitForPath(page, '/schedule');
 }
 
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
 const cardLine = (page: Page) => page.getByTestId('schedule-alerts-line').textContent();
 
 describe('Reminders: the alerts card', () => {

@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, waitForPath } from './support/app_steps.ts';
+import { signIn, visible, waitForPath } from './support/app_steps.ts';
 import { double, openApp, type PageWatch } from './support/harness.ts';
 
 const DUE_EMPTY = 'Nothing is due. Add something with +, or ask NUVELO — either way it shows up here.';
@@ -25,7 +25,6 @@ async function openCalendar(page: Page): Promise<void> {
   await waitForPath(page, '/schedule');
 }
 
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
 const badge = (page: Page) => page.getByTestId('nav-bar-Calendar').getByTestId('due-badge');
 const badgeText = async (page: Page) => ((await badge(page).count()) === 0 ? null : await badge(page).textContent());
 const snackBar = (page: Page) => page.locator('.snack-bar');

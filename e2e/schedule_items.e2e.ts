@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, waitForPath } from './support/app_steps.ts';
+import { signIn, visible, waitForPath } from './support/app_steps.ts';
 import { appUrl, double, openApp, type PageWatch } from './support/harness.ts';
 
 // Items as a member writes and keeps them: the new-item form with its pickers, repeat and lead
@@ -23,7 +23,6 @@ async function signedIn(): Promise<SignedIn> {
   return { page, watch, token: token! };
 }
 
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
 const snackBar = (page: Page) => page.locator('.snack-bar');
 const pressed = (locator: Locator) => locator.getAttribute('aria-pressed');
 

@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signIn, waitForPath } from './support/app_steps.ts';
+import { signIn, visible, waitForPath } from './support/app_steps.ts';
 import { appUrl, double, newPage, watchPage, type PageWatch } from './support/harness.ts';
 import { bundleProbe, probePage } from './support/probe_bundle.ts';
 
@@ -26,7 +26,6 @@ interface SignedIn {
   before: number;
 }
 
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
 const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const settingsPuts = (watch: PageWatch) => watch.requests.filter((r) => r.method === 'PUT' && r.url.endsWith('/home/settings')).length;
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, waitForPath } from './support/app_steps.ts';
+import { signIn, visible, waitForPath } from './support/app_steps.ts';
 import { appUrl, double, newPage, watchPage, type PageWatch } from './support/harness.ts';
 
 // 10:00 in Porto (the seeded home place), 7:00 pm on a device in Tokyo.
@@ -12,7 +12,6 @@ interface SignedIn {
   token: string;
 }
 
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
 const gone = (locator: Locator) => expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(0);
 
 /** Signed in on a device in Tokyo whose clock stands at NOW, with the world clock added. */

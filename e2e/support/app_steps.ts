@@ -1,5 +1,6 @@
 // Steps the browser tests take through the app itself, as a person would.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../devservice/store.ts';
 
 export { DEMO_EMAIL };
@@ -36,3 +37,9 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   const body = (await (await reply).json().catch(() => ({}))) as { token?: string };
   return body.token ?? null;
 }
+
+/** Waits up to `timeout` ms for the locator to be shown. */
+export const visible = (locator: Locator, timeout = 10_000) => expect.poll(() => locator.isVisible(), { timeout }).toBe(true);
+
+/** Waits up to `timeout` ms for the locator to be gone or hidden. */
+export const hidden = (locator: Locator, timeout = 10_000) => expect.poll(() => locator.isVisible(), { timeout }).toBe(false);

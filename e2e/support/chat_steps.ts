@@ -1,11 +1,10 @@
 // Steps through the chat page as a person takes them, and the double's consent controls.
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { signIn, waitForPath } from './app_steps.ts';
+import { signIn, visible, waitForPath } from './app_steps.ts';
 import { appUrl, double, newPage, watchPage, type PageWatch } from './harness.ts';
 
-export const visible = (locator: Locator, timeout = 10_000) => expect.poll(() => locator.isVisible(), { timeout }).toBe(true);
-export const hidden = (locator: Locator, timeout = 10_000) => expect.poll(() => locator.isVisible(), { timeout }).toBe(false);
+export { hidden, visible } from './app_steps.ts';
 
 /** Signed in at /chat, with the empty thread on screen. */
 export async function signedInChat(viewport = { width: 420, height: 800 }, context: BrowserContextOptions = {}): Promise<{ page: Page; watch: PageWatch }> {

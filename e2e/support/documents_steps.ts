@@ -1,7 +1,7 @@
 // Steps of the documents browser tests: a signed-in page at a location, and what the pages show.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { signIn, waitForPath } from './app_steps.ts';
+import { signIn, visible, waitForPath } from './app_steps.ts';
 import { appUrl, openApp, type PageWatch } from './harness.ts';
 
 export const GARDEN = 'd-seed-garden';
@@ -20,7 +20,7 @@ export async function signedInAt(path: string, width = 800): Promise<{ page: Pag
   return opened;
 }
 
-export const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
+export { visible };
 
 /** A text shown through the brand-name view: seen in capitals, read as written. */
 export const brandSeen = (scope: Page | Locator, text: string) => scope.getByText(text.replaceAll('Nuvelo', 'NUVELO'), { exact: true });
