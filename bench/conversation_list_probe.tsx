@@ -7,7 +7,7 @@ import { ProviderScope, createScope } from '../src/core/state';
 import { SnackBarHost } from '../src/core/widgets';
 import { yimRepositoryProvider } from '../src/features/chat';
 import { ConversationListPane } from '../src/features/conversations';
-import { CONVERSATION_PAGE_SIZE, ConversationSummary, type YimRepository } from '../src/features/memory/yim_repository';
+import { CONVERSATION_PAGE_SIZE, ConversationSummary, type YimRepository } from '../src/service';
 import '../src/core/theme/global.css';
 
 const HOUR = 3_600_000;

@@ -1,6 +1,6 @@
 // Cost of the chat reply reader (event-stream body to text pieces) beside a plain read of the same
 // bytes: decoded and cut at line ends, nothing more. The ratio is what the reader adds.
-import { bodyPieces, sseDeltas, StreamSideValues } from '../src/features/memory/yim_repository/event_stream.ts';
+import { bodyPieces, sseDeltas, StreamSideValues } from '../src/service/event_stream.ts';
 import { formatDuration, measureAsync, printTable, type Figure } from './support.ts';
 
 const enc = new TextEncoder();

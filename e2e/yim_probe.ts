@@ -3,4 +3,4 @@
 export { buildDio, reachabilityInterceptor } from '../src/core/api/http_client';
 export { TokenHolder } from '../src/core/api/token_holder';
 export { ReachabilityRecorder } from '../src/core/api/reachability';
-export { DocumentExportFormat, YimRepository } from '../src/features/memory/yim_repository';
+export { DocumentExportFormat, YimRepository } from '../src/service';

@@ -14,20 +14,20 @@ describe('layer rules', () => {
     ['src/features/auth/auth_controller.ts', 'src/features/kids/index.ts', true],
     ['src/features/auth/auth_controller.ts', 'src/features/kids/kids_session_state.ts', false],
     ['src/features/auth/screens/login_screen.tsx', 'src/features/auth/auth_controller.ts', true],
-    ['src/features/settings/companion_setting.ts', 'src/features/memory/yim_repository/index.ts', true],
-    ['src/features/settings/companion_setting.ts', 'src/features/memory/yim_repository/models/account.ts', false],
+    ['src/features/settings/companion_setting.ts', 'src/service/index.ts', true],
+    ['src/features/settings/companion_setting.ts', 'src/service/models/account.ts', false],
     ['src/features/shell/home_shell.tsx', 'src/router/router.ts', false],
     ['src/features/shell/home_shell.tsx', 'src/app/screens.tsx', false],
     // the service client is a lower layer
-    ['src/features/memory/yim_repository/chat_stream.ts', 'src/core/api/api_exception.ts', true],
-    ['src/features/memory/yim_repository/chat_stream.ts', 'src/features/chat/index.ts', false],
-    ['src/features/memory/yim_repository/chat_stream.ts', 'src/features/memory/yim_repository/models/account.ts', true],
+    ['src/service/chat_stream.ts', 'src/core/api/api_exception.ts', true],
+    ['src/service/chat_stream.ts', 'src/features/chat/index.ts', false],
+    ['src/service/chat_stream.ts', 'src/service/models/account.ts', true],
     // the composition wires everything
     ['src/main.tsx', 'src/features/home/place_index_licence.ts', true],
     ['src/app/router_provider.ts', 'src/features/auth/auth_controller.ts', true],
     // tests may use test support and the double, not another area's insides
     ['src/features/auth/auth_controller.test.ts', 'src/test/fake_http.ts', true],
-    ['src/features/memory/yim_repository/media.contract.test.ts', 'devservice/server.ts', true],
+    ['src/service/media.contract.test.ts', 'devservice/server.ts', true],
     ['src/features/auth/auth_controller.test.ts', 'src/features/chat/chat_store.ts', false],
     ['src/core/api/http_client.ts', 'src/test/fake_http.ts', false],
     ['src/test/fake_navigator.tsx', 'src/core/navigation/index.ts', true],
@@ -35,8 +35,8 @@ describe('layer rules', () => {
     ['src/features/documents/documents_test_support.tsx', 'src/test/fake_http.ts', true],
     ['src/features/documents/documents_screen.tsx', 'src/features/documents/documents_test_support.tsx', false],
     // the double stands apart
-    ['devservice/routes/chat.ts', 'src/features/memory/yim_repository/chat_stream.ts', false],
-    ['devservice/routes/chat.test.ts', 'src/features/memory/yim_repository/index.ts', true],
+    ['devservice/routes/chat.ts', 'src/service/chat_stream.ts', false],
+    ['devservice/routes/chat.test.ts', 'src/service/index.ts', true],
   ])('%s → %s allowed: %s', (from, to, allowed) => {
     expect(violation(from, to) === null).toBe(allowed);
   });
@@ -45,7 +45,7 @@ describe('layer rules', () => {
     ['src/main.tsx', 'app'],
     ['src/app/screens.tsx', 'app'],
     ['src/core/state/container.ts', 'core/state'],
-    ['src/features/memory/yim_repository/models/account.ts', 'service client'],
+    ['src/service/models/account.ts', 'service'],
     ['src/features/memory/memory_list.ts', 'features/memory'],
     ['src/router/router.ts', 'router'],
   ])('%s belongs to %s', (file, unit) => {

@@ -2,8 +2,8 @@
 // Checks the import structure of src/ and prints every import that runs against the layers:
 //   core            imports only core
 //   router          the router engine and its view: core and itself
-//   service client  src/features/memory/yim_repository: core and itself
-//   features/<area> core, its own files, and other areas (the service client too) only through their index.ts
+//   service         src/service, the client of the assistant service: core and itself
+//   features/<area> core, the service and other areas only through their index.ts, its own files
 //   src/test        test support: core only
 //   app, main.tsx   the composition: anything
 // Test files (and test support: *_test_support.ts, *_harness.ts) follow the rule of the folder they sit
@@ -15,7 +15,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SERVICE_CLIENT = 'src/features/memory/yim_repository';
 
 /** Every .ts/.tsx file below `dir`, as repository paths with forward slashes. */
 function sourceFiles(dir: string): string[] {
@@ -36,7 +35,6 @@ const isTest = (file: string): boolean => /\.test\.tsx?$|_test_support\.tsx?$|_h
 
 /** The folder a file belongs to for the rules and the cycle check. */
 export function unitOf(file: string): string {
-  if (file === SERVICE_CLIENT || file.startsWith(`${SERVICE_CLIENT}/`)) return 'service client';
   const parts = file.split('/');
   if (parts[0] === 'devservice') return 'devservice';
   if (parts[0] !== 'src') return parts[0] ?? '';
@@ -47,6 +45,7 @@ export function unitOf(file: string): string {
     case 'features':
       return `features/${parts[2] ?? ''}`;
     case 'router':
+    case 'service':
     case 'app':
     case 'test':
       return parts[1];
@@ -57,8 +56,7 @@ export function unitOf(file: string): string {
 
 /** The entry file of a unit that others may import, or null when the unit has none to offer. */
 function entryOf(unit: string): string | null {
-  if (unit === 'service client') return `${SERVICE_CLIENT}/index.ts`;
-  if (unit.startsWith('features/')) return `src/${unit}/index.ts`;
+  if (unit === 'service' || unit.startsWith('features/')) return `src/${unit}/index.ts`;
   return null;
 }
 
@@ -74,7 +72,7 @@ export function violation(from: string, to: string): string | null {
   if (a === 'app') return null;
   const intoCore = b === 'core' || b.startsWith('core/');
   if (a === 'core' || a.startsWith('core/')) return intoCore ? null : 'core imports only core';
-  if (a === 'router' || a === 'test' || a === 'service client') return intoCore ? null : `${a} imports only core`;
+  if (a === 'router' || a === 'test' || a === 'service') return intoCore ? null : `${a} imports only core`;
   if (a.startsWith('features/')) {
     if (intoCore) return null;
     const entry = entryOf(b);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CHAT_RESPONSE_HEADERS } from '../../src/features/memory/yim_repository/index.ts';
+import { CHAT_RESPONSE_HEADERS } from '../../src/service/index.ts';
 import { EXPOSED_HEADERS } from '../cors.ts';
 import { setUpSignedInDouble } from '../test_support.ts';
 import { MSG_NOTHING_TO_REGENERATE, MSG_TOO_MANY_TURNS, OUTSTANDING_CAP, replyWords } from './chat.ts';

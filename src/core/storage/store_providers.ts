@@ -11,7 +11,7 @@ import {
   createYoutubeNoticeStore,
   defaultSecureStorage,
   type SecureKeyValueStorage,
-} from './';
+} from './/';
 
 /**
  * Appended to the keys of the per-member stores: "_kids" while a child uses the device, else empty.

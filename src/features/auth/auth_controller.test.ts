@@ -18,7 +18,7 @@ import {
   wipeChatFromDevice,
 } from '../chat';
 import { memberStateResetsProvider, signOutWipesProvider } from '../../core/member_boundary/member_reset';
-import { OutstandingGauge } from '../memory/yim_repository';
+import { OutstandingGauge } from '../../service';
 import { kidsHandoffEndedProvider, kidsOverrides, kidsSessionProvider, KidsSession } from '../kids';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
 import { secureStorageProvider } from '../../core/storage/store_providers';

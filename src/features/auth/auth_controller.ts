@@ -5,7 +5,7 @@ import { GoogleSignInException, googleSignInProvider } from '../../core/platform
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
 import { platformLog } from '../../core/diagnostics/dev_log';
 import { runMemberStateResets, signOutWipesProvider } from '../../core/member_boundary/member_reset';
-import { yimRepositoryProvider } from '../memory/yim_repository';
+import { yimRepositoryProvider } from '../../service';
 import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
 import { startupAccountIdentityProvider } from './startup_identity';

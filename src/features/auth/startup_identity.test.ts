@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountIdentity } from '../memory/yim_repository';
+import { AccountIdentity } from '../../service';
 import { StartupAccountIdentity } from './startup_identity';
 
 describe('the identity asked for at start', () => {

@@ -1,5 +1,5 @@
 import { provider } from '../../core/state';
-import type { AccountIdentity } from '../memory/yim_repository';
+import type { AccountIdentity } from '../../service';
 
 /**
  * The account identity the restore asked for at start (that GET /auth/me also tells the service

@@ -3,7 +3,7 @@ import { ApiException, MSG_BUSY } from '../../core/api/api_exception';
 import { deltaTapProvider } from '../../core/net/delta_tap';
 import { openedThreadProvider } from '../../core/net/opened_thread';
 import { createScope, type Override } from '../../core/state';
-import { ConversationDetail, ConversationSummary, GhostNotHonoured, ImageAttachment, OutstandingGauge, ReplyFollowUps, UploadedDocument } from '../memory/yim_repository';
+import { ConversationDetail, ConversationSummary, GhostNotHonoured, ImageAttachment, OutstandingGauge, ReplyFollowUps, UploadedDocument } from '../../service';
 import {
   chatControllerProvider,
   MSG_ARCHIVED_CONVERSATION,

@@ -18,7 +18,7 @@ import {
   type ReplyFollowUps,
   type UploadedDocument,
   type YimRepository,
-} from '../memory/yim_repository';
+} from '../../service';
 import { cacheableMessages, foreignChipMark, historyOf, mergeOpenMessages, messageFromStored } from './chat_history';
 import { businessModeProvider, ratingsSeedProvider, storyHeadlineOf, storyIdOf, storyTopicReaderProvider, unlocksRereadProvider, type ChatStory } from './chat_seams';
 import {

@@ -4,7 +4,7 @@ import { MSG_ARCHIVED } from '../../../devservice/routes/chat.ts';
 import { MSG_BUSY, MSG_TOO_OFTEN } from '../../core/api/api_exception';
 import { createScope, type Scope } from '../../core/state';
 import { setUpContractDouble } from '../../test/contract_harness';
-import { MSG_CUT_OFF, MSG_MODEL_PROBLEM, YimRepository } from '../memory/yim_repository';
+import { MSG_CUT_OFF, MSG_MODEL_PROBLEM, YimRepository } from '../../service';
 import { chatControllerProvider, MSG_EMPTY_REPLY } from './chat_controller';
 import type { ChatState } from './chat_state';
 import { chatComposerSeedProvider } from './composer_seed';

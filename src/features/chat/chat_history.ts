@@ -1,4 +1,4 @@
-import type { ChatHistoryEntry, ConversationMessage, EditableNowEvidence } from '../memory/yim_repository';
+import type { ChatHistoryEntry, ConversationMessage, EditableNowEvidence } from '../../service';
 import { ChatMessage, type ChatState } from './chat_state';
 
 /** How many earlier messages go with a turn. */

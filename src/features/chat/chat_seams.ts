@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { provider, valueProvider } from '../../core/state';
-import type { ConversationTopic } from '../memory/yim_repository';
+import type { ConversationTopic } from '../../service';
 
 // What the engine reads from areas that are not built yet; each default does nothing and says so.
 

@@ -8,7 +8,7 @@ import type {
   ReplyFollowUps,
   UploadedDocument,
   WorkingOn,
-} from '../memory/yim_repository';
+} from '../../service';
 import type { TypedSecret } from './typed_secrets';
 
 export type ChatRole = 'user' | 'assistant';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UploadedDocument } from '../memory/yim_repository';
+import { UploadedDocument } from '../../service';
 import { ChatMessage } from './chat_state';
 import { CHAT_CACHE_STORE, IdbChatStore } from './chat_store';
 import { CACHED_MESSAGES_LIMIT, decodeThread, encodeThread } from './thread_cache';

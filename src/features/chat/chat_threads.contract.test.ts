@@ -6,7 +6,7 @@ import { MSG_IMAGE_TOO_LARGE } from '../../../devservice/routes/media.ts';
 import { MSG_BUSY, MSG_UNREACHABLE } from '../../core/api/api_exception';
 import { createScope, type Scope } from '../../core/state';
 import { setUpContractDouble } from '../../test/contract_harness';
-import { YimRepository } from '../memory/yim_repository';
+import { YimRepository } from '../../service';
 import { chatControllerProvider, MSG_EDIT_NOT_CONFIRMED, MSG_GHOST_LEAK, MSG_IMAGE_MADE, MSG_SHOWING_CACHED_COPY } from './chat_controller';
 import { ChatState } from './chat_state';
 import { CHAT_CACHE_STORE, IdbChatStore, chatStoreProvider } from './chat_store';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import { createScope } from '../../core/state';
-import { ConversationSummary, type ListConversationsOptions, type YimRepository } from '../memory/yim_repository';
+import { ConversationSummary, type ListConversationsOptions, type YimRepository } from '../../service';
 import { chatControllerProvider } from './chat_controller';
 import { ConversationView } from './chat_state';
 import { TITLE_WATCH_DELAYS_MS, conversationListProvider, conversationViewProvider, type ConversationViewNotifier } from './conversation_list';

@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { AsyncNotifier, AsyncValue, Notifier, asyncNotifierProvider, notifierProvider, type Ref } from '../../core/state';
-import { CONVERSATION_PAGE_SIZE, ConversationSummary, type YimRepository } from '../memory/yim_repository';
+import { CONVERSATION_PAGE_SIZE, ConversationSummary, type YimRepository } from '../../service';
 import { chatControllerProvider } from './chat_controller';
 import { ConversationListState, ConversationView, type ConversationTab } from './chat_state';
 import { yimRepositoryProvider } from './yim_repository_provider';

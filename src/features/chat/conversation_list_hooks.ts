@@ -1,5 +1,5 @@
 import { provider, type Ref } from '../../core/state';
-import type { ConversationSummary } from '../memory/yim_repository';
+import type { ConversationSummary } from '../../service';
 import { conversationListProvider, loadedRows } from './conversation_list';
 import { yimRepositoryProvider } from './yim_repository_provider';
 

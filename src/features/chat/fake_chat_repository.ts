@@ -15,7 +15,7 @@ import {
   UploadedDocument,
   type UserSettings,
   type YimRepository,
-} from '../memory/yim_repository';
+} from '../../service';
 
 export interface FakeHead {
   conversationId?: string | null;

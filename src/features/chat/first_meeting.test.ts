@@ -3,7 +3,7 @@ import { createScope, valueProvider, type Override } from '../../core/state';
 import type { BusinessModeStore } from '../../core/storage';
 import { businessModeStoreProvider } from '../../core/storage/store_providers';
 import { isKidsSessionProvider } from '../kids';
-import { ConversationDetail, FirstMeetingResult } from '../memory/yim_repository';
+import { ConversationDetail, FirstMeetingResult } from '../../service';
 import { chatControllerProvider } from './chat_controller';
 import { businessModeProvider } from './chat_seams';
 import { ChatMessage } from './chat_state';

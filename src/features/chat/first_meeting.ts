@@ -1,7 +1,7 @@
 import { provider, type Listenable, type Ref } from '../../core/state';
 import { businessModeStoreProvider } from '../../core/storage/store_providers';
 import { isKidsSessionProvider } from '../kids';
-import type { FirstMeetingResult } from '../memory/yim_repository';
+import type { FirstMeetingResult } from '../../service';
 import { chatControllerProvider } from './chat_controller';
 import { chatGhostWindowProvider } from './chat_providers';
 import { businessModeProvider } from './chat_seams';

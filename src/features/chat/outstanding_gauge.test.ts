@@ -1,5 +1,5 @@
 import { createScope } from '../../core/state';
-import { OutstandingGauge } from '../memory/yim_repository';
+import { OutstandingGauge } from '../../service';
 import { outstandingGaugeProvider, sendBlockedProvider } from './outstanding_gauge';
 
 describe('outstandingGaugeProvider', () => {

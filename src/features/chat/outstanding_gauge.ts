@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider, provider } from '../../core/state';
-import { OutstandingGauge } from '../memory/yim_repository';
+import { OutstandingGauge } from '../../service';
 
 /** The last gauge a chat response reported, app-wide. */
 export class OutstandingGaugeController extends Notifier<OutstandingGauge> {

@@ -1,4 +1,4 @@
-import { parseWireTime } from '../memory/yim_repository';
+import { parseWireTime } from '../../service';
 import { ChatMessage, type MessageTimeSource } from './chat_state';
 
 /** How many of a thread's last messages the device keeps. */

@@ -1,2 +1,2 @@
 // The client's holder lives with the service client; chat code still reaches it here.
-export { yimRepositoryProvider } from '../memory/yim_repository';
+export { yimRepositoryProvider } from '../../service';

@@ -6,7 +6,7 @@ import type { Scope } from '../../core/state';
 export type StateReader = Pick<Scope, 'read'>;
 import { AppDialog, BrandText, DialogButton, isTargetMounted, showAppSnackBar, type DialogSlot, type MessengerTarget } from '../../core/widgets';
 import { conversationListProvider, type ConversationListNotifier } from '../chat';
-import type { ConversationSummary } from '../memory/yim_repository';
+import type { ConversationSummary } from '../../service';
 
 export const MSG_EMPTY_NAME = 'A conversation needs a name — nothing renamed.';
 export const MSG_ARCHIVED = 'Archived';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConversationSummary } from '../memory/yim_repository';
+import { ConversationSummary } from '../../service';
 import { groupConversations, type ConversationTimeGroup } from './conversation_groups';
 
 const row = (id: string, updatedAt: Date, pinned = false) =>

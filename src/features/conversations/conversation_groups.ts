@@ -1,4 +1,4 @@
-import type { ConversationSummary } from '../memory/yim_repository';
+import type { ConversationSummary } from '../../service';
 
 /** The list's sections, in the order they are shown. */
 export type ConversationTimeGroup = 'pinned' | 'today' | 'yesterday' | 'previous7Days' | 'older';

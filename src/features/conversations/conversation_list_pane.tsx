@@ -15,7 +15,7 @@ import {
   type ConversationListState,
   type ConversationTab,
 } from '../chat';
-import { CONVERSATION_PAGE_SIZE, type ConversationSummary } from '../memory/yim_repository';
+import { CONVERSATION_PAGE_SIZE, type ConversationSummary } from '../../service';
 import { archiveConversation, guardAction, showConversationRenameDialog, trashConversation, type ActionHost } from './conversation_actions';
 import { GROUP_TITLES, groupConversations } from './conversation_groups';
 import { ArchiveIcon, ChatBubbleOutlineIcon, MoreVertIcon, PinIcon, SearchIcon } from './conversation_icons';

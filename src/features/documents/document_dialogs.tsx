@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { AppDialog, BrandText, DialogButton, type DialogButtonStyle } from '../../core/widgets';
-import type { DocumentKind } from '../memory/yim_repository';
+import type { DocumentKind } from '../../service';
 import type { DialogSlot } from './dialog_slot';
 import { partWord } from './document_models';
 import { BottomSheet } from './document_widgets';

@@ -1,6 +1,6 @@
 import { thousands } from '../../core/format/numbers';
 import { MONTHS, year4 } from '../../core/time';
-import type { DocumentSectionSummary } from '../memory/yim_repository';
+import type { DocumentSectionSummary } from '../../service';
 
 /** The fixed text forms of the documents views: times, counts and section references. */
 

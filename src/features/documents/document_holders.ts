@@ -9,7 +9,7 @@ import {
   type Ref,
 } from '../../core/state';
 import { authControllerProvider } from '../auth';
-import { yimRepositoryProvider } from '../memory/yim_repository';
+import { yimRepositoryProvider } from '../../service';
 import type {
   DocumentDetail,
   DocumentKind,
@@ -19,7 +19,7 @@ import type {
   RevisionWriteResult,
   SectionRevision,
   SectionRevisionSummary,
-} from '../memory/yim_repository';
+} from '../../service';
 import { ApplyOutcome } from './document_models';
 
 /**

@@ -1,5 +1,5 @@
 import { IconSvg, type IconProps } from '../../core/widgets';
-import type { DocumentKind } from '../memory/yim_repository';
+import type { DocumentKind } from '../../service';
 
 /** The documents pages' own glyphs, drawn like the app's shared icons. */
 

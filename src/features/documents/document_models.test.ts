@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentDetail, DocumentSummary } from '../memory/yim_repository';
+import { DocumentDetail, DocumentSummary } from '../../service';
 import { documentApproval, hasCaveat, isArchived, sectionAuthorshipOf, type SectionAuthorship } from './document_models';
 
 const detail = (wire: Record<string, unknown>) => DocumentDetail.fromWire({ id: 'd-1', title: 'T', kind: 'plan', ...wire })!;

@@ -6,7 +6,7 @@ import {
   type DocumentSectionBody,
   type DocumentSectionSummary,
   type DocumentSummary,
-} from '../memory/yim_repository';
+} from '../../service';
 
 /**
  * What the documents views derive from the service client's document values: the kind's name,

@@ -14,7 +14,7 @@ import { useRef, useState } from 'react';
 import { useRouteState } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
 import { showAppSnackBarWith, useSnackBarContext } from '../../core/widgets';
-import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionSummary } from '../memory/yim_repository';
+import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionSummary } from '../../service';
 import { documentDetailProvider, documentsListProvider } from './document_holders';
 import { DragHandleIcon } from './document_icons';
 import { partWord } from './document_models';

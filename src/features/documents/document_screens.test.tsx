@@ -6,7 +6,7 @@ import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { DocumentDetailScreen, pageMenuEntries, sectionMenuEntries, sectionStateLine } from './document_detail_screen';
 import { DocumentsScreen } from './documents_screen';
-import { DocumentDetail } from '../memory/yim_repository';
+import { DocumentDetail } from '../../service';
 import { DOC, docWire, iso, listing, mount, section, sent, setWidth, setUpPageTests, type Setup } from './documents_test_support';
 
 setUpPageTests();

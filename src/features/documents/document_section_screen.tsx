@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
 import { AppDialog, BrandText, DialogButton, ErrorState, brandSpan, refreshOrReport } from '../../core/widgets';
-import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../memory/yim_repository';
+import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
 import { absoluteTimestamp } from './document_format';
 import { documentDetailProvider, sectionBodyProvider, sectionIdIn, sectionRevisionsProvider, type SectionKey } from './document_holders';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppDialog, BrandText, DialogButton } from '../../core/widgets';
-import type { DocumentApproval } from '../memory/yim_repository';
+import type { DocumentApproval } from '../../service';
 import type { DialogSlot } from './dialog_slot';
 import { absoluteTimestamp } from './document_format';
 import { CheckCircleOutlineIcon, ErrorIcon, FlagIcon, HourglassIcon } from './document_icons';

@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { useNavigator } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
 import { AppProgress, BrandText, ErrorState, refreshOrReport, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../core/widgets';
-import { DOCUMENT_KINDS, type DocumentKind, type DocumentSummary } from '../memory/yim_repository';
+import { DOCUMENT_KINDS, type DocumentKind, type DocumentSummary } from '../../service';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';
 import { relativeTime, sectionCountLabel } from './document_format';
 import { documentsListProvider, type DocumentCreated } from './document_holders';

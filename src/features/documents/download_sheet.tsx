@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { FileSaveException, fileSaveProvider } from '../../core/platform';
 import { useScope } from '../../core/state';
 import { AppProgress, BrandText, showAppSnackBarWith, useMounted, type Messenger } from '../../core/widgets';
-import { DocumentExportFormat, yimRepositoryProvider, type DocumentKind } from '../memory/yim_repository';
+import { DocumentExportFormat, yimRepositoryProvider, type DocumentKind } from '../../service';
 import type { ActionContext } from './action_context';
 import { DocumentOutlineIcon, DownloadIcon, PdfIcon, TextLinesIcon } from './document_icons';
 import { BottomSheet } from './document_widgets';

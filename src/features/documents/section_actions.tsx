@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { AppDialog, BrandText, DialogButton, showAppSnackBarWith } from '../../core/widgets';
-import { yimRepositoryProvider, type DocumentSectionBody } from '../memory/yim_repository';
+import { yimRepositoryProvider, type DocumentSectionBody } from '../../service';
 import { isShown, type ActionContext } from './action_context';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';
 import { documentDetailProvider, documentsListProvider, sectionBodyProvider, sectionIdFor } from './document_holders';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
-import { DocumentSectionSummary } from '../memory/yim_repository';
+import { DocumentSectionSummary } from '../../service';
 import { moveInOrder, movesFailureMessage, movesWithIdentity, sameOrdinals, sendSectionMoves, type SectionMove } from './section_reorder';
 
 const triples = (moves: SectionMove[]) => moves.map((m) => [m.from, m.to, m.ordinal]);

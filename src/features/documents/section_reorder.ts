@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
-import type { DocumentSectionSummary, YimRepository } from '../memory/yim_repository';
+import type { DocumentSectionSummary, YimRepository } from '../../service';
 
 /**
  * The service moves one section at a time (to a new 1-based place, renumbering the others), so a

@@ -7,7 +7,7 @@ import { FileSaveException, fileSaveProvider } from '../../core/platform';
 import { FakeFileSave } from '../../core/platform/fakes';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
-import { MSG_NOTHING_TO_APPLY } from '../memory/yim_repository';
+import { MSG_NOTHING_TO_APPLY } from '../../service';
 import { DocumentDetailScreen } from './document_detail_screen';
 import { DocumentSectionRoute, DocumentSectionScreen, MSG_PROPOSAL_NOT_LOADED, ordinalFromLocation } from './document_section_screen';
 import { chapterChatProvider, type ChapterChat } from './document_seams';

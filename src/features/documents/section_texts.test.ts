@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SectionRevisionSummary } from '../memory/yim_repository';
+import { SectionRevisionSummary } from '../../service';
 import { currentRevisionLine, headingChanges, isApplicable, revisionReadingLine, revisionRowSubtitle, revisionRowTitle } from './section_texts';
 
 const row = (revisionNo: number, state: string) => SectionRevisionSummary.fromWire({ revision_id: `r${revisionNo}`, revision_no: revisionNo, state });

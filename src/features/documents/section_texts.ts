@@ -1,4 +1,4 @@
-import type { DocumentSectionBody, PatchSectionChanges, SectionRevision, SectionRevisionSummary } from '../memory/yim_repository';
+import type { DocumentSectionBody, PatchSectionChanges, SectionRevision, SectionRevisionSummary } from '../../service';
 import { absoluteTimestamp, relativeTime } from './document_format';
 
 /** The sentences and derived values of a section's page, its versions and its sheets. */

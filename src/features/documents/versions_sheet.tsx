@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, useWatch } from '../../core/state';
 import { AppProgress, BrandText, ChevronLeftIcon, ChevronRightIcon, showAppSnackBarWith, useMounted, type Messenger } from '../../core/widgets';
-import type { SectionRevision, SectionRevisionSummary } from '../memory/yim_repository';
+import type { SectionRevision, SectionRevisionSummary } from '../../service';
 import type { ActionContext } from './action_context';
 import { sectionBodyProvider, sectionRevisionProvider, sectionRevisionsProvider, type SectionKey } from './document_holders';
 import { CheckIcon, HistoryIcon, PersonIcon, SparkleIcon } from './document_icons';

@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider, provider, valueProvider, type Override } from '../../core/state';
 import { markerKeySuffixProvider } from '../../core/storage/store_providers';
-import { kidsTurnContextProvider } from '../memory/yim_repository';
+import { kidsTurnContextProvider } from '../../service';
 
 /** The child using the device; absent in adult mode. Never changed once made. */
 export class KidsSession {

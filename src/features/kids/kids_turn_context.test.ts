@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { createScope } from '../../core/state';
 import { FakeHttp } from '../../test/fake_http';
 import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
-import { yimRepositoryProvider } from '../memory/yim_repository';
+import { yimRepositoryProvider } from '../../service';
 import { KidsSession, kidsLearningProvider, kidsOverrides, kidsSessionProvider } from './kids_session_state';
 
 describe('the kids turn context', () => {

@@ -2,7 +2,7 @@ import { dioProvider } from '../../core/api/http_client';
 import { asyncProvider } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { isKidsSessionProvider } from '../kids';
-import { unexpectedShape } from '../memory/yim_repository';
+import { unexpectedShape } from '../../service';
 import { isJsonObject, send } from './library_wire';
 
 const BUSINESS_PATH = '/settings/business';

@@ -3,7 +3,7 @@ import type { Navigator } from '../../core/navigation';
 import { MSG_FILE_NOT_READ, filePickerProvider, type PickedFile } from '../../core/platform';
 import type { Scope } from '../../core/state';
 import { showAppSnackBarWith, type Messenger } from '../../core/widgets';
-import { yimRepositoryProvider } from '../memory/yim_repository';
+import { yimRepositoryProvider } from '../../service';
 import { businessSettingsProvider } from './business_settings';
 import { collectionsProvider } from './collections_state';
 import { DOCUMENT_EXTENSIONS, documentMimeOf, extensionOf, refuseDocument } from './document_pick';

@@ -1,4 +1,4 @@
-import { WireTypeError, parseWireTime } from '../memory/yim_repository';
+import { WireTypeError, parseWireTime } from '../../service';
 import { isJsonObject, numberOrNull, textOrNull, type JsonObject } from './library_wire';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MSG_UNREACHABLE } from '../../core/api/api_exception';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
-import { WireTypeError } from '../memory/yim_repository';
+import { WireTypeError } from '../../service';
 import { sent, signedInScope } from './library_test_support';
 import { LibraryCategory, LibraryImage, LibraryItem, parseLibraryItemType } from './library_models';
 import { MSG_LIBRARY_UNREADABLE, MSG_LIST_UNREADABLE, MSG_NOT_CREATED, MSG_NOT_RENAMED, libraryRepositoryProvider } from './library_repository';

@@ -2,7 +2,7 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
-import { segment } from '../memory/yim_repository';
+import { segment } from '../../service';
 import { LibraryCategory, LibraryImage, LibraryItem, LibraryPage, checkPageBounds, type LibraryItemType } from './library_models';
 import { isJsonObject, send } from './library_wire';
 

@@ -3,7 +3,7 @@ import { useWatch, type AsyncValue, type Scope } from '../../core/state';
 import { AppProgress, ErrorState, HorizontalArrows } from '../../core/widgets';
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { DocumentCard, DocumentOutlineIcon, PullToRefresh, documentsListProvider, hasCaveat, relativeTime, useActionContext, type ActionContext } from '../documents';
-import type { DocumentSummary } from '../memory/yim_repository';
+import type { DocumentSummary } from '../../service';
 import { SettingsAppBarAction } from '../settings';
 import { showAddToCollectionSheet } from './add_to_collection_sheet';
 import { CollectionsSection } from './collections_section';

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { ApiException } from '../../core/api/api_exception';
-import { WireTypeError, parseWireTime } from '../memory/yim_repository';
+import { WireTypeError, parseWireTime } from '../../service';
 
 /** The readers the Library's wire objects share. */
 

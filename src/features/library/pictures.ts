@@ -1,2 +1,2 @@
 // The picture bytes cache lives with the service client, shared with the chat; the Library reaches it here.
-export { imageBytesProvider } from '../memory/yim_repository';
+export { imageBytesProvider } from '../../service';

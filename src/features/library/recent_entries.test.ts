@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentSummary } from '../memory/yim_repository';
+import { DocumentSummary } from '../../service';
 import { LibraryImage } from './library_models';
 import { recentLibraryEntries } from './recent_entries';
 

@@ -1,4 +1,4 @@
-import type { DocumentSummary } from '../memory/yim_repository';
+import type { DocumentSummary } from '../../service';
 import type { LibraryImage } from './library_models';
 
 /** How many entries the Library's recent strip shows. */

@@ -1,6 +1,6 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
 import { documentsListProvider, meansFeatureAbsent, trashProvider as trashShelfChangedProvider } from '../documents';
-import { yimRepositoryProvider, type ConversationSummary, type DocumentSummary, type TrashItemKind } from '../memory/yim_repository';
+import { yimRepositoryProvider, type ConversationSummary, type DocumentSummary, type TrashItemKind } from '../../service';
 import { invalidateScheduleIn, scheduleRepositoryProvider, type ScheduledItem } from '../schedule';
 import { resetWithMember } from './member_reset';
 

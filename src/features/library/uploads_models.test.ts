@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
-import { WireTypeError } from '../memory/yim_repository';
+import { WireTypeError } from '../../service';
 import { MSG_UPLOAD_UNREADABLE, UploadDoc, kindLabel, readLine, sizeLabel } from './uploads_models';
 
 const read = (extra: Record<string, unknown>) => UploadDoc.fromWire({ id: 'u-1', original_filename: 'notes.md', ...extra });

@@ -1,6 +1,6 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
-import { yimRepositoryProvider, type NewsItem, type Rating } from '../memory/yim_repository';
+import { yimRepositoryProvider, type NewsItem, type Rating } from '../../service';
 
 /*
  * The News screen's state: the conversations the companion started for the member, and the

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, MSG_SESSION_INVALID } from '../../core/api/api_exception';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../../test/fake_http';
 import { chatControllerProvider } from '../chat';
-import { SearchCitation } from '../memory/yim_repository';
+import { SearchCitation } from '../../service';
 import { NewsScreen } from './news_screen';
 import { domainSummary, newsErrorDetail, sourcesCountLabel, videoRowsOf } from './news_screen_text';
 import { newsVideoCardProvider, type NewsVideoCardProps } from './news_seams';

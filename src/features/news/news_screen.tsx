@@ -6,7 +6,7 @@ import { BrandText, ErrorState, refreshOrReport, showAppSnackBar, useDialogSlot,
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { chatControllerProvider } from '../chat';
 import { PageLoading, PullToRefresh, askToConfirm, relativeTime } from '../documents';
-import type { NewsCategory, NewsItem, Rating, SearchCitation } from '../memory/yim_repository';
+import type { NewsCategory, NewsItem, Rating, SearchCitation } from '../../service';
 import { SettingsAppBarAction, settingsProvider } from '../settings';
 import { RefreshIcon } from '../home';
 import { BellOffIcon, ChatBubbleIcon, DeleteIcon, GlobeIcon, LinkIcon, PauseCircleIcon, RingingBellIcon, SparkleIcon, ThumbDownIcon, ThumbUpIcon } from './news_icons';

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
-import type { SearchCitation } from '../memory/yim_repository';
+import type { SearchCitation } from '../../service';
 
 /* The News screen's words, without React. */
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { provider } from '../../core/state';
-import type { SearchCitation } from '../memory/yim_repository';
+import type { SearchCitation } from '../../service';
 
 // What the News screen shows with the chat page's parts that are not built yet; each default
 // does the least and says so in its name.

@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { Notifier, notifierProvider, provider, type Scope } from '../../core/state';
-import { yimRepositoryProvider, type Rating } from '../memory/yim_repository';
+import { yimRepositoryProvider, type Rating } from '../../service';
 
 /** Item id (a memory, a reply or a news story) to "up" or "down". */
 export type RatingsMap = ReadonlyMap<string, Rating>;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
-import { DraftOfferAcceptance, DraftOfferConflict } from '../memory/yim_repository';
+import { DraftOfferAcceptance, DraftOfferConflict } from '../../service';
 import { SAVE_RETRY_DELAY_MS, saveDraftOffer } from './draft_offer_save';
 import { MSG_OFFER_GONE } from './draft_offer_text';
 

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
-import { DraftOfferConflict, type DraftOfferAcceptance, type YimRepository } from '../memory/yim_repository';
+import { DraftOfferConflict, type DraftOfferAcceptance, type YimRepository } from '../../service';
 import { MSG_OFFER_GONE, SAVE_FAILED_PREFIX } from './draft_offer_text';
 
 /** A retryable refusal is tried once more after this wait. */

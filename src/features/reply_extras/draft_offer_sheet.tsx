@@ -5,7 +5,7 @@ import { useScope, type Scope } from '../../core/state';
 import { AppProgress, BrandText, showAppSnackBar, showAppSnackBarWith, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
 import { chatControllerProvider, yimRepositoryProvider } from '../chat';
 import { documentDetailProvider, documentsListProvider } from '../documents';
-import type { DraftOfferAcceptance, YimRepository } from '../memory/yim_repository';
+import type { DraftOfferAcceptance, YimRepository } from '../../service';
 import { saveDraftOffer } from './draft_offer_save';
 import {
   MSG_DECLINE_CONSEQUENCE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentDetail, DraftOffer } from '../memory/yim_repository';
+import { DocumentDetail, DraftOffer } from '../../service';
 import { modeHeading, noChangeMessage, statusText, targetLabel, type OfferTarget } from './draft_offer_text';
 
 const offer = (over: Record<string, unknown> = {}) => DraftOffer.fromWire({ kind: 'recipe', title: 'Soup', status: 'offered', ...over } as never);

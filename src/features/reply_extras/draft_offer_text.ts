@@ -1,4 +1,4 @@
-import type { DocumentDetail, DraftOffer } from '../memory/yim_repository';
+import type { DocumentDetail, DraftOffer } from '../../service';
 
 export const MSG_OFFER_GONE = 'That save isn’t available any more. The text is still here in the conversation — nothing was saved.';
 export const MSG_DECLINE_CONSEQUENCE = 'Don’t save turns this save down for good — it won’t be offered again. The text stays in the conversation either way.';

@@ -10,7 +10,7 @@ import { useDialogSlot } from '../../core/widgets';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { mountPage, signedInScope, stubResizeObserver } from '../../test/signed_in_page';
-import { SearchCitation } from '../memory/yim_repository';
+import { SearchCitation } from '../../service';
 import { showSourcesSheet, showSourcesSheetFor } from './sources_sheet';
 import { MSG_YOUTUBE_NOT_OPENED, YoutubeCardsUnderReply, YoutubePlayer, youtubeChildSessionProvider, youtubePlayerBuilderProvider } from './youtube_card';
 

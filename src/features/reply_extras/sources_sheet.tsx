@@ -4,7 +4,7 @@ import { externalUrlLauncherProvider } from '../../core/platform';
 import { useScope, useWatch } from '../../core/state';
 import { AppProgress, BrandText, IconSvg, useSnackBarContext, type DialogSlot, type IconProps } from '../../core/widgets';
 import { yimRepositoryProvider } from '../chat';
-import type { CitationSet, SearchCitation } from '../memory/yim_repository';
+import type { CitationSet, SearchCitation } from '../../service';
 import { newsImageProvider, openStoryUrl } from '../news';
 import { ReplySheet } from './reply_sheet';
 import { YoutubeCard } from './youtube_card';

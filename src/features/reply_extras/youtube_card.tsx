@@ -5,7 +5,7 @@ import { youtubeNoticeStoreProvider } from '../../core/storage/store_providers';
 import { AppDialog, BrandText, DialogButton, IconSvg, showAppSnackBarWith, useDialogSlot, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../chat';
 import { isKidsSessionProvider } from '../kids';
-import type { CitationSet, SearchCitation } from '../memory/yim_repository';
+import type { CitationSet, SearchCitation } from '../../service';
 import { newsImageProvider } from '../news';
 import { VIDEO_ID, YOUTUBE_DOMAIN_LABEL, youtubeEmbedUri, youtubeIdsIn, youtubeWatchUri } from './youtube_links';
 import './reply_extras.css';

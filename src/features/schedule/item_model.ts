@@ -1,4 +1,4 @@
-import { parseWireTime } from '../memory/yim_repository';
+import { parseWireTime } from '../../service';
 
 /**
  * The member's calendar items as the service sends them, read leniently: a field of the wrong

@@ -1,7 +1,7 @@
 import { asyncProvider } from '../../core/state';
 import { authControllerProvider, startupAccountIdentityProvider } from '../auth';
-import { yimRepositoryProvider } from '../memory/yim_repository';
-import type { AccountIdentity } from '../memory/yim_repository';
+import { yimRepositoryProvider } from '../../service';
+import type { AccountIdentity } from '../../service';
 
 /** The signed-in account as the service reports it; null when signed out. Reloads with the session. */
 export const accountIdentityProvider = asyncProvider<AccountIdentity | null>(

@@ -2,7 +2,7 @@ import { dioProvider } from '../../core/api/http_client';
 import { AsyncNotifier, asyncNotifierProvider, provider, type AsyncValue, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { kidsSessionProvider } from '../kids';
-import { CompanionNotOnThisServer, CompanionUnknown, getCompanionSettings, type CompanionSettingResult } from '../memory/yim_repository';
+import { CompanionNotOnThisServer, CompanionUnknown, getCompanionSettings, type CompanionSettingResult } from '../../service';
 
 // The reader lives with the service client; these names stay importable from here.
 export {
@@ -13,7 +13,7 @@ export {
   getCompanionSettings,
   readCompanionSettings,
   type CompanionSettingResult,
-} from '../memory/yim_repository';
+} from '../../service';
 
 export type CompanionMode = 'loading' | 'off' | 'on';
 

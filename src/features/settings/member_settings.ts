@@ -1,6 +1,6 @@
 import { asyncProvider } from '../../core/state';
 import { authControllerProvider } from '../auth';
-import { yimRepositoryProvider, type UserSettings } from '../memory/yim_repository';
+import { yimRepositoryProvider, type UserSettings } from '../../service';
 
 /**
  * The member's settings as the service keeps them ("Remember our conversations" and the rest);

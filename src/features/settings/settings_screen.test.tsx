@@ -9,7 +9,7 @@ import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat';
-import { AccountIdentity } from '../memory/yim_repository';
+import { AccountIdentity } from '../../service';
 import { MSG_LOGOUT_FAILED, SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
 
 function setup(clearAll = vi.fn(async () => undefined)) {

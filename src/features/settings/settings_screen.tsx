@@ -5,7 +5,7 @@ import { AppDialog, BrandText, DialogButton, showAppSnackBar, useSnackBarContext
 import { authControllerProvider } from '../auth';
 import { chatStoreProvider } from '../chat';
 import { forgetDeviceKidsState, isKidsSessionProvider } from '../kids';
-import type { AccountIdentity } from '../memory/yim_repository';
+import type { AccountIdentity } from '../../service';
 import { accountIdentityProvider } from './account_identity';
 import './settings_screen.css';
 

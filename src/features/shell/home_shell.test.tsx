@@ -1,4 +1,4 @@
-import { AccountIdentity } from '../memory/yim_repository';
+import { AccountIdentity } from '../../service';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { AsyncValue, ProviderScope, createScope, type Override, type Scope } from '../../core/state';

@@ -3,7 +3,7 @@
  * so in its name; the owning subsystem replaces it (same export, real state).
  */
 import type { ConversationListPaneProps } from '../conversations';
-import type { AccountIdentity } from '../memory/yim_repository';
+import type { AccountIdentity } from '../../service';
 import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider } from '../kids';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
@@ -43,7 +43,7 @@ export function UpdateNudgeBannerPlaceholder() {
 }
 
 export { accountIdentityProvider } from '../settings';
-export type { AccountIdentity } from '../memory/yim_repository';
+export type { AccountIdentity } from '../../service';
 
 export type SessionReconciler = (scope: Scope, identity: AccountIdentity | null) => void;
 

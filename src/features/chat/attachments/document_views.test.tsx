@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { thousands } from '../../../core/format/numbers';
-import { UploadedDocument, type DocumentExtractionState } from '../../memory/yim_repository';
+import { UploadedDocument, type DocumentExtractionState } from '../../../service';
 import { DocumentUploadProgress } from '../chat_state';
 import { ChatDocumentCard, DocumentUploadRow, documentReadLine, documentTypeLabel, formatBytes } from './document_views';
 

@@ -2,7 +2,7 @@ import { thousands } from '../../../core/format/numbers';
 import { extensionOf } from '../../../core/files/document_checks';
 import { useWatch } from '../../../core/state';
 import { BrandText, CloseIcon } from '../../../core/widgets';
-import type { UploadedDocument } from '../../memory/yim_repository';
+import type { UploadedDocument } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import type { DocumentUploadProgress, PickedDocument } from '../chat_state';
 import { DocumentIcon } from '../screen/chat_icons';

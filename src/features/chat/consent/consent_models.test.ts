@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WireTypeError } from '../../memory/yim_repository';
+import { WireTypeError } from '../../../service';
 import { ConsentConfirmation, ConsentGoBack, ConsentRequest, consentShapeFromWire, shouldPresent } from './consent_models';
 
 const base = { request_id: 'cr-1', action_shape: 'document_create', ready: true, summary_available: true, summary: 'Save the toast' };

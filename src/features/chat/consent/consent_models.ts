@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api/api_exception';
-import { WireTypeError } from '../../memory/yim_repository';
+import { WireTypeError } from '../../../service';
 
 /** What a proposal would write. */
 export type ConsentActionShape = 'documentCreate' | 'documentUpdate' | 'itemCreate' | 'itemUpdate' | 'unknown';

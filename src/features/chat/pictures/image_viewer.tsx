@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { ImageActionException, imageActionsProvider, sniffMime } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
 import { AppProgress, CloseIcon, showAppSnackBar, SnackBarHost, useDialogSlot, useMounted, useSnackBarContext } from '../../../core/widgets';
-import { readImageBytes } from '../../memory/yim_repository';
+import { readImageBytes } from '../../../service';
 import { CollectionAddIcon, CopyIcon, PencilIcon } from '../screen/chat_icons';
 import { reportChatFailure } from '../screen/report_failure';
 import { DownloadIcon, ShareIcon } from '../attachments/attachment_icons';

@@ -6,7 +6,7 @@ import { PromptField } from '../attachments/add_sheet';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
 import { reportChatFailure } from '../screen/report_failure';
-import { readImageBytes } from '../../memory/yim_repository';
+import { readImageBytes } from '../../../service';
 import { ExpandIcon } from '../attachments/attachment_icons';
 import { BlobImage } from './blob_image';
 import { MSG_IMAGE_NOT_LOADED } from './image_viewer';

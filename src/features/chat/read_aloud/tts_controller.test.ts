@@ -3,7 +3,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { ttsAudioPlayerProvider, TtsPlaybackException } from '../../../core/platform';
 import { FakeTtsAudioPlayer } from '../../../core/platform/fakes';
 import { createScope } from '../../../core/state';
-import type { YimRepository } from '../../memory/yim_repository';
+import type { YimRepository } from '../../../service';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import { TtsState, ttsControllerProvider } from './tts_controller';
 

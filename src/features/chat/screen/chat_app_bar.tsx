@@ -5,7 +5,7 @@ import { useNotifier, useScope, useWatch } from '../../../core/state';
 import { BrandText, showAppSnackBar, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../../core/widgets';
 import { wordmarkAppBarLeading } from '../../../core/widgets/wordmark';
 import { isKidsSessionProvider } from '../../kids';
-import { UNTITLED_CONVERSATION } from '../../memory/yim_repository';
+import { UNTITLED_CONVERSATION } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { currentConversationTitleProvider } from '../chat_providers';
 import { CollectionAddIcon, EyeOffIcon, MoreVertIcon, PencilIcon } from './chat_icons';

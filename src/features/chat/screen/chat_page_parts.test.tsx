@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { createScope, ProviderScope, type Override } from '../../../core/state';
 import { brandDisplay, Messenger, SnackBarHost } from '../../../core/widgets';
 import { FakeNavigator } from '../../../test/fake_navigator';
-import { DocumentDetail, DocumentSectionSummary, UserSettings, WorkingOn } from '../../memory/yim_repository';
+import { DocumentDetail, DocumentSectionSummary, UserSettings, WorkingOn } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatStateChanges } from '../chat_state';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';

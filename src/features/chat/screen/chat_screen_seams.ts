@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { asyncProvider, family, provider, valueProvider, type AsyncValue, type Listenable } from '../../../core/state';
-import type { DocumentDetail, KidsPicture, UserSettings } from '../../memory/yim_repository';
+import type { DocumentDetail, KidsPicture, UserSettings } from '../../../service';
 import type { ChatMessage } from '../chat_state';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import type { ComposerText } from './composer_text';

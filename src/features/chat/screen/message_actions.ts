@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { PlatformException, type TextClipboard } from '../../../core/platform';
-import type { MessageControls } from '../../memory/yim_repository';
+import type { MessageControls } from '../../../service';
 import type { ChatController } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
 

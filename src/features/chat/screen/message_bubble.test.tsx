@@ -6,7 +6,7 @@ import { textClipboardProvider } from '../../../core/platform';
 import { createScope, ProviderScope, type Override } from '../../../core/state';
 import { Messenger, SnackBarHost } from '../../../core/widgets';
 import { FakeNavigator } from '../../../test/fake_navigator';
-import { MessageControls } from '../../memory/yim_repository';
+import { MessageControls } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { ChatMessage, type ChatMessageInit } from '../chat_state';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';

@@ -5,7 +5,7 @@ import { textClipboardProvider, ttsAudioPlayerProvider, TtsPlaybackException } f
 import { useNotifier, useScope, useWatch } from '../../../core/state';
 import { AppProgress, BrandText, ChevronRightIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
 import { absoluteTimestamp } from '../../../core/time';
-import type { Rating } from '../../memory/yim_repository';
+import type { Rating } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { currentConversationTitleProvider } from '../chat_providers';
 import type { ChatMessage } from '../chat_state';

@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { textClipboardProvider } from '../../../core/platform';
 import { useNotifier, useScope } from '../../../core/state';
 import { showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
-import type { MessageControls } from '../../memory/yim_repository';
+import type { MessageControls } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
 import { chatComposerSeedProvider } from '../composer_seed';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../../core/state';
-import { ReplyFollowUps } from '../../memory/yim_repository';
+import { ReplyFollowUps } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { ChatMessage, type ChatStateChanges } from '../chat_state';
 import { ChatScreen } from './chat_screen';

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { provider, useNotifier, useWatch } from '../../../core/state';
 import { animateScrollLeft, ARROW_SCROLL_MS, ArrowSlot, BrandText, ChevronLeftIcon, ChevronRightIcon, CloseIcon, RAIL_BREAKPOINT, useWindowWidth } from '../../../core/widgets';
-import type { ReplyFollowUps } from '../../memory/yim_repository';
+import type { ReplyFollowUps } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { chatComposerSeedProvider } from '../composer_seed';
 import { NoteEditIcon } from './chat_extra_icons';

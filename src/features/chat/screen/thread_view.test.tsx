@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope, ProviderScope } from '../../../core/state';
-import { ConversationDetail } from '../../memory/yim_repository';
+import { ConversationDetail } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';
 import { conversationListHooksProvider } from '../conversation_list_hooks';

@@ -1,4 +1,4 @@
-import { parseWireTime } from '../../memory/yim_repository';
+import { parseWireTime } from '../../../service';
 import { wallClockText } from './wall_clock';
 import type { ForecastHour } from './weather_models';
 

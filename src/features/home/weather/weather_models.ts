@@ -1,5 +1,5 @@
 import { ApiException } from '../../../core/api/api_exception';
-import { parseWireTime } from '../../memory/yim_repository';
+import { parseWireTime } from '../../../service';
 
 /**
  * The weather reply's models. Readers never fail on a field: a value of the wrong kind is null.
