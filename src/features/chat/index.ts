@@ -90,7 +90,8 @@ export {
   type ConsentPresentationAdapter,
 } from './consent/consent_controller';
 export { ConsentDialog, ConsentDialogAdapter } from './consent/consent_dialog';
-export { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider, type ItemConsentDialogProps } from './consent/item_consent_seam';
+export { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider } from './consent/item_consent_seam';
+export type { ItemConsentDialogProps } from './consent/consent_models';
 export { ChatScreen } from './screen/chat_screen';
 export { ComposerHasText, ComposerText, composerHasTextProvider } from './screen/composer_text';
 export {

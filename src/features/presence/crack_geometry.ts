@@ -1,5 +1,6 @@
 import { artPoints } from './paint_support';
-import type { ArtPoint, Polyline, SceneGeometry } from './presence_art';
+import type { ArtPoint, Polyline } from './crystal_geo';
+import type { SceneGeometry } from './scene_model';
 import type { SceneRandom } from './scene_random';
 
 // The crystal artwork's cracks, along which lightning runs, and the short arcs that flick from the

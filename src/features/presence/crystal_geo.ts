@@ -1,5 +1,12 @@
-import type { ArtPoint } from './presence_art';
 import type { BodyLook } from './presence_skin';
+
+/** A point in the crystal art's units: a 512 × 512 square, x to the right, y downward. */
+export interface ArtPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type Polyline = readonly ArtPoint[];
 
 /** The crystal art is a 512 × 512 square. */
 export const ART_SIZE = 512;

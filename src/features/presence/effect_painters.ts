@@ -1,6 +1,7 @@
 import { jag } from './crack_geometry';
 import { BlurCache, MeasuredLine, STAR_TINTS, artPoints, boundsOf, clamp01, dot, fillBlurred, flatten, offscreenCanvas, rgba, softDot, strokeBlurred, tracePath, type Cubic } from './paint_support';
-import type { ArtPoint, LayerFrame, LayerPainter, Polyline } from './presence_art';
+import type { ArtPoint, Polyline } from './crystal_geo';
+import type { LayerFrame, LayerPainter } from './presence_art';
 import type { PresenceMode } from './presence_state';
 import { SceneRandom } from './scene_random';
 import type { SceneThread } from './scene_model';

@@ -1,6 +1,7 @@
 import { mirrorMark } from './crack_geometry';
 import { BlurCache, artPoints, blurred, boundsOf, clamp01, dot, fillBlurred, rgba, scaleAlongTilt, strokeBlurred, tracePath, type Bounds } from './paint_support';
-import type { ArtPoint, LayerPainter, Polyline } from './presence_art';
+import type { ArtPoint, Polyline } from './crystal_geo';
+import type { LayerPainter } from './presence_art';
 import type { EyeLook } from './presence_skin';
 import type { PresenceMode } from './presence_state';
 

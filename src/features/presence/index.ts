@@ -2,24 +2,20 @@
 // The pane itself (living_chat_pane.tsx and the header) loads lazily through `presenceChatHosts`.
 export { Cell } from './cell';
 export { preloadPresenceChatHosts, presenceChatHosts } from './chat_hosts';
-export { ART_SIZE, CrystalGeo, HEADER_PER_CRYSTAL, bodyMatrix, crystalSide, fadeGate } from './crystal_geo';
+export { ART_SIZE, CrystalGeo, HEADER_PER_CRYSTAL, bodyMatrix, crystalSide, fadeGate, type ArtPoint, type Polyline } from './crystal_geo';
 export { PresenceFocusReporter, type ComposerTextSource } from './focus_reporter';
 export {
   PAINTED_LAYERS,
-  crackGeometryNotBuilt,
   fadeBandNotBuilt,
   layerPaintersNotBuilt,
   presenceArtNotBuilt,
   presenceArtProvider,
-  type ArtPoint,
   type CrystalPainters,
   type FadeBandSlot,
   type LayerFrame,
   type LayerPainter,
   type PaintedLayer,
-  type Polyline,
   type PresenceArt,
-  type SceneGeometry,
 } from './presence_art';
 export { HOLD_MS, PRESENCE_TICK_MS, PresenceController, STALL_MS, WAITING_WINDOW_MS } from './presence_controller';
 export {
@@ -51,6 +47,6 @@ export {
   type PresenceState,
 } from './presence_state';
 export { MOVING_FPS, SceneClock } from './scene_clock';
-export { SceneModel, approach, type Ember, type SceneThread, type SceneView } from './scene_model';
+export { SceneModel, approach, crackGeometryNotBuilt, type Ember, type SceneGeometry, type SceneThread, type SceneView } from './scene_model';
 export { SceneRandom } from './scene_random';
 export { LIVING_CHAT_PANE_KEY, LivingSkyLink } from './sky_link';

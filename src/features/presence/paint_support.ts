@@ -1,4 +1,4 @@
-import type { ArtPoint, Polyline } from './presence_art';
+import type { ArtPoint, Polyline } from './crystal_geo';
 
 // Drawing helpers shared by the figure's painters and the sky: colours given as 0xAARRGGBB numbers,
 // polygon and polyline paths, the tilted scaling of the eyes, and Gaussian blur.

@@ -3,28 +3,11 @@ import { provider } from '../../core/state';
 import type { FadeAnchorRegistry } from '../chat';
 import type { CrystalGeo } from './crystal_geo';
 import type { PresenceMode, PresenceState } from './presence_state';
-import type { SceneRandom } from './scene_random';
-import type { SceneView } from './scene_model';
+import { crackGeometryNotBuilt, type SceneGeometry, type SceneView } from './scene_model';
 
 // The figure's drawings that are made elsewhere in this area: the effect layers, the eyes, the crack
 // geometry the bolts and arcs run along, and the fade band over the thread. Until they are built each
 // slot draws nothing (or gives the thread back as it is) and says so in its name.
-
-/** A point in the crystal art's units: a 512 × 512 square, x to the right, y downward. */
-export interface ArtPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-export type Polyline = readonly ArtPoint[];
-
-/** Where lightning bolts and eye arcs run over the crystal; both draw from the scene's one generator. */
-export interface SceneGeometry {
-  /** A bolt: a walk of `edges` edges over the crystal's cracks, kinked. */
-  bolt(edges: number, random: SceneRandom): Polyline;
-  /** An arc over the left eye (`left`) or the right one. */
-  eyeArc(left: boolean, random: SceneRandom): Polyline;
-}
 
 /** What every layer painter is given on every scene frame. */
 export interface LayerFrame {
@@ -70,8 +53,6 @@ export interface PresenceArt {
 }
 
 const drawsNothingYet: LayerPainter = () => undefined;
-
-export const crackGeometryNotBuilt: SceneGeometry = Object.freeze({ bolt: () => [], eyeArc: () => [] });
 
 export const layerPaintersNotBuilt: CrystalPainters = Object.freeze({
   smoke: drawsNothingYet,

@@ -1,5 +1,5 @@
 import { DeltaTap } from '../../core/net/delta_tap';
-import type { SceneGeometry } from './presence_art';
+import type { SceneGeometry } from './scene_model';
 import { BASE_EYES, PresenceSkin } from './presence_skin';
 import { PresenceSnapshot, type PresenceMode, type PresenceState } from './presence_state';
 import { SceneModel, approach } from './scene_model';

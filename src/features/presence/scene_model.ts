@@ -1,8 +1,19 @@
 import type { DeltaTap } from '../../core/net/delta_tap';
-import { crackGeometryNotBuilt, type Polyline, type SceneGeometry } from './presence_art';
+import type { Polyline } from './crystal_geo';
 import { BASE_EYES, BodyLook, EFFECTS, EyeLook, HALO_NAMES, PresenceSkin, type Effect, type Halo } from './presence_skin';
 import type { PresenceSnapshot, PresenceState } from './presence_state';
 import { SceneRandom } from './scene_random';
+
+/** Where lightning bolts and eye arcs run over the crystal; both draw from the scene's one generator. */
+export interface SceneGeometry {
+  /** A bolt: a walk of `edges` edges over the crystal's cracks, kinked. */
+  bolt(edges: number, random: SceneRandom): Polyline;
+  /** An arc over the left eye (`left`) or the right one. */
+  eyeArc(left: boolean, random: SceneRandom): Polyline;
+}
+
+/** Until the crack geometry is given, bolts and arcs have no points. */
+export const crackGeometryNotBuilt: SceneGeometry = Object.freeze({ bolt: () => [], eyeArc: () => [] });
 
 const CLOSE = 0.002;
 const SCENE_SEED = 7;

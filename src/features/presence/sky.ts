@@ -1,5 +1,5 @@
 import { STAR_TINTS, dot, rgba } from './paint_support';
-import type { ArtPoint } from './presence_art';
+import type { ArtPoint } from './crystal_geo';
 import { HALOS, HALO_NAMES, PresenceSkin } from './presence_skin';
 import type { PresenceMode } from './presence_state';
 import type { SceneView } from './scene_model';

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { useDialogSlot, type DialogSlot } from '../../../core/widgets';
 import { ConsentDialogAdapter, NOT_AVAILABLE } from './consent_dialog';
 import { ConsentRequest } from './consent_models';
-import { ItemConsentDialogNotBuiltYet, type ItemConsentDialogProps } from './item_consent_seam';
+import type { ItemConsentDialogProps } from './consent_models';
+import { ItemConsentDialogNotBuiltYet } from './item_consent_seam';
 
 function Host({ grab }: { grab: (slot: DialogSlot) => void }) {
   const slot = useDialogSlot();

@@ -2,8 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { afterNextFrame } from '../../../core/scheduler/frame_scheduler';
 import { AppDialog, DialogButton, type DialogSlot } from '../../../core/widgets';
 import type { ConsentEditingAdapter, ConsentPresentationAdapter } from './consent_controller';
-import { isItemShape, type ConsentDecision, type ConsentRequest, type ItemConsentOutcome } from './consent_models';
-import type { ItemConsentDialogProps } from './item_consent_seam';
+import { isItemShape, type ConsentDecision, type ConsentRequest, type ItemConsentDialogProps, type ItemConsentOutcome } from './consent_models';
 import './consent_dialog.css';
 
 export const NOT_AVAILABLE = 'Not available';

@@ -251,3 +251,14 @@ export interface ItemConsentOutcome {
   /** One edit payload per proposed item, in order, for `confirmed`; null otherwise. */
   readonly items: readonly Readonly<Record<string, unknown>>[] | null;
 }
+
+/** What the chat page gives the item consent dialog. */
+export interface ItemConsentDialogProps {
+  request: ConsentRequest;
+  /** The device's IANA zone name as last known. */
+  deviceZoneName: string | null;
+  /** How reminder alerts reach this device; null when it gets none. */
+  reachStatement: string | null;
+  /** The outcome, or null when the dialog was closed without a decision. */
+  onClose: (outcome: ItemConsentOutcome | null) => void;
+}

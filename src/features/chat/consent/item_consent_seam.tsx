@@ -1,18 +1,7 @@
 import type { ComponentType } from 'react';
 import { provider } from '../../../core/state';
 import { ConsentDialogFrame } from './consent_dialog';
-import type { ConsentRequest, ItemConsentOutcome } from './consent_models';
-
-/** What the chat page gives the item consent dialog. */
-export interface ItemConsentDialogProps {
-  request: ConsentRequest;
-  /** The device's IANA zone name as last known. */
-  deviceZoneName: string | null;
-  /** How reminder alerts reach this device; null when it gets none. */
-  reachStatement: string | null;
-  /** The outcome, or null when the dialog was closed without a decision. */
-  onClose: (outcome: ItemConsentOutcome | null) => void;
-}
+import type { ItemConsentDialogProps } from './consent_models';
 
 function titleOf(item: Readonly<Record<string, unknown>>): string {
   return typeof item.title === 'string' ? item.title : '';
