@@ -1,6 +1,6 @@
 /**
- * What the documents pages use of parts that are not built yet. Each default does nothing and
- * says so in its name; the part that owns it replaces it (same export, real behaviour).
+ * What the documents pages use of other areas. The app binds each at start-up; the defaults do
+ * nothing, for tests.
  */
 import { asyncProvider, provider } from '../../core/state';
 import type { DialogSlot } from '../../core/widgets';
@@ -18,7 +18,7 @@ export interface ChapterChat {
   conversationAdded(): void;
 }
 
-/** Until the chat engine binds it: opens nothing, so the chat page shows what it already had. */
+/** Unbound (tests): opens nothing, so the chat page shows what it already had. */
 export const chapterChatNotBoundYet: ChapterChat = Object.freeze({
   openConversation: async () => undefined,
   conversationAdded: () => undefined,
@@ -37,5 +37,5 @@ export const noCollectionPickerYet: ShowAddToCollectionSheet = async () => undef
 
 export const addToCollectionSheetProvider = provider<ShowAddToCollectionSheet>(() => noCollectionPickerYet, { name: 'addToCollectionSheet' });
 
-/** The Trash shelf; it holds nothing until the shelves are built, and invalidating it reloads it. */
+/** A signal for the Library's Trash shelf: invalidating it reloads the shelf. */
 export const trashProvider = asyncProvider<null>(() => null, { name: 'trashShelfNotBuiltYet' });

@@ -6,9 +6,9 @@ export { ART_SIZE, CrystalGeo, HEADER_PER_CRYSTAL, bodyMatrix, crystalSide, fade
 export { PresenceFocusReporter, type ComposerTextSource } from './focus_reporter';
 export {
   PAINTED_LAYERS,
-  fadeBandNotBuilt,
-  layerPaintersNotBuilt,
-  presenceArtNotBuilt,
+  plainFadeBand,
+  idleLayerPainters,
+  idlePresenceArt,
   presenceArtProvider,
   type CrystalPainters,
   type FadeBandSlot,
@@ -47,6 +47,6 @@ export {
   type PresenceState,
 } from './presence_state';
 export { MOVING_FPS, SceneClock } from './scene_clock';
-export { SceneModel, approach, crackGeometryNotBuilt, type Ember, type SceneGeometry, type SceneThread, type SceneView } from './scene_model';
+export { SceneModel, approach, noCrackGeometry, type Ember, type SceneGeometry, type SceneThread, type SceneView } from './scene_model';
 export { SceneRandom } from './scene_random';
 export { LIVING_CHAT_PANE_KEY, LivingSkyLink } from './sky_link';

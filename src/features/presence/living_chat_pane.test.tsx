@@ -9,7 +9,7 @@ import { ChatMessage, ChatState, ComposerText, chatControllerProvider } from '..
 import { KidsSession, kidsSessionProvider } from '../kids';
 import { PresenceFocusReporter } from './focus_reporter';
 import { LivingChatPane } from './living_chat_pane';
-import { layerPaintersNotBuilt, presenceArtNotBuilt, presenceArtProvider, type LayerFrame, type PaintedLayer } from './presence_art';
+import { idleLayerPainters, idlePresenceArt, presenceArtProvider, type LayerFrame, type PaintedLayer } from './presence_art';
 import { presenceControllerProvider } from './presence_providers';
 import { livingChatBuildProvider, livingChatLowTierProvider } from './presence_switches';
 import { fakeChatAndDictation, type FakeChat } from './presence_test_support';
@@ -64,15 +64,15 @@ function setup(overrides: Override[] = []) {
   let shown: ((s: boolean) => void) | null = null;
   const painted: { layer: PaintedLayer; frame: LayerFrame }[] = [];
   const painters = Object.fromEntries(
-    Object.keys(layerPaintersNotBuilt).map((layer) => [layer, (_ctx: CanvasRenderingContext2D, frame: LayerFrame) => painted.push({ layer: layer as PaintedLayer, frame })]),
-  ) as unknown as typeof layerPaintersNotBuilt;
+    Object.keys(idleLayerPainters).map((layer) => [layer, (_ctx: CanvasRenderingContext2D, frame: LayerFrame) => painted.push({ layer: layer as PaintedLayer, frame })]),
+  ) as unknown as typeof idleLayerPainters;
   const scope = createScope({
     overrides: [
       ...fakeChatAndDictation,
       displaySettingsProvider.overrideWithValue(display),
       pageLifecycleProvider.overrideWithValue({ subscribe: (l) => ((lifecycle = l), () => (lifecycle = null)) }),
       elementShownProvider.overrideWithValue({ observe: (_el, l) => ((shown = l), l(true), () => (shown = null)) }),
-      presenceArtProvider.overrideWithValue({ ...presenceArtNotBuilt, painters }),
+      presenceArtProvider.overrideWithValue({ ...idlePresenceArt, painters }),
       livingChatBuildProvider.overrideWithValue(true),
       ...overrides,
     ],

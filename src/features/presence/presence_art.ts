@@ -3,11 +3,11 @@ import { provider } from '../../core/state';
 import type { FadeAnchorRegistry } from '../chat';
 import type { CrystalGeo } from './crystal_geo';
 import type { PresenceMode, PresenceState } from './presence_state';
-import { crackGeometryNotBuilt, type SceneGeometry, type SceneView } from './scene_model';
+import { noCrackGeometry, type SceneGeometry, type SceneView } from './scene_model';
 
-// The figure's drawings that are made elsewhere in this area: the effect layers, the eyes, the crack
-// geometry the bolts and arcs run along, and the fade band over the thread. Until they are built each
-// slot draws nothing (or gives the thread back as it is) and says so in its name.
+// The figure's drawings as one slot: the effect layers, the eyes, the crack geometry the bolts and arcs
+// run along, and the fade band over the thread. The area's own are in presence_painters.ts; the idle
+// ones here draw nothing (or give the thread back as it is), for tests and probes.
 
 /** What every layer painter is given on every scene frame. */
 export interface LayerFrame {
@@ -54,7 +54,7 @@ export interface PresenceArt {
 
 const drawsNothingYet: LayerPainter = () => undefined;
 
-export const layerPaintersNotBuilt: CrystalPainters = Object.freeze({
+export const idleLayerPainters: CrystalPainters = Object.freeze({
   smoke: drawsNothingYet,
   lightning: drawsNothingYet,
   arcs: drawsNothingYet,
@@ -66,9 +66,9 @@ export const layerPaintersNotBuilt: CrystalPainters = Object.freeze({
   eyes: drawsNothingYet,
 });
 
-export const fadeBandNotBuilt = (slot: FadeBandSlot): ReactNode => slot.child;
+export const plainFadeBand = (slot: FadeBandSlot): ReactNode => slot.child;
 
-export const presenceArtNotBuilt: PresenceArt = Object.freeze({ painters: layerPaintersNotBuilt, geometry: crackGeometryNotBuilt, fadeBand: fadeBandNotBuilt });
+export const idlePresenceArt: PresenceArt = Object.freeze({ painters: idleLayerPainters, geometry: noCrackGeometry, fadeBand: plainFadeBand });
 
 /**
  * The drawings the pane uses; null (the default) is the area's own, which load with the pane. Tests

@@ -12,8 +12,8 @@ export interface SceneGeometry {
   eyeArc(left: boolean, random: SceneRandom): Polyline;
 }
 
-/** Until the crack geometry is given, bolts and arcs have no points. */
-export const crackGeometryNotBuilt: SceneGeometry = Object.freeze({ bolt: () => [], eyeArc: () => [] });
+/** Without crack geometry (tests, probes) bolts and arcs have no points. */
+export const noCrackGeometry: SceneGeometry = Object.freeze({ bolt: () => [], eyeArc: () => [] });
 
 const CLOSE = 0.002;
 const SCENE_SEED = 7;
@@ -108,7 +108,7 @@ export class SceneModel implements SceneView {
 
   constructor(
     private readonly tap: DeltaTap,
-    private readonly geometry: SceneGeometry = crackGeometryNotBuilt,
+    private readonly geometry: SceneGeometry = noCrackGeometry,
   ) {}
 
   get state(): PresenceState {
