@@ -5,10 +5,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
-import { buildDefines, type BuildSettings } from '../scripts/build_settings.ts';
-
-const ROOT = join(import.meta.dirname, '..');
+import type { BuildSettings } from '../scripts/build_settings.ts';
+import { buildProbe } from '../scripts/probe_build.ts';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -32,25 +30,8 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** `entry` as one script that sets `window[globalName]`, with its styles, built for production with these settings. */
-export async function bundleProbe(entry: string, globalName: string, settings: Partial<BuildSettings>): Promise<{ js: string; css: string }> {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { ...buildDefines(settings), 'process.env.NODE_ENV': JSON.stringify('production') },
-    oxc: { jsx: { development: false } },
-    build: {
-      write: false,
-      lib: { entry: join(ROOT, entry), formats: ['iife'], name: globalName, fileName: 'probe' },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const output = (Array.isArray(out) ? out[0]! : out).output;
-  const js = output.find((o) => o.type === 'chunk')!.code;
-  const css = output
-    .filter((o): o is Rolldown.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String(o.source))
-    .join('\n');
-  return { js, css };
+export function bundleProbe(entry: string, globalName: string, settings: Partial<BuildSettings>): Promise<{ js: string; css: string }> {
+  return buildProbe(entry, globalName, settings);
 }
 
 /** A server on a free local port; its origin is known before anything is served, so the double can let it in. */

@@ -1,11 +1,10 @@
 // Code that no screen runs yet is bundled on its own ("a probe") and loaded into a page of the
 // app's origin, so the browser's CORS and secure-context rules apply to it as to the app.
-import { basename, join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { expect, inject } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../devservice/store.ts';
-import { buildDefines, type BuildSettings } from '../../scripts/build_settings.ts';
+import type { BuildSettings } from '../../scripts/build_settings.ts';
+import { buildProbe } from '../../scripts/probe_build.ts';
 import { appUrl, double, newPage, serviceUrl, watchPage, type PageWatch } from './harness.ts';
 
 type YimProbe = typeof import('../yim_probe.ts');
@@ -17,7 +16,6 @@ declare global {
   }
 }
 
-const ROOT = join(import.meta.dirname, '..', '..');
 const BLANK_PATH = '/__probe_blank';
 const SCRIPT_PATH = '/__probe_script.js';
 const BLANK_HTML = '<!doctype html><html><head><link rel="icon" href="data:,"><title>t</title></head><body></body></html>';
@@ -37,32 +35,10 @@ export function bundleStyledProbe(entry: string, globalName: string, settings: P
   const key = `${entry}\n${globalName}\n${JSON.stringify(settings)}`;
   let bundle = bundles.get(key);
   if (!bundle) {
-    bundle = buildIife(entry, globalName, settings);
+    bundle = buildProbe(entry, globalName, settings, { minify: false });
     bundles.set(key, bundle);
   }
   return bundle;
-}
-
-async function buildIife(entry: string, globalName: string, settings: Partial<BuildSettings>): Promise<{ js: string; css: string }> {
-  const out = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    define: { ...buildDefines(settings), 'process.env.NODE_ENV': JSON.stringify('production') },
-    // Production JSX to match production React (under Vitest it would compile for development).
-    oxc: { jsx: { development: false } },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(ROOT, entry), formats: ['iife'], name: globalName, fileName: basename(entry, '.ts') },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const output = (Array.isArray(out) ? out[0]! : out).output;
-  const css = output
-    .filter((o): o is Rolldown.OutputAsset => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String(o.source))
-    .join('\n');
-  return { js: output[0].code, css };
 }
 
 export interface ProbePageOptions extends BrowserContextOptions {
