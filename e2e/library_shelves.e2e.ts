@@ -191,4 +191,31 @@ describe('the Archive and the Trash', () => {
     await goTo(opened, '/library/documents');
     await visible(page.getByTestId('document-card-d-seed-packing'));
   });
+
+  it('Archive: a document moved back to active and opened again is no longer archived on its page', async () => {
+    const opened = await signedInAt('/chat');
+    const { page } = opened;
+    await goTo(opened, '/you/archive');
+    await page.getByTestId('trash-item:document:d-seed-packing').getByText('Camping packing list').click();
+    await waitForPath(page, '/library/documents/d-seed-packing');
+    await visible(page.getByTestId('section-row-1'));
+    expect(await page.getByRole('button', { name: 'Add section' }).count()).toBe(0);
+    await page.getByTestId('document-detail-screen').getByTestId('page-back').click();
+    await waitForPath(page, '/you/archive');
+
+    await page.getByTestId('trash-menu:document:d-seed-packing').click();
+    await page.getByTestId('trash-restore:document:d-seed-packing').click();
+    await said(page, '“Camping packing list” moved back to active');
+
+    // Within the same page: the document's page is drawn from what the app holds.
+    await page.getByTestId('page-back').click();
+    await visible(page.getByTestId('nav-bar-Library'));
+    await page.getByTestId('nav-bar-Library').click();
+    await waitForPath(page, '/library');
+    await page.getByTestId('library-see-all-documents').click();
+    await waitForPath(page, '/library/documents');
+    await page.getByRole('link', { name: 'Camping packing list' }).click();
+    await waitForPath(page, '/library/documents/d-seed-packing');
+    await visible(page.getByRole('button', { name: 'Add section' }));
+  });
 });

@@ -256,6 +256,59 @@ describe('Reminders: notifications', () => {
     expect(JSON.parse((await shown(m.page))[0]!.data as string).item_id).toBe(dentist);
   });
 
+  it('a snooze after a reload takes an id of its own, so the snooze pending from before still comes', async () => {
+    const m = await member();
+    await morningItems(m.token);
+    await reloadAndArm(m, 2);
+    await m.context.clock.fastForward(46 * MIN);
+    await expect.poll(() => shown(m.page), { timeout: 10_000 }).toHaveLength(2);
+    const tags = Object.fromEntries((await shown(m.page)).map((n) => [n.title, n.tag]));
+
+    await click(m.context, tags.Dentist!, 'nuvelo_snooze');
+    await expect.poll(() => pendingIds(m.page)).toEqual([1_000_000]);
+    await reloadAndArm(m, 0);
+    await click(m.context, tags.Stretch!, 'nuvelo_snooze');
+    await expect.poll(() => pendingIds(m.page)).toEqual([1_000_000, 1_000_001]);
+    await m.context.clock.fastForward(10 * MIN);
+    await expect.poll(() => shown(m.page).then((s) => s.map((n) => [n.title, n.body])), { timeout: 10_000 }).toEqual([
+      ['Dentist', 'Snoozed reminder.'],
+      ['Stretch', 'Snoozed reminder.'],
+    ]);
+  });
+
+  it('Complete on a reminder that opens the app stays complete when the status write lands after the first arm', async () => {
+    const m = await member();
+    await call(m.token, 'DELETE', '/items/it-seed-walk');
+    const pills = (await call(m.token, 'POST', '/items', { item_type: 'reminder', title: 'Pills', starts_at: '2031-03-14T09:30:00Z', reminder_offsets: [10, 0], alert_type: 'audible' })).id as string;
+    await reloadAndArm(m, 2);
+    await m.context.clock.fastForward(20 * MIN);
+    await expect.poll(() => shown(m.page), { timeout: 10_000 }).toHaveLength(1);
+    const [first] = await shown(m.page);
+
+    // No page of the app is open when the member presses Complete; the page it opens reads the
+    // window before the status write lands, so its first arm plans the 9:30 alert once more.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await m.context.route(`**/items/${pills}/status`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await m.watch.leave(() => m.page.goto('about:blank'));
+    await click(m.context, first!.tag, 'nuvelo_complete');
+    m.logs.length = 0;
+    await m.watch.leave(() => m.page.goto(appUrl('/')));
+    await expect.poll(() => m.logs.find((l) => l.includes('Notifications re-armed:')), { timeout: 15_000 }).toContain('armed=1,');
+    expect(await pendingIds(m.page)).toHaveLength(1);
+
+    const written = m.page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().endsWith(`/items/${pills}/status`));
+    release();
+    expect((await written).status()).toBe(200);
+    await expect.poll(() => pendingIds(m.page), { timeout: 10_000 }).toEqual([]);
+    await m.context.clock.fastForward(15 * MIN);
+    await m.page.waitForTimeout(500);
+    expect(await shown(m.page)).toEqual([]);
+  });
+
   it('shows each reminder once with two tabs open, and from the other tab once the first has closed', async () => {
     const m = await member();
     await morningItems(m.token);

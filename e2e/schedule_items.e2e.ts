@@ -92,6 +92,22 @@ describe('Schedule: a new item', () => {
     expect(watch.problems()).toEqual([]);
   });
 
+  it('writes the date day first in its picker, as its rows do', async () => {
+    const { page } = await signedIn();
+    await openNewItemForm(page);
+    const shown = (await page.getByTestId('new-item-starts').locator('.item-datetime-value').textContent())!.split('  ')[0];
+    await page.getByTestId('new-item-starts').getByRole('button', { name: 'Change' }).click();
+    const field = page.getByRole('textbox', { name: 'Date' });
+    expect(await field.inputValue()).toBe(shown);
+    await field.fill('31/4/2027');
+    expect(await page.getByTestId('date-picker-ok').isDisabled()).toBe(true);
+    await field.fill('1/5/2027');
+    await page.getByTestId('date-picker-ok').click();
+    await page.getByTestId('time-picker-input').fill('09:05');
+    await page.getByTestId('time-picker-ok').click();
+    expect(await page.getByTestId('new-item-starts').textContent()).toContain('1/5/2027  9:05 AM');
+  });
+
   it('offers its lead times, refuses a custom one that is not whole or beyond 28 days, and has none without a date', async () => {
     const { page } = await signedIn();
     await openNewItemForm(page);

@@ -306,6 +306,43 @@ describe('NotificationScheduler taps', () => {
     expect(await host.pendingIds()).toEqual([1_000_000, 2_147_483_632]);
   });
 
+  it.each([
+    ['a snooze another page made', [1_000_000], 1_000_000, 1_000_001],
+    ['a run of them', [1_000_000, 1_000_001, 1_000_003], 1_000_000, 1_000_002],
+    ['the last id before the counter starts again', [2_147_483_632], 2_147_483_632, 1_000_000],
+  ])('takes a snooze id that no pending notification holds, past %s', async (_, held, next, taken) => {
+    for (const id of held) await host.scheduleSnooze({ at: minutes(10), id, itemId: 'other', occurrence: minutes(0), silent: false, title: 'Other' });
+    const s = scheduler();
+    s.nextSnoozeId = next;
+    await s.snoozeFromTap(tap('snooze', 'it-1', 30));
+    expect(await host.pendingIds()).toEqual([...held, taken].sort((a, b) => a - b));
+    expect(s.snoozes.get(`it-1|${minutes(30).toISOString()}`)).toBe(taken);
+  });
+
+  it('two snoozes at once in one page take two ids', async () => {
+    const s = scheduler();
+    await Promise.all([s.snoozeFromTap(tap('snooze', 'it-1', 30)), s.snoozeFromTap(tap('snooze', 'it-2', 30))]);
+    expect(await host.pendingIds()).toEqual([1_000_000, 1_000_001]);
+  });
+
+  it.each([
+    ['takes it', true, 0],
+    ['does not take it', false, 2],
+  ])('arms again after a Complete that launched the page when the service %s, so an arm that read the window first cannot keep the item’s alerts', async (_, accepted, left) => {
+    items = [item('it-1', [30, 60])];
+    let answer!: (ok: boolean) => void;
+    writeAnswer = () => new Promise<boolean>((resolve) => (answer = resolve));
+    host.launchTap = tap('complete', 'it-1', 30);
+    const s = scheduler();
+    await s.initialize();
+    expect((await s.arm()).armed).toBe(2);
+    if (accepted) items = [];
+    answer(accepted);
+    await settle();
+    expect(writes).toEqual([['it-1', 'completed']]);
+    expect(host.pending.size).toBe(left);
+  });
+
   it('asks the host for the permission and keeps the answer', async () => {
     host.permission = 'unknown';
     host.requestAnswer = 'denied';

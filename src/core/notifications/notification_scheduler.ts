@@ -142,7 +142,10 @@ export class NotificationScheduler {
         this.opener?.(tap.itemId);
         return;
       case 'complete':
-        void this.completeFromTap(tap);
+        // An arm that read the window before the write landed may have armed the item again.
+        void this.completeFromTap(tap).then((done) => {
+          if (done) return this.arm().catch((e: unknown) => devLog('Re-arming the notification schedule failed.', NOTIFICATIONS_LOG_TAG, { level: LOG_WARNING, error: e }));
+        });
         return;
       case 'snooze':
         void this.snoozeFromTap(tap).catch((e: unknown) => devLog('The snooze could not be scheduled.', NOTIFICATIONS_LOG_TAG, { level: LOG_WARNING, error: e }));
@@ -181,8 +184,9 @@ export class NotificationScheduler {
     if (id !== undefined) {
       await this.host.cancel(id);
     } else {
-      id = this.nextSnoozeId;
-      this.nextSnoozeId = id >= LAST_SNOOZE_ID ? FIRST_SNOOZE_ID : id + 1;
+      // Pending snoozes outlive this page (other tabs, a reload), and the counter does not.
+      const pending = new Set(await this.host.pendingIds());
+      id = this.snoozeIds.get(key) ?? this.freeSnoozeId(pending);
     }
     this.snoozeIds.set(key, id);
     await this.host.scheduleSnooze({
@@ -193,6 +197,20 @@ export class NotificationScheduler {
       silent: tap.silent,
       title: tap.title,
     });
+  }
+
+  /** The next snooze id that neither a pending notification nor a snooze of this page holds. */
+  private freeSnoozeId(pending: ReadonlySet<number>): number {
+    const mine = new Set(this.snoozeIds.values());
+    let id = this.nextSnoozeId;
+    for (let tries = 0; ; tries++) {
+      const next = id >= LAST_SNOOZE_ID ? FIRST_SNOOZE_ID : id + 1;
+      if ((!pending.has(id) && !mine.has(id)) || tries > pending.size + mine.size) {
+        this.nextSnoozeId = next;
+        return id;
+      }
+      id = next;
+    }
   }
 
   /** Snooze ids this scheduler handed out, by item id and occurrence; for tests and diagnostics. */

@@ -160,9 +160,11 @@ async function moveToTrash(page: PageContext, title: string): Promise<void> {
     if (shown(page)) await showSaveFailedDialog(page.slot, e.message);
     return;
   }
+  // The document's own holder too: the collection and chat open this page again from it.
   const reloadShelves = () => {
     scope.invalidate(documentsListProvider);
     scope.invalidate(trashProvider);
+    scope.invalidate(documentDetailProvider(id));
   };
   reloadShelves();
   if (!shown(page)) return;

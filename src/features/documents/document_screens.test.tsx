@@ -5,6 +5,7 @@ import { MSG_TOO_OFTEN } from '../../core/api/api_exception';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { DocumentDetailScreen, pageMenuEntries, sectionMenuEntries, sectionStateLine } from './document_detail_screen';
+import { documentDetailProvider } from './document_holders';
 import { DocumentsScreen } from './documents_screen';
 import { DocumentDetail } from '../../service';
 import { DOC, docWire, iso, listing, mount, section, sent, setWidth, setUpPageTests, type Setup } from './documents_test_support';
@@ -277,10 +278,15 @@ describe('document page', () => {
     expect(sent(http, 'PATCH', `/documents/${DOC}`)[0]!.data).toEqual({ title: 'Autumn', description: 'note' });
   });
 
-  it('trash closes the page with Undo, and Undo restores after the page has gone', async () => {
-    const http = detailHttp({ status: 200, data: docWire() });
-    http.on('PATCH', `/documents/${DOC}`, (req) => ({ status: 200, data: { status: (req.data as { status: string }).status } }));
-    const { navigator, closePage } = open(http);
+  it('trash closes the page with Undo, and Undo restores after the page has gone; the page’s holder follows both', async () => {
+    let status = 'active';
+    const http = detailHttp(() => ({ status: 200, data: docWire({ status }) }));
+    http.on('PATCH', `/documents/${DOC}`, (req) => {
+      status = (req.data as { status: string }).status;
+      return { status: 200, data: { status } };
+    });
+    const { navigator, closePage, scope } = open(http);
+    const held = () => scope.read(documentDetailProvider(DOC).future).then((d) => d?.status);
     await screen.findByRole('heading', { name: 'Spring garden plan' });
     await waitFor(async () => {
       await userEvent.click(screen.getByTestId('document-menu'));
@@ -294,9 +300,11 @@ describe('document page', () => {
     expect(sent(http, 'PATCH', `/documents/${DOC}`).map((r) => r.data)).toEqual([{ status: 'trashed' }]);
     const undo = screen.getByRole('button', { name: 'Undo' });
     closePage();
+    expect(await held()).toBe('trashed');
     expect(screen.queryByTestId('document-detail-screen')).toBeNull();
     await userEvent.click(undo);
     await waitFor(() => expect(sent(http, 'PATCH', `/documents/${DOC}`).map((r) => r.data)).toEqual([{ status: 'trashed' }, { status: 'active' }]));
+    await waitFor(async () => expect(await held()).toBe('active'));
   });
 
   it('a refused first content keeps what was typed: the sheet opens again with it and saves just the content', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import type { Scope } from '../../core/state';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../../test/fake_http';
-import { documentsListProvider, trashProvider as trashShelfChangedProvider } from '../documents';
+import { documentDetailProvider, documentsListProvider, trashProvider as trashShelfChangedProvider } from '../documents';
 import { calendarItemsProvider } from '../schedule';
 import { calendarRow, conversationRow, documentRow, gate, sent, sessionKnown, signedInScope } from './library_test_support';
 import { resetLibraryMemberState } from './member_reset';
@@ -125,6 +125,23 @@ describe('shelf actions', () => {
     expect(itemKeys(held(scope, 'archive'))).toEqual([]);
     await scope.read(documentsListProvider.future);
     expect(sent(http, 'GET', '/documents').filter((r) => r.config.params === undefined)).toHaveLength(2);
+  });
+
+  it.each<[Shelf, string]>([
+    ['archive', 'archived'],
+    ['trash', 'trashed'],
+  ])('restoring a document from the %s reloads its page’s holder, which then reads active', async (shelf, status) => {
+    let now = status;
+    const http = service({ documents: listed('documents', [documentRow('d/1')]) });
+    http.on('GET', '/documents/d%2F1', () => ({ status: 200, data: { ...documentRow('d/1'), status: now, sections: [] } }));
+    http.on('PATCH', '/documents/d%2F1', () => {
+      now = 'active';
+      return { status: 200, data: { ...documentRow('d/1'), status: 'active' } };
+    });
+    const { scope, notifier } = await loaded(http, shelf);
+    expect((await scope.read(documentDetailProvider('d/1').future))?.status).toBe(status);
+    await notifier.restore(new TrashItem('document', 'd/1', 'Doc'));
+    expect((await scope.read(documentDetailProvider('d/1').future))?.status).toBe('active');
   });
 
   it.each<[string, TrashItem, string, string]>([

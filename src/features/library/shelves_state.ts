@@ -1,5 +1,5 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
-import { documentsListProvider, meansFeatureAbsent, trashProvider as trashShelfChangedProvider } from '../documents';
+import { documentDetailProvider, documentsListProvider, meansFeatureAbsent, trashProvider as trashShelfChangedProvider } from '../documents';
 import { yimRepositoryProvider, type ConversationSummary, type DocumentSummary, type TrashItemKind } from '../../service';
 import { invalidateScheduleIn, scheduleRepositoryProvider, type ScheduledItem } from '../schedule';
 import { resetWithMember } from './member_reset';
@@ -174,11 +174,14 @@ export class TrashNotifier extends AsyncNotifier<TrashState> {
     }
   }
 
-  /** Back among the active conversations or documents; a document's return reloads the documents list. */
+  /** Back among the active conversations or documents; a document's return reloads the documents list and its page. */
   async restore(item: TrashItem): Promise<void> {
     const ref = this.ref;
     await ref.read(yimRepositoryProvider).restoreTrashItem(item.id, item.kind);
-    if (item.kind === 'document') ref.invalidate(documentsListProvider);
+    if (item.kind === 'document') {
+      ref.invalidate(documentsListProvider);
+      ref.invalidate(documentDetailProvider(item.id));
+    }
     this.edit(ref, (s) => s.copyWith({ items: s.items.filter((i) => !i.sameAs(item)) }));
   }
 

@@ -20,6 +20,16 @@ export function failureDetail(error: unknown): string | undefined {
   return error instanceof ApiException ? error.message : undefined;
 }
 
+/**
+ * The occurrence a due row stands for: the earliest the service sent with the item (the due list
+ * sends those of its window). A repeating item's start is its first time, often long past.
+ */
+export function dueOccurrenceOf(item: ScheduledItem): Date | null {
+  let earliest: Date | null = null;
+  for (const at of item.occurrences) if (earliest === null || at.getTime() < earliest.getTime()) earliest = at;
+  return earliest;
+}
+
 /** A titled group of rows; nothing at all when it has none. */
 function Section({ title, testId, items, onOpen }: { title: string; testId: string; items: readonly ScheduledItem[]; onOpen: (item: ScheduledItem) => void }) {
   if (items.length === 0) return null;
@@ -27,7 +37,7 @@ function Section({ title, testId, items, onOpen }: { title: string; testId: stri
     <section className="schedule-section" data-testid={testId}>
       <h2 className="schedule-section-title">{title}</h2>
       {items.map((item) => (
-        <ItemTile key={item.id} item={item} onOpen={onOpen} />
+        <ItemTile key={item.id} item={item} occurrence={dueOccurrenceOf(item)} onOpen={onOpen} />
       ))}
     </section>
   );

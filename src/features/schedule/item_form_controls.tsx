@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import { Switch } from 'radix-ui';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { AppDialog, CloseIcon } from '../../core/widgets';
 import {
   LEAD_UNITS,
@@ -318,23 +318,82 @@ function PickerDialog<T>({ title, testId, picked, onDone, children }: { title: s
   );
 }
 
-/** A modal date picker over the browser's own date field; only days in the range can be taken. */
+/** A day as the form writes it: day, month, year, unpadded (27/12/2026). */
+export const dayFirstText = (t: { day: number; month: number; year: number }) => `${t.day}/${t.month}/${t.year}`;
+
+/** A day written day first (27/12/2026, 27.12.2026 or 27-12-2026); null when it is not a real day. */
+export function readDayFirst(text: string): PickedDate | null {
+  const match = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(text);
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Rolled over (31/4 is 1/5 to the platform's date): not a day of that month.
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+const isoOf = (d: PickedDate) => `${String(d.year).padStart(4, '0')}-${pad(d.month)}-${pad(d.day)}`;
+
+/**
+ * A modal date picker; only days in the range can be taken. The day is written day first, as the
+ * form's rows show it. The browser's own date field follows the browser's language for its order,
+ * so it serves only for its calendar, opened by "Calendar", and never shows its digits.
+ */
 export function DatePickerDialog({ initial, first, last, onDone }: DatePickerDialogProps) {
-  const [text, setText] = useState(isoDate(initial));
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const picked = match && text >= isoDate(first) && text <= isoDate(last) ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : null;
+  const [text, setText] = useState(dayFirstText(initial));
+  const native = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
+  const hintId = useId();
+  const day = readDayFirst(text);
+  const iso = day === null ? '' : isoOf(day);
+  const picked = day !== null && iso >= isoDate(first) && iso <= isoDate(last) ? day : null;
+  const openCalendar = () => {
+    try {
+      native.current?.showPicker();
+    } catch {
+      // No calendar in this browser (or not now): the day can still be written.
+    }
+  };
   return (
     <PickerDialog title="Pick a date" testId="date-picker" picked={picked} onDone={onDone}>
-      <input
-        type="date"
-        aria-label="Date"
-        className="item-picker-input"
-        value={text}
-        min={isoDate(first)}
-        max={isoDate(last)}
-        data-testid="date-picker-input"
-        onChange={(e) => setText(e.target.value)}
-      />
+      <label htmlFor={fieldId} className="item-row-title">
+        Date
+      </label>
+      <div className="item-picker-date">
+        <input
+          id={fieldId}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          className="item-picker-input"
+          value={text}
+          aria-describedby={hintId}
+          aria-invalid={picked === null || undefined}
+          data-testid="date-picker-text"
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="button" className="btn-text" data-testid="date-picker-calendar" onClick={openCalendar}>
+          Calendar
+        </button>
+        <input
+          ref={native}
+          type="date"
+          tabIndex={-1}
+          aria-hidden="true"
+          className="item-picker-native"
+          value={iso}
+          min={isoDate(first)}
+          max={isoDate(last)}
+          data-testid="date-picker-input"
+          onChange={(e) => {
+            const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+            if (m) setText(dayFirstText({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }));
+          }}
+        />
+      </div>
+      <p id={hintId} className="schedule-muted item-picker-hint">
+        Day first: day/month/year
+      </p>
     </PickerDialog>
   );
 }
@@ -354,7 +413,7 @@ export function TimePickerDialog({ initial, onDone }: { initial: PickedTime; onD
 /** The row's value as the form shows it: 7/3/2026, or 7/3/2026  9:05 AM; "Not set" without one. */
 export function dateTimeRowText(value: DateTime | null, dateOnly: boolean): string {
   if (!value) return 'Not set';
-  const date = `${value.day}/${value.month}/${value.year}`;
+  const date = dayFirstText(value);
   if (dateOnly) return date;
   const hour = value.hour % 12 === 0 ? 12 : value.hour % 12;
   return `${date}  ${hour}:${pad(value.minute)} ${value.hour >= 12 ? 'PM' : 'AM'}`;

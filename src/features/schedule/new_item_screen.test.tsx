@@ -4,6 +4,7 @@ import { DateTime, FixedOffsetZone } from 'luxon';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
+import { readDayFirst } from './item_form_controls';
 import { ScheduledItem } from './item_model';
 import { MSG_EDIT_GONE } from './item_writes';
 import { MSG_NEEDS_NAME, MSG_NO_ZONE } from './new_item';
@@ -189,6 +190,53 @@ describe('changing the kind', () => {
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByTestId('date-picker')).toBeNull();
     expect(rowValue('new-item-starts')).toBe('4/3/2026  3:00 PM');
+  });
+});
+
+describe('the date picker', () => {
+  it.each([
+    ['27/12/2026', { year: 2026, month: 12, day: 27 }],
+    [' 7.3.2026 ', { year: 2026, month: 3, day: 7 }],
+    ['07-03-2026', { year: 2026, month: 3, day: 7 }],
+    ['29/2/2028', { year: 2028, month: 2, day: 29 }],
+    ['29/2/2027', null],
+    ['31/4/2026', null],
+    ['12/27/2026', null],
+    ['2026-12-27', null],
+    ['', null],
+  ])('reads %j day first', (text, day) => {
+    expect(readDayFirst(text)).toEqual(day);
+  });
+
+  it('writes the day in the order of the form’s row, and the browser’s calendar fills it', async () => {
+    setup();
+    await userEvent.click(within(screen.getByTestId('new-item-starts')).getByRole('button', { name: 'Change' }));
+    const field = screen.getByRole('textbox', { name: 'Date' });
+    expect(field).toHaveValue('4/3/2026');
+    expect(field).toHaveAccessibleDescription('Day first: day/month/year');
+    await userEvent.clear(field);
+    await userEvent.type(field, '31/4/2026');
+    expect(screen.getByTestId('date-picker-ok')).toBeDisabled();
+    fireEvent.change(screen.getByTestId('date-picker-input'), { target: { value: '2026-04-30' } });
+    expect(field).toHaveValue('30/4/2026');
+    await userEvent.clear(field);
+    await userEvent.type(field, '1/5/2026');
+    await userEvent.click(screen.getByTestId('date-picker-ok'));
+    fireEvent.change(screen.getByTestId('time-picker-input'), { target: { value: '09:05' } });
+    await userEvent.click(screen.getByTestId('time-picker-ok'));
+    expect(rowValue('new-item-starts')).toBe('1/5/2026  9:05 AM');
+  });
+
+  it('refuses a day outside its range', async () => {
+    setup();
+    await userEvent.click(within(screen.getByTestId('new-item-starts')).getByRole('button', { name: 'Change' }));
+    const field = screen.getByRole('textbox', { name: 'Date' });
+    await userEvent.clear(field);
+    await userEvent.type(field, '31/12/2024');
+    expect(screen.getByTestId('date-picker-ok')).toBeDisabled();
+    await userEvent.clear(field);
+    await userEvent.type(field, '1/1/2025');
+    expect(screen.getByTestId('date-picker-ok')).toBeEnabled();
   });
 });
 

@@ -20,7 +20,7 @@ const FROM = new Date('2031-03-14T09:00:00Z');
 const TO = new Date('2031-04-13T09:00:00Z');
 
 class Session extends AsyncNotifier<string | null> {
-  static token: string | null | 'pending' = 'token-a';
+  static token: string | null | 'pending' | Promise<string | null> = 'token-a';
 
   build(): Promise<string | null> | string | null {
     return Session.token === 'pending' ? new Promise<string | null>(() => undefined) : Session.token;
@@ -76,6 +76,26 @@ describe('the schedule’s notification seams', () => {
     http.on('PATCH', '/items/it%201/status', { status: code, data: code === 200 ? { id: 'it 1', title: 'Dentist', status } : { detail: 'Item not found' } });
     expect(await scope().read(itemStatusWriterProvider)('it 1', status)).toBe(answer);
     expect(http.requests.map((r) => [r.path, r.data])).toEqual([['/items/it%201/status', { status }]]);
+  });
+
+  it.each([
+    ['sends it once the session is restored', 'token-a', 1],
+    ['sends nothing when nobody is signed in', null, 0],
+  ] as const)('a status write that comes before the session is known %s', async (_, restored, sent) => {
+    let restore!: (token: string | null) => void;
+    Session.token = new Promise<string | null>((resolve) => (restore = resolve));
+    http.on('PATCH', '/items/it-1/status', { status: 200, data: { id: 'it-1', title: 'Dentist', status: 'completed' } });
+    const write = scope().read(itemStatusWriterProvider)('it-1', 'completed');
+    const outcome = write.then(
+      (ok) => ok,
+      (e: unknown) => e,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests).toEqual([]);
+    restore(restored);
+    if (sent) expect(await outcome).toBe(true);
+    else expect(await outcome).toBeInstanceOf(NoMemberSignedIn);
+    expect(http.count('PATCH', '/items/it-1/status')).toBe(sent);
   });
 
   it('pass a refused write on, and refuse a status the app does not know', async () => {

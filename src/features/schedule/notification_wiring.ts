@@ -22,6 +22,8 @@ export const scheduleNotificationOverrides: readonly Override[] = Object.freeze(
     return ref.read(scheduleRepositoryProvider).rawItems(from, to);
   }),
   itemStatusWriterProvider.overrideWith((ref) => async (itemId, status) => {
+    // A Complete can come before the session is restored (the tap that opened the page).
+    if (!(await ref.read(authControllerProvider.future))) throw new NoMemberSignedIn();
     const updated = await ref.read(scheduleRepositoryProvider).setStatus(itemId, itemStatusFromWire(status));
     return updated !== null;
   }),

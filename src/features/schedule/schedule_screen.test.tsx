@@ -284,6 +284,18 @@ describe('the schedule screen', () => {
     expect(screen.queryByTestId('schedule-due-empty')).toBeNull();
   });
 
+  it.each([
+    ['a daily item, by the occurrence that is due', { recurrence: 'daily', occurrences: ['2026-03-14T07:18:00Z', '2026-03-13T07:18:00Z'] }, 'Friday 13 March 2026 at 7:18 am · Every day'],
+    ['an item the service sent no occurrences for, by its start', { recurrence: 'daily', occurrences: [] }, 'Wednesday 3 December 2025 at 7:18 am · Every day'],
+  ])('in Next 24 hours shows %s', async (_, over, line) => {
+    const service = new FakeSchedule();
+    const walk = wire('walk', { item_type: 'reminder', title: 'Morning walk', starts_at: '2025-12-03T07:18:00Z', ...over });
+    service.due = { status: 200, data: { overdue: [], upcoming: [walk], undated: [] } };
+    renderIn(<ScheduleScreen />, service);
+    const upcoming = await screen.findByTestId('schedule-upcoming');
+    expect(within(upcoming).getByTestId('item-row-walk')).toHaveTextContent(line);
+  });
+
   it('says nothing is due, with the alerts card and no section titles', async () => {
     renderIn(<ScheduleScreen />, new FakeSchedule());
     expect(await screen.findByTestId('schedule-due-empty')).toHaveTextContent('NUVELO');

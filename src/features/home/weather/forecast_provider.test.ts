@@ -155,6 +155,25 @@ describe('refreshing the forecast', () => {
     expect(scope.read(forecastProvider).value?.place).toBe('first');
   });
 
+  it.each([
+    ['a refresh', async (s: Awaited<ReturnType<typeof shown>>) => {
+      const done = s.scope.read(forecastProvider.notifier).refresh();
+      s.repo.last().settle(new Error('capped'));
+      await done;
+    }, 'first'],
+    ['a lookup for another place', async (s: Awaited<ReturnType<typeof shown>>) => {
+      s.setSettings(placed('Lisbon, PT'));
+      s.repo.last().settle(new Error('capped'));
+      await settle();
+    }, null],
+  ])('after a failed %s, offers the earlier result to show beside the failure only when it is of this place', async (_, fail, kept) => {
+    const s = await shown();
+    await fail(s);
+    const value = s.scope.read(forecastProvider);
+    expect(value).toMatchObject({ status: 'error', hasValue: true });
+    expect(s.scope.read(forecastProvider.notifier).keptThroughFailedRefresh(value)?.place ?? null).toBe(kept);
+  });
+
   it('does nothing without a place', async () => {
     const { scope, repo } = setup(placed(''));
     await scope.read(forecastProvider.notifier).refresh();

@@ -61,7 +61,21 @@ export class ForecastNotifier extends AsyncNotifier<ForecastResult> {
       next = AsyncValue.error(e, this.state);
     }
     if (!ref.mounted) return;
+    this.refreshFailure = next;
     this.state = next;
+  }
+
+  /** The state a failed refresh left, which alone keeps a result of this place and session. */
+  private refreshFailure: AsyncValue<ForecastResult> | null = null;
+
+  /**
+   * The result shown before a refresh that failed, while the holder still holds that failure; null
+   * otherwise. A failed rebuild also carries the result before it, but that one may be another
+   * place's or another member's.
+   */
+  keptThroughFailedRefresh(value: AsyncValue<ForecastResult>): ForecastResult | null {
+    if (value.status !== 'error' || value !== this.refreshFailure || !value.hasValue) return null;
+    return value.value ?? null;
   }
 }
 

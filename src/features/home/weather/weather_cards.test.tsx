@@ -112,6 +112,24 @@ describe('the Weather card', () => {
     expect(message.textContent).toContain('Nuvelo has reached');
   });
 
+  it.each<[string, FakeReply, string]>([
+    ['the service is down', { status: 503, data: {} }, 'Weather is not available right now.'],
+    ['the weather cap was reached', capped('weather_cap'), 'You’ve checked the weather as many times as you can today. It resets at 12:00 am tomorrow.'],
+  ])('keeps the earlier forecast and its Refresh after a refresh fails because %s, and a second Refresh can mend it', async (_, failure, text) => {
+    let reply: FakeReply = { status: 200, data: okReply() };
+    const { http } = mount(<WeatherWidget />, { weather: async () => reply });
+    await screen.findByRole('button', { name: 'Talk about the weather' });
+    reply = failure;
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh weather' }));
+    expect(await screen.findByTestId('weather-message')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: 'Talk about the weather' })).toHaveTextContent('74°Sunny');
+    reply = { status: 200, data: okReply({ periods: [hour(16, { tempF: 81, weather: 'Hot' })] }) };
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh weather' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Talk about the weather' })).toHaveTextContent('81°Hot'));
+    expect(screen.queryByTestId('weather-message')).toBeNull();
+    expect(weatherGets(http)).toEqual(['/home/weather', '/home/weather?refresh=true', '/home/weather?refresh=true']);
+  });
+
   it('offers the refresh only with an ok result', async () => {
     mount(<WeatherWidget />, { weather: { status: 200, data: okReply({ periods: [] }) } });
     await screen.findByTestId('weather-message');

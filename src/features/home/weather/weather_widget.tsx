@@ -59,15 +59,25 @@ export function WeatherWidget() {
   const editor = useHomePlaceEditor();
   const now = useWatch(homeClockProvider)();
 
-  // A rebuild for another place or session shows nothing of the result before it.
-  const result = forecast.status === 'data' ? forecast.value! : null;
+  // A rebuild for another place or session shows nothing of the result before it; a failed
+  // refresh keeps it, with its Refresh, under the failure.
+  const kept = forecasts.keptThroughFailedRefresh(forecast);
+  const result = forecast.status === 'data' ? forecast.value! : kept;
   const ok = result?.status === 'ok' ? result : null;
   const place = doc?.hasPlace ? doc.place : null;
   const summary = ok === null ? null : weatherSummaryText(ok);
 
   let body: ReactNode;
   if (forecast.status === 'error') {
-    body = <WeatherMessage text={weatherErrorText(forecast.error, now)} brand={forecast.error instanceof WeatherCappedRefusal} />;
+    const failure = <WeatherMessage text={weatherErrorText(forecast.error, now)} brand={forecast.error instanceof WeatherCappedRefusal} />;
+    body = ok ? (
+      <>
+        {failure}
+        <Forecast result={ok} size={frame.size} />
+      </>
+    ) : (
+      failure
+    );
   } else if (result === null) {
     body = (
       <div className="weather-loading">
