@@ -11,5 +11,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devservice/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A test waits for what it started, never for time: the limit only stops a hung test, and a
+    // loaded machine (CI beside other work) must not fail a slow one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
