@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 import { ApiException } from '../../core/api/api_exception';
-import { dioProvider } from '../../core/api/http_client';
+import { dioProvider, expectingStatuses } from '../../core/api/http_client';
 import { provider } from '../../core/state';
 import { HomeSettings, settingsWriteBody, type SettingsWrite } from './settings/home_settings';
 import { NewsFeedCategories, NewsResult, type StoryTopic } from './news/news_models';
@@ -64,6 +64,9 @@ function readForecast(body: unknown): ForecastResult {
   }
 }
 
+/** A service without news answers "not here". */
+const NEWS_DARK: readonly number[] = Object.freeze([404]);
+
 /** A story id as one path segment; one the address would resolve away is refused before sending. */
 function storySegment(id: string): string {
   if (id === '' || id === '.' || id === '..') throw ApiException.unexpected(`Refused story id ${JSON.stringify(id)}`);
@@ -122,7 +125,7 @@ export class HomeRepository {
   async news(opts: { refresh?: boolean; before?: string | null; place?: string | null } = {}): Promise<NewsResult> {
     let body: unknown;
     try {
-      body = (await this.dio.get(newsRequestUrl(opts))).data;
+      body = (await this.dio.get(newsRequestUrl(opts), expectingStatuses(NEWS_DARK))).data;
     } catch (e) {
       if (isAxiosError(e) && e.response?.status === 404) return NewsResult.dark;
       if (isAxiosError(e) && e.response?.status === 429) {
@@ -149,7 +152,7 @@ export class HomeRepository {
   async newsCategories(): Promise<NewsFeedCategories> {
     let body: unknown;
     try {
-      body = (await this.dio.get(CATEGORIES_PATH)).data;
+      body = (await this.dio.get(CATEGORIES_PATH, expectingStatuses([...CATEGORIES_UNOFFERED]))).data;
     } catch (e) {
       if (isAxiosError(e) && CATEGORIES_UNOFFERED.has(e.response?.status ?? 0)) return NewsFeedCategories.unavailable;
       throw ApiException.fromDio(e);
