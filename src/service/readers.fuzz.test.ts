@@ -1,6 +1,9 @@
 // @vitest-environment node
-import axios, { type AxiosAdapter } from 'axios';
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { ApiException, MSG_UNEXPECTED_RESPONSE } from '../core/api/api_exception';
+import { buildDio, reachabilityInterceptor } from '../core/api/http_client';
+import { ReachabilityRecorder } from '../core/api/reachability';
+import { TokenHolder } from '../core/api/token_holder';
 import { StreamSideValues } from './event_stream';
 import { readCompanionSettings } from './account_settings';
 import { MSG_DOCUMENT_NOT_ACCEPTED, MSG_IMAGE_NOT_ACCEPTED, MSG_IMAGE_NOT_CREATED } from './media';
@@ -21,7 +24,7 @@ import { ReplyFollowUps } from './models/reply_follow_ups';
 import { DocumentSectionBody, RevisionWriteResult, SectionRevision, SectionRevisionSummary } from './models/sections';
 import { UploadedDocument } from './models/uploaded_document';
 import { WorkingOn } from './models/working_on';
-import { FuzzBodies, failsOnlyAsDocumented } from '../test/reader_fuzz_harness';
+import { FuzzBodies, HOSTILE, POISON, failsOnlyAsDocumented } from '../test/reader_fuzz_harness';
 import { isJsonObject, WireTypeError, type JsonObject } from './wire';
 import { YimRepository } from './yim_repository';
 
@@ -273,6 +276,31 @@ function answering(body: unknown): YimRepository {
   return new YimRepository(axios.create({ adapter }), null);
 }
 
+/** The app's HTTP client, its interceptors included, refusing every request with `status` and the body given last. */
+function refusing(status: number): { answer: (body: unknown) => YimRepository } {
+  let body: unknown;
+  const dio = buildDio(new TokenHolder(), undefined, reachabilityInterceptor(new ReachabilityRecorder()), undefined, { baseURL: 'https://api.test' });
+  dio.defaults.adapter = async (config) => {
+    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, { data: body, status, statusText: '', headers: {}, config });
+  };
+  const repo = new YimRepository(dio, null);
+  return {
+    answer: (next) => {
+      body = next;
+      return repo;
+    },
+  };
+}
+
+/** The refusals an operation may meet, one per operation. */
+const REFUSALS = [400, 403, 404, 409, 413, 422, 429, 500, 503];
+
+/** A refusal's body as the failure mappings read it, hostile at each place they look. */
+const REFUSAL_BODIES: readonly unknown[] = [
+  ...HOSTILE,
+  ...POISON.flatMap((p) => [{ detail: p }, { detail: { code: p, message: p, reason: p, limit_bytes: p } }, { detail: 'x', code: p, message: p }]),
+];
+
 /** Why a failure is not one of the documented ones, or null when it is. */
 function undocumented(e: unknown, messages: ReadonlySet<string>): string | null {
   if (e instanceof WireTypeError) return null;
@@ -301,5 +329,12 @@ describe('readers under random and hostile bodies', () => {
 
   it.each(OPERATIONS.map(([name, run], i) => [name, run, SEED + 1000 + i] as const))('%s fails only as documented', async (_name, run, seed) => {
     await failsAsDocumentedFor(seed, (body) => run(answering(body)), OPERATION_MESSAGES);
+  });
+
+  it.each(OPERATIONS.map(([name, run], i) => [name, REFUSALS[i % REFUSALS.length]!, run] as const))('%s refused with %i fails as the client’s failure whatever the body', async (name, status, run) => {
+    const { answer } = refusing(status);
+    await failsOnlyAsDocumented(`${name} refused with ${status}`, REFUSAL_BODIES, (body) => run(answer(body)), (e) =>
+      e instanceof ApiException && e.message !== '' ? null : e instanceof Error ? `${e.name}: ${e.message.slice(0, 200)}` : String(e),
+    );
   });
 });

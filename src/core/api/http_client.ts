@@ -145,7 +145,8 @@ function bodyText(data: unknown): string | undefined {
   try {
     return JSON.stringify(data);
   } catch {
-    return String(data);
+    // Too deep to write out; its text form would recurse as deep, or throw.
+    return undefined;
   }
 }
 
