@@ -37,6 +37,8 @@ export const POISON: readonly unknown[] = [
   nested(6000, (v) => ({ a: v })),
   JSON.parse('{"toString":"x","valueOf":{}}') as unknown,
   JSON.parse('[{"toString":{}}]') as unknown,
+  // Whether 6,000 levels run out of stack depends on how deep the reader already is; this always does.
+  nested(60_000, (v) => [v]),
 ];
 
 /** Values no reader should meet, made once. */
@@ -53,7 +55,7 @@ export const HOSTILE: readonly unknown[] = [
   2 ** 53 + 1,
   JSON.parse('{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"toString":"x","hasOwnProperty":1}') as unknown,
   JSON.parse('[{"__proto__":{"id":"p"}}]') as unknown,
-  ...POISON.slice(2),
+  ...POISON.slice(2, 4),
   '',
   'true',
   0,
