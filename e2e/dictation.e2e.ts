@@ -99,8 +99,12 @@ async function waitForTooltip(page: Page, tooltip: string): Promise<void> {
   await page.waitForSelector(`[data-testid="composer-mic"][title="${tooltip}"]`);
 }
 
-/** The dictation's message row (the app's page under the probe has a status region of its own). */
+/** The dictation's message region (the app's page under the probe has a status region of its own). */
 const MESSAGE_ROW = '#dictation-probe [role="status"]';
+/** The row inside it, drawn only while there is a sentence. */
+const messageRow = (page: Page) => page.getByTestId('composer-dictation-message');
+/** Which phase's glyph the microphone shows. */
+const micGlyph = (page: Page) => mic(page).locator('svg').getAttribute('data-icon');
 
 /** The message row as it is read out (the product name as written). */
 async function messageOf(page: Page): Promise<string> {
@@ -189,7 +193,9 @@ describe('dictation in Chromium', () => {
     await page.waitForTimeout(1_200);
     await mic(page).click();
     await waitForTooltip(page, 'Transcribing');
+    expect(await micGlyph(page)).toBe('transcribing');
     await waitForTooltip(page, 'Dictate a message');
+    expect(await micGlyph(page)).toBe('idle');
     expect(await input(page).inputValue()).toBe('Hello world');
 
     // The format is known now: a short second dictation is sent whole.
@@ -214,9 +220,13 @@ describe('dictation in Chromium', () => {
   it('asks again after a denial, says where to turn the microphone on after the second, and listens once allowed', async () => {
     const { page, context } = await dictationPage({ microphone: false });
     await input(page).fill('Hi');
+    expect(await messageRow(page).count()).toBe(0);
     await mic(page).click();
     await waitForMessage(page, 'Nuvelo needs the microphone to take dictation.');
-    expect(await page.locator(`${MESSAGE_ROW} [aria-hidden="true"]`).textContent()).toBe('NUVELO needs the microphone to take dictation.');
+    expect(await page.locator(`${MESSAGE_ROW} [data-testid="composer-dictation-message"] .brand-text [aria-hidden="true"]`).textContent()).toBe(
+      'NUVELO needs the microphone to take dictation.',
+    );
+    expect(await messageRow(page).locator('svg').count()).toBe(1);
     await mic(page).click();
     await waitForMessage(page, 'Microphone access is off. Try again, or turn it on for Nuvelo in your device settings.');
     expect(await mic(page).getAttribute('title')).toBe('Dictate a message');
@@ -225,6 +235,7 @@ describe('dictation in Chromium', () => {
     await context.grantPermissions(['microphone']);
     await startListening(page);
     expect(await messageOf(page)).toBe('');
+    expect(await messageRow(page).count()).toBe(0);
   });
 
   it('keeps the microphone closed when the day’s dictation is used up', async () => {
@@ -283,6 +294,26 @@ describe('dictation on the chat page', () => {
     await composer.press('Enter');
     await page.locator('.chat-bubble-text').filter({ hasText: said }).first().waitFor();
     // The built app's worklet loaded under its own policy: nothing was refused.
+    expect(watch.problems()).toEqual([]);
+  });
+
+  it.each([412, 1280])('at %i px shows a refusal in its row above the composer, icon first, and no row without one', async (width) => {
+    const { page, watch } = await signedInChat({ width, height: 800 });
+    const composer = page.getByTestId('composer-input');
+    await composer.waitFor();
+    expect(await messageRow(page).count()).toBe(0);
+    await double.next({ method: 'GET', path: '/yim/voice/allowance', json: { stt: { enabled: true, seconds_remaining: 0, daily_seconds: 600 } } });
+    await mic(page).click();
+    const row = messageRow(page);
+    await row.waitFor();
+    expect(await row.textContent()).toBe('You’ve used up your dictation for today. It resets tomorrow.');
+
+    const [icon, text, box] = await Promise.all([row.locator('svg').boundingBox(), row.locator('.brand-text').boundingBox(), composer.boundingBox()]);
+    // One line at the foot of the thread, over the composer: the icon before the sentence, within the page.
+    expect(icon!.x + icon!.width).toBeLessThanOrEqual(text!.x);
+    expect(Math.abs(icon!.y + icon!.height / 2 - (text!.y + text!.height / 2))).toBeLessThan(4);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(box!.y);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(width);
     expect(watch.problems()).toEqual([]);
   });
 });

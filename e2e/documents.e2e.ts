@@ -37,8 +37,9 @@ describe('documents list', () => {
     await page.getByTestId('document-detail-screen').getByTestId('page-back').click();
     await waitForPath(page, '/library/documents');
     await visible(page.getByRole('link', { name: 'Trip to Porto' }));
-    // The export probe asks for a format no server knows; its refusal is the answer, not a fault.
-    expect(watch.problems([/status of 422/, /\/export -> 422/])).toEqual([]);
+    // The export probe asks for a format no server knows; its refusal is the answer, not a fault:
+    // only the browser's own line about the status shows, no API error of the app's.
+    expect(watch.problems([/status of 422/])).toEqual([]);
   });
 
   it('a create the service confirmed is Saved although the list reload after it failed, which is said on its own', async () => {

@@ -27,8 +27,11 @@ async function signedInAtPath(path: string): Promise<{ page: Page; watch: PageWa
   return opened;
 }
 
-/** The document page's export probe asks for a format no server knows; its refusal is the answer, not a fault. */
-const EXPORT_PROBE = [/status of 422/, /\/export -> 422/];
+/**
+ * The document page's export probe asks for a format no server knows; its refusal is the answer, not a
+ * fault: only the browser's own line about the status shows, no API error of the app's.
+ */
+const EXPORT_PROBE = [/status of 422/];
 
 /** The query of every request the page sent to `path`, in order. */
 function queries(watch: PageWatch, method: string, path: string): Record<string, string>[] {

@@ -39,8 +39,12 @@ describe('the served app’s security headers', () => {
       await fetch(appUrl('/settings/developer'), { headers: { Accept: 'text/html' } }),
       await fetch(appUrl(script!)),
       await fetch(appUrl('/assets/not-there.js'), { headers: { Accept: 'text/javascript' } }),
+      // A chunk of an older build, asked for as a module script asks: a plain 404, not the app's page.
+      await fetch(appUrl('/assets/not-there.js'), { headers: { Accept: '*/*' } }),
+      await fetch(appUrl('/assets/not-there.css'), { headers: { Accept: 'text/html' } }),
     ];
-    expect(responses.map((r) => r.status)).toEqual([200, 200, 200, 404]);
+    expect(responses.map((r) => r.status)).toEqual([200, 200, 200, 404, 404, 404]);
+    expect(responses.slice(3).map((r) => r.headers.get('content-type'))).toEqual(Array(3).fill(expect.stringMatching(/^text\/plain/)));
     for (const res of responses) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

@@ -116,9 +116,10 @@ describe('documentExportAvailable', () => {
     ['a 422', { status: 422, json: { detail: 'Unknown format' } }, true],
     ['a 404', { status: 404, json: { detail: 'Not found' } }, false],
     ['a 405', { status: 405 }, false],
-  ])('reads %s', async (_name, answer, available) => {
+  ])('reads %s, and logs no API error for it', async (_name, answer, available) => {
     await d.next({ method: 'GET', path: EXPORT_PATH, ...answer });
     expect(await d.repository().documentExportAvailable(GARDEN)).toBe(available);
+    expect(d.apiLog).toEqual([]);
   });
 
   it.each<[string, Partial<ScriptedAnswer>, Record<string, unknown>]>([
@@ -128,8 +129,9 @@ describe('documentExportAvailable', () => {
     ['a 429', { status: 429 }, { message: MSG_TOO_OFTEN, status: 429 }],
     ['a 500', { status: 500 }, { message: MSG_SERVER_PROBLEM, status: 500 }],
     ['no connection', { drop: 'before-head' }, { message: MSG_UNREACHABLE }],
-  ])('raises %s', async (_name, answer, failure) => {
+  ])('raises %s, logged as an API error', async (_name, answer, failure) => {
     await d.next({ method: 'GET', path: EXPORT_PATH, ...answer });
     await expect(d.repository().documentExportAvailable(GARDEN)).rejects.toMatchObject(failure);
+    expect(d.apiLog).toEqual([expect.stringContaining(`API error: GET ${EXPORT_PATH} -> `)]);
   });
 });

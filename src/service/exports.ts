@@ -1,5 +1,6 @@
 import { isAxiosError, type AxiosError, type AxiosInstance } from 'axios';
 import { ApiException, detailOf } from '../core/api/api_exception';
+import { expectingStatuses } from '../core/api/http_client';
 import { safeFileName } from '../core/platform/safe_file_name';
 import { guard, statusOf } from './failures';
 import { segment, unexpectedShape } from './wire';
@@ -7,6 +8,9 @@ import { DocumentExport, type DocumentExportFormat } from './models/exports';
 
 /** A format word no server renders: the probe learns from the refusal whether exports exist at all. */
 export const PROBE_FORMAT = 'nope';
+
+/** The probe's answers: refused format (exports exist), not here or not allowed (they do not). */
+const PROBE_ANSWERS: readonly number[] = Object.freeze([422, 404, 405]);
 
 const FILENAME = /filename="([^"]+)"/;
 
@@ -82,7 +86,7 @@ export function exportDocument(dio: AxiosInstance, documentId: string, format: D
 export async function documentExportAvailable(dio: AxiosInstance, documentId: string): Promise<boolean> {
   const path = exportPath(documentId);
   try {
-    await dio.get(path, { params: { format: PROBE_FORMAT } });
+    await dio.get(path, expectingStatuses(PROBE_ANSWERS, { params: { format: PROBE_FORMAT } }));
     return true;
   } catch (e) {
     if (!isAxiosError(e)) throw e;

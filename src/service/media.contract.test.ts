@@ -177,6 +177,8 @@ describe('document uploads', () => {
     const probe = d.repository().probeDocumentUploads();
     if (typeof outcome === 'boolean') expect(await probe).toBe(outcome);
     else await expect(probe).rejects.toMatchObject({ message: outcome });
+    // An answer the probe reads is no API error; a failure is.
+    expect(d.apiLog).toEqual(typeof outcome === 'boolean' ? [] : [expect.stringContaining('API error: GET /uploads/documents -> ')]);
   });
 });
 

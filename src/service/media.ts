@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
 import { ApiException } from '../core/api/api_exception';
-import { CONNECT_TIMEOUT_MS } from '../core/api/http_client';
+import { CONNECT_TIMEOUT_MS, expectingStatuses } from '../core/api/http_client';
 import { guard, statusOf } from './failures';
 import { isJsonObject, segment, typedText } from './wire';
 import { parseMediaType } from './media_type';
@@ -167,11 +167,14 @@ export function uploadDocument(
   });
 }
 
+/** A server without document uploads answers "not here" or "not allowed". */
+const UPLOAD_PROBE_ANSWERS: readonly number[] = Object.freeze([404, 405]);
+
 /** Whether this server takes documents; a failure without an answer is raised, not taken for no. */
 export function probeDocumentUploads(dio: AxiosInstance): Promise<boolean> {
   return guard(
     async () => {
-      await dio.get('/uploads/documents');
+      await dio.get('/uploads/documents', expectingStatuses(UPLOAD_PROBE_ANSWERS));
       return true;
     },
     (failure) => {

@@ -1,6 +1,9 @@
 // @vitest-environment node
-import axios, { type AxiosAdapter } from 'axios';
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { ApiException, MSG_UNEXPECTED_RESPONSE } from '../core/api/api_exception';
+import { buildDio, reachabilityInterceptor } from '../core/api/http_client';
+import { ReachabilityRecorder } from '../core/api/reachability';
+import { TokenHolder } from '../core/api/token_holder';
 import { StreamSideValues } from './event_stream';
 import { readCompanionSettings } from './account_settings';
 import { MSG_DOCUMENT_NOT_ACCEPTED, MSG_IMAGE_NOT_ACCEPTED, MSG_IMAGE_NOT_CREATED } from './media';
@@ -21,64 +24,18 @@ import { ReplyFollowUps } from './models/reply_follow_ups';
 import { DocumentSectionBody, RevisionWriteResult, SectionRevision, SectionRevisionSummary } from './models/sections';
 import { UploadedDocument } from './models/uploaded_document';
 import { WorkingOn } from './models/working_on';
+import { FuzzBodies, HOSTILE, POISON, failsOnlyAsDocumented } from '../test/reader_fuzz_harness';
 import { isJsonObject, WireTypeError, type JsonObject } from './wire';
 import { YimRepository } from './yim_repository';
 
 /*
- * Every reader of service replies, fed random and hostile bodies: it may return anything, but it
- * may fail only as documented, with the unexpected response or, for a present field of another
- * JSON kind, a WireTypeError.
+ * Every reader of service replies, fed random and hostile bodies (src/test/reader_fuzz_harness.ts):
+ * it may return anything, but it may fail only as documented, with the unexpected response or, for
+ * a present field of another JSON kind, a WireTypeError.
  */
 
 const SEED = 0x5eed_2026;
 const CASES_PER_READER = 160;
-
-/** mulberry32: small, seeded, good enough to spread cases. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function nested(depth: number, wrap: (inner: unknown) => unknown): unknown {
-  let value: unknown = 1;
-  for (let i = 0; i < depth; i += 1) value = wrap(value);
-  return value;
-}
-
-/** Values no reader should meet, made once. */
-const HOSTILE: readonly unknown[] = [
-  nested(6000, (v) => [v]),
-  nested(6000, (v) => ({ a: v })),
-  nested(12_000, (v) => ({ detail: v, id: 'x' })),
-  'x'.repeat(1 << 20),
-  `2025-01-01T00:00:00.${'9'.repeat(100_000)}x`,
-  JSON.parse('1e400') as number,
-  -Infinity,
-  Number.NaN,
-  1e308,
-  -0,
-  2 ** 53 + 1,
-  JSON.parse('{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"toString":"x","hasOwnProperty":1}') as unknown,
-  JSON.parse('[{"__proto__":{"id":"p"}}]') as unknown,
-  '',
-  'true',
-  0,
-  1.5,
-  true,
-  false,
-  null,
-  [],
-  {},
-  [null],
-  ['x'],
-  [{}],
-];
 
 const TIME = '2025-01-02T03:04:05Z';
 const message = {
@@ -204,54 +161,7 @@ const VALID: JsonObject = {
   yim_citation_set_id: 'cs',
 };
 
-const KEYS = Object.keys(VALID);
-
-/** Random JSON of any kind, now and then one of the hostile values. */
-function anyValue(rand: () => number, depth = 0): unknown {
-  const r = rand();
-  if (r < 0.15) return HOSTILE[Math.floor(rand() * HOSTILE.length)];
-  if (depth > 3 || r < 0.3) return [null, true, false, 0, -7, 2.5, '', 'x', TIME, 'https://a.test'][Math.floor(rand() * 10)];
-  if (r < 0.55) return Array.from({ length: Math.floor(rand() * 4) }, () => anyValue(rand, depth + 1));
-  const obj: JsonObject = {};
-  for (let i = Math.floor(rand() * 6); i > 0; i -= 1) obj[KEYS[Math.floor(rand() * KEYS.length)]!] = anyValue(rand, depth + 1);
-  return obj;
-}
-
-/** The valid body with one to three places, at any depth, replaced, removed or given prototype keys. */
-function mutated(rand: () => number): unknown {
-  const body = structuredClone(VALID);
-  for (let n = 1 + Math.floor(rand() * 3); n > 0; n -= 1) {
-    let holder: JsonObject | unknown[] = body;
-    let key: string | number = KEYS[Math.floor(rand() * KEYS.length)]!;
-    // Walk down a few levels now and then, to reach rows, messages and their fields.
-    while (rand() < 0.5) {
-      const next: unknown = (holder as Record<string | number, unknown>)[key];
-      if (Array.isArray(next) && next.length > 0) {
-        holder = next;
-        key = Math.floor(rand() * next.length);
-      } else if (isJsonObject(next) && Object.keys(next).length > 0) {
-        holder = next;
-        const keys = Object.keys(next);
-        key = keys[Math.floor(rand() * keys.length)]!;
-      } else break;
-    }
-    const action = rand();
-    if (action < 0.1) delete (holder as Record<string | number, unknown>)[key];
-    else if (action < 0.2 && isJsonObject(holder)) Object.defineProperty(holder, '__proto__', { value: anyValue(rand), enumerable: true, configurable: true, writable: true });
-    else (holder as Record<string | number, unknown>)[key] = anyValue(rand);
-  }
-  return body;
-}
-
-const DEEP = HOSTILE[1];
-
-/** The hostile values as whole bodies, the valid body with each of its keys nested too deep, then random ones. */
-function bodies(seed: number): unknown[] {
-  const rand = random(seed);
-  const out: unknown[] = [...HOSTILE, VALID, ...KEYS.map((key) => ({ ...VALID, [key]: DEEP }))];
-  for (let i = 0; i < CASES_PER_READER; i += 1) out.push(rand() < 0.7 ? mutated(rand) : anyValue(rand));
-  return out;
-}
+const FUZZ = new FuzzBodies(VALID);
 
 const asObject = (body: unknown) => (isJsonObject(body) ? body : {});
 const withCitations = (body: unknown) => ({ ...asObject(body), citations: Array.isArray(asObject(body).citations) ? asObject(body).citations : [] }) as JsonObject & { citations: unknown[] };
@@ -366,6 +276,31 @@ function answering(body: unknown): YimRepository {
   return new YimRepository(axios.create({ adapter }), null);
 }
 
+/** The app's HTTP client, its interceptors included, refusing every request with `status` and the body given last. */
+function refusing(status: number): { answer: (body: unknown) => YimRepository } {
+  let body: unknown;
+  const dio = buildDio(new TokenHolder(), undefined, reachabilityInterceptor(new ReachabilityRecorder()), undefined, { baseURL: 'https://api.test' });
+  dio.defaults.adapter = async (config) => {
+    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, { data: body, status, statusText: '', headers: {}, config });
+  };
+  const repo = new YimRepository(dio, null);
+  return {
+    answer: (next) => {
+      body = next;
+      return repo;
+    },
+  };
+}
+
+/** The refusals an operation may meet, one per operation. */
+const REFUSALS = [400, 403, 404, 409, 413, 422, 429, 500, 503];
+
+/** A refusal's body as the failure mappings read it, hostile at each place they look. */
+const REFUSAL_BODIES: readonly unknown[] = [
+  ...HOSTILE,
+  ...POISON.flatMap((p) => [{ detail: p }, { detail: { code: p, message: p, reason: p, limit_bytes: p } }, { detail: 'x', code: p, message: p }]),
+];
+
 /** Why a failure is not one of the documented ones, or null when it is. */
 function undocumented(e: unknown, messages: ReadonlySet<string>): string | null {
   if (e instanceof WireTypeError) return null;
@@ -373,25 +308,9 @@ function undocumented(e: unknown, messages: ReadonlySet<string>): string | null 
   return e instanceof Error ? `${e.name}: ${e.message.slice(0, 200)}` : String(e);
 }
 
-const describeBody = (body: unknown) => {
-  try {
-    return (JSON.stringify(body) ?? String(body)).slice(0, 300);
-  } catch {
-    return 'a value too deep to write out';
-  }
-};
-
 /** Runs `read` on every body of the seed; the first failure that is not documented fails the test. */
-async function failsOnlyAsDocumented(seed: number, read: (body: unknown) => unknown, messages: ReadonlySet<string>): Promise<void> {
-  for (const body of bodies(seed)) {
-    let why: string | null = null;
-    try {
-      await read(body);
-    } catch (e) {
-      why = undocumented(e, messages);
-    }
-    if (why !== null) expect.fail(`seed ${seed}: ${why} for ${describeBody(body)}`);
-  }
+function failsAsDocumentedFor(seed: number, read: (body: unknown) => unknown, messages: ReadonlySet<string>): Promise<void> {
+  return failsOnlyAsDocumented(`seed ${seed}`, FUZZ.bodies(seed, CASES_PER_READER), read, (e) => undocumented(e, messages));
 }
 
 describe('readers under random and hostile bodies', () => {
@@ -405,10 +324,17 @@ describe('readers under random and hostile bodies', () => {
   });
 
   it.each(READERS.map(([name, read], i) => [name, read, SEED + i] as const))('%s fails only as documented', async (_name, read, seed) => {
-    await failsOnlyAsDocumented(seed, read, new Set([MSG_UNEXPECTED_RESPONSE]));
+    await failsAsDocumentedFor(seed, read, new Set([MSG_UNEXPECTED_RESPONSE]));
   });
 
   it.each(OPERATIONS.map(([name, run], i) => [name, run, SEED + 1000 + i] as const))('%s fails only as documented', async (_name, run, seed) => {
-    await failsOnlyAsDocumented(seed, (body) => run(answering(body)), OPERATION_MESSAGES);
+    await failsAsDocumentedFor(seed, (body) => run(answering(body)), OPERATION_MESSAGES);
+  });
+
+  it.each(OPERATIONS.map(([name, run], i) => [name, REFUSALS[i % REFUSALS.length]!, run] as const))('%s refused with %i fails as the client’s failure whatever the body', async (name, status, run) => {
+    const { answer } = refusing(status);
+    await failsOnlyAsDocumented(`${name} refused with ${status}`, REFUSAL_BODIES, (body) => run(answer(body)), (e) =>
+      e instanceof ApiException && e.message !== '' ? null : e instanceof Error ? `${e.name}: ${e.message.slice(0, 200)}` : String(e),
+    );
   });
 });

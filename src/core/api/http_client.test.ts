@@ -4,7 +4,7 @@ import { ClientIdentity } from '../app_info/app_info';
 import { DevLog } from '../diagnostics/dev_log';
 import { RequestRing } from '../diagnostics/request_ring';
 import { ReachabilityRecorder } from './reachability';
-import { buildDio, reachabilityInterceptor, withoutAuthOptions } from './http_client';
+import { buildDio, expectingStatuses, reachabilityInterceptor, withoutAuthOptions } from './http_client';
 import { TokenHolder } from './token_holder';
 
 interface Sent {
@@ -150,6 +150,31 @@ describe('failures, ring and reachability', () => {
     await t.client.get('/x');
     expect(t.recorder.reachability).toBe('succeeded');
     expect(t.ring.records.map((r) => r.status)).toEqual([204, 401]);
+  });
+
+  it.each([
+    ['a list nested 6,000 deep', JSON.parse(`${'['.repeat(6000)}1${']'.repeat(6000)}`) as unknown, undefined],
+    ['an object whose text form throws', JSON.parse('{"toString":"x","valueOf":{}}') as unknown, '{"toString":"x","valueOf":{}}'],
+  ])('a failure whose body is %s reaches the caller as the client failure, logged', async (_name, data, logged) => {
+    const t = setup();
+    t.reply({ status: 500, data });
+    await expect(t.client.get('/x')).rejects.toMatchObject({ name: 'AxiosError', response: { status: 500 } });
+    expect(DevLog.instance.lines.map((l) => [l.message, l.error])).toEqual([['API error: GET /x -> 500 (badResponse)', logged ?? 'Request failed with status code 500']]);
+  });
+
+  it.each([
+    ['an expected status', 422, 'API answer: GET /documents/d-1/export -> 422 (expected)', 'debug'],
+    ['another status', 500, 'API error: GET /documents/d-1/export -> 500 (badResponse)', 'error'],
+  ] as const)('a probe answered with %s still rejects; the line is quiet only for the expected one', async (_name, status, line, level) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const t = setup();
+    t.reply({ status, data: { detail: 'Unknown format' } });
+    await expect(t.client.get('/documents/d-1/export', expectingStatuses([422, 404], { params: { format: 'nope' } }))).rejects.toMatchObject({ response: { status } });
+    expect(DevLog.instance.lines.map((l) => l.message)).toEqual([line]);
+    const error = vi.mocked(console.error);
+    expect((level === 'debug' ? debug : error).mock.calls).toEqual([[expect.stringContaining(line)]]);
+    expect((level === 'debug' ? error : debug).mock.calls).toEqual([]);
+    expect(t.ring.records[0]).toMatchObject({ path: '/documents/d-1/export', status });
   });
 
   it('extras never go on the wire as headers', async () => {

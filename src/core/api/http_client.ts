@@ -22,6 +22,8 @@ export interface RequestExtras {
   'nuvelo.sentEpoch'?: number | null;
   'nuvelo.sentToken'?: string;
   'nuvelo.ring.t0'?: number;
+  /** Statuses the caller reads as an answer (a probe's refusal): logged quietly, not as an API error. */
+  'nuvelo.expectedStatuses'?: readonly number[];
 }
 
 declare module 'axios' {
@@ -53,6 +55,14 @@ export interface HttpInterceptor {
 /** Options for a request that must not carry the member's token (sign-in and friends). */
 export function withoutAuthOptions(opts: { headers?: Record<string, string> } = {}): AxiosRequestConfig {
   return { extras: { 'nuvelo.skipAuth': true }, ...(opts.headers ? { headers: opts.headers } : {}) };
+}
+
+/**
+ * Options for a request whose refusal with one of `statuses` is an answer the caller reads, not a
+ * failure: such a refusal still rejects, but its log line is a quiet one.
+ */
+export function expectingStatuses(statuses: readonly number[], opts: AxiosRequestConfig = {}): AxiosRequestConfig {
+  return { ...opts, extras: { ...opts.extras, 'nuvelo.expectedStatuses': statuses } };
 }
 
 function extrasOf(config: InternalAxiosRequestConfig): RequestExtras {
@@ -135,7 +145,8 @@ function bodyText(data: unknown): string | undefined {
   try {
     return JSON.stringify(data);
   } catch {
-    return String(data);
+    // Too deep to write out; its text form would recurse as deep, or throw.
+    return undefined;
   }
 }
 
@@ -164,6 +175,10 @@ function authInterceptor(tokens: TokenHolder, identity: ClientIdentity | undefin
       const response = isAxiosError(error) ? error.response : undefined;
       const method = (config?.method ?? 'get').toUpperCase();
       const status = response ? String(response.status) : 'no response';
+      if (response && config?.extras?.['nuvelo.expectedStatuses']?.includes(response.status)) {
+        devLog(`API answer: ${method} ${requestPath(config)} -> ${status} (expected)`, 'nuvelo.api');
+        return;
+      }
       // Only the body or the failure's own message: the request, with its headers, is never logged.
       const errorText = (response ? bodyText(response.data) : undefined) ?? (error instanceof Error ? error.message || undefined : undefined);
       devLog(`API error: ${method} ${requestPath(config)} -> ${status} (${failureKind(error)})`, 'nuvelo.api', {

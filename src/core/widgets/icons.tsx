@@ -98,3 +98,12 @@ export function ChecklistIcon(props: IconProps) {
     </IconSvg>
   );
 }
+
+export function InfoOutlineIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v5.5M12 7.8h.01" />
+    </IconSvg>
+  );
+}

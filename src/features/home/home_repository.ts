@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 import { ApiException } from '../../core/api/api_exception';
-import { dioProvider } from '../../core/api/http_client';
+import { dioProvider, expectingStatuses } from '../../core/api/http_client';
 import { provider } from '../../core/state';
 import { HomeSettings, settingsWriteBody, type SettingsWrite } from './settings/home_settings';
 import { NewsFeedCategories, NewsResult, type StoryTopic } from './news/news_models';
@@ -39,6 +39,28 @@ function decodedBody(body: unknown): unknown {
   }
 }
 
+/**
+ * Runs a reader of the reply from `path`. Its shape failure passes as it is; anything else a hostile
+ * body makes it meet (a text form that throws, nesting too deep for a walk) is the shape failure too.
+ */
+function readReply<T>(path: string, body: unknown, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof ApiException) throw e;
+    throw new ApiException(`${path} returned an unexpected shape: unreadable (${e instanceof Error ? e.name : typeof e})`, { cause: e });
+  }
+}
+
+/** The refusal a 429 body describes; a body its reader cannot take describes none. */
+function refusalIn<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
 function readForecast(body: unknown): ForecastResult {
   if (!isJsonMap(body)) throw HomeRepository.shape(WEATHER_PATH, body);
   switch (body.status) {
@@ -63,6 +85,9 @@ function readForecast(body: unknown): ForecastResult {
       throw HomeRepository.shape(WEATHER_PATH, body);
   }
 }
+
+/** A service without news answers "not here". */
+const NEWS_DARK: readonly number[] = Object.freeze([404]);
 
 /** A story id as one path segment; one the address would resolve away is refused before sending. */
 function storySegment(id: string): string {
@@ -89,12 +114,13 @@ export class HomeRepository {
       body = (await this.dio.get(refresh ? `${WEATHER_PATH}?refresh=true` : WEATHER_PATH)).data;
     } catch (e) {
       if (isAxiosError(e) && e.response?.status === 429) {
-        const refusal = WeatherCappedRefusal.fromWire(decodedBody(e.response.data));
+        const data: unknown = e.response.data;
+        const refusal = refusalIn(() => WeatherCappedRefusal.fromWire(decodedBody(data)));
         if (refusal) throw refusal;
       }
       throw ApiException.fromDio(e);
     }
-    return readForecast(body);
+    return readReply(WEATHER_PATH, body, () => readForecast(body));
   }
 
   /** The member's home settings document. */
@@ -110,9 +136,11 @@ export class HomeRepository {
   /** Hides and shows news sources by domain, both lists sent as given; the service's whole list comes back. */
   async setHiddenSources(add: readonly string[], remove: readonly string[]): Promise<string[]> {
     const body = await this.call(() => this.dio.put(HIDDEN_SOURCES_PATH, { add, remove }));
-    if (!isJsonMap(body)) throw HomeRepository.shape(HIDDEN_SOURCES_PATH, body);
-    const list = body.hidden_sources;
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+    return readReply(HIDDEN_SOURCES_PATH, body, () => {
+      if (!isJsonMap(body)) throw HomeRepository.shape(HIDDEN_SOURCES_PATH, body);
+      const list = body.hidden_sources;
+      return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+    });
   }
 
   /**
@@ -122,22 +150,23 @@ export class HomeRepository {
   async news(opts: { refresh?: boolean; before?: string | null; place?: string | null } = {}): Promise<NewsResult> {
     let body: unknown;
     try {
-      body = (await this.dio.get(newsRequestUrl(opts))).data;
+      body = (await this.dio.get(newsRequestUrl(opts), expectingStatuses(NEWS_DARK))).data;
     } catch (e) {
       if (isAxiosError(e) && e.response?.status === 404) return NewsResult.dark;
       if (isAxiosError(e) && e.response?.status === 429) {
-        const tooSoon = refreshTooSoonOf(decodedBody(e.response.data));
+        const data: unknown = e.response.data;
+        const tooSoon = refusalIn(() => refreshTooSoonOf(decodedBody(data)));
         if (tooSoon) throw tooSoon;
       }
       throw ApiException.fromDio(e);
     }
-    return readNewsReply(body, HomeRepository.shape);
+    return readReply(NEWS_PATH, body, () => readNewsReply(body, HomeRepository.shape));
   }
 
   /** The opener of a story's conversation. */
   async storyTopic(id: string): Promise<StoryTopic> {
     const body = await this.call(() => this.dio.get(`${NEWS_PATH}/stories/${storySegment(id)}/topic`));
-    return readStoryTopicReply(id, body, HomeRepository.shape);
+    return readReply(`${NEWS_PATH}/stories/{id}/topic`, body, () => readStoryTopicReply(id, body, HomeRepository.shape));
   }
 
   /** The member's "up" or "down" for a story; the reply is not read. */
@@ -149,17 +178,18 @@ export class HomeRepository {
   async newsCategories(): Promise<NewsFeedCategories> {
     let body: unknown;
     try {
-      body = (await this.dio.get(CATEGORIES_PATH)).data;
+      body = (await this.dio.get(CATEGORIES_PATH, expectingStatuses([...CATEGORIES_UNOFFERED]))).data;
     } catch (e) {
       if (isAxiosError(e) && CATEGORIES_UNOFFERED.has(e.response?.status ?? 0)) return NewsFeedCategories.unavailable;
       throw ApiException.fromDio(e);
     }
-    return readCategoriesReply(body, HomeRepository.shape);
+    return readReply(CATEGORIES_PATH, body, () => readCategoriesReply(body, HomeRepository.shape));
   }
 
   /** Switches categories off and on, both lists sent as given; the service's whole excluded list comes back. */
   async setNewsCategories(add: readonly string[], remove: readonly string[]): Promise<string[]> {
-    return readExcludedReply(await this.call(() => this.dio.put(CATEGORIES_PATH, { add, remove })), HomeRepository.shape);
+    const body = await this.call(() => this.dio.put(CATEGORIES_PATH, { add, remove }));
+    return readReply(CATEGORIES_PATH, body, () => readExcludedReply(body, HomeRepository.shape));
   }
 
   private async call(request: () => Promise<{ data: unknown }>): Promise<unknown> {
@@ -171,8 +201,10 @@ export class HomeRepository {
   }
 
   private readSettings(body: unknown): HomeSettings {
-    if (!isJsonMap(body)) throw HomeRepository.shape(SETTINGS_PATH, body);
-    return HomeSettings.fromWire(body);
+    return readReply(SETTINGS_PATH, body, () => {
+      if (!isJsonMap(body)) throw HomeRepository.shape(SETTINGS_PATH, body);
+      return HomeSettings.fromWire(body);
+    });
   }
 }
 

@@ -186,6 +186,10 @@ describe('writing', () => {
     await next({ method: 'POST', path: '/items', status: 422, json: { detail: { message: '  Not <b>now</b>  ', reason: { field: 'title' } } } });
     expect(await created('x').catch((e: unknown) => e)).toMatchObject({ message: '  Not <b>now</b>  ', status: 422, detail: '{"field":"title"}' });
 
+    // A reason too deep to write out still leaves the refusal's message.
+    await next({ method: 'POST', path: '/items', status: 422, headers: { 'Content-Type': 'application/json' }, text: `{"detail":{"message":"Not now","reason":${'['.repeat(8000)}${']'.repeat(8000)}}}` });
+    expect(await created('x').catch((e: unknown) => e)).toMatchObject({ message: 'Not now', status: 422, detail: undefined });
+
     await next({ method: 'PATCH', path: '/items/it-seed-card', status: 409, json: { detail: { message: 'Someone changed it.' } } });
     expect(await repository().updateItem('it-seed-card', {}).catch((e: unknown) => e)).toMatchObject({ message: 'Someone changed it.', status: 409, detail: undefined });
   });

@@ -30,12 +30,18 @@ function writeRefusal(failure: AxiosError): ApiException | null {
   const body: unknown = failure.response?.data;
   const detail = isMap(body) ? body.detail : undefined;
   if (!isMap(detail) || typeof detail.message !== 'string' || detail.message.trim() === '') return null;
-  const reason = detail.reason;
-  return new ApiException(detail.message, {
-    status: failure.response?.status,
-    detail: reason === undefined || reason === null ? undefined : typeof reason === 'string' ? reason : JSON.stringify(reason),
-    cause: failure,
-  });
+  return new ApiException(detail.message, { status: failure.response?.status, detail: reasonText(detail.reason), cause: failure });
+}
+
+/** A refusal's reason as text: text as sent, anything else as JSON; none when too deep to write out. */
+function reasonText(reason: unknown): string | undefined {
+  if (reason === undefined || reason === null) return undefined;
+  if (typeof reason === 'string') return reason;
+  try {
+    return JSON.stringify(reason);
+  } catch {
+    return undefined;
+  }
 }
 
 /** What reaches the caller: the HTTP client's failures mapped, anything else unchanged. */

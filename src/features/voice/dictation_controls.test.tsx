@@ -21,6 +21,8 @@ function setUp(transcript: FakeReply | (() => Promise<FakeReply>) = { status: 20
     </ProviderScope>,
   );
   const mic = () => screen.getByTestId('composer-mic');
+  /** Which phase's glyph the microphone shows. */
+  const micGlyph = () => mic().querySelector('svg')?.getAttribute('data-icon');
   const area = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' });
   const user = userEvent.setup();
   /** Types `typed` into the composer and taps the microphone until it listens. */
@@ -29,19 +31,21 @@ function setUp(transcript: FakeReply | (() => Promise<FakeReply>) = { status: 20
     await user.click(mic());
     await waitFor(() => expect(mic()).toHaveAttribute('title', 'Stop dictating'));
   };
-  return { capture, http, mic, area, user, dictateAfter };
+  return { capture, http, mic, micGlyph, area, user, dictateAfter };
 }
 
 describe('the composer’s dictation controls', () => {
   it('go from "Dictate a message" to "Stop dictating" to "Transcribing", and merge the transcript after the typed text', async () => {
     let answer!: (reply: FakeReply) => void;
-    const { capture, http, mic, area, user } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    const { capture, http, mic, micGlyph, area, user } = setUp(() => new Promise((resolve) => (answer = resolve)));
     expect(mic()).toHaveAttribute('title', 'Dictate a message');
     expect(mic()).toHaveAccessibleName('Dictate a message');
+    expect(micGlyph()).toBe('idle');
     await user.type(area(), 'Hello');
 
     await user.click(mic());
     await waitFor(() => expect(mic()).toHaveAttribute('title', 'Stop dictating'));
+    expect(micGlyph()).toBe('listening');
     const meter = screen.getByTestId('composer-dictation-level');
     expect(meter.querySelectorAll('.voice-level-bar')).toHaveLength(24);
     expect(meter).toHaveTextContent('Listening');
@@ -50,6 +54,8 @@ describe('the composer’s dictation controls', () => {
 
     await user.click(mic());
     await waitFor(() => expect(mic()).toHaveAttribute('title', 'Transcribing'));
+    expect(micGlyph()).toBe('transcribing');
+    expect(mic()).toHaveAttribute('aria-disabled', 'true');
     expect(screen.queryByTestId('composer-dictation-level')).toBeNull();
     // Tapping while transcribing does nothing.
     await user.click(mic());
@@ -60,6 +66,7 @@ describe('the composer’s dictation controls', () => {
     expect(area().selectionStart).toBe('Hello world'.length);
     expect(mic()).toHaveAttribute('title', 'Dictate a message');
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(screen.queryByTestId('composer-dictation-message')).toBeNull();
     expect(http.count('POST', STT_PATH)).toBe(1);
   });
 
@@ -88,10 +95,15 @@ describe('the composer’s dictation controls', () => {
     capture.startResults = [CAPTURE_REFUSED_PERMISSION];
     capture.permissionState = 'denied';
     await user.type(area(), 'Hi');
+    expect(screen.queryByTestId('composer-dictation-message')).toBeNull();
     await user.click(mic());
     const status = screen.getByRole('status');
-    await waitFor(() => expect(status.querySelector('[aria-hidden="true"]')).toHaveTextContent('NUVELO needs the microphone to take dictation.'));
-    expect(status.querySelector('.visually-hidden')).toHaveTextContent('Nuvelo needs the microphone to take dictation.');
+    const row = await screen.findByTestId('composer-dictation-message');
+    expect(status).toContainElement(row);
+    expect(row.querySelector('.brand-text [aria-hidden="true"]')).toHaveTextContent('NUVELO needs the microphone to take dictation.');
+    expect(row.querySelector('.visually-hidden')).toHaveTextContent('Nuvelo needs the microphone to take dictation.');
+    // The information icon comes before the sentence and is not read out.
+    expect(row.firstElementChild).toBe(row.querySelector('svg[aria-hidden="true"]'));
     expect(mic()).toHaveAttribute('title', 'Dictate a message');
     expect(area().value).toBe('Hi');
   });

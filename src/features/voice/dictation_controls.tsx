@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { useNotifier, useWatch } from '../../core/state';
-import { BrandText, IconSvg, type IconProps } from '../../core/widgets';
+import { BrandText, IconSvg, InfoOutlineIcon, type IconProps } from '../../core/widgets';
 import { dictationControllerProvider, type DictationPhase } from './dictation_controller';
 import { VoiceLevelMeter } from './voice_level_meter';
 import './voice.css';
@@ -59,6 +59,22 @@ function StopIcon(props: IconProps) {
   );
 }
 
+function DotsIcon(props: IconProps) {
+  return (
+    <IconSvg {...props}>
+      <circle cx="5" cy="12" r="1.6" fill="currentColor" stroke="none" />
+      <circle cx="12" cy="12" r="1.6" fill="currentColor" stroke="none" />
+      <circle cx="19" cy="12" r="1.6" fill="currentColor" stroke="none" />
+    </IconSvg>
+  );
+}
+
+const MIC_ICONS: Readonly<Record<DictationPhase, ComponentType<IconProps>>> = Object.freeze({
+  idle: MicIcon,
+  listening: StopIcon,
+  transcribing: DotsIcon,
+});
+
 export interface DictationMicButtonProps {
   composer: ComposerTextController;
   className?: string;
@@ -88,6 +104,7 @@ export function DictationMicButton({ composer, className }: DictationMicButtonPr
   };
 
   const tooltip = MIC_TOOLTIPS[phase];
+  const Icon = MIC_ICONS[phase];
   const classes = ['dictation-mic', `dictation-mic-${phase}`, className].filter(Boolean).join(' ');
   return (
     <button
@@ -99,7 +116,7 @@ export function DictationMicButton({ composer, className }: DictationMicButtonPr
       aria-disabled={phase === 'transcribing' ? true : undefined}
       onClick={onClick}
     >
-      {phase === 'listening' ? <StopIcon size={20} /> : <MicIcon size={20} />}
+      <Icon size={20} data-icon={phase} />
     </button>
   );
 }
@@ -110,12 +127,20 @@ export function DictationLevelRow() {
   return <VoiceLevelMeter active={phase === 'listening'} level={level} revision={revision} />;
 }
 
-/** The dictation's last sentence for the member, read out when it appears. */
+/**
+ * The dictation's last sentence for the member, with an information icon; nothing without one. The
+ * live region around it stays (empty, taking no room) so that a sentence is read out when it appears.
+ */
 export function DictationMessageRow() {
   const message = useWatch(dictationControllerProvider, (s) => s.message);
   return (
-    <div className="dictation-message body-small" role="status" aria-live="polite">
-      {message ? <BrandText text={message} /> : null}
+    <div className="dictation-message-live" role="status" aria-live="polite">
+      {message ? (
+        <div className="dictation-message body-small" data-testid="composer-dictation-message">
+          <InfoOutlineIcon size={16} className="dictation-message-icon" />
+          <BrandText text={message} />
+        </div>
+      ) : null}
     </div>
   );
 }

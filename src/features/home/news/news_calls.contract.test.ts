@@ -29,9 +29,14 @@ describe('the home repository’s news calls against the double', () => {
     expect((e as NewsRefreshTooSoon).nextRefreshAt.minute).toBe(0);
   });
 
-  it('a service without news answers 404', async () => {
+  it('a service without news answers 404, and without category choices 403, 404 or 405: answers, not API errors', async () => {
     await double.next({ method: 'GET', path: '/home/news', status: 404, json: { detail: 'Not found' } });
     expect(await repository().news()).toBe(NewsResult.dark);
+    for (const status of [403, 404, 405]) {
+      await double.next({ method: 'GET', path: '/home/news/categories', status });
+      expect(await repository().newsCategories()).toMatchObject({ available: false });
+    }
+    expect(double.apiLog).toEqual([]);
   });
 
   it('opens a story, rates it and switches a category off and on', async () => {

@@ -16,15 +16,22 @@ export function isWireObject(value: unknown): value is Wire {
 const textOr = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-/** A value written as text: a number becomes its digits; absent or null is empty. */
-function idText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/**
+ * A plain JSON value written as text: text as is, a number or truth value as its digits or word;
+ * anything else is empty. Lists and objects have no text form: theirs may throw (a key named
+ * "toString") or recurse out of stack (a list nested thousands deep).
+ */
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
 /** An ISO-8601 date-time from the value's text, keeping the offset it was written with; null when absent or unparsable. */
 export function wireDateTime(value: unknown): DateTime | null {
-  if (value === undefined || value === null) return null;
-  const parsed = DateTime.fromISO(String(value), { setZone: true });
+  const text = plainText(value);
+  if (text === '') return null;
+  const parsed = DateTime.fromISO(text, { setZone: true });
   return parsed.isValid ? parsed : null;
 }
 
@@ -93,7 +100,7 @@ export class NewsStory {
 
   static fromWire(value: Wire): NewsStory {
     return new NewsStory(
-      idText(value.id),
+      plainText(value.id),
       textOr(value.headline) ?? '',
       wireDateTime(value.published_at),
       nonEmptyText(value.image),
@@ -108,7 +115,7 @@ export class NewsStory {
   static fromTopicWire(block: Wire): NewsStory {
     const title = nonEmptyText(block.title);
     const headline = title ?? textOr(block.headline) ?? '';
-    const id = block.story_id !== undefined && block.story_id !== null ? idText(block.story_id) : idText(block.id);
+    const id = block.story_id !== undefined && block.story_id !== null ? plainText(block.story_id) : plainText(block.id);
     let sources = sourcesOf(block.sources);
     if (sources.length === 0 && (typeof block.url === 'string' || typeof block.domain === 'string')) {
       sources = [new NewsSource(textOr(block.url), headline, textOr(block.domain))];
