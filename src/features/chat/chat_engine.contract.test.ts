@@ -136,14 +136,15 @@ describe('a conversation through the engine', () => {
     ]);
   });
 
-  it('an archived conversation refuses the turn: the archived state, and the text back in the composer', async () => {
+  it('an archived conversation refuses the turn: the archived state, and the message stays in the thread only', async () => {
     const e = engine();
     const id = await converse(e);
     expect((await d.fetch(`/conversations/${id}`, { method: 'DELETE' })).status).toBe(200);
     await e.chat.send('Still there?');
     expect(e.state()).toMatchObject({ archived: true, sendError: MSG_ARCHIVED, retryTarget: null });
-    expect(rows(e.state())).toHaveLength(2);
-    expect(e.scope.read(chatComposerSeedProvider)).toBe('Still there?');
+    expect(rows(e.state())).toHaveLength(3);
+    expect(e.state().messages.at(-1)).toMatchObject({ role: 'user', text: 'Still there?' });
+    expect(e.scope.read(chatComposerSeedProvider)).toBeNull();
 
     await e.chat.moveBackToActive();
     expect(e.state().archived).toBe(false);

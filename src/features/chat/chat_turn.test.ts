@@ -178,19 +178,42 @@ describe('a turn', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('sending a message'));
   });
 
-  it('sets the archived state on the archive refusal and gives the text back to the composer', async () => {
+  it('sets the archived state on the archive refusal and keeps the message in the thread', async () => {
     const t = setup();
     await openStored(t, detail('c-arch', [{ role: 'user', content: 'Old' }]));
     const sent = t.chat.send('Again');
     t.repo.turn.refuse(new ApiException('Something went wrong talking to Nuvelo (HTTP 409).', { status: 409, detail: MSG_ARCHIVED_CONVERSATION }));
     await sent;
     expect(t.state()).toMatchObject({ archived: true, sendError: MSG_ARCHIVED_CONVERSATION, retryTarget: null });
-    expect(texts(t.state())).toEqual(['user:Old']);
-    expect(t.scope.read(chatComposerSeedProvider)).toBe('Again');
+    expect(texts(t.state())).toEqual(['user:Old', 'user:Again']);
+    expect(t.scope.read(chatComposerSeedProvider)).toBeNull();
 
     await t.chat.moveBackToActive();
     expect(t.list.restore).toHaveBeenCalledWith('c-arch');
     expect(t.state().archived).toBe(false);
+  });
+
+  it.each([
+    ['a first send', false],
+    ['a retried send', true],
+  ])('a 409 refusal with the service’s words after %s keeps the message in the thread once, not also in the composer', async (_case, retried) => {
+    const t = setup();
+    const refusal = new ApiException('Something went wrong talking to Nuvelo (HTTP 409).', { status: 409, detail: 'Another device is replying here.' });
+    const sent = t.chat.send('Plan the week');
+    t.repo.turn.refuse(retried ? new ApiException(MSG_BUSY, { status: 503 }) : refusal);
+    await sent;
+    if (retried) {
+      expect(t.state().retryTarget).toBe('chat');
+      const again = t.chat.retryLastOperation();
+      t.repo.turn.refuse(refusal);
+      await again;
+    }
+    expect(t.repo.turns).toHaveLength(retried ? 2 : 1);
+    expect(texts(t.state())).toEqual(['user:Plan the week']);
+    expect(t.state()).toMatchObject({ sendError: 'Another device is replying here.', retryTarget: null, awaitingReply: false, archived: false });
+    expect(t.scope.read(chatComposerSeedProvider)).toBeNull();
+    await t.chat.retryLastOperation();
+    expect(t.repo.turns).toHaveLength(retried ? 2 : 1);
   });
 
   it('removes the question and the answer the service refused with 400 and puts the text back', async () => {

@@ -77,19 +77,17 @@ export async function settleTurnFailure(
     engine.retry.text = null;
     engine.publish({ messages: withoutReply(), awaitingReply: false, sendError: () => detailOrMessage, retryTarget: () => null });
   } else if (status === 409 && nonEmpty(error.detail) !== null) {
+    // The service's refusal: the member's message stays in the thread beside its words, so it is
+    // not also handed back to the composer; there is no Retry.
     const detail = error.detail!;
     engine.retry.text = null;
-    // No Retry is offered, so what the member typed goes back to the composer rather than stay
-    // in the thread as if it had been sent.
-    const returnsText = text !== '' && o.trophyKey == null;
     engine.publish({
-      messages: returnsText ? without(engine.state.messages, [turn.reply, ...turn.appended]) : withoutReply(),
+      messages: withoutReply(),
       awaitingReply: false,
       sendError: () => detail,
       retryTarget: () => null,
       ...(detail === MSG_ARCHIVED_CONVERSATION ? { archived: true } : {}),
     });
-    if (returnsText) engine.ref.read(chatComposerSeedProvider.notifier).value = text;
   } else {
     engine.publish({ messages: withoutReply(), awaitingReply: false, sendError: () => error.message, retryTarget: () => 'chat' });
   }
