@@ -5,7 +5,8 @@ import { MSG_BUSY, MSG_TOO_OFTEN } from '../../core/api/api_exception';
 import { createScope, type Scope } from '../../core/state';
 import { setUpContractDouble } from '../../test/contract_harness';
 import { MSG_CUT_OFF, MSG_MODEL_PROBLEM, YimRepository } from '../../service';
-import { chatControllerProvider, MSG_EMPTY_REPLY } from './chat_controller';
+import { chatControllerProvider } from './chat_controller';
+import { MSG_EMPTY_REPLY } from './chat_texts';
 import type { ChatState } from './chat_state';
 import { chatComposerSeedProvider } from './composer_seed';
 import { outstandingGaugeProvider } from './outstanding_gauge';
@@ -135,14 +136,15 @@ describe('a conversation through the engine', () => {
     ]);
   });
 
-  it('an archived conversation refuses the turn: the archived state, and the text back in the composer', async () => {
+  it('an archived conversation refuses the turn: the archived state, and the message stays in the thread only', async () => {
     const e = engine();
     const id = await converse(e);
     expect((await d.fetch(`/conversations/${id}`, { method: 'DELETE' })).status).toBe(200);
     await e.chat.send('Still there?');
     expect(e.state()).toMatchObject({ archived: true, sendError: MSG_ARCHIVED, retryTarget: null });
-    expect(rows(e.state())).toHaveLength(2);
-    expect(e.scope.read(chatComposerSeedProvider)).toBe('Still there?');
+    expect(rows(e.state())).toHaveLength(3);
+    expect(e.state().messages.at(-1)).toMatchObject({ role: 'user', text: 'Still there?' });
+    expect(e.scope.read(chatComposerSeedProvider)).toBeNull();
 
     await e.chat.moveBackToActive();
     expect(e.state().archived).toBe(false);

@@ -250,6 +250,21 @@ describe('rows', () => {
     expect(t.ids()).toEqual([]);
   });
 
+  it.each([
+    ['rename', (t: Awaited<ReturnType<typeof loaded>>) => t.list().rename('c-2', 'Trip')],
+    ['trash', (t: Awaited<ReturnType<typeof loaded>>) => t.list().trash('c-2')],
+    ['archive', (t: Awaited<ReturnType<typeof loaded>>) => t.list().archive('c-2')],
+  ] as const)('%s of another conversation leaves the open one as it is', async (_action, act) => {
+    const t = await loaded([row('c-1'), row('c-2')]);
+    await openInChat(t, 'c-1');
+    const before = t.scope.read(chatControllerProvider);
+    const done = act(t);
+    await vi.advanceTimersByTimeAsync(0);
+    t.service.last.answer([row('c-1')]);
+    await done;
+    expect(t.scope.read(chatControllerProvider)).toBe(before);
+  });
+
   it('tells the engine a loaded row’s unread flag without loading a list nobody showed', async () => {
     const t = setup();
     const hooks = t.scope.read(conversationListHooksProvider);

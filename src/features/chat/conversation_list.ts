@@ -1,7 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
-import { AsyncNotifier, AsyncValue, Notifier, asyncNotifierProvider, notifierProvider, type Ref } from '../../core/state';
+import { AsyncNotifier, AsyncValue, Notifier, asyncNotifierProvider, notifierProvider, valueProvider, type Ref } from '../../core/state';
 import { CONVERSATION_PAGE_SIZE, ConversationSummary, type YimRepository } from '../../service';
-import { chatControllerProvider } from './chat_controller';
 import { ConversationListState, ConversationView, type ConversationTab } from './chat_state';
 import { yimRepositoryProvider } from './yim_repository_provider';
 
@@ -40,6 +39,21 @@ export class ConversationViewNotifier extends Notifier<ConversationView> {
 export const conversationViewProvider = notifierProvider<ConversationViewNotifier, ConversationView>(() => new ConversationViewNotifier(), {
   name: 'conversationView',
 });
+
+/**
+ * The last change the list made to one conversation, for an open thread of it to follow: its new
+ * title, or that it is gone (archived or in the Trash). The chat engine listens; the list never
+ * reaches into the engine.
+ */
+export type ConversationChange =
+  | { readonly kind: 'renamed'; readonly conversationId: string; readonly title: string }
+  | { readonly kind: 'gone'; readonly conversationId: string };
+
+export const conversationChangesProvider = valueProvider<ConversationChange | null>(null, { name: 'conversationChanges' });
+
+function announce(ref: Ref, change: ConversationChange): void {
+  ref.read(conversationChangesProvider.notifier).value = change;
+}
 
 /** Rows without a second copy of an id; the first copy stays where it was. */
 function appendUnseen(rows: readonly ConversationSummary[], page: readonly ConversationSummary[]): ConversationSummary[] {
@@ -165,7 +179,7 @@ export class ConversationListNotifier extends AsyncNotifier<ConversationListStat
   async trash(conversationId: string): Promise<void> {
     const ref = this.ref;
     await ref.read(yimRepositoryProvider).trashConversation(conversationId);
-    this.leaveIfOpen(ref, conversationId);
+    announce(ref, { kind: 'gone', conversationId });
     await this.refresh();
   }
 
@@ -173,7 +187,7 @@ export class ConversationListNotifier extends AsyncNotifier<ConversationListStat
   async archive(conversationId: string): Promise<void> {
     const ref = this.ref;
     await ref.read(yimRepositoryProvider).deleteConversation(conversationId);
-    this.leaveIfOpen(ref, conversationId);
+    announce(ref, { kind: 'gone', conversationId });
     await this.refresh();
   }
 
@@ -189,9 +203,7 @@ export class ConversationListNotifier extends AsyncNotifier<ConversationListStat
     const ref = this.ref;
     const row = await ref.read(yimRepositoryProvider).updateConversation(conversationId, { title });
     this.replaceRow(row);
-    if (ref.read(chatControllerProvider).conversationId === conversationId) {
-      ref.read(chatControllerProvider.notifier).adoptTitle(row.hasTitle ? row.title : title);
-    }
+    announce(ref, { kind: 'renamed', conversationId, title: row.hasTitle ? row.title : title });
     await this.refresh();
   }
 
@@ -199,10 +211,6 @@ export class ConversationListNotifier extends AsyncNotifier<ConversationListStat
     const list = this.loaded();
     if (!list || !list.conversations.some((c) => c.id === row.id)) return;
     this.state = AsyncValue.data(list.copyWith({ conversations: list.conversations.map((c) => (c.id === row.id ? row : c)) }));
-  }
-
-  private leaveIfOpen(ref: Ref, conversationId: string): void {
-    if (ref.read(chatControllerProvider).conversationId === conversationId) ref.read(chatControllerProvider.notifier).newConversation();
   }
 
   /**

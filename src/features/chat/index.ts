@@ -1,5 +1,6 @@
+export { ChatController, chatControllerProvider } from './chat_controller';
+export { QUEUE_LIMIT, type SendOptions } from './chat_queue';
 export {
-  ChatController,
   MSG_ARCHIVED_CONVERSATION,
   MSG_EMPTY_REPLY,
   MSG_EDIT_NOT_CONFIRMED,
@@ -7,10 +8,7 @@ export {
   MSG_IMAGE_MADE,
   MSG_SHOWING_CACHED_COPY,
   MSG_UNSENT,
-  QUEUE_LIMIT,
-  chatControllerProvider,
-  type SendOptions,
-} from './chat_controller';
+} from './chat_texts';
 export {
   chatConversationIdProvider,
   chatGhostWindowProvider,

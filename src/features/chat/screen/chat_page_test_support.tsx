@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { RouteStateContext, type RouteState } from '../../../core/navigation';
-import { createScope, ProviderScope, type Override } from '../../../core/state';
+import { createScope, ProviderScope, type Override, type Ref } from '../../../core/state';
 import { Messenger, SnackBarHost } from '../../../core/widgets';
 import { FakeNavigator } from '../../../test/fake_navigator';
 import { ChatController, chatControllerProvider } from '../chat_controller';
@@ -17,8 +17,8 @@ export class StagedChat extends ChatController {
     super();
   }
 
-  override build(): ChatState {
-    super.build();
+  override build(ref: Ref): ChatState {
+    super.build(ref);
     return ChatState.empty.copyWith(this.initial);
   }
 
