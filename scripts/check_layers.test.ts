@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unitOf, violation } from './check_layers';
+import { fileCycleProblems, unitOf, violation } from './check_layers';
 
 describe('layer rules', () => {
   it.each([
@@ -50,5 +50,25 @@ describe('layer rules', () => {
     ['src/router/router.ts', 'router'],
   ])('%s belongs to %s', (file, unit) => {
     expect(unitOf(file)).toBe(unit);
+  });
+});
+
+describe('file circles', () => {
+  const edge = (a: string, b: string) => ({ a, b, where: `${a}:1` });
+
+  it.each([
+    ['a chain', [edge('x.ts', 'y.ts'), edge('y.ts', 'z.ts')], []],
+    ['two files', [edge('x.ts', 'y.ts'), edge('y.ts', 'x.ts')], ['x.ts', 'y.ts']],
+    ['three files and a bystander', [edge('x.ts', 'y.ts'), edge('y.ts', 'z.ts'), edge('z.ts', 'x.ts'), edge('w.ts', 'x.ts')], ['x.ts', 'y.ts', 'z.ts']],
+  ])('%s', (_name, edges, circle) => {
+    const problems = fileCycleProblems(edges);
+    if (circle.length === 0) {
+      expect(problems).toEqual([]);
+      return;
+    }
+    expect(problems[0]).toBe(`files import each other in a circle: ${circle.join(', ')}:`);
+    // every import that closes the circle is named, the bystander's is not
+    expect(problems.slice(1)).toHaveLength(circle.length);
+    expect(problems.join('\n')).not.toContain('w.ts');
   });
 });

@@ -8,7 +8,7 @@
 //   app, main.tsx   the composition: anything
 // Test files (and test support: *_test_support.ts, *_harness.ts) follow the rule of the folder they sit
 // in, and may also use src/test and the service double; nothing else imports them.
-// No two folders may import each other in a cycle (test files aside).
+// No two folders may import each other in a cycle, and no two files either (test files aside).
 import ts from 'typescript';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -107,13 +107,13 @@ function importsOf(file: string): { spec: string; line: number }[] {
 }
 
 /** Cycles between units, each as the list of units with one import naming every edge. */
-interface Edge {
+export interface Edge {
   readonly a: string;
   readonly b: string;
   readonly where: string;
 }
 
-function cycles(edges: readonly Edge[]): { component: string[]; sample: Edge[] }[] {
+export function cycles(edges: readonly Edge[]): { component: string[]; sample: Edge[] }[] {
   const graph = new Map<string, Map<string, Edge>>();
   for (const e of edges) {
     const out = graph.get(e.a) ?? new Map<string, Edge>();
@@ -159,9 +159,20 @@ function cycles(edges: readonly Edge[]): { component: string[]; sample: Edge[] }
   });
 }
 
+/** One problem line per circle of files that import each other, with the imports that close it. */
+export function fileCycleProblems(edges: readonly Edge[]): string[] {
+  const problems: string[] = [];
+  for (const { component, sample } of cycles(edges)) {
+    problems.push(`files import each other in a circle: ${component.join(', ')}:`);
+    for (const e of sample) problems.push(`    ${e.a} -> ${e.b} at ${e.where}`);
+  }
+  return problems;
+}
+
 export function checkLayers(): string[] {
   const problems: string[] = [];
   const edges: Edge[] = [];
+  const fileEdges: Edge[] = [];
   for (const file of [...sourceFiles('src'), ...sourceFiles('devservice')]) {
     for (const { spec, line } of importsOf(file)) {
       const target = resolveImport(file, spec);
@@ -170,13 +181,16 @@ export function checkLayers(): string[] {
       if (why) problems.push(`${file}:${line}: imports '${spec}' (${target}): ${why}`);
       const a = unitOf(file);
       const b = unitOf(target);
-      if (a !== b && !isTest(file)) edges.push({ a, b, where: `${file}:${line}` });
+      if (isTest(file)) continue;
+      if (a !== b) edges.push({ a, b, where: `${file}:${line}` });
+      else fileEdges.push({ a: file, b: target, where: `${file}:${line}` });
     }
   }
   for (const { component, sample } of cycles(edges)) {
     problems.push(`cycle between ${component.join(', ')}:`);
     for (const e of sample) problems.push(`    ${e.a} -> ${e.b} at ${e.where}`);
   }
+  problems.push(...fileCycleProblems(fileEdges));
   return problems;
 }
 
