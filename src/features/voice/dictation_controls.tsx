@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNotifier, useWatch } from '../../core/state';
-import { BrandText, IconSvg, type IconProps } from '../../core/widgets';
+import { BrandText, MicIcon, StopIcon } from '../../core/widgets';
 import { dictationControllerProvider, type DictationPhase } from './dictation_controller';
 import { VoiceLevelMeter } from './voice_level_meter';
 import './voice.css';
@@ -40,24 +40,6 @@ export const MIC_TOOLTIPS: Readonly<Record<DictationPhase, string>> = Object.fre
   listening: 'Stop dictating',
   transcribing: 'Transcribing',
 });
-
-function MicIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5 11a7 7 0 0 0 14 0" />
-      <path d="M12 18v3" />
-    </IconSvg>
-  );
-}
-
-function StopIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <rect x="7" y="7" width="10" height="10" rx="1.5" fill="currentColor" />
-    </IconSvg>
-  );
-}
 
 export interface DictationMicButtonProps {
   composer: ComposerTextController;
