@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines } from './scripts/build_settings.ts';
 import { firstScreenSize } from './scripts/first_screen_size.ts';
+import { leanIcons } from './scripts/lean_icons.ts';
 import { missingAssetsNotFound } from './scripts/missing_assets.ts';
 import { previewHeadersOnEveryResponse, securityHeaders } from './scripts/security_headers.ts';
 
@@ -16,7 +17,7 @@ const RUNS_WHEN_IMPORTED = /\/src\/main\.tsx$|_worker\.ts$|_worklet\.ts$/;
 const definesOnly = (id: string) => id.startsWith(OWN_SOURCE) && /\.tsx?$/.test(id) && !RUNS_WHEN_IMPORTED.test(id);
 
 export default defineConfig({
-  plugins: [react(), previewHeadersOnEveryResponse(), missingAssetsNotFound(), firstScreenSize()],
+  plugins: [react(), leanIcons(), previewHeadersOnEveryResponse(), missingAssetsNotFound(), firstScreenSize()],
   define: buildDefines(),
   server: { host: '127.0.0.1' },
   // The policy is built from the same settings the build fixed (NUVELO_API_BASE, the client id).

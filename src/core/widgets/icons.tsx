@@ -1,12 +1,117 @@
 import type { SVGProps } from 'react';
 
+// The app's one icon set. Glyphs come from lucide-react under the names this app uses; they are
+// plain re-exports (no wrapper), so each icon's code lands in the bundle of the view that draws it
+// and unused ones are left out. Lucide's defaults are this app's: 24 px, stroke 2 in currentColor,
+// round caps and joins, aria-hidden (the control around an icon carries the accessible name).
+// Only glyphs no set has are drawn here, at the bottom.
+export {
+  AlarmClock as AlarmIcon,
+  Archive as ArchiveIcon,
+  ArchiveRestore as RestoreIcon,
+  ArrowDown as ArrowDownIcon,
+  ArrowUp as ArrowUpIcon,
+  Bell as BellIcon,
+  BellOff as BellOffIcon,
+  BellRing as BellRingingIcon,
+  Book as BookIcon,
+  Bookmark as CollectionIcon,
+  BookmarkPlus as CollectionAddIcon,
+  BookOpen as BookOpenIcon,
+  Brain as BrainIcon,
+  Calendar as CalendarIcon,
+  CalendarCheck as CalendarCheckIcon,
+  CalendarClock as CalendarEventIcon,
+  CalendarDays as CalendarMonthIcon,
+  CalendarPlus as CalendarAddIcon,
+  CalendarRange as PlanIcon,
+  CalendarX as CalendarBusyIcon,
+  Camera as CameraIcon,
+  Check as CheckIcon,
+  ChevronDown as ChevronDownIcon,
+  ChevronLeft as ChevronLeftIcon,
+  ChevronRight as ChevronRightIcon,
+  Circle as CircleIcon,
+  CircleAlert as ErrorIcon,
+  CircleCheck as CircleCheckIcon,
+  CircleEllipsis as PendingIcon,
+  CircleHelp as HelpIcon,
+  CircleMinus as NoEntryIcon,
+  CirclePause as PauseCircleIcon,
+  CirclePlay as PlayCircleIcon,
+  Clock as ClockIcon,
+  Cloud as CloudIcon,
+  CloudOff as CloudOffIcon,
+  Copy as CopyIcon,
+  Download as DownloadIcon,
+  Ellipsis as MoreHorizIcon,
+  EllipsisVertical as MoreVertIcon,
+  Equal as DragHandleIcon,
+  ExternalLink as OpenInNewIcon,
+  Eye as EyeIcon,
+  EyeOff as EyeOffIcon,
+  FilePlus as DocumentAddIcon,
+  FileText as DocumentIcon,
+  FileUp as UploadedFileIcon,
+  Flag as FlagIcon,
+  FolderKanban as ProjectIcon,
+  FolderX as FolderOffIcon,
+  Globe as GlobeIcon,
+  GripVertical as DragIndicatorIcon,
+  History as HistoryIcon,
+  Hourglass as HourglassIcon,
+  Image as ImageIcon,
+  ImageOff as ImageNotSupportedIcon,
+  Info as InfoIcon,
+  Link as LinkIcon,
+  LinkOff as BrokenLinkIcon,
+  ListChecks as ChecklistIcon,
+  ListPlus as QueueAddIcon,
+  LogOut as LogOutIcon,
+  MapPinPlus as AddLocationIcon,
+  Maximize2 as ExpandIcon,
+  MessageSquare as ChatBubbleIcon,
+  MessagesSquare as ForumIcon,
+  Mic as MicIcon,
+  Newspaper as NewspaperIcon,
+  Pencil as PencilIcon,
+  PencilLine as EditIcon,
+  Pin as PinIcon,
+  Plus as PlusIcon,
+  RotateCw as RefreshIcon,
+  ScrollText as LogIcon,
+  Search as SearchIcon,
+  Settings as SettingsIcon,
+  Share2 as ShareIcon,
+  Smartphone as PhoneIcon,
+  Sparkle as SparkleIcon,
+  Square as CheckBoxOutlineIcon,
+  SquarePen as EditSquareIcon,
+  Sun as SunIcon,
+  TextAlignStart as TextLinesIcon,
+  ThumbsDown as ThumbDownIcon,
+  ThumbsUp as ThumbUpIcon,
+  Trash2 as TrashIcon,
+  Undo2 as UndoIcon,
+  User as PersonIcon,
+  Utensils as RecipeIcon,
+  Volume1 as SpeakerIcon,
+  Wand as WandIcon,
+  X as CloseIcon,
+} from 'lucide-react';
+
 export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'color'> {
   /** Edge length in CSS pixels. */
   size?: number;
   color?: string;
 }
 
-/** Every icon is decoration: the control around it carries the accessible name. */
+/** The `fill` of an icon whose selected form is filled: the stroke colour when on, none when off. */
+export function fillWhen(on: boolean): string {
+  return on ? 'currentColor' : 'none';
+}
+
+/** The frame of a hand-drawn glyph, with the same defaults as the set's icons. */
 export function IconSvg({ size = 24, color = 'currentColor', children, ...rest }: IconProps) {
   return (
     <svg
@@ -27,83 +132,31 @@ export function IconSvg({ size = 24, color = 'currentColor', children, ...rest }
   );
 }
 
-export function CloudOffIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M7.5 8.2A5 5 0 0 0 6.5 18H17" />
-      <path d="M10 6.6A6 6 0 0 1 17.7 10.1 4 4 0 0 1 20.3 16.6" />
-      <path d="M3 3l18 18" />
-    </IconSvg>
-  );
-}
-
-export function CheckCircleIcon({ color = 'currentColor', ...props }: IconProps) {
+/** A disc in `color` with a tick in `tick` (a done mark; the set's check circles are outlines). */
+export function CheckCircleIcon({ color = 'currentColor', tick = 'var(--success, #3ecf8e)', ...props }: IconProps & { tick?: string }) {
   return (
     <IconSvg {...props} color={color}>
       <circle cx="12" cy="12" r="10" fill={color} stroke="none" />
-      <path d="M7.5 12.3l3 3 6-6.3" stroke="var(--success, #3ecf8e)" strokeWidth={2.2} />
+      <path d="M7.5 12.3l3 3 6-6.3" stroke={tick} strokeWidth={2.2} />
     </IconSvg>
   );
 }
 
-export function ChevronLeftIcon(props: IconProps) {
+/** A small filled square: stops what is running (the set's squares are outlines the size of the box). */
+export function StopIcon(props: IconProps) {
   return (
     <IconSvg {...props}>
-      <path d="M15 5l-7 7 7 7" />
+      <rect x="7" y="7" width="10" height="10" rx="1.5" fill="currentColor" />
     </IconSvg>
   );
 }
 
-export function ChevronRightIcon(props: IconProps) {
+/** A page marked PDF. */
+export function PdfIcon(props: IconProps) {
   return (
     <IconSvg {...props}>
-      <path d="M9 5l7 7-7 7" />
-    </IconSvg>
-  );
-}
-
-export function ImageNotSupportedIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M20 16V6a2 2 0 0 0-2-2H8" />
-      <path d="M4.6 4.6A2 2 0 0 0 4 6v12a2 2 0 0 0 2 2h12a2 2 0 0 0 1.4-.6" />
-      <path d="M4 16l4.5-4.5 3 3" />
-      <path d="M3 3l18 18" />
-    </IconSvg>
-  );
-}
-
-export function CloseIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M6 6l12 12M18 6L6 18" />
-    </IconSvg>
-  );
-}
-
-export function ForumIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M4 4h10a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H8l-4 3z" />
-      <path d="M18 8h2a1 1 0 0 1 1 1v11l-4-3h-7a1 1 0 0 1-1-1v-1" />
-    </IconSvg>
-  );
-}
-
-export function ChecklistIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M11 6h10M11 12h10M11 18h10" />
-      <path d="M3 6l1.5 1.5L7.5 4.5M3 12l1.5 1.5 3-3M3 18l1.5 1.5 3-3" />
-    </IconSvg>
-  );
-}
-
-export function InfoOutlineIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 11v5.5M12 7.8h.01" />
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M7 15V9h1.8a1.5 1.5 0 0 1 0 3H7M12 15V9h1.2a2 2 0 0 1 2 2v2a2 2 0 0 1-2 2zM17.5 15V9H20M17.5 12h2" />
     </IconSvg>
   );
 }

@@ -127,7 +127,8 @@ export {
 } from './screen/chat_screen_seams';
 export { GhostTint } from './screen/ghost_views';
 export { TtsController, TtsState, ttsControllerProvider, type TtsPhase } from './read_aloud/tts_controller';
-export { ImageViewerHost, ImageViewerScreen, viewerFileName } from './pictures/image_viewer';
+export { ImageViewerScreen, viewerFileName } from './pictures/image_viewer';
+export { ImageViewerHost } from './pictures/image_viewer_host';
 export {
   collectPictureProvider,
   collectionSheetNotBound,

@@ -6,7 +6,7 @@ import { textClipboardProvider } from '../../core/platform';
 import { pageLifecycleProvider } from '../../core/platform/page_lifecycle';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { useScope, useWatch, type AsyncValue, type Scope } from '../../core/state';
-import { AppProgress, BrandText, CloseIcon, ErrorState, messengerOf, useDialogSlot, useSnackBarContext } from '../../core/widgets';
+import { AppProgress, ArchiveIcon, BrandText, ChatBubbleIcon, CloseIcon, ErrorState, messengerOf, MoreVertIcon, PinIcon, SearchIcon, useDialogSlot, useSnackBarContext } from '../../core/widgets';
 import {
   chatControllerProvider,
   conversationListProvider,
@@ -18,7 +18,6 @@ import {
 import { CONVERSATION_PAGE_SIZE, type ConversationSummary } from '../../service';
 import { archiveConversation, guardAction, showConversationRenameDialog, trashConversation, type ActionHost } from './conversation_actions';
 import { GROUP_TITLES, groupConversations } from './conversation_groups';
-import { ArchiveIcon, ChatBubbleOutlineIcon, MoreVertIcon, PinIcon, SearchIcon } from './conversation_icons';
 import { businessSettingOnProvider } from './conversation_list_seams';
 import './conversations.css';
 
@@ -156,9 +155,9 @@ const ConversationRow = memo(function ConversationRow({
   const icon = archived ? (
     <ArchiveIcon size={20} color="var(--muted)" />
   ) : row.pinned ? (
-    <PinIcon size={20} color="var(--brand)" />
+    <PinIcon size={20} color="var(--brand)" fill="currentColor" />
   ) : (
-    <ChatBubbleOutlineIcon size={20} color="var(--muted)" />
+    <ChatBubbleIcon size={20} color="var(--muted)" />
   );
   const body = (
     <>

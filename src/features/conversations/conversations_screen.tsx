@@ -1,8 +1,7 @@
 import { useNavigator } from '../../core/navigation';
 import { useNotifier } from '../../core/state';
-import { BrandText, ChevronLeftIcon } from '../../core/widgets';
+import { BrandText, ChevronLeftIcon, PlusIcon } from '../../core/widgets';
 import { chatControllerProvider } from '../chat';
-import { AddIcon } from './conversation_icons';
 import { ConversationListPane } from './conversation_list_pane';
 import './conversations.css';
 
@@ -35,7 +34,7 @@ export function ConversationsScreen() {
         <ConversationListPane compact={false} onOpen={open} />
       </div>
       <button type="button" className="conv-fab" aria-label="New conversation" title="New conversation" data-testid="conversations-new" onClick={startNew}>
-        <AddIcon />
+        <PlusIcon strokeWidth={2.4} />
       </button>
     </main>
   );

@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator, useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { BrandText, ErrorState, RAIL_BREAKPOINT, refreshOrReport, showAppSnackBar, showAppSnackBarWith, useWindowWidth, type Messenger } from '../../core/widgets';
+import { BrandText, CopyIcon, ErrorState, FolderOffIcon, HistoryIcon, BookOpenIcon, ChecklistIcon, LogIcon, PlanIcon, ProjectIcon, RecipeIcon, EditIcon, PencilIcon, PendingIcon, PlusIcon, RAIL_BREAKPOINT, RefreshIcon, refreshOrReport, showAppSnackBar, showAppSnackBarWith, TextLinesIcon, useWindowWidth, type IconProps, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../../service';
 import type { DocumentDetail, DocumentKind, DocumentSectionSummary } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
@@ -16,18 +17,6 @@ import {
   documentsListProvider,
   sectionBodyProvider,
 } from './document_holders';
-import {
-  AddIcon,
-  CopyIcon,
-  EditIcon,
-  EditNoteIcon,
-  FolderOffIcon,
-  HistoryIcon,
-  KindIcon,
-  NotesIcon,
-  PendingIcon,
-  RefreshIcon,
-} from './document_icons';
 import { KIND_LABELS, documentApproval, hasCaveat, isArchived, partWord, sectionAuthorshipOf } from './document_models';
 import { addToCollectionSheetProvider, trashProvider } from './document_seams';
 import { DocumentApprovalBadge, DocumentAuthorshipPill, DocumentCaveatBanner, showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
@@ -37,6 +26,20 @@ import { editSectionHeading, showWrittenConfirmation, workOnChapter, writeSectio
 import { authorName } from './section_texts';
 import { showDocumentVersionsSheet } from './versions_sheet';
 import './documents.css';
+
+const KIND_ICONS: Record<DocumentKind, (props: IconProps) => ReactNode> = {
+  project: ProjectIcon,
+  list: ChecklistIcon,
+  recipe: RecipeIcon,
+  plan: PlanIcon,
+  log: LogIcon,
+  book: BookOpenIcon,
+};
+
+function KindIcon({ kind, ...props }: IconProps & { kind: DocumentKind }) {
+  const Icon = KIND_ICONS[kind];
+  return <Icon {...props} />;
+}
 
 export const MSG_RENAME_NEEDS_TITLE = 'A document needs a title — nothing renamed.';
 export const MSG_MOVED_TO_TRASH = 'Moved to trash';
@@ -266,7 +269,7 @@ function KindPill({ kind }: { kind: DocumentKind }) {
 function NoSectionsYet({ kind }: { kind: DocumentKind }) {
   return (
     <div className="doc-empty" data-testid="document-no-sections">
-      <NotesIcon size={40} />
+      <TextLinesIcon size={40} />
       <p className="title-large" style={{ color: 'var(--text)' }}>{`No ${partWord(kind, true)} yet`}</p>
       <p>{`Tap Add ${partWord(kind)} below to write the first one.`}</p>
     </div>
@@ -340,10 +343,10 @@ function SectionRow({ page, section, kind, archived, wide, onOpen }: SectionRowP
         {wide && !archived && (
           <>
             <IconButton small label="Edit heading" testId={editKey(ordinal)} onClick={() => run('edit')}>
-              <EditIcon size={20} />
+              <PencilIcon size={20} />
             </IconButton>
             <IconButton small label="Write a new version" testId={writeKey(ordinal)} onClick={() => run('write')}>
-              <EditNoteIcon size={20} />
+              <EditIcon size={20} />
             </IconButton>
           </>
         )}
@@ -475,7 +478,7 @@ export function DocumentDetailScreen({ id }: { id: string }) {
       {body}
       {doc && !isArchived(doc) && (
         <button type="button" className="doc-fab" data-testid="document-add-section" onClick={() => void addSection(page, doc.kind)}>
-          <AddIcon />
+          <PlusIcon />
           {`Add ${partWord(doc.kind)}`}
         </button>
       )}

@@ -13,10 +13,9 @@ import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalList
 import { useRef, useState } from 'react';
 import { useRouteState } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
-import { showAppSnackBarWith, useSnackBarContext } from '../../core/widgets';
+import { DragHandleIcon, showAppSnackBarWith, useSnackBarContext } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionSummary } from '../../service';
 import { documentDetailProvider, documentsListProvider } from './document_holders';
-import { DragHandleIcon } from './document_icons';
 import { partWord } from './document_models';
 import { PageBar, PageLoading, useClosePage } from './document_widgets';
 import { moveInOrder, movesFailureMessage, movesWithIdentity, sameOrdinals, sendSectionMoves } from './section_reorder';

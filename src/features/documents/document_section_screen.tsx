@@ -1,12 +1,11 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { AppDialog, BrandText, DialogButton, ErrorState, brandSpan, refreshOrReport } from '../../core/widgets';
+import { AppDialog, brandSpan, BrandText, ChatBubbleIcon, DialogButton, ErrorState, FolderOffIcon, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
 import { absoluteTimestamp } from './document_format';
 import { documentDetailProvider, sectionBodyProvider, sectionIdIn, sectionRevisionsProvider, type SectionKey } from './document_holders';
-import { ChatBubbleIcon, EditIcon, FolderOffIcon, HistoryIcon, NotesIcon, PendingIcon, RefreshIcon } from './document_icons';
 import { isArchived } from './document_models';
 import { showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
 import { IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, type MenuEntry } from './document_widgets';
@@ -176,14 +175,14 @@ function SectionBodyView({ ctx, sectionKey, body, doc, onRefresh }: SectionBodyV
         {body.body === null ? (
           <>
             <div className="doc-empty">
-              <NotesIcon size={48} />
+              <TextLinesIcon size={48} />
               <p>No content yet</p>
             </div>
             {archived ? (
               <ArchivedNote />
             ) : (
               <button type="button" className="btn-filled doc-write-button" data-testid="document-section-write" onClick={() => write(null)}>
-                <EditIcon size={20} />
+                <PencilIcon size={20} />
                 Write
               </button>
             )}
@@ -198,7 +197,7 @@ function SectionBodyView({ ctx, sectionKey, body, doc, onRefresh }: SectionBodyV
               <ArchivedNote />
             ) : (
               <button type="button" className="btn-outlined doc-write-button" data-testid="document-section-write-version" onClick={() => write(body.body)}>
-                <EditIcon size={20} />
+                <PencilIcon size={20} />
                 Write a new version
               </button>
             )}
@@ -278,7 +277,7 @@ export function DocumentSectionScreen({ id, ordinal }: { id: string; ordinal: nu
           <>
             {!archived && body && (
               <IconButton label="Edit heading" testId="document-section-edit-heading" onClick={editHeading}>
-                <EditIcon />
+                <PencilIcon />
               </IconButton>
             )}
             <MenuButton<SectionMenuAction>

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppDialog, BrandText, DialogButton } from '../../core/widgets';
+import { AppDialog, BrandText, CircleCheckIcon, DialogButton, ErrorIcon, FlagIcon, HourglassIcon } from '../../core/widgets';
 import type { DocumentApproval } from '../../service';
 import type { DialogSlot } from './dialog_slot';
 import { absoluteTimestamp } from './document_format';
-import { CheckCircleOutlineIcon, ErrorIcon, FlagIcon, HourglassIcon } from './document_icons';
 import type { SectionAuthorship } from './document_models';
 import './documents.css';
 
@@ -37,7 +36,7 @@ export function DocumentApprovalBadge({ approval }: { approval: DocumentApproval
   return (
     <span className={draft ? 'doc-pill doc-pill-draft' : 'doc-pill doc-pill-finalized'} data-testid="document-approval-badge">
       <span aria-hidden="true" className="doc-pill-visible">
-        {draft ? <HourglassIcon size={14} /> : <CheckCircleOutlineIcon size={14} />}
+        {draft ? <HourglassIcon size={14} /> : <CircleCheckIcon size={14} />}
         {draft ? 'Draft' : 'Finalized'}
       </span>
       <span className="visually-hidden">{APPROVAL_SENTENCES[approval]}</span>
@@ -97,7 +96,7 @@ export function showSaveConfirmationDialog(slot: DialogSlot, savedAt: Date, labe
       <ResultDialog
         title="Saved"
         testId="save-confirmation-dialog"
-        icon={<CheckCircleOutlineIcon size={28} color="var(--success)" className="doc-dialog-icon" />}
+        icon={<CircleCheckIcon size={28} color="var(--success)" className="doc-dialog-icon" />}
         onClose={() => close()}
       >
         <p className="doc-dialog-label">"{label}"</p>

@@ -1,8 +1,7 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
 import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { AppProgress, BrandText, ChevronLeftIcon, CloseIcon } from '../../core/widgets';
-import { MoreIcon } from './document_icons';
+import { AppProgress, BrandText, ChevronLeftIcon, CloseIcon, MoreVertIcon } from '../../core/widgets';
 import './documents.css';
 
 /** The frames the documents pages share: app bar, menus, bottom sheets and the pull to refresh. */
@@ -108,7 +107,7 @@ export function MenuButton<V extends string>({ label, testId, entries, onSelect,
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
         <IconButton small={small} label={label} testId={testId}>
-          <MoreIcon size={small ? 20 : 24} />
+          <MoreVertIcon size={small ? 20 : 24} />
         </IconButton>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>

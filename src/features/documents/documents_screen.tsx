@@ -2,12 +2,11 @@ import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, BrandText, ErrorState, refreshOrReport, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../core/widgets';
+import { AppProgress, BrandText, DocumentIcon, ErrorState, FlagIcon, PlusIcon, RefreshIcon, refreshOrReport, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../core/widgets';
 import { DOCUMENT_KINDS, type DocumentKind, type DocumentSummary } from '../../service';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';
 import { relativeTime, sectionCountLabel } from './document_format';
 import { documentsListProvider, type DocumentCreated } from './document_holders';
-import { AddIcon, DocumentOutlineIcon, FlagIcon, RefreshIcon } from './document_icons';
 import { KIND_LABELS, documentApproval, hasCaveat } from './document_models';
 import { APPROVAL_SENTENCES, showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
 import { SettingsAppBarAction } from '../settings';
@@ -193,7 +192,7 @@ function RefreshingDocuments() {
 function EmptyDocuments() {
   return (
     <div className="doc-empty" data-testid="documents-empty">
-      <DocumentOutlineIcon size={48} />
+      <DocumentIcon size={48} />
       <h2 className="headline-medium">Nothing saved here yet</h2>
       <BrandText as="p" text={EMPTY_DOCUMENTS_TEXT} textAlign="center" />
     </div>
@@ -262,7 +261,7 @@ export function DocumentsScreen() {
         {body}
       </PullToRefresh>
       <button type="button" className="doc-fab" data-testid="documents-new" onClick={() => void newDocument()}>
-        <AddIcon />
+        <PlusIcon />
         New document
       </button>
       {slot.element}

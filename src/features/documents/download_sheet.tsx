@@ -2,10 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { FileSaveException, fileSaveProvider } from '../../core/platform';
 import { useScope } from '../../core/state';
-import { AppProgress, BrandText, showAppSnackBarWith, useMounted, type Messenger } from '../../core/widgets';
+import { AppProgress, BrandText, DocumentIcon, DownloadIcon, PdfIcon, showAppSnackBarWith, TextLinesIcon, useMounted, type Messenger } from '../../core/widgets';
 import { DocumentExportFormat, yimRepositoryProvider, type DocumentKind } from '../../service';
 import type { ActionContext } from './action_context';
-import { DocumentOutlineIcon, DownloadIcon, PdfIcon, TextLinesIcon } from './document_icons';
 import { BottomSheet } from './document_widgets';
 
 /** The whole document as one file, saved to Downloads; a busy service's wait counted down on Retry. */
@@ -14,7 +13,7 @@ export const COUNTDOWN_TICK_MS = 1000;
 
 const FORMAT_ICONS: Readonly<Record<DocumentExportFormat['wire'], ReactNode>> = {
   md: <TextLinesIcon />,
-  docx: <DocumentOutlineIcon />,
+  docx: <DocumentIcon />,
   pdf: <PdfIcon />,
 };
 

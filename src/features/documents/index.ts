@@ -48,7 +48,6 @@ export {
   type MenuEntry,
 } from './document_widgets';
 export { askToConfirm, type ConfirmSpec } from './document_dialogs';
-export { AddIcon, ChatBubbleIcon, DocumentOutlineIcon } from './document_icons';
 export {
   addToCollectionSheetProvider,
   chapterChatNotBoundYet,

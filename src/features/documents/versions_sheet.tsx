@@ -1,11 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, BrandText, ChevronLeftIcon, ChevronRightIcon, showAppSnackBarWith, useMounted, type Messenger } from '../../core/widgets';
+import { AppProgress, BrandText, CheckIcon, ChevronLeftIcon, ChevronRightIcon, HistoryIcon, PersonIcon, showAppSnackBarWith, SparkleIcon, useMounted, type Messenger } from '../../core/widgets';
 import type { SectionRevision, SectionRevisionSummary } from '../../service';
 import type { ActionContext } from './action_context';
 import { sectionBodyProvider, sectionRevisionProvider, sectionRevisionsProvider, type SectionKey } from './document_holders';
-import { CheckIcon, HistoryIcon, PersonIcon, SparkleIcon } from './document_icons';
 import { BottomSheet, IconButton } from './document_widgets';
 import {
   MSG_NEEDS_NEWER_SERVER,

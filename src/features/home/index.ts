@@ -52,9 +52,6 @@ export {
   type NewsResultFields,
   type NewsStatus,
 } from './news/news_models';
-// What a news card outside this area wears and shows inside its frame.
-export { MoreVertIcon, NewspaperIcon } from './overview/home_icons';
-export { RefreshIcon } from './weather/weather_icons';
 export { HomePlacePrompt } from './places/home_place_prompt';
 export { useHomePlaceEditor } from './places/place_editor';
 export { homeWidgetSizeFromWire } from './settings/home_settings';

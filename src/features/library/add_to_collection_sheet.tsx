@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, CheckCircleIcon, ErrorState, showAppSnackBarWith, useDialogSlot, useMessenger, useMounted, type DialogSlot } from '../../core/widgets';
-import { AddIcon, BottomSheet } from '../documents';
+import { AppProgress, CheckCircleIcon, CircleIcon, CollectionIcon, ErrorState, PlusIcon, showAppSnackBarWith, useDialogSlot, useMessenger, useMounted, type DialogSlot } from '../../core/widgets';
+import { BottomSheet } from '../documents';
 import { showNewCollectionDialog } from './collection_name_dialog';
 import { collectionsProvider, fileInCollectionWith, unfileFromCollectionWith } from './collections_state';
-import { CollectionIcon, EmptyCircleIcon } from './library_icons';
 import type { LibraryCategory, LibraryItemType } from './library_models';
 import { libraryRepositoryProvider } from './library_repository';
 import './library.css';
@@ -97,7 +96,7 @@ function CollectionPicker({ itemId, itemType, label, onDone }: PickerProps) {
             (ticked ? (
               <CheckCircleIcon color="var(--brand)" data-testid={`add-to-collection-tick-${c.id}`} data-ticked="true" />
             ) : (
-              <EmptyCircleIcon color="var(--muted)" data-testid={`add-to-collection-tick-${c.id}`} data-ticked="false" />
+              <CircleIcon color="var(--muted)" data-testid={`add-to-collection-tick-${c.id}`} data-ticked="false" />
             ))}
         </button>
       );
@@ -127,7 +126,7 @@ function CollectionPicker({ itemId, itemType, label, onDone }: PickerProps) {
         <div className="lib-picker-rows">{rows}</div>
         <div className="lib-picker-divider" />
         <button type="button" className="lib-picker-row" data-testid="add-to-collection-new" disabled={busy} onClick={() => void create()}>
-          <AddIcon size={20} />
+          <PlusIcon size={20} />
           <span className="lib-picker-name">New collection…</span>
         </button>
       </div>

@@ -1,10 +1,8 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch, type Scope } from '../../core/state';
-import { AppProgress, ErrorState, ImageNotSupportedIcon, showAppSnackBarWith } from '../../core/widgets';
+import { AppProgress, ChatBubbleIcon, DocumentIcon, ErrorState, ImageIcon, ImageNotSupportedIcon, showAppSnackBarWith, UploadedFileIcon } from '../../core/widgets';
 import {
-  ChatBubbleIcon,
-  DocumentOutlineIcon,
   MenuButton,
   PageBar,
   PullToRefresh,
@@ -15,7 +13,6 @@ import {
 } from '../documents';
 import { showRenameCollectionDialog } from './collection_name_dialog';
 import { collectionItemsProvider, collectionsProvider } from './collections_state';
-import { ImageIcon, UploadedFileIcon } from './library_icons';
 import type { LibraryCategory, LibraryItem, LibraryItemType } from './library_models';
 import { conversationOpenerProvider, imageViewerProvider } from './library_seams';
 import { BytesImage } from './photo_tile';
@@ -58,7 +55,7 @@ function Thumb({ attachmentId }: { attachmentId: string }) {
 
 function Leading({ item }: { item: LibraryItem }) {
   if (item.itemType === 'image') return <Thumb attachmentId={item.itemId} />;
-  const Icon = item.itemType === 'document' ? DocumentOutlineIcon : item.itemType === 'conversation' ? ChatBubbleIcon : UploadedFileIcon;
+  const Icon = item.itemType === 'document' ? DocumentIcon : item.itemType === 'conversation' ? ChatBubbleIcon : UploadedFileIcon;
   return (
     <span className="lib-item-leading">
       <Icon />

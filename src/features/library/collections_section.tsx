@@ -1,10 +1,8 @@
 import { useNavigator } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, CloudOffIcon, HorizontalArrows, useDialogSlot } from '../../core/widgets';
-import { AddIcon } from '../documents';
+import { AppProgress, CloudOffIcon, CollectionIcon, HorizontalArrows, PlusIcon, useDialogSlot } from '../../core/widgets';
 import { showNewCollectionDialog } from './collection_name_dialog';
 import { collectionsProvider } from './collections_state';
-import { CollectionIcon } from './library_icons';
 import type { LibraryCategory } from './library_models';
 import './library.css';
 
@@ -91,7 +89,7 @@ export function CollectionsSection() {
           Collections
         </h2>
         <button type="button" className="btn-text" aria-label="New collection" data-testid="library-collections-new" onClick={() => void showNewCollectionDialog({ slot })}>
-          <AddIcon size={18} />
+          <PlusIcon size={18} />
           New
         </button>
       </div>

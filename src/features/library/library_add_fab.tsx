@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useScope } from '../../core/state';
-import { AppProgress, useSnackBarContext } from '../../core/widgets';
-import { AddIcon } from '../documents';
+import { AppProgress, PlusIcon, useSnackBarContext } from '../../core/widgets';
 import { addToLibrary } from './library_add';
 import './library.css';
 
@@ -34,7 +33,7 @@ export function LibraryAddFab() {
         </>
       ) : (
         <>
-          <AddIcon />
+          <PlusIcon />
           Add to Library
         </>
       )}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useWatch, type AsyncValue, type Scope } from '../../core/state';
-import { AppProgress, ErrorState, HorizontalArrows } from '../../core/widgets';
+import { AppProgress, DocumentIcon, ErrorState, HorizontalArrows } from '../../core/widgets';
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
-import { DocumentCard, DocumentOutlineIcon, PullToRefresh, documentsListProvider, hasCaveat, relativeTime, useActionContext, type ActionContext } from '../documents';
+import { DocumentCard, PullToRefresh, documentsListProvider, hasCaveat, relativeTime, useActionContext, type ActionContext } from '../documents';
 import type { DocumentSummary } from '../../service';
 import { SettingsAppBarAction } from '../settings';
 import { showAddToCollectionSheet } from './add_to_collection_sheet';
@@ -71,7 +71,7 @@ function SectionError({ message, retry }: { message: string; retry: () => void }
 function EmptyLibrary() {
   return (
     <div className="lib-home-empty" data-testid="library-empty">
-      <DocumentOutlineIcon size={44} color="var(--muted)" />
+      <DocumentIcon size={44} color="var(--muted)" />
       <h2 className="title-large">{MSG_LIBRARY_EMPTY}</h2>
       <p className="lib-muted">{MSG_LIBRARY_EMPTY_DETAIL}</p>
     </div>
@@ -100,7 +100,7 @@ function RecentDocument({ document, ctx }: { document: DocumentSummary; ctx: Act
       data-testid={`library-recent-document-${document.id}`}
       onClick={() => void ctx.navigator.push(documentPath(document.id))}
     >
-      <DocumentOutlineIcon size={18} color="var(--muted)" />
+      <DocumentIcon size={18} color="var(--muted)" />
       <span className="lib-recent-title">{document.title}</span>
       <span className="lib-recent-caption">{relativeTime(document.updatedAt)}</span>
     </button>

@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { textClipboardProvider } from '../../core/platform';
 import { useWatch } from '../../core/state';
-import { AppProgress, ErrorState, showAppSnackBarWith, useMounted } from '../../core/widgets';
+import { AlarmIcon, AppProgress, CalendarIcon, ChatBubbleIcon, CircleCheckIcon, DocumentIcon, ErrorState, showAppSnackBarWith, useMounted } from '../../core/widgets';
 import { copyConversationId } from '../chat';
 import {
-  ChatBubbleIcon,
-  DocumentOutlineIcon,
   MenuButton,
   PageBar,
   PageLoading,
@@ -17,7 +15,6 @@ import {
   type MenuEntry,
 } from '../documents';
 import { itemAlertsProvider, rearmRemindersProvider, type ScheduledItem } from '../schedule';
-import { AlarmIcon, CalendarIcon, TickCircleIcon } from './library_icons';
 import {
   SHELF_EMPTY,
   SHELF_FAILED,
@@ -160,7 +157,7 @@ function TrashRow({ item, shelf, ctx }: { item: TrashItem; shelf: Shelf; ctx: Ac
       onClick={opensDocument ? () => void ctx.navigator.push(`/library/documents/${encodeURIComponent(item.id)}`) : undefined}
     >
       <div className="shelf-row-tile">
-        <span className="shelf-row-icon">{item.kind === 'conversation' ? <ChatBubbleIcon /> : <DocumentOutlineIcon />}</span>
+        <span className="shelf-row-icon">{item.kind === 'conversation' ? <ChatBubbleIcon /> : <DocumentIcon />}</span>
         <div className="shelf-row-main">
           <h3 className="shelf-row-title">{item.title}</h3>
           <span className="shelf-row-subtitle">{subtitleOf(item, shelf)}</span>
@@ -183,7 +180,7 @@ function TrashRow({ item, shelf, ctx }: { item: TrashItem; shelf: Shelf; ctx: Ac
 
 function CalendarIconOf({ item }: { item: ScheduledItem }) {
   if (item.itemType === 'event') return <CalendarIcon />;
-  if (item.itemType === 'todo') return <TickCircleIcon />;
+  if (item.itemType === 'todo') return <CircleCheckIcon />;
   return <AlarmIcon />;
 }
 

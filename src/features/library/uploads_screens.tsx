@@ -2,11 +2,10 @@ import { useRef, useState, type MouseEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch, type Scope } from '../../core/state';
-import { AppProgress, ErrorState, showAppSnackBar, type SnackBarContext } from '../../core/widgets';
+import { AppProgress, DocumentIcon, ErrorState, showAppSnackBar, type SnackBarContext } from '../../core/widgets';
 import { MenuButton, PageBar, PageLoading, relativeTime, useActionContext, useClosePage, type ActionContext, type MenuEntry } from '../documents';
 import { showAddToCollectionSheet } from './add_to_collection_sheet';
 import { uploadCollectionsSupportedProvider } from './collections_state';
-import { FileIcon } from './library_icons';
 import { MSG_STILL_READING, UploadsData, type TextWindow, type UploadDoc } from './uploads_models';
 import { uploadsRepositoryProvider } from './uploads_repository';
 import { attachUploadToChatProvider, uploadDocProvider, uploadsProvider } from './uploads_state';
@@ -81,7 +80,7 @@ export function UploadCard({ doc, onOpen, onRemove, onAddToCollection }: UploadC
   };
   return (
     <div className="lib-upload-card" data-testid={`upload-card-${doc.id}`} onClick={onOpen}>
-      <FileIcon className="lib-upload-icon" />
+      <DocumentIcon className="lib-upload-icon" />
       <div className="lib-upload-main">
         <h2 className="lib-upload-title">
           <a href={uploadLocation(doc.id)} draggable={false} onClick={follow}>

@@ -2,14 +2,12 @@ import { createElement, memo, useCallback, type MouseEvent, type ReactNode } fro
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator } from '../../core/navigation';
 import { useNotifier, useScope, useWatch } from '../../core/state';
-import { BrandText, ErrorState, refreshOrReport, showAppSnackBar, useDialogSlot, useSnackBarContext } from '../../core/widgets';
+import { BellOffIcon, BellRingingIcon, BrandText, ChatBubbleIcon, ErrorState, fillWhen, GlobeIcon, LinkIcon, PauseCircleIcon, RefreshIcon, refreshOrReport, showAppSnackBar, SparkleIcon, ThumbDownIcon, ThumbUpIcon, TrashIcon, useDialogSlot, useSnackBarContext } from '../../core/widgets';
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { chatControllerProvider } from '../chat';
 import { PageLoading, PullToRefresh, askToConfirm, relativeTime } from '../documents';
 import type { NewsCategory, NewsItem, Rating, SearchCitation } from '../../service';
 import { SettingsAppBarAction, settingsProvider } from '../settings';
-import { RefreshIcon } from '../home';
-import { BellOffIcon, ChatBubbleIcon, DeleteIcon, GlobeIcon, LinkIcon, PauseCircleIcon, RingingBellIcon, SparkleIcon, ThumbDownIcon, ThumbUpIcon } from './news_icons';
 import { newsListProvider, newsSettingsProvider } from './news_providers';
 import { newsSourcesSheetProvider, newsVideoCardProvider } from './news_seams';
 import {
@@ -58,7 +56,7 @@ function CategoryHint({ category }: { category: NewsCategory }) {
 function ReminderHint() {
   return (
     <span className="news-tab-pill news-tab-pill-reminder">
-      <RingingBellIcon size={12} />
+      <BellRingingIcon size={12} />
       Reminder
     </span>
   );
@@ -84,7 +82,7 @@ function Thumb({ item, value, onRate }: { item: NewsItem; value: Rating; onRate:
   const Icon = value === 'up' ? ThumbUpIcon : ThumbDownIcon;
   return (
     <button type="button" className={`news-icon-button news-tab-thumb-${value}`} aria-label={label} title={label} aria-pressed={chosen} onClick={own(() => onRate(value))}>
-      <Icon size={20} filled={chosen} />
+      <Icon size={20} fill={fillWhen(chosen)} />
     </button>
   );
 }
@@ -138,7 +136,7 @@ const NewsCard = memo(function NewsCard({ item, age, onOpen, onRemove }: NewsCar
             <BrandText text="Reply to Nuvelo" className="news-tab-reply-text" maxLines={1} overflow="ellipsis" />
           </span>
           <button type="button" className="news-icon-button" aria-label="Remove from News" title="Remove from News" onClick={own(() => onRemove(item))}>
-            <DeleteIcon size={20} />
+            <TrashIcon size={20} />
           </button>
           <Thumb item={item} value="up" onRate={rate} />
           <Thumb item={item} value="down" onRate={rate} />

@@ -6,7 +6,9 @@ import { provider, useNotifier, useWatch, whenAsync } from '../../core/state';
 import {
   AppProgress,
   HorizontalArrows,
+  NewspaperIcon,
   RAIL_BREAKPOINT,
+  RefreshIcon,
   showAppSnackBar,
   showAppSnackBarWith,
   useDialogSlot,
@@ -21,8 +23,6 @@ import {
   HomePlacePrompt,
   HomeWidgetFrame,
   NewsFeedCategories,
-  NewspaperIcon,
-  RefreshIcon,
   homeClockProvider,
   homeMoveControlsIn,
   homeSettingsProvider,

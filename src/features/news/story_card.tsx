@@ -3,11 +3,10 @@ import { memo, useContext } from 'react';
 import { NavigatorContext } from '../../core/navigation';
 import { externalUrlLauncherProvider, textClipboardProvider } from '../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../core/state';
-import { showAppSnackBar, useMessenger, useSnackBarContext } from '../../core/widgets';
+import { fillWhen, MoreVertIcon, showAppSnackBar, ThumbDownIcon, ThumbUpIcon, useMessenger, useSnackBarContext } from '../../core/widgets';
 import { chatControllerProvider } from '../chat';
 import { NewsFeedCategories, homeClockProvider, homeSettingsProvider, type NewsStory } from '../home';
 import { ratingsProvider } from '../ratings';
-import { MoreVertIcon, ThumbDownIcon, ThumbUpIcon } from './news_icons';
 import { newsCategoriesProvider, newsForPlaceProvider } from './news_feed';
 import {
   MSG_RATING_NOT_SAVED,
@@ -54,7 +53,7 @@ function Thumb({ story, value, chosen }: { story: NewsStory; value: RatingValue;
       data-testid={`news-thumb-${value}-${story.id}`}
       onClick={press}
     >
-      <Icon size={18} filled={chosen} />
+      <Icon size={18} fill={fillWhen(chosen)} />
     </button>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { externalUrlLauncherProvider } from '../../core/platform';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, BrandText, IconSvg, useSnackBarContext, type DialogSlot, type IconProps } from '../../core/widgets';
+import { AppProgress, BrandText, OpenInNewIcon, useSnackBarContext, type DialogSlot } from '../../core/widgets';
 import { yimRepositoryProvider } from '../chat';
 import type { CitationSet, SearchCitation } from '../../service';
 import { newsImageProvider, openStoryUrl } from '../news';
@@ -13,14 +13,6 @@ import { YoutubeCard } from './youtube_card';
 export function queriesLine(queries: readonly string[]): string | null {
   if (queries.length === 0) return null;
   return `Searched for ${queries.map((q) => `“${q}”`).join(', ')}`;
-}
-
-function OpenInNewIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
-    </IconSvg>
-  );
 }
 
 /** A source's picture; one that fails to load goes, and the row closes up. */

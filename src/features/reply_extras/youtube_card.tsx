@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { externalUrlLauncherProvider } from '../../core/platform';
 import { asyncProvider, family, provider, useScope, useWatch, type Scope } from '../../core/state';
 import { youtubeNoticeStoreProvider } from '../../core/storage/store_providers';
-import { AppDialog, BrandText, DialogButton, IconSvg, showAppSnackBarWith, useDialogSlot, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
+import { AppDialog, BrandText, DialogButton, PlayCircleIcon, showAppSnackBarWith, useDialogSlot, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../chat';
 import { isKidsSessionProvider } from '../kids';
 import type { CitationSet, SearchCitation } from '../../service';
@@ -97,15 +97,6 @@ export function youtubeCardTitle(videoId: string, citation: SearchCitation | nul
   return title !== '' ? title : `YouTube video ${videoId}`;
 }
 
-function PlayCircle() {
-  return (
-    <IconSvg size={56} color="#fff" strokeWidth={1.6} className="youtube-play-glyph">
-      <circle cx="12" cy="12" r="10" />
-      <path d="M10 8.5v7l5.5-3.5z" fill="#fff" />
-    </IconSvg>
-  );
-}
-
 function Thumbnail({ address }: { address: string }) {
   const image = useWatch(newsImageProvider);
   const source = useMemo(() => image(address), [image, address]);
@@ -150,7 +141,7 @@ export function YoutubeCard({ videoId, citation = null }: YoutubeCardProps) {
         ) : (
           <button type="button" className="youtube-play" data-testid={`youtube-card-${videoId}`} aria-label={`Play video: ${title}`} onClick={() => void play()}>
             {citation?.image ? <Thumbnail address={citation.image} /> : <div className="youtube-dark-field" data-testid="youtube-card-glyph" />}
-            <PlayCircle />
+            <PlayCircleIcon size={56} color="#fff" strokeWidth={1.6} className="youtube-play-glyph" />
           </button>
         )}
       </div>

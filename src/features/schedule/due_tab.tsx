@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, useWatch, whenAsync } from '../../core/state';
-import { AppProgress, BrandText, ErrorState } from '../../core/widgets';
+import { AppProgress, BellIcon, BellOffIcon, BellRingingIcon, BrandText, ChevronDownIcon, ErrorState } from '../../core/widgets';
 import { alertPermissionProvider, alertSupportProvider, armedAlertsProvider, itemAlertsProvider, type AlertPermission, type AlertSupport } from './item_alerts';
 import type { DueItems, ScheduledItem } from './item_model';
 import { ItemTile } from './item_tile';
 import { PullToRefresh } from './pull_to_refresh';
-import { BellIcon, BellOffIcon, BellRingingIcon, ExpandIcon } from './schedule_icons';
 import { dueItemsProvider, invalidateSchedule } from './schedule_providers';
 import './schedule.css';
 
@@ -87,7 +86,7 @@ export function AlertsCard() {
         <span className="schedule-alerts-title" data-testid="schedule-alerts-line">
           {line.title}
         </span>
-        <ExpandIcon size={20} className="schedule-alerts-chevron" data-open={open || undefined} />
+        <ChevronDownIcon size={20} className="schedule-alerts-chevron" data-open={open || undefined} />
       </button>
       <div className="schedule-alerts-body" hidden={!open}>
         {available ? (

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { useNavigator, useRouteState } from '../../core/navigation';
 import { useScope, useWatch, whenAsync } from '../../core/state';
-import { AppDialog, AppProgress, DialogButton, ErrorState, useSnackBarContext } from '../../core/widgets';
+import { AppDialog, AppProgress, DialogButton, EditIcon, ErrorState, TrashIcon, useSnackBarContext } from '../../core/widgets';
 import { GoneBody, LiveBody, TrashedBody } from './item_detail_views';
 import type { ItemType, ScheduledItem } from './item_model';
 import { openEditItem } from './item_pages';
 import { restoreItemFromPage, trashItemFromPage, type ItemPageContext } from './item_writes';
 import { PageBarAction, SchedulePageBar, useLeavePage } from './page_bar';
-import { EditIcon, TrashIcon } from './schedule_icons';
 import { itemProvider } from './schedule_providers';
 import './item_pages.css';
 

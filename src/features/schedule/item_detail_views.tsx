@@ -1,9 +1,8 @@
-import { BrandText } from '../../core/widgets';
+import { BrandText, CalendarBusyIcon, RestoreIcon } from '../../core/widgets';
 import { useWatch } from '../../core/state';
 import type { ScheduledItem } from './item_model';
 import { ItemTile } from './item_tile';
 import { formatDate, formatWhen, formatZone } from './schedule_format';
-import { EventBusyIcon, RestoreFromTrashIcon } from './schedule_icons';
 import { scheduleClockProvider, scheduleZoneProvider } from './schedule_providers';
 import './item_pages.css';
 
@@ -58,7 +57,7 @@ export function TrashedBody({ item, onRestore }: { item: ScheduledItem; onRestor
       {item.deletedAt && <Field caption="In the trash since" value={formatDate(item.deletedAt, zone)} />}
       <p className="schedule-muted">{TRASHED_LINE}</p>
       <button type="button" className="btn-filled item-restore" data-testid="item-detail-restore" onClick={onRestore}>
-        <RestoreFromTrashIcon size={20} />
+        <RestoreIcon size={20} />
         Restore
       </button>
     </div>
@@ -68,7 +67,7 @@ export function TrashedBody({ item, onRestore }: { item: ScheduledItem; onRestor
 export function GoneBody() {
   return (
     <div className="item-gone" data-testid="item-detail-gone">
-      <EventBusyIcon size={64} className="item-gone-icon" />
+      <CalendarBusyIcon size={64} className="item-gone-icon" />
       <h2 className="title-large">{GONE_TITLE}</h2>
       <p className="schedule-muted">{GONE_LINE}</p>
     </div>

@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 import { Switch } from 'radix-ui';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { AppDialog, CloseIcon } from '../../core/widgets';
+import { AppDialog, CheckIcon, CloseIcon, PlusIcon } from '../../core/widgets';
 import {
   LEAD_UNITS,
   NO_ALERT,
@@ -17,7 +17,6 @@ import {
 } from './item_choices';
 import type { Recurrence } from './item_model';
 import { formatOffset, shortMonthNote } from './schedule_format';
-import { CheckIcon, PlusIcon } from './schedule_icons';
 import './schedule.css';
 import './item_pages.css';
 

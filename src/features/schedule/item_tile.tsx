@@ -1,11 +1,10 @@
 import { memo, type MouseEvent, type ReactNode } from 'react';
 import type { Zone } from 'luxon';
 import { useScope, useWatch } from '../../core/state';
-import { useSnackBarContext } from '../../core/widgets';
+import { BellIcon, CalendarIcon, CheckIcon, CircleIcon, CheckCircleIcon, HelpIcon, NoEntryIcon, UndoIcon, useSnackBarContext } from '../../core/widgets';
 import type { ItemStatus, ScheduledItem } from './item_model';
 import { setItemStatus } from './item_status_action';
 import { formatAlerts, formatRecurrence, formatWhen } from './schedule_format';
-import { BellIcon, CheckIcon, DoneCheckIcon, EventIcon, NoEntryIcon, RadioEmptyIcon, UndoIcon, UnknownKindIcon } from './schedule_icons';
 import { scheduleZoneProvider } from './schedule_providers';
 import './schedule.css';
 
@@ -55,7 +54,7 @@ function TileAction({ label, testId, onPress, disabled, className = 'item-tile-i
 }
 
 function KindIcon({ item }: { item: ScheduledItem }) {
-  const Icon = item.itemType === 'event' ? EventIcon : item.itemType === 'reminder' ? BellIcon : UnknownKindIcon;
+  const Icon = item.itemType === 'event' ? CalendarIcon : item.itemType === 'reminder' ? BellIcon : HelpIcon;
   return (
     <span className="item-tile-kind" aria-hidden="true">
       <Icon size={22} />
@@ -80,13 +79,13 @@ export const ItemTile = memo(function ItemTile({ item, occurrence = null, onOpen
   else if (status === 'completed') {
     leading = (
       <TileAction label="Move back to active" testId={`item-reopen-${id}`} onPress={() => write('active')}>
-        <DoneCheckIcon size={24} />
+        <CheckCircleIcon size={24} color="var(--success)" tick="var(--ink)" />
       </TileAction>
     );
   } else {
     leading = (
       <TileAction label="Mark done" testId={`item-complete-${id}`} disabled={status === 'cancelled'} onPress={() => write('completed', true)}>
-        <RadioEmptyIcon size={24} />
+        <CircleIcon size={24} />
       </TileAction>
     );
   }

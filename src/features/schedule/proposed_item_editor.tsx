@@ -17,8 +17,8 @@ import {
   withoutDate,
 } from './proposed_items';
 import { formatDate, formatTime, formatWhen, zoneNote } from './schedule_format';
-import { ClockIcon, EventIcon } from './schedule_icons';
 import './item_consent_dialog.css';
+import { CalendarIcon, ClockIcon } from '../../core/widgets';
 
 export type ItemChange = (item: ProposedItem) => ProposedItem;
 
@@ -114,7 +114,7 @@ function WhenRow({ item, deviceZoneName, zone, now, onChange }: ProposedItemEdit
       {item.canEdit('starts_at') ? (
         <div className="item-chip-wrap">
           <button type="button" className="btn-outlined proposed-item-button" data-testid={`item-date-${n}`} onClick={() => setPicking('date')}>
-            <EventIcon size={16} />
+            <CalendarIcon size={16} />
             {start ? formatDate(start, zone) : PICK_A_DATE}
           </button>
           {start && !item.allDay && (

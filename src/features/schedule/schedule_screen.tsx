@@ -2,7 +2,7 @@ import { Dialog, Tabs } from 'radix-ui';
 import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useScope } from '../../core/state';
-import { BrandText, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
+import { BrandText, CalendarAddIcon, ChatBubbleIcon, PlusIcon, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { SettingsAppBarAction } from '../settings';
 import { showAddChooser } from './add_chooser';
@@ -10,7 +10,6 @@ import { CalendarTab } from './calendar_tab';
 import { DueTab } from './due_tab';
 import { itemDetailLocation } from './item_location';
 import type { ScheduledItem } from './item_model';
-import { ChatBubbleIcon, EditCalendarIcon, PlusIcon } from './schedule_icons';
 import { newConversationProvider, selectedCalendarDayProvider } from './schedule_providers';
 import { newItemPageProvider } from './item_pages';
 import { TodosTab } from './todos_tab';
@@ -127,7 +126,7 @@ export function ScheduleScreen() {
             <Dialog.Title className="visually-hidden">Add something</Dialog.Title>
             <ChooserRow
               testId="schedule-add-manual"
-              icon={<EditCalendarIcon />}
+              icon={<CalendarAddIcon />}
               title="Add it myself"
               subtitle="Type the details and save it."
               onPress={() => answer(true)}

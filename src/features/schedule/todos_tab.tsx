@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { useScope, useWatch, whenAsync } from '../../core/state';
-import { AppProgress, BrandText, ErrorState } from '../../core/widgets';
+import { AppProgress, BrandText, CheckIcon, ErrorState } from '../../core/widgets';
 import { failureDetail } from './due_tab';
 import type { ScheduledItem } from './item_model';
 import { ItemTile } from './item_tile';
-import { CheckIcon } from './schedule_icons';
 import { todosProvider } from './schedule_providers';
 import './schedule.css';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useScope, useWatch, type Scope } from '../../core/state';
 import { ApiException } from '../../core/api/api_exception';
-import { AppDialog, BrandText, DialogButton, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
+import { AppDialog, BrandText, DialogButton, LogOutIcon, PersonIcon, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
 import { authControllerProvider } from '../auth';
 import { chatStoreProvider } from '../chat';
 import { forgetDeviceKidsState, isKidsSessionProvider } from '../kids';
@@ -53,15 +53,6 @@ export async function logoutFromSettings(scope: Scope): Promise<void> {
   await scope.read(authControllerProvider.notifier).logout();
 }
 
-function PersonIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function IdentityTile() {
   const identity = useWatch(accountIdentityProvider);
   // Loading, failed or nothing: the neutral row.
@@ -76,15 +67,6 @@ function IdentityTile() {
         <BrandText className="settings-row-subtitle" text={subtitle} />
       </span>
     </div>
-  );
-}
-
-function LogoutIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M10 4H5a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      <path d="M15 8l4 4-4 4M19 12H9" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
   );
 }
 
@@ -122,7 +104,7 @@ export function SettingsScreen() {
           <IdentityTile />
           <button type="button" className="settings-row" data-testid="settings-logout" onClick={confirmLogout}>
             <span className="settings-row-icon settings-row-icon-warm">
-              <LogoutIcon />
+              <LogOutIcon />
             </span>
             <span className="settings-row-title">Log out</span>
           </button>

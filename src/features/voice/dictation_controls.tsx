@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import { useNotifier, useWatch } from '../../core/state';
-import { BrandText, IconSvg, InfoOutlineIcon, type IconProps } from '../../core/widgets';
+import { BrandText, InfoIcon, MicIcon, MoreHorizIcon, StopIcon, type IconProps } from '../../core/widgets';
 import { dictationControllerProvider, type DictationPhase } from './dictation_controller';
 import { VoiceLevelMeter } from './voice_level_meter';
 import './voice.css';
@@ -41,38 +41,11 @@ export const MIC_TOOLTIPS: Readonly<Record<DictationPhase, string>> = Object.fre
   transcribing: 'Transcribing',
 });
 
-function MicIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5 11a7 7 0 0 0 14 0" />
-      <path d="M12 18v3" />
-    </IconSvg>
-  );
-}
-
-function StopIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <rect x="7" y="7" width="10" height="10" rx="1.5" fill="currentColor" />
-    </IconSvg>
-  );
-}
-
-function DotsIcon(props: IconProps) {
-  return (
-    <IconSvg {...props}>
-      <circle cx="5" cy="12" r="1.6" fill="currentColor" stroke="none" />
-      <circle cx="12" cy="12" r="1.6" fill="currentColor" stroke="none" />
-      <circle cx="19" cy="12" r="1.6" fill="currentColor" stroke="none" />
-    </IconSvg>
-  );
-}
-
 const MIC_ICONS: Readonly<Record<DictationPhase, ComponentType<IconProps>>> = Object.freeze({
   idle: MicIcon,
   listening: StopIcon,
-  transcribing: DotsIcon,
+  // three dots while the service transcribes
+  transcribing: MoreHorizIcon,
 });
 
 export interface DictationMicButtonProps {
@@ -137,7 +110,7 @@ export function DictationMessageRow() {
     <div className="dictation-message-live" role="status" aria-live="polite">
       {message ? (
         <div className="dictation-message body-small" data-testid="composer-dictation-message">
-          <InfoOutlineIcon size={16} className="dictation-message-icon" />
+          <InfoIcon size={16} className="dictation-message-icon" />
           <BrandText text={message} />
         </div>
       ) : null}

@@ -3,7 +3,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { googleSignInProvider } from '../../../core/platform/google_sign_in';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
 import { SecureStorageError } from '../../../core/storage/secure_storage';
-import { AppProgress, BrandText, CenteredScrollView, type IconProps } from '../../../core/widgets';
+import { AppProgress, BrandText, CenteredScrollView, EyeIcon, EyeOffIcon } from '../../../core/widgets';
 import { useNavigator } from '../../../core/navigation';
 import { externalUrlLauncherProvider } from '../../../core/platform/url_launcher';
 import { kidsHandoffEndedProvider } from '../../kids';
@@ -28,25 +28,6 @@ export const MSG_HANDOFF_ENDED = 'Too many wrong codes. A parent needs to sign i
 function shownFailure(e: unknown): string | null {
   if (e instanceof ApiException || e instanceof SecureStorageError) return e.message;
   return null;
-}
-
-function EyeIcon({ size = 22 }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true" focusable="false">
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-      <circle cx="12" cy="12" r="3" />
-    </svg>
-  );
-}
-
-function EyeOffIcon({ size = 22 }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true" focusable="false">
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-      <circle cx="12" cy="12" r="3" />
-      <path d="M3 3l18 18" />
-    </svg>
-  );
 }
 
 export interface LoginScreenProps {
@@ -176,7 +157,7 @@ export function LoginScreen({ initialEmail }: LoginScreenProps) {
                   title={visibilityLabel}
                   onClick={() => setPasswordShown((shown) => !shown)}
                 >
-                  {passwordShown ? <EyeOffIcon /> : <EyeIcon />}
+                  {passwordShown ? <EyeOffIcon size={22} /> : <EyeIcon size={22} />}
                 </button>
               </div>
               {passwordError !== null && (

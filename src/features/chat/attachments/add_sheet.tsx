@@ -1,8 +1,6 @@
 import { Dialog } from 'radix-ui';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { AppDialog, BrandText, ChecklistIcon, DialogButton, type DialogSlot } from '../../../core/widgets';
-import { DocumentIcon } from '../screen/chat_icons';
-import { CameraIcon, PaletteIcon, PhotoLibraryIcon } from './attachment_icons';
+import { AppDialog, BrandText, CameraIcon, ChecklistIcon, DialogButton, DocumentIcon, WandIcon, ImageIcon, type DialogSlot } from '../../../core/widgets';
 import './attachments.css';
 
 export type ComposerAddChoice = 'camera' | 'gallery' | 'generate' | 'document' | 'task';
@@ -25,8 +23,8 @@ interface Entry {
 
 export const ADD_SHEET_ENTRIES: readonly Entry[] = Object.freeze([
   { choice: 'camera', key: 'image-source-camera', icon: (c) => <CameraIcon color={c} />, title: 'Take photo', subtitle: null, offered: () => true },
-  { choice: 'gallery', key: 'image-source-gallery', icon: (c) => <PhotoLibraryIcon color={c} />, title: 'Choose from gallery', subtitle: null, offered: () => true },
-  { choice: 'generate', key: 'image-source-generate', icon: (c) => <PaletteIcon color={c} />, title: 'Generate an image', subtitle: null, offered: (o) => o.generate },
+  { choice: 'gallery', key: 'image-source-gallery', icon: (c) => <ImageIcon color={c} />, title: 'Choose from gallery', subtitle: null, offered: () => true },
+  { choice: 'generate', key: 'image-source-generate', icon: (c) => <WandIcon color={c} />, title: 'Generate an image', subtitle: null, offered: (o) => o.generate },
   {
     choice: 'document',
     key: 'attach-document',

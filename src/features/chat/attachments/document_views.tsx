@@ -1,11 +1,10 @@
 import { thousands } from '../../../core/format/numbers';
 import { extensionOf } from '../../../core/files/document_checks';
 import { useWatch } from '../../../core/state';
-import { BrandText, CloseIcon } from '../../../core/widgets';
+import { BrandText, CloseIcon, DocumentIcon } from '../../../core/widgets';
 import type { UploadedDocument } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import type { DocumentUploadProgress, PickedDocument } from '../chat_state';
-import { DocumentIcon } from '../screen/chat_icons';
 import './attachments.css';
 
 /** A byte count for people: B below 1 KB, then KB, then MB, with one decimal below 10. */

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { ImageActionException } from '../../../core/platform';
-import { MSG_DOWNLOAD_STARTED, MSG_IMAGE_COPIED, MSG_IMAGE_NOT_LOADED, MSG_READY_TO_SHARE, viewerFileName } from './image_viewer';
+import { MSG_DOWNLOAD_STARTED, MSG_IMAGE_COPIED, MSG_READY_TO_SHARE, viewerFileName } from './image_viewer';
+import { MSG_IMAGE_NOT_LOADED } from './viewer_requests';
 import { PNG, renderWithViewer, WEBP } from './pictures_test_support';
 import { collectPictureProvider, openImageViewer, type ImageViewerRequest } from './viewer_requests';
 

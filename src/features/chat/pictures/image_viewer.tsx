@@ -2,20 +2,17 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { ImageActionException, imageActionsProvider, sniffMime } from '../../../core/platform';
-import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { AppProgress, CloseIcon, showAppSnackBar, SnackBarHost, useDialogSlot, useMounted, useSnackBarContext } from '../../../core/widgets';
+import { useScope, useWatch } from '../../../core/state';
+import { AppProgress, CloseIcon, CollectionAddIcon, CopyIcon, DownloadIcon, PencilIcon, ShareIcon, showAppSnackBar, SnackBarHost, useDialogSlot, useMounted, useSnackBarContext } from '../../../core/widgets';
 import { readImageBytes } from '../../../service';
-import { CollectionAddIcon, CopyIcon, PencilIcon } from '../screen/chat_icons';
 import { reportChatFailure } from '../screen/report_failure';
-import { DownloadIcon, ShareIcon } from '../attachments/attachment_icons';
-import { collectPictureProvider, imageViewerRequestsProvider, type ImageViewerRequest } from './viewer_requests';
+import { collectPictureProvider, MSG_IMAGE_NOT_LOADED, type ImageViewerRequest } from './viewer_requests';
 import { ZoomableImage } from './zoomable_image';
 import './pictures.css';
 
 export const MSG_DOWNLOAD_STARTED = 'Download started — check your downloads.';
 export const MSG_READY_TO_SHARE = 'Ready to share.';
 export const MSG_IMAGE_COPIED = 'Image copied.';
-export const MSG_IMAGE_NOT_LOADED = 'That image could not be loaded right now.';
 
 const EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({ 'image/jpeg': 'jpg', 'image/webp': 'webp' });
 
@@ -176,12 +173,4 @@ export function ImageViewerScreen({ request, onClose }: ImageViewerProps) {
       </Dialog.Portal>
     </Dialog.Root>
   );
-}
-
-/** Where the app shows the picture viewer; rendered once, above the shell. */
-export function ImageViewerHost() {
-  const open = useWatch(imageViewerRequestsProvider);
-  const requests = useNotifier(imageViewerRequestsProvider);
-  if (open === null) return null;
-  return <ImageViewerScreen key={open.id} request={open.request} onClose={() => requests.close(open.id)} />;
 }

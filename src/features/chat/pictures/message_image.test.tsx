@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { chatControllerProvider } from '../chat_controller';
 import { ChatMessage } from '../chat_state';
-import { MSG_IMAGE_NOT_LOADED } from './image_viewer';
+import { MSG_IMAGE_NOT_LOADED } from './viewer_requests';
 import { MessageImage, MSG_PICTURE_GONE, pictureKeyOf, type MessageImageProps } from './message_image';
 import { PNG, renderWithViewer } from './pictures_test_support';
 

@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNotifier, useScope } from '../../../core/state';
-import { AppDialog, AppProgress, DialogButton, useDialogSlot, type DialogSlot } from '../../../core/widgets';
+import { AppDialog, AppProgress, DialogButton, ExpandIcon, useDialogSlot, type DialogSlot } from '../../../core/widgets';
 import { PromptField } from '../attachments/add_sheet';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
 import { reportChatFailure } from '../screen/report_failure';
 import { readImageBytes } from '../../../service';
-import { ExpandIcon } from '../attachments/attachment_icons';
 import { BlobImage } from './blob_image';
-import { MSG_IMAGE_NOT_LOADED } from './image_viewer';
-import { openImageViewer } from './viewer_requests';
+import { preloadImageViewer } from './image_viewer_host';
+import { MSG_IMAGE_NOT_LOADED, openImageViewer } from './viewer_requests';
 import './pictures.css';
 
 export const MSG_PICTURE_GONE = 'Picture gone.';
@@ -105,6 +104,8 @@ export function MessageImage({ attachmentId, imageBytes, prompt, editableNow }: 
 
   useEffect(() => {
     mounted.current = true;
+    // A picture in the thread is likely to be opened: fetch the viewer now (a failure retries on open).
+    void preloadImageViewer().catch(() => undefined);
     return () => {
       mounted.current = false;
     };

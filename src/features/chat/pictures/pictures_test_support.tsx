@@ -10,7 +10,7 @@ import { FakeNavigator } from '../../../test/fake_navigator';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { yimRepositoryProvider } from '../yim_repository_provider';
-import { ImageViewerHost } from './image_viewer';
+import { ImageViewerHost } from './image_viewer_host';
 
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
 export const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]);

@@ -1,6 +1,8 @@
 import { Notifier, notifierProvider, provider, type Scope } from '../../../core/state';
 import type { DialogSlot } from '../../../core/widgets';
 
+export const MSG_IMAGE_NOT_LOADED = 'That image could not be loaded right now.';
+
 /** What the viewer is opened with; at least one of the attachment id and the bytes is given. */
 export interface ImageViewerRequest {
   readonly attachmentId: string | null;

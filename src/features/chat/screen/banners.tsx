@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNotifier, useWatch } from '../../../core/state';
-import { BrandText, showAppSnackBarWith, useMessenger, useSnackBarContext } from '../../../core/widgets';
+import { BrainIcon, BrandText, showAppSnackBarWith, useMessenger, useSnackBarContext } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
-import { PsychologyIcon } from './chat_icons';
 import { memoryOffProvider } from './chat_screen_seams';
 import { reportChatFailure } from './report_failure';
 
@@ -19,7 +18,7 @@ type Tone = 'warning' | 'notice';
 function StatusBanner({ tone, text, testId }: { tone: Tone; text: string; testId: string }) {
   return (
     <div className={`status-banner status-banner-${tone}`} data-testid={testId} role="status">
-      <PsychologyIcon size={18} />
+      <BrainIcon size={18} />
       <BrandText text={text} className="status-banner-text" />
     </div>
   );

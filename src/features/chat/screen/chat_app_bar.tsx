@@ -2,13 +2,12 @@ import { DropdownMenu } from 'radix-ui';
 import { useNavigator } from '../../../core/navigation';
 import { PlatformException, textClipboardProvider, type TextClipboard } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { BrandText, showAppSnackBar, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../../core/widgets';
+import { BrandText, CollectionAddIcon, EyeOffIcon, fillWhen, MoreVertIcon, PencilIcon, showAppSnackBar, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../../core/widgets';
 import { wordmarkAppBarLeading } from '../../../core/widgets/wordmark';
 import { isKidsSessionProvider } from '../../kids';
 import { UNTITLED_CONVERSATION } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { currentConversationTitleProvider } from '../chat_providers';
-import { CollectionAddIcon, EyeOffIcon, MoreVertIcon, PencilIcon } from './chat_icons';
 import { chatAppBarHostsProvider, conversationRenameProvider, ghostSupportedProvider } from './chat_screen_seams';
 
 export const MSG_CONVERSATION_ID_COPIED = 'Conversation ID copied';
@@ -62,7 +61,7 @@ function GhostToggle({ ghost }: { ghost: boolean }) {
       data-testid="chat-ghost-toggle"
       onClick={() => (ghost ? chat.closeGhostWindow() : chat.startGhostWindow())}
     >
-      <EyeOffIcon filled={ghost} size={22} />
+      <EyeOffIcon size={22} fill={fillWhen(ghost)} fillOpacity={ghost ? 0.35 : undefined} />
     </button>
   );
 }

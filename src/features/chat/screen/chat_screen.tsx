@@ -2,14 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { useNavigator } from '../../../core/navigation';
 import { deviceZoneNameProvider } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { RAIL_BREAKPOINT, useDialogSlot, useSnackBarContext, useWindowWidth, type DialogSlot } from '../../../core/widgets';
+import { ArrowDownIcon, RAIL_BREAKPOINT, useDialogSlot, useSnackBarContext, useWindowWidth, type DialogSlot } from '../../../core/widgets';
 import { wordmarkJumpToLatestProvider } from '../../../core/widgets/wordmark';
 import { chatControllerProvider } from '../chat_controller';
 import { documentsAdvertisedProvider } from '../chat_providers';
 import type { PickedDocument } from '../chat_state';
 import { chatComposerSeedProvider } from '../composer_seed';
 import { ChatAppBar } from './chat_app_bar';
-import { ArrowDownIcon } from './chat_icons';
 import { dictationHostsProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
 import { ComposerText, ComposerTextContext, composerHasTextProvider } from './composer_text';
 import { pumpConsentThenAdvance, type PageConsentContext } from './page_consent';

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { brandDisplay, CloseIcon } from '../../../core/widgets';
+import { ArrowUpIcon, brandDisplay, CloseIcon, PlusIcon, QueueAddIcon, StopIcon } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatState, PickedDocument } from '../chat_state';
 import { sendBlockedProvider } from '../outstanding_gauge';
-import { ArrowUpIcon, PlusIcon, QueueAddIcon, StopSquareIcon } from './chat_icons';
 import { StagedDocumentChip } from '../attachments/document_views';
 import { BlobImage } from '../pictures/blob_image';
 import { composerFocusRequestsProvider, dictationHostsProvider } from './chat_screen_seams';
@@ -172,7 +171,7 @@ function Composer({ composer, onSend, stagedImage, stagedDocument, onRemoveImage
             </button>
           ) : (
             <button type="button" className="chat-send-button" title="Stop" aria-label="Stop" data-testid="chat-stop-reply" onClick={onStop}>
-              <StopSquareIcon size={20} />
+              <StopIcon size={20} />
             </button>
           )}
         </div>

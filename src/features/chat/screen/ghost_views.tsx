@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { useNotifier, useWatch } from '../../../core/state';
-import { BrandText } from '../../../core/widgets';
+import { BrandText, EyeOffIcon, PinIcon } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatState } from '../chat_state';
-import { EyeOffIcon, PinIcon } from './chat_icons';
 
 /** The ghost accent and its two tones: lines and borders, and surfaces. */
 export const GhostTint = Object.freeze({

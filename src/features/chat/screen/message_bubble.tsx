@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { textClipboardProvider, ttsAudioPlayerProvider, TtsPlaybackException } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { AppProgress, BrandText, ChevronRightIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
+import { AppProgress, BrandText, BrokenLinkIcon, ChevronRightIcon, CopyIcon, DocumentAddIcon, fillWhen, GlobeIcon, HelpIcon, InfoIcon, showAppSnackBar, SpeakerIcon, StopIcon, ThumbDownIcon, ThumbUpIcon, useSnackBarContext } from '../../../core/widgets';
 import { absoluteTimestamp } from '../../../core/time';
 import type { Rating } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
@@ -11,7 +11,6 @@ import { currentConversationTitleProvider } from '../chat_providers';
 import type { ChatMessage } from '../chat_state';
 import { ratingsProvider } from '../../ratings';
 import { scrubSentinels } from '../typed_secrets';
-import { BrokenLinkIcon, CopyIcon, GlobeSearchIcon, HelpIcon, InfoIcon, NoteAddIcon, SpeakerIcon, StopSquareIcon, ThumbDownIcon, ThumbUpIcon } from './chat_icons';
 import { ChatDocumentCard, documentCardKey } from '../attachments/document_views';
 import { messageBubbleHostsProvider } from './chat_screen_seams';
 import { ttsControllerProvider } from '../read_aloud/tts_controller';
@@ -103,7 +102,7 @@ function SpeakMessageButton({ messageId }: { messageId: string }) {
   const label = reading ? 'Stop reading' : 'Read this reply aloud';
   return (
     <button type="button" className={reading ? 'chat-action-button chat-action-on' : 'chat-action-button'} title={label} aria-label={label} data-testid="chat-speak-message" onClick={() => void toggle()}>
-      {phase === 'loading' ? <AppProgress label="Preparing audio" value={null} color="var(--brand)" strokeWidth={2} size={16} /> : phase === 'speaking' ? <StopSquareIcon size={18} /> : <SpeakerIcon size={18} />}
+      {phase === 'loading' ? <AppProgress label="Preparing audio" value={null} color="var(--brand)" strokeWidth={2} size={16} /> : phase === 'speaking' ? <StopIcon size={18} /> : <SpeakerIcon size={18} />}
     </button>
   );
 }
@@ -129,7 +128,7 @@ function RatingButton({ messageId, rating, selected }: { messageId: string; rati
       data-testid={up ? 'chat-rate-up' : 'chat-rate-down'}
       onClick={() => void rate()}
     >
-      <Icon size={18} filled={selected} />
+      <Icon size={18} fill={fillWhen(selected)} />
     </button>
   );
 }
@@ -206,7 +205,7 @@ function SearchTag({ citationSetId }: { citationSetId: string | null }) {
   const hosts = useWatch(messageBubbleHostsProvider);
   const content = (
     <>
-      <GlobeSearchIcon size={16} />
+      <GlobeIcon size={16} />
       <span>Used web search</span>
     </>
   );
@@ -223,7 +222,7 @@ function SaveAsDocument({ draftOfferId }: { draftOfferId: string }) {
   const hosts = useWatch(messageBubbleHostsProvider);
   return (
     <button type="button" className="chat-save-as-document" aria-label="Save this reply as a document" data-testid="chat-save-as-document" onClick={() => hosts.showDraftOffer(draftOfferId)}>
-      <NoteAddIcon size={16} />
+      <DocumentAddIcon size={16} />
       <span>Save as document</span>
     </button>
   );

@@ -3,12 +3,11 @@ import { useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { textClipboardProvider } from '../../../core/platform';
 import { useNotifier, useScope } from '../../../core/state';
-import { showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
+import { MoreHorizIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
 import type { MessageControls } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
 import { chatComposerSeedProvider } from '../composer_seed';
-import { MoreHorizIcon } from './chat_icons';
 import { isMemoryAction, MESSAGE_ACTIONS, missingIdSentence, performMessageAction, type MessageActionContext, type MessageSubject } from './message_actions';
 import { reportChatFailure } from './report_failure';
 

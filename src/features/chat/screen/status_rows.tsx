@@ -1,9 +1,8 @@
 import { useNavigator } from '../../../core/navigation';
 import { useNotifier, useWatch } from '../../../core/state';
-import { BrandText } from '../../../core/widgets';
+import { BrandText, CalendarCheckIcon, ErrorIcon } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatRetryTarget, ChatState } from '../chat_state';
-import { CalendarCheckIcon, ErrorIcon } from './chat_icons';
 import { segmentLocation } from './locations';
 
 /** The acknowledgement of calendar items just written through a confirmed proposal, with Open. */

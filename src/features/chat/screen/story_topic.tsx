@@ -1,10 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { afterNextFrame } from '../../../core/scheduler/frame_scheduler';
 import { provider, useScope, useWatch } from '../../../core/state';
-import { useSnackBarContext, type SnackBarContext } from '../../../core/widgets';
+import { OpenInNewIcon, useSnackBarContext, type SnackBarContext } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import { storyHeadlineOf, type ChatStory } from '../chat_seams';
-import { OpenInNewIcon } from './chat_extra_icons';
 import './story_topic.css';
 
 /** What the story card shows of a story, as the news area reads the topic the conversation carries. */

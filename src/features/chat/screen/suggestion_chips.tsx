@@ -1,11 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { provider, useNotifier, useWatch } from '../../../core/state';
-import { animateScrollLeft, ARROW_SCROLL_MS, ArrowSlot, BrandText, ChevronLeftIcon, ChevronRightIcon, CloseIcon, RAIL_BREAKPOINT, useWindowWidth } from '../../../core/widgets';
+import { animateScrollLeft, ARROW_SCROLL_MS, ArrowSlot, BrandText, ChevronLeftIcon, ChevronRightIcon, CloseIcon, HelpIcon, EditIcon, RAIL_BREAKPOINT, useWindowWidth } from '../../../core/widgets';
 import type { ReplyFollowUps } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import { chatComposerSeedProvider } from '../composer_seed';
-import { NoteEditIcon } from './chat_extra_icons';
-import { HelpIcon } from './chat_icons';
 import { revealLeftOffset, revealRightOffset, scrollEdges, type ChipEdges } from './chip_row_scroll';
 import './chat_notes.css';
 import './suggestion_chips.css';
@@ -154,7 +152,7 @@ export function SuggestionChips() {
     chips.push({
       key: `chat-suggestion-chip-${j}`,
       text: suggestion,
-      icon: <NoteEditIcon size={16} />,
+      icon: <EditIcon size={16} />,
       tone: 'cool',
       spokenLabel: `Suggested: ${suggestion}`,
       onTap: () => {

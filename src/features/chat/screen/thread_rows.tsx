@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { useNotifier } from '../../../core/state';
-import { CloseIcon } from '../../../core/widgets';
+import { ClockIcon, CloseIcon } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import type { QueuedMessage } from '../chat_state';
-import { ScheduleSendIcon } from './chat_icons';
 
 /** A message waiting to go out after the running reply. */
 export const QueuedBubble = memo(function QueuedBubble({ queued }: { queued: QueuedMessage }) {
@@ -11,7 +10,7 @@ export const QueuedBubble = memo(function QueuedBubble({ queued }: { queued: Que
   return (
     <div className="chat-bubble-row chat-bubble-row-user">
       <div className="chat-queued" data-testid={`chat-queued-${queued.id}`}>
-        <ScheduleSendIcon size={16} />
+        <ClockIcon size={16} />
         <span className="chat-queued-label">{queued.label}</span>
         <button
           type="button"

@@ -1,9 +1,8 @@
 import { useNavigator } from '../../../core/navigation';
 import { useNotifier, useWatch } from '../../../core/state';
-import { CloseIcon } from '../../../core/widgets';
+import { BookIcon, CloseIcon } from '../../../core/widgets';
 import type { DocumentDetail, WorkingOn } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
-import { BookIcon } from './chat_icons';
 import { documentDetailSourceProvider } from './chat_screen_seams';
 import { segmentLocation } from './locations';
 

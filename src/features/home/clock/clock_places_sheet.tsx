@@ -4,8 +4,7 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { deviceZoneNameProvider } from '../../../core/platform';
 import { useNotifier, useWatch, whenAsync } from '../../../core/state';
-import { AppProgress, CloseIcon, useMessenger, type DialogSlot } from '../../../core/widgets';
-import { DragIndicatorIcon, PlusIcon } from '../overview/home_icons';
+import { AppProgress, CloseIcon, DragIndicatorIcon, PhoneIcon, PlusIcon, SearchIcon, useMessenger, type DialogSlot } from '../../../core/widgets';
 import { useHomeDocument } from '../overview/kind_frame';
 import { placeIndexProvider } from '../places/place_assets';
 import type { Place, PlaceIndex } from '../places/place_index';
@@ -14,7 +13,6 @@ import type { ClockZone } from '../settings/home_settings';
 import { homeClockProvider, homeSettingsProvider } from '../settings/home_settings_notifier';
 import { clockDeviceFaceProvider, deviceFaceShown, hiddenUnderOf, settledOrNull } from './clock_device_face';
 import { zoneFromPlace } from './clock_faces';
-import { PhoneIcon, SearchIcon } from './clock_icons';
 import {
   CLOCK_PLACES_LIMIT,
   CLOCK_SEARCH_HINT,

@@ -1,7 +1,6 @@
 import { deviceZoneNameProvider } from '../../../core/platform';
 import { useWatch } from '../../../core/state';
-import { useDialogSlot } from '../../../core/widgets';
-import { WorldClockIcon } from '../overview/home_icons';
+import { AddLocationIcon, ClockIcon, useDialogSlot } from '../../../core/widgets';
 import { homeMinuteTickProvider } from '../overview/home_minute_tick';
 import { HomeHeaderAction, HomeWidgetFrame } from '../overview/home_widget_frame';
 import { CARD_TITLES, useHomeDocument, useKindFrame } from '../overview/kind_frame';
@@ -10,7 +9,6 @@ import { deviceUtcOffsetProvider, forecastProvider } from '../weather/forecast_p
 import { clockDeviceFaceProvider, deviceFaceShown, hiddenUnderOf, settledOrNull } from './clock_device_face';
 import { ClockFaceRow } from './clock_face_row';
 import { buildClockFaces, clockSummary } from './clock_faces';
-import { AddLocationIcon } from './clock_icons';
 import { showClockPlacesSheet } from './clock_places_sheet';
 
 export const CLOCK_PLACES_TOOLTIP = 'Add or remove places';
@@ -45,7 +43,7 @@ export function ClockWidget() {
     <>
       <HomeWidgetFrame
         title={CARD_TITLES.clock}
-        icon={<WorldClockIcon size={18} />}
+        icon={<ClockIcon size={18} />}
         headerAction={<HomeHeaderAction icon={<AddLocationIcon size={20} />} tooltip={CLOCK_PLACES_TOOLTIP} testId="clock-places" onPressed={openSheet} />}
         summary={<span data-testid="clock-summary">{clockSummary(faces)}</span>}
         {...frame}

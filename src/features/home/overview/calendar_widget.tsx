@@ -2,7 +2,7 @@ import type { DateTime } from 'luxon';
 import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation';
 import { useNotifier, useWatch } from '../../../core/state';
-import { AppProgress, ChevronLeftIcon, ChevronRightIcon } from '../../../core/widgets';
+import { AppProgress, BellIcon, CalendarEventIcon, CalendarMonthIcon, CheckBoxOutlineIcon, ChevronLeftIcon, ChevronRightIcon, CircleIcon } from '../../../core/widgets';
 import { authControllerProvider } from '../../auth';
 import { MONTH_NAMES, formatDate, formatShortDate, formatTime, isSameLocalDay, itemDetailLocation, type ItemType, type Occurrence } from '../../schedule';
 import { homeClockProvider } from '../settings/home_settings_notifier';
@@ -22,7 +22,6 @@ import {
   nothingOn,
   shownDay,
 } from './home_calendar';
-import { BellOutlineIcon, CalendarEventIcon, CalendarMonthIcon, CheckBoxOutlineIcon, CircleOutlineIcon } from './home_icons';
 import { homeMinuteTickProvider } from './home_minute_tick';
 import { HomeMessage, HomeTappableRow, HomeWidgetFrame } from './home_widget_frame';
 import { CARD_TITLES, useKindFrame } from './kind_frame';
@@ -35,11 +34,11 @@ export function ItemTypeGlyph({ type }: { type: ItemType }) {
     case 'event':
       return <CalendarEventIcon size={18} />;
     case 'reminder':
-      return <BellOutlineIcon size={18} />;
+      return <BellIcon size={18} />;
     case 'todo':
       return <CheckBoxOutlineIcon size={18} />;
     default:
-      return <CircleOutlineIcon size={18} />;
+      return <CircleIcon size={18} />;
   }
 }
 

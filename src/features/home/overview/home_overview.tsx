@@ -12,13 +12,12 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier, useWatch } from '../../../core/state';
-import { useDialogSlot, useMessenger } from '../../../core/widgets';
+import { PlusIcon, useDialogSlot, useMessenger } from '../../../core/widgets';
 import { isKidsSessionProvider } from '../../kids';
 import { newsPlaceAdderProvider } from '../places/place_editor';
 import type { HomeLayoutEntry } from '../settings/home_settings';
 import { homeSettingsProvider } from '../settings/home_settings_notifier';
 import { CalendarWidget } from './calendar_widget';
-import { PlusIcon } from './home_icons';
 import { homeNewsDarkProvider } from './home_seams';
 import { HomeDragHandleContext, fullTitleOf, type HomeDragHandle } from './home_widget_frame';
 import { CARD_TITLES, useHomeDocument } from './kind_frame';

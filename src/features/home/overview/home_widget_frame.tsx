@@ -1,8 +1,7 @@
 import { DropdownMenu } from 'radix-ui';
 import { createContext, useContext, type KeyboardEvent, type ReactNode } from 'react';
-import { showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
+import { CheckIcon, ChevronDownIcon, ChevronRightIcon, DragIndicatorIcon, ExpandIcon, MoreVertIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
 import type { HomeWidgetSize } from '../settings/home_settings';
-import { CaretDownIcon, CaretRightIcon, DragIndicatorIcon, MoreVertIcon, ResizeIcon, TickIcon } from './home_icons';
 import './home_overview.css';
 
 /** An extra entry at the top of a card's more menu. */
@@ -90,7 +89,7 @@ function SizeMenu({ fullTitle, size, onChoose }: { fullTitle: string; size: Home
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
         <button type="button" className="home-frame-icon-button" aria-label={`Size of ${fullTitle}`} title={`Size of ${fullTitle}`} data-testid={`home-resize-${fullTitle}`}>
-          <ResizeIcon size={16} />
+          <ExpandIcon size={16} />
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
@@ -100,7 +99,7 @@ function SizeMenu({ fullTitle, size, onChoose }: { fullTitle: string; size: Home
               <DropdownMenu.RadioItem key={s} value={s} className="home-menu-item" onSelect={() => onChoose(s)}>
                 <span className="home-menu-tick">
                   <DropdownMenu.ItemIndicator>
-                    <TickIcon size={16} />
+                    <CheckIcon size={16} />
                   </DropdownMenu.ItemIndicator>
                 </span>
                 {SIZE_LABELS[s]}
@@ -142,7 +141,7 @@ function MoreMenu({ title, fullTitle, menuItems, onMoveUp, onMoveDown, onRemove 
             >
               <span className="home-menu-tick">
                 <DropdownMenu.ItemIndicator>
-                  <TickIcon size={16} />
+                  <CheckIcon size={16} />
                 </DropdownMenu.ItemIndicator>
               </span>
               {item.label}
@@ -210,7 +209,7 @@ export function HomeWidgetFrame(props: HomeWidgetFrameProps) {
           onKeyDown={onKey}
         >
           <span className="home-frame-caret" data-testid={`home-caret-${fullTitle}`} data-folded={collapsed}>
-            {collapsed ? <CaretRightIcon size={18} /> : <CaretDownIcon size={18} />}
+            {collapsed ? <ChevronRightIcon size={18} /> : <ChevronDownIcon size={18} />}
           </span>
           <span className="home-frame-icon">{icon}</span>
           {linked ? (

@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { useNotifier, useWatch } from '../../../core/state';
 import { homeWidgetSizeFromWire, type HomeLayoutEntry } from '../settings/home_settings';
 import { homeMoveControlsIn, homeSettingsProvider } from '../settings/home_settings_notifier';
-import { NewspaperIcon } from './home_icons';
 import { homeNewsCardProvider, homeNewsDarkProvider } from './home_seams';
 import { HomeWidgetFrame } from './home_widget_frame';
 import { CARD_TITLES, useHomeDocument, useKindFrame } from './kind_frame';
+import { NewspaperIcon } from '../../../core/widgets';
 
 /*
  * The news card, built outside this area and bound through `homeNewsCardProvider`: unbound, it

@@ -34,12 +34,12 @@ import { MetricsRow } from './metrics_row';
 import { ScrollFade } from './scroll_fade';
 import { SkyLine } from './sky_line';
 import { textScaleProvider } from './text_scale';
-import { SunOutlineIcon } from './weather_icons';
 import { WeatherGraphic } from './weather_graphic';
 import { glyphKindFor } from './weather_glyphs';
 import type { AioDay, AioSummary, ForecastResult } from './weather_models';
 import { weatherErrorText, weatherUnavailableText } from './weather_texts';
 import './weather.css';
+import { SunIcon } from '../../../core/widgets';
 
 function Muted({ text }: { text: string }) {
   return <p className="aio-muted">{text}</p>;
@@ -236,7 +236,7 @@ export function AioWidget() {
     <>
       <HomeWidgetFrame
         title={CARD_TITLES.aio}
-        icon={<SunOutlineIcon size={18} />}
+        icon={<SunIcon size={18} />}
         place={linkedPlace}
         onPlaceTap={linkedPlace === null ? undefined : () => editor.edit(linkedPlace)}
         summary={<span data-testid="aio-summary">{`${formatHomeClock(at)} · ${line1Text(at, summary)}`}</span>}

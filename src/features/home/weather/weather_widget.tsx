@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { AppProgress, BrandText } from '../../../core/widgets';
+import { AppProgress, BrandText, CloudIcon, RefreshIcon } from '../../../core/widgets';
 import { HomeHeaderAction, HomeTappableRow, HomeWidgetFrame } from '../overview/home_widget_frame';
 import { CARD_TITLES, useHomeDocument, useKindFrame } from '../overview/kind_frame';
 import { seedChatWith } from '../overview/talk_about';
@@ -11,7 +11,6 @@ import type { HomeWidgetSize } from '../settings/home_settings';
 import { homeClockProvider } from '../settings/home_settings_notifier';
 import { forecastProvider } from './forecast_provider';
 import { HourlyChart } from './hourly_chart';
-import { CloudOutlineIcon, RefreshIcon } from './weather_icons';
 import { WeatherCappedRefusal, type ForecastResult } from './weather_models';
 import { MSG_NO_FORECAST, talkAboutWeatherText, weatherErrorText, weatherSummaryText, weatherUnavailableText } from './weather_texts';
 import './weather.css';
@@ -96,7 +95,7 @@ export function WeatherWidget() {
     <>
       <HomeWidgetFrame
         title={CARD_TITLES.weather}
-        icon={<CloudOutlineIcon size={18} />}
+        icon={<CloudIcon size={18} />}
         place={place}
         onPlaceTap={place === null ? undefined : () => editor.edit(place)}
         headerAction={ok && <HomeHeaderAction icon={<RefreshIcon size={18} />} tooltip="Refresh weather" onPressed={() => void forecasts.refresh()} />}
