@@ -144,12 +144,12 @@ describe('ClockFaceView', () => {
     expect(within(face).getByText('Time unavailable for Atlantis')).toBeInTheDocument();
   });
 
-  it('makes the home face’s place a "Change place" button that runs its action', () => {
+  it('makes the home face’s place a "Change place" button, named with the place it shows, that runs its action', () => {
     const onTapPlace = vi.fn();
     const home: ClockFace = { ...localFace, label: 'Local · Lisbon', isNight: false, glyph: '\u26C5', isHome: true, onTapPlace };
     renderAt(320, [home]);
     const link = screen.getByTestId('clock-place-home');
-    expect(link).toHaveAccessibleName('Change place');
+    expect(link).toHaveAccessibleName('Change place: Local · Lisbon');
     expect(link).toHaveTextContent('Local · Lisbon');
     expect(screen.getByText('Wednesday, 17 December ·', { normalizer: (t) => t.trim() })).toBeInTheDocument();
     fireEvent.click(link);

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { HorizontalArrows } from '../../../core/widgets';
 import { useOfferedWidth } from '../../../core/widgets/offered_width';
 import { formatHomeClock } from '../home_clock_format';
+import { placeLinkLabel } from '../overview/home_widget_frame';
 import type { HomeWidgetSize } from '../settings/home_settings';
 import { faceIdPart, type ClockFace } from './clock_faces';
 import { FACE_GAP, FACE_HEIGHT, FACE_TIME_SIZE, STRIP_BOTTOM, faceRowLayout } from './clock_face_layout';
@@ -154,7 +155,7 @@ function SecondLine({ face, id }: { face: ClockFace; id: string }) {
   return (
     <div className="clock-face-second clock-face-second-split">
       <span className="clock-face-date">{`${date} · `}</span>
-      <button type="button" className="clock-place-link" data-testid={`clock-place-${id}`} aria-label="Change place" title={face.label} onClick={face.onTapPlace}>
+      <button type="button" className="clock-place-link" data-testid={`clock-place-${id}`} aria-label={placeLinkLabel(face.label)} title={face.label} onClick={face.onTapPlace}>
         {face.label}
       </button>
     </div>

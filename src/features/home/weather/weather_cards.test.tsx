@@ -55,8 +55,9 @@ const weatherGets = (http: FakeHttp) => http.requests.filter((r) => r.path === '
 describe('the Weather card', () => {
   it('shows the first period and the hours, and a tap asks the companion about the place', async () => {
     const { scope, navigator } = mount(<WeatherWidget />);
-    const row = await screen.findByRole('button', { name: 'Talk about the weather' });
-    expect(row).toHaveTextContent('74°Sunny');
+    // The name holds what the row shows.
+    const row = await screen.findByRole('button', { name: 'Talk about the weather, 74° Sunny' });
+    expect(row).toHaveTextContent('74° Sunny');
     expect(screen.getByTestId('weather-hourly-chart')).toBeInTheDocument();
     await userEvent.click(row);
     expect(scope.read(chatComposerSeedProvider)).toBe('What’s the weather doing in Lisbon today?');
@@ -66,7 +67,7 @@ describe('the Weather card', () => {
 
   it('asks about “my area” when the service names no place, and leaves out a missing temperature', async () => {
     const { scope } = mount(<WeatherWidget />, { weather: { status: 200, data: okReply({ place: null, periods: [{ weather: 'Fog' }] }) } });
-    const row = await screen.findByRole('button', { name: 'Talk about the weather' });
+    const row = await screen.findByRole('button', { name: 'Talk about the weather, Fog' });
     expect(row).toHaveTextContent(/^Fog$/);
     await userEvent.click(row);
     expect(scope.read(chatComposerSeedProvider)).toBe('What’s the weather doing in my area today?');
@@ -74,7 +75,7 @@ describe('the Weather card', () => {
 
   it('on a small card shows the first row alone', async () => {
     mount(<WeatherWidget />, { doc: { ...CURATED, sizes: { weather: 'small' } } });
-    await screen.findByRole('button', { name: 'Talk about the weather' });
+    await screen.findByRole('button', { name: /^Talk about the weather, / });
     expect(screen.queryByTestId('weather-hourly-chart')).toBeNull();
   });
 
@@ -132,7 +133,7 @@ describe('the Weather card', () => {
 
   it('opens the place editor on the stored place from its place link, also while folded', async () => {
     mount(<WeatherWidget />, { doc: { ...CURATED, collapsed: { weather: true } } });
-    await userEvent.click(await screen.findByRole('button', { name: 'Change place' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Change place: Porto, PT' }));
     const dialog = await screen.findByRole('dialog', { name: 'Change place' });
     expect(within(dialog).getByTestId('home-place-editor')).toHaveValue('Porto, PT');
   });
