@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { brandDisplay, CloseIcon } from '../../../core/widgets';
+import { brandDisplay, CloseIcon, MESSAGE_FIELD_ID } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatState, PickedDocument } from '../chat_state';
 import { sendBlockedProvider } from '../outstanding_gauge';
@@ -130,6 +130,7 @@ function Composer({ composer, onSend, stagedImage, stagedDocument, onRemoveImage
       <div className={focused ? 'chat-composer chat-composer-focused' : 'chat-composer'} onClick={onBoxClick}>
         <textarea
           ref={field}
+          id={MESSAGE_FIELD_ID}
           className="chat-composer-input"
           data-testid="composer-input"
           rows={1}
