@@ -155,8 +155,9 @@ describe('the Local card', () => {
     expect(today.parentElement!.querySelectorAll('svg')).toHaveLength(2);
     expect(screen.getAllByText(/^(Fri|Sat|Sun)$/).map((el) => el.textContent)).toEqual(['Fri', 'Sat', 'Sun']);
     expect(screen.getByTestId('aio-day-temps-2026-05-03')).toHaveTextContent('68°/53°');
-    // The body's width is unknown here, so the days stand in the strip that scrolls.
-    expect(screen.getByTestId('aio-week')).toBeInTheDocument();
+    // The body's width is unknown here, so the days stand in the strip that scrolls, which the keyboard can reach.
+    expect(screen.getByRole('region', { name: 'Week forecast' })).toBe(screen.getByTestId('aio-week'));
+    expect(screen.getByTestId('aio-week')).toHaveAttribute('tabindex', '0');
     expect(screen.queryByTestId('aio-week-fit')).toBeNull();
   });
 
