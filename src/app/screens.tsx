@@ -8,9 +8,9 @@ import type { ScreenBuilder } from '../router/router_view';
 /** The splash: a centred spinner while the session and first run are worked out. */
 export function SplashPage() {
   return (
-    <main className="splash" data-testid="splash" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+    <div className="splash" data-testid="splash" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
       <AppProgress label="Loading" />
-    </main>
+    </div>
   );
 }
 

@@ -35,7 +35,8 @@ function navigatorFor(router: Router): Navigator {
   };
 }
 
-function Page({ entry, visible, screens }: { entry: PageEntry; visible: boolean; screens: ScreenBuilder }) {
+/** A page drawn over the whole window is the document's main landmark; a branch page sits inside the shell's. */
+function Page({ entry, visible, screens, main = false }: { entry: PageEntry; visible: boolean; screens: ScreenBuilder; main?: boolean }) {
   const state = useMemo<RouteState & { routeName: string }>(
     () => ({
       routeName: entry.route.name,
@@ -47,12 +48,13 @@ function Page({ entry, visible, screens }: { entry: PageEntry; visible: boolean;
     }),
     [entry],
   );
+  const Frame = main ? 'main' : 'div';
   return (
-    <div className="route-page" data-route={entry.route.name} hidden={!visible} style={{ height: '100%' }}>
+    <Frame className="route-page" data-route={entry.route.name} hidden={!visible} style={{ height: '100%' }}>
       <RouteStateContext.Provider value={state}>
         <ScreenErrorBoundary resetKey={entry.key}>{screens(state)}</ScreenErrorBoundary>
       </RouteStateContext.Provider>
-    </div>
+    </Frame>
   );
 }
 
@@ -105,7 +107,7 @@ export function RouterView({ router, screens, shell }: RouterViewProps) {
       <BackInterceptorsContext.Provider value={interceptors.registry}>
         {top.map((entry, i) => {
           const visible = i === top.length - 1;
-          if (entry.kind === 'page') return <Stack key={entry.page.key} pages={[entry.page]} visible={visible} screens={screens} />;
+          if (entry.kind === 'page') return <Page key={entry.page.key} entry={entry.page} visible={visible} screens={screens} main />;
           const content = state.branches.map((pages, b) =>
             pages.length === 0 ? null : (
               <div key={b} className="branch" data-branch={b} hidden={b !== state.currentBranch} style={{ height: '100%' }}>

@@ -12,6 +12,7 @@ export * from './icons';
 export * from './markdown_image';
 export * from './messenger';
 export * from './refresh_or_report';
+export * from './skip_targets';
 export * from './snack_bar';
 export * from './wide_title_app_bar';
 export * from './window_width';

@@ -23,7 +23,7 @@ export function ConversationsScreen() {
     close();
   };
   return (
-    <main className="conv-screen" data-testid="conversations-screen">
+    <div className="conv-screen" data-testid="conversations-screen">
       <header className="conv-screen-bar">
         <button type="button" className="conv-icon-button" aria-label="Back" title="Back" data-testid="page-back" onClick={close}>
           <ChevronLeftIcon />
@@ -36,6 +36,6 @@ export function ConversationsScreen() {
       <button type="button" className="conv-fab" aria-label="New conversation" title="New conversation" data-testid="conversations-new" onClick={startNew}>
         <PlusIcon strokeWidth={2.4} />
       </button>
-    </main>
+    </div>
   );
 }

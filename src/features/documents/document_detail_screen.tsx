@@ -322,7 +322,8 @@ function SectionRow({ page, section, kind, archived, wide, onOpen }: SectionRowP
           type="button"
           className="doc-chip"
           title="Copy section reference"
-          aria-label="Copy section reference"
+          // The name holds the reference the chip shows, so speech control can name it.
+          aria-label={`Copy section reference ${sectionReferenceShort(page.id, ordinal, section.id)}`}
           data-testid={referenceKey(ordinal)}
           onClick={(e) => {
             e.stopPropagation();

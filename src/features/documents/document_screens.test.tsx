@@ -170,6 +170,10 @@ describe('document page', () => {
     expect(within(screen.getByTestId('section-row-1')).getByText('Current: by Nuvelo · 2h ago · 120 characters')).toBeInTheDocument();
     expect(within(screen.getByTestId('section-row-2')).getByText('No content yet — tap to write it')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Add section' })).toBeInTheDocument();
+    // The reference chip is named with the reference it shows.
+    const chip = screen.getByTestId('section-row-reference-1');
+    expect(chip.textContent).not.toBe('');
+    expect(chip).toHaveAccessibleName(`Copy section reference ${chip.textContent}`);
     await waitFor(async () =>
       expect(await menuTexts('document-menu')).toEqual(['Rename', 'Reorder sections', 'Download…', 'Archive', 'Move to trash', 'Add to collection…']),
     );

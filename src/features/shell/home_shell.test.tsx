@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { AsyncValue, ProviderScope, createScope, type Override, type Scope } from '../../core/state';
 import { SnackBarHost } from '../../core/widgets/snack_bar';
+import { MESSAGE_FIELD_ID } from '../../core/widgets/skip_targets';
 import { wordmarkJumpToLatestProvider } from '../../core/widgets/wordmark';
 import { BackInterceptorsContext, NavigatorContext, type BackInterceptor, type NavigationShell, type Navigator } from '../../core/navigation';
 import { DiscoveryNudgeNotifier, discoveryNudgeProvider, type DiscoveryNudge } from '../discovery';
@@ -137,6 +138,36 @@ describe('HomeShell layout', () => {
     expect(screen.getByTestId(`${prefix}-Library`)).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId(`${prefix}-Chat`)).toHaveAttribute('aria-selected', 'false');
     expect(tabs[0]!.closest('[role="tablist"]')).not.toBeNull();
+  });
+
+  it.each([
+    [800, null],
+    [1000, null],
+    [1300, 'Navigation and conversations'],
+  ])('at %i puts the branch in the main landmark and the chrome in landmarks of its own (sidebar: %s)', (width, sidebar) => {
+    setup({ width });
+    expect(within(screen.getByRole('main')).getByTestId('branch-content')).toBeInTheDocument();
+    expect(within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('tab').map((t) => t.textContent)).toEqual(labels);
+    expect(screen.queryByRole('complementary')?.getAttribute('aria-label') ?? null).toBe(sidebar);
+    expect(screen.getByRole('region', { name: 'Notices' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('on branch %i offers a skip link to the message field: %s', (initialIndex, offered) => {
+    setup({ width: 1300, initialIndex });
+    const skip = screen.queryByRole('link', { name: 'Skip to the message field' });
+    expect(skip !== null).toBe(offered);
+    if (!skip) return;
+    // The first stop of the keyboard, ahead of the chrome.
+    expect(screen.getByTestId('home-shell').querySelector('a, button')).toBe(skip);
+    const field = document.createElement('textarea');
+    field.id = MESSAGE_FIELD_ID;
+    document.body.append(field);
+    fireEvent.click(skip);
+    expect(field).toHaveFocus();
+    field.remove();
   });
 
   it.each([

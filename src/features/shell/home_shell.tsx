@@ -2,6 +2,7 @@ import { createElement, useContext, useEffect, type ReactNode } from 'react';
 import { useScope, useWatch } from '../../core/state';
 import { RAIL_BREAKPOINT, SIDEBAR_BREAKPOINT, useWindowWidth } from '../../core/widgets/window_width';
 import { WordmarkHome, WordmarkShellScope } from '../../core/widgets/wordmark';
+import { MESSAGE_FIELD_ID, focusSkipTarget } from '../../core/widgets/skip_targets';
 import { NavigatorContext, type NavigationShell } from '../../core/navigation';
 import { discoveryNudgeProvider } from '../discovery';
 import { isKidsSessionProvider } from '../kids';
@@ -236,11 +237,13 @@ function WideSidebar({
         <EditSquareIcon size={20} />
         New conversation
       </button>
-      <div role="tablist" aria-label="Sections" className="shell-sidebar-tabs" data-testid="sidebar-tabs">
-        {SHELL_DESTINATIONS.map((d, i) => (
-          <SidebarNavTab key={d.label} destination={d} selected={i === currentIndex} onSelect={() => goBranch(i)} />
-        ))}
-      </div>
+      <nav aria-label="Main">
+        <div role="tablist" aria-label="Sections" className="shell-sidebar-tabs" data-testid="sidebar-tabs">
+          {SHELL_DESTINATIONS.map((d, i) => (
+            <SidebarNavTab key={d.label} destination={d} selected={i === currentIndex} onSelect={() => goBranch(i)} />
+          ))}
+        </div>
+      </nav>
       <div className="shell-sidebar-divider" role="separator" />
       {openTasksAction.isEnabled(actions) && (
         <button type="button" className="shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => openTasksAction.perform(actions)}>
@@ -252,6 +255,29 @@ function WideSidebar({
         {createElement(conversationListPane, { compact: true, onOpen: openConversation })}
       </div>
     </aside>
+  );
+}
+
+export const SKIP_TO_MESSAGE_FIELD = 'Skip to the message field';
+
+/**
+ * The first stop of the keyboard on the chat branch: straight to the message field, past the
+ * navigation, the conversation list and the thread. Shown only while it has the focus.
+ */
+function SkipToMessageField() {
+  return (
+    <a
+      className="shell-skip-link"
+      href={`#${MESSAGE_FIELD_ID}`}
+      data-testid="skip-to-message-field"
+      onClick={(e) => {
+        // The address stays the chat's: the router owns it.
+        e.preventDefault();
+        focusSkipTarget(MESSAGE_FIELD_ID);
+      }}
+    >
+      {SKIP_TO_MESSAGE_FIELD}
+    </a>
   );
 }
 
@@ -352,17 +378,18 @@ export function HomeShell({ shell, children }: HomeShellProps) {
     }
   };
 
-  const content = <div className="shell-content">{children}</div>;
+  const content = <main className="shell-content">{children}</main>;
 
   return (
     <WordmarkShellScope shell={shell}>
       <ExitConfirmGuard atHome={shell.currentIndex === 0} goHome={history.goHome} canGoBack={openThread || history.hasPrevious} back={back}>
         <div className={`home-shell home-shell-${layout}`} data-testid="home-shell" data-layout={layout}>
-          <div className="shell-banners">
+          {shell.currentIndex === 0 && <SkipToMessageField />}
+          <section className="shell-banners" aria-label="Notices">
             <KidsBanner />
             {updateNudge && <UpdateNudgeBannerPlaceholder />}
             {nudgeToShow && <DiscoveryNudgeBannerPlaceholder />}
-          </div>
+          </section>
           <div className="shell-body">
             {layout === 'sidebar' && (
               <TasksPresence>

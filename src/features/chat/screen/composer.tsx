@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { ArrowUpIcon, brandDisplay, CloseIcon, PlusIcon, QueueAddIcon, StopIcon } from '../../../core/widgets';
+import { ArrowUpIcon, brandDisplay, CloseIcon, MESSAGE_FIELD_ID, PlusIcon, QueueAddIcon, StopIcon } from '../../../core/widgets';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatState, PickedDocument } from '../chat_state';
 import { sendBlockedProvider } from '../outstanding_gauge';
@@ -129,6 +129,7 @@ function Composer({ composer, onSend, stagedImage, stagedDocument, onRemoveImage
       <div className={focused ? 'chat-composer chat-composer-focused' : 'chat-composer'} onClick={onBoxClick}>
         <textarea
           ref={field}
+          id={MESSAGE_FIELD_ID}
           className="chat-composer-input"
           data-testid="composer-input"
           rows={1}

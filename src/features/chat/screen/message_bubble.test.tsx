@@ -69,6 +69,20 @@ describe('the message bubble', () => {
     for (const id of ['chat-speak-message', 'chat-rate-up', 'chat-rate-down', 'chat-save-as-document']) expect(screen.queryByTestId(id)).toBeNull();
   });
 
+  it('gathers its actions in one toolbar, a single stop of the Tab key that the arrow keys move along', async () => {
+    setUp({ message: reply() });
+    const toolbar = screen.getByRole('toolbar', { name: 'Message actions' });
+    const actions = within(toolbar).getAllByRole('button');
+    expect(actions.map((b) => b.getAttribute('data-testid'))).toEqual(['chat-copy-message', 'chat-speak-message', 'chat-message-details', 'chat-rate-up', 'chat-rate-down', 'message-menu-1']);
+    expect(actions.filter((b) => b.tabIndex === 0)).toEqual([actions[0]]);
+    await userEvent.tab();
+    expect(actions[0]).toHaveFocus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    expect(actions[2]).toHaveFocus();
+    await userEvent.tab();
+    expect(toolbar).not.toContainElement(document.activeElement as HTMLElement);
+  });
+
   it.each([
     ['a reply with an id', reply(), true],
     ['a reply without one', reply({ id: null }), false],

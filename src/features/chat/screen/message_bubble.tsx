@@ -15,6 +15,7 @@ import { ChatDocumentCard, documentCardKey } from '../attachments/document_views
 import { messageBubbleHostsProvider } from './chat_screen_seams';
 import { ttsControllerProvider } from '../read_aloud/tts_controller';
 import { MessageImage, pictureKeyOf } from '../pictures/message_image';
+import { ActionToolbar } from './action_toolbar';
 import { COPY_TEXT, MSG_COPIED, MSG_NO_ID, performMessageAction } from './message_actions';
 import { MessageMenuButton } from './message_menu';
 import { PlainText, ReplyText } from './reply_text';
@@ -67,6 +68,9 @@ export function displayTextOf(message: ChatMessage, streaming: boolean): string 
 }
 
 // ---- The action row ----
+
+/** The action row is one stop of the Tab key; the arrow keys move inside it. */
+export const MSG_ACTIONS_LABEL = 'Message actions';
 
 function CopyMessageButton({ message, displayText }: { message: ChatMessage; displayText: string }) {
   const scope = useScope();
@@ -302,13 +306,13 @@ export const MessageBubble = memo(function MessageBubble({ message, questionAnsw
           </div>
         )}
         {assistant && message.draftOfferId !== null && <SaveAsDocument draftOfferId={message.draftOfferId} />}
-        <div className="chat-actions">
+        <ActionToolbar label={MSG_ACTIONS_LABEL} className="chat-actions">
           <CopyMessageButton message={message} displayText={displayText} />
           {assistant && message.id !== null && <SpeakMessageButton messageId={message.id} />}
           <MessageDetailsButton message={message} position={position} />
           {assistant && message.id !== null && <ResponseRating messageId={message.id} />}
           <MessageMenuButton message={message} displayText={displayText} index={index} mayRegenerate={isLast && assistant && !streaming} />
-        </div>
+        </ActionToolbar>
       </div>
     </div>
   );

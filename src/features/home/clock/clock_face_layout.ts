@@ -26,3 +26,16 @@ export function faceRowLayout(count: number, width: number): FaceRowLayout {
   if (count < 4 && width >= count * FACE_MIN_WIDTH) return { kind: 'row' };
   return { kind: 'strip', faceWidth: Math.max(FACE_MIN_WIDTH, (width - 24) / 3.25) };
 }
+
+/** What the paging arrows take of a strip's width on a wide window, one at each side. */
+export const ARROWS_WIDTH = 2 * 44;
+
+/**
+ * Beside the paging arrows a strip shows whole faces only: as many of at least `faceWidth` as fit
+ * in `stripWidth`, widened to fill it. The arrows then page by that many faces, so no face is left
+ * cut at the edge.
+ */
+export function wholeFaces(stripWidth: number, faceWidth: number): { readonly faceWidth: number; readonly perPage: number } {
+  const perPage = Math.max(1, Math.floor((stripWidth + FACE_GAP) / (faceWidth + FACE_GAP)));
+  return { faceWidth: Math.max(faceWidth, (stripWidth - FACE_GAP * (perPage - 1)) / perPage), perPage };
+}

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { DateTime, FixedOffsetZone } from 'luxon';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ClockZone } from '../settings/home_settings';
 import { ClockFaceRow, facePageStorage } from './clock_face_row';
 import type { ClockFace } from './clock_faces';
@@ -35,6 +35,7 @@ let offered = 0;
 const scrolled = new WeakMap<Element, number>();
 
 beforeEach(() => {
+  atWindowWidth(1024);
   offered = 0;
   facePageStorage.clear();
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => offered);
@@ -45,6 +46,13 @@ beforeEach(() => {
     scrolled.set(this, v);
   });
 });
+
+function atWindowWidth(width: number) {
+  act(() => {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event('resize'));
+  });
+}
 
 function renderAt(width: number, faces: readonly ClockFace[], size: 'small' | 'regular' | 'large' = 'regular') {
   offered = width;
@@ -72,21 +80,43 @@ describe('ClockFaceRow layout', () => {
     expect(dots()).toEqual([]);
   });
 
-  it('puts three faces in the strip when they would be narrower than 280, and in a row when not', () => {
-    const { unmount } = renderAt(839, placesOf(3));
+  it.each([
+    // Without arrows the last face is cut, to show there is more.
+    [899, 839, 3, '280px'],
+    [899, 1400, 4, `${(1400 - 24) / 3.25}px`],
+    // Beside the arrows (88 of the row) whole faces only: two of (751 − 8) ÷ 2, three of (1312 − 16) ÷ 3.
+    [1280, 839, 3, '371.5px'],
+    [1280, 1400, 4, '432px'],
+  ])('in a window %i wide puts faces given %i in the strip, %i of them, each %s wide', (window, row, count, faceWidth) => {
+    atWindowWidth(window);
+    renderAt(row, placesOf(count));
     const strip = screen.getByTestId('clock-zones-strip');
-    expect(within(strip).getByTestId('clock-zone-p0').style.width).toBe('280px');
-    unmount();
+    expect(within(strip).getAllByTestId(/^clock-zone-/)).toHaveLength(count);
+    expect(screen.getByTestId('clock-zone-p0').style.width).toBe(faceWidth);
+    expect(strip.style.height).toBe('110px');
+    expect(strip.classList.contains('clock-zones-strip-paged')).toBe(window >= 900);
+  });
+
+  it('stands three faces side by side once each gets 280', () => {
     renderAt(840, placesOf(3));
     expect(screen.getByTestId('clock-zones-row')).toBeInTheDocument();
   });
 
-  it('always gives four faces the strip on a wide card, with about three and a quarter in view', () => {
-    renderAt(1400, placesOf(4));
+  it('beside the arrows pages by the whole faces in view', () => {
+    atWindowWidth(1280);
+    vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockImplementation(() => 5000);
+    // Reduced motion: the arrows move the strip at once.
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    renderAt(1400, placesOf(8));
     const strip = screen.getByTestId('clock-zones-strip');
-    expect(within(strip).getAllByTestId(/^clock-zone-/)).toHaveLength(4);
-    expect(screen.getByTestId('clock-zone-p3').style.width).toBe(`${(1400 - 24) / 3.25}px`);
-    expect(strip.style.height).toBe('110px');
+    fireEvent.click(screen.getByRole('button', { name: 'More places' }));
+    expect(strip.scrollLeft).toBe(3 * (432 + 8));
+    fireEvent.click(screen.getByRole('button', { name: 'More places' }));
+    expect(strip.scrollLeft).toBe(6 * (432 + 8));
+    fireEvent.scroll(strip);
+    fireEvent.click(screen.getByRole('button', { name: 'Earlier places' }));
+    expect(strip.scrollLeft).toBe(3 * (432 + 8));
   });
 
   it.each([
@@ -144,12 +174,12 @@ describe('ClockFaceView', () => {
     expect(within(face).getByText('Time unavailable for Atlantis')).toBeInTheDocument();
   });
 
-  it('makes the home face’s place a "Change place" button that runs its action', () => {
+  it('makes the home face’s place a "Change place" button, named with the place it shows, that runs its action', () => {
     const onTapPlace = vi.fn();
     const home: ClockFace = { ...localFace, label: 'Local · Lisbon', isNight: false, glyph: '\u26C5', isHome: true, onTapPlace };
     renderAt(320, [home]);
     const link = screen.getByTestId('clock-place-home');
-    expect(link).toHaveAccessibleName('Change place');
+    expect(link).toHaveAccessibleName('Change place: Local · Lisbon');
     expect(link).toHaveTextContent('Local · Lisbon');
     expect(screen.getByText('Wednesday, 17 December ·', { normalizer: (t) => t.trim() })).toBeInTheDocument();
     fireEvent.click(link);

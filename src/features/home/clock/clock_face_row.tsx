@@ -1,10 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { HorizontalArrows } from '../../../core/widgets';
+import { ARROW_SCROLL_MS, HorizontalArrows, RAIL_BREAKPOINT, animateScrollLeft, useWindowWidth } from '../../../core/widgets';
 import { useOfferedWidth } from '../../../core/widgets/offered_width';
 import { formatHomeClock } from '../home_clock_format';
+import { placeLinkLabel } from '../overview/home_widget_frame';
 import type { HomeWidgetSize } from '../settings/home_settings';
 import { faceIdPart, type ClockFace } from './clock_faces';
-import { FACE_GAP, FACE_HEIGHT, FACE_TIME_SIZE, STRIP_BOTTOM, faceRowLayout } from './clock_face_layout';
+import { ARROWS_WIDTH, FACE_GAP, FACE_HEIGHT, FACE_TIME_SIZE, STRIP_BOTTOM, faceRowLayout, wholeFaces } from './clock_face_layout';
 import { formatHomeDate } from './clock_text';
 import './clock.css';
 
@@ -33,7 +34,7 @@ export function ClockFaceRow({ faces, size }: ClockFaceRowProps) {
       </div>
     );
   } else if (layout.kind === 'strip') {
-    body = <FaceStrip faces={faces} size={size} faceWidth={layout.faceWidth} />;
+    body = <FaceStrip faces={faces} size={size} faceWidth={layout.faceWidth} rowWidth={width} />;
   } else {
     body = <FacePager faces={faces} size={size} />;
   }
@@ -44,15 +45,35 @@ export function ClockFaceRow({ faces, size }: ClockFaceRowProps) {
   );
 }
 
-function FaceStrip({ faces, size, faceWidth }: ClockFaceRowProps & { faceWidth: number }) {
+function FaceStrip({ faces, size, faceWidth, rowWidth }: ClockFaceRowProps & { faceWidth: number; rowWidth: number }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const stopPaging = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => () => stopPaging.current(), []);
   const height = FACE_HEIGHT[size];
+  const wide = useWindowWidth() >= RAIL_BREAKPOINT;
+  // Beside the arrows, whole faces only; narrower, the cut last face shows there is more.
+  const paged = wide ? wholeFaces(rowWidth - ARROWS_WIDTH, faceWidth) : null;
+  const width = paged?.faceWidth ?? faceWidth;
+  const step = (direction: -1 | 1) => {
+    const el = scrollRef.current;
+    if (!el || paged === null) return;
+    const pitch = width + FACE_GAP;
+    const max = Math.max(0, el.scrollWidth - el.clientWidth);
+    const target = Math.min(max, Math.max(0, (Math.round(el.scrollLeft / pitch) + direction * paged.perPage) * pitch));
+    stopPaging.current();
+    stopPaging.current = animateScrollLeft(el, target, ARROW_SCROLL_MS);
+  };
   return (
-    <HorizontalArrows label="places" scrollRef={scrollRef} arrowHeight={height}>
+    <HorizontalArrows label="places" scrollRef={scrollRef} arrowHeight={height} step={paged ? step : undefined}>
       {(ref) => (
-        <div ref={ref} className="clock-zones-strip" data-testid="clock-zones-strip" style={{ height: height + STRIP_BOTTOM, paddingBottom: STRIP_BOTTOM, gap: FACE_GAP }}>
+        <div
+          ref={ref}
+          className={paged ? 'clock-zones-strip clock-zones-strip-paged' : 'clock-zones-strip'}
+          data-testid="clock-zones-strip"
+          style={{ height: height + STRIP_BOTTOM, paddingBottom: STRIP_BOTTOM, gap: FACE_GAP }}
+        >
           {faces.map((face) => (
-            <FaceCell key={faceIdPart(face)} face={face} size={size} className="clock-strip-cell" style={{ width: faceWidth, height }} />
+            <FaceCell key={faceIdPart(face)} face={face} size={size} className="clock-strip-cell" style={{ width, height }} />
           ))}
         </div>
       )}
@@ -154,7 +175,7 @@ function SecondLine({ face, id }: { face: ClockFace; id: string }) {
   return (
     <div className="clock-face-second clock-face-second-split">
       <span className="clock-face-date">{`${date} · `}</span>
-      <button type="button" className="clock-place-link" data-testid={`clock-place-${id}`} aria-label="Change place" title={face.label} onClick={face.onTapPlace}>
+      <button type="button" className="clock-place-link" data-testid={`clock-place-${id}`} aria-label={placeLinkLabel(face.label)} title={face.label} onClick={face.onTapPlace}>
         {face.label}
       </button>
     </div>

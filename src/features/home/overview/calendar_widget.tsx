@@ -116,10 +116,12 @@ function ItemRow({ occurrence }: { occurrence: Occurrence }) {
   const navigator = useNavigator();
   const { item, at } = occurrence;
   const clock = useWatch(homeClockProvider);
+  const when = item.allDay ? 'All day' : formatTime(at, clock().zone);
   return (
     <HomeTappableRow
       testId={`calendar-widget-item-${item.id}`}
       semanticLabel={`Open ${item.title}`}
+      detail={when}
       onTap={() => {
         const location = itemDetailLocation(item.id);
         if (location) navigator.go(location);
@@ -128,8 +130,8 @@ function ItemRow({ occurrence }: { occurrence: Occurrence }) {
       <span className="home-row-glyph">
         <ItemTypeGlyph type={item.itemType} />
       </span>
-      <span className="home-row-title">{item.title}</span>
-      <span className="home-row-end">{item.allDay ? 'All day' : formatTime(at, clock().zone)}</span>
+      <span className="home-row-title">{item.title}</span>{' '}
+      <span className="home-row-end">{when}</span>
     </HomeTappableRow>
   );
 }

@@ -110,19 +110,30 @@ describe('a card with a place', () => {
     for (const key of ['home-title-', 'home-collapse-', 'home-resize-', 'home-more-']) expect(screen.getByTestId(`${key}${full}`)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: `Collapse ${full}` })).toBeInTheDocument();
     expect(screen.getByTestId(`home-title-${full}`)).toHaveTextContent(full);
-    expect(screen.queryByRole('button', { name: 'Change place' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Change place/ })).toBeNull();
     await userEvent.click(screen.getByTestId(`home-more-${full}`));
     expect(screen.getByTestId(`home-remove-${full}`)).toHaveTextContent(/^Remove News$/);
   });
 
-  it('with a place action makes the place a link that does not fold the card', async () => {
+  it('with a place action makes the place a link, named with the place it shows, that does not fold the card', async () => {
     const taps: string[] = [];
-    const { calls } = frame({ title: 'News', place: 'Porto', onPlaceTap: () => taps.push('place') });
-    const link = within(screen.getByTestId('home-title-News · Porto')).getByRole('button', { name: 'Change place' });
-    expect(link).toHaveAttribute('data-testid', 'home-place-News · Porto');
+    const { calls } = frame({ title: 'News', place: 'Porto, PT', onPlaceTap: () => taps.push('place') });
+    const link = within(screen.getByTestId('home-title-News · Porto, PT')).getByRole('button', { name: 'Change place: Porto, PT' });
+    expect(link).toHaveAttribute('data-testid', 'home-place-News · Porto, PT');
+    expect(link).toHaveTextContent('Porto, PT');
     await userEvent.click(link);
     expect(taps).toEqual(['place']);
     expect(calls).toEqual([]);
+  });
+
+  it('holds no button inside another, and still folds from its title', async () => {
+    const { calls, container } = frame({ title: 'News', place: 'Porto', onPlaceTap: () => undefined });
+    expect(container.querySelectorAll('button button, [role="button"] button, button [role="button"]')).toHaveLength(0);
+    await userEvent.click(screen.getByText('News ·', { exact: false }));
+    await userEvent.keyboard('{Tab}');
+    expect(screen.getByRole('button', { name: 'Collapse News · Porto' })).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(calls).toEqual(['collapse true', 'collapse true']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { DropdownMenu } from 'radix-ui';
-import { createContext, useContext, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, useContext, type MouseEvent, type ReactNode } from 'react';
 import { CheckIcon, ChevronDownIcon, ChevronRightIcon, DragIndicatorIcon, ExpandIcon, MoreVertIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
 import type { HomeWidgetSize } from '../settings/home_settings';
 import './home_overview.css';
@@ -45,6 +45,9 @@ export const SIZE_LABELS: Readonly<Record<HomeWidgetSize, string>> = { small: 'S
 export function fullTitleOf(title: string, place: string | null | undefined): string {
   return place ? `${title} · ${place}` : title;
 }
+
+/** A place link's name: what it does, then the place it shows. */
+export const placeLinkLabel = (place: string) => `Change place: ${place}`;
 
 export const collapseFailedMessage = (fullTitle: string) => `Couldn’t save whether ${fullTitle} is folded. It’s back to how it was.`;
 export const resizeFailedMessage = (fullTitle: string) => `Couldn’t save the size of ${fullTitle}. It’s back to how it was.`;
@@ -188,9 +191,10 @@ export function HomeWidgetFrame(props: HomeWidgetFrameProps) {
       showAppSnackBar(snackBars, resizeFailedMessage(fullTitle));
     }
   };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-    e.preventDefault();
+  // The header folds the card wherever it is clicked; its own buttons (the fold button, the place
+  // link) are siblings, never inside another button.
+  const onHeaderClick = (e: MouseEvent) => {
+    if (e.target instanceof Element && e.target.closest('button')) return;
     void toggle();
   };
 
@@ -198,34 +202,24 @@ export function HomeWidgetFrame(props: HomeWidgetFrameProps) {
   return (
     <section className="home-frame" aria-label={fullTitle}>
       <div className="home-frame-header">
-        <div
-          role="button"
-          tabIndex={0}
-          className="home-frame-tap"
-          aria-label={`${collapsed ? 'Expand' : 'Collapse'} ${fullTitle}`}
-          aria-expanded={!collapsed}
-          data-testid={`home-collapse-${fullTitle}`}
-          onClick={() => void toggle()}
-          onKeyDown={onKey}
-        >
-          <span className="home-frame-caret" data-testid={`home-caret-${fullTitle}`} data-folded={collapsed}>
-            {collapsed ? <ChevronRightIcon size={18} /> : <ChevronDownIcon size={18} />}
-          </span>
-          <span className="home-frame-icon">{icon}</span>
+        <div className="home-frame-tap" onClick={onHeaderClick}>
+          <button
+            type="button"
+            className="home-frame-fold"
+            aria-label={`${collapsed ? 'Expand' : 'Collapse'} ${fullTitle}`}
+            aria-expanded={!collapsed}
+            data-testid={`home-collapse-${fullTitle}`}
+            onClick={() => void toggle()}
+          >
+            <span className="home-frame-caret" data-testid={`home-caret-${fullTitle}`} data-folded={collapsed}>
+              {collapsed ? <ChevronRightIcon size={18} /> : <ChevronDownIcon size={18} />}
+            </span>
+            <span className="home-frame-icon">{icon}</span>
+          </button>
           {linked ? (
             <span className="home-frame-title" data-testid={`home-title-${fullTitle}`}>
               {`${title} · `}
-              <button
-                type="button"
-                className="home-frame-place"
-                aria-label="Change place"
-                data-testid={`home-place-${fullTitle}`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  onPlaceTap();
-                }}
-                onKeyDown={(e) => e.stopPropagation()}
-              >
+              <button type="button" className="home-frame-place" aria-label={placeLinkLabel(place)} data-testid={`home-place-${fullTitle}`} onClick={onPlaceTap}>
                 {place}
               </button>
             </span>
@@ -263,14 +257,32 @@ export function HomeHeaderAction({ icon, tooltip, onPressed, testId }: { icon: R
   );
 }
 
-/** A tappable row of a card's body, announced by its label. */
-export function HomeTappableRow({ onTap, semanticLabel, testId, children }: { onTap: () => void; semanticLabel: string; testId?: string; children: ReactNode }) {
+/**
+ * A tappable row of a card's body, announced by its label. A row that shows more than its label
+ * names (a time, the weather) passes that as `detail`: the announced name then holds all the row
+ * shows, as speech control needs.
+ */
+export function HomeTappableRow({
+  onTap,
+  semanticLabel,
+  detail,
+  testId,
+  children,
+}: {
+  onTap: () => void;
+  semanticLabel: string;
+  detail?: string;
+  testId?: string;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className="home-row" aria-label={semanticLabel} data-testid={testId} onClick={onTap}>
+    <button type="button" className="home-row" aria-label={tappableRowLabel(semanticLabel, detail)} data-testid={testId} onClick={onTap}>
       {children}
     </button>
   );
 }
+
+export const tappableRowLabel = (label: string, detail?: string | null) => (detail ? `${label}, ${detail}` : label);
 
 /** A short grey message in a card's body. */
 export function HomeMessage({ children }: { children: ReactNode }) {

@@ -54,10 +54,10 @@ describe('the calendar card', () => {
     expect(screen.getByTestId('calendar-widget-day-2026-3-22')).toHaveAccessibleName('Sunday 22 March 2026, nothing on it');
     expect(screen.getByTestId('calendar-widget-day-2026-3-10')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByTestId('calendar-widget-day-label')).toHaveTextContent('10 Mar');
-    expect(rowLabels()).toEqual(['Open Holiday', 'Open Dentist']);
-    const dentist = screen.getByRole('button', { name: 'Open Dentist' });
+    expect(rowLabels()).toEqual(['Open Holiday, All day', 'Open Dentist, 9:30 am']);
+    const dentist = screen.getByRole('button', { name: 'Open Dentist, 9:30 am' });
     expect(dentist.textContent!.endsWith('9:30 am')).toBe(true);
-    expect(screen.getByRole('button', { name: 'Open Holiday' }).textContent!.endsWith('All day')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Open Holiday, All day' }).textContent!.endsWith('All day')).toBe(true);
     // The month from local midnight of day 1 to that of day 1 of the next (summer time by then), 500 at most.
     const q = new URLSearchParams(http.requests.find((r) => r.path === '/items')!.config.url!.split('?')[1]);
     expect([q.get('from'), q.get('to'), q.get('limit')]).toEqual(['2026-03-01T00:00:00.000Z', '2026-03-31T23:00:00.000Z', '500']);
@@ -71,7 +71,7 @@ describe('the calendar card', () => {
   ])('at size %s with %i things shows rows %j', async (size, count, rows, more) => {
     const items = 'ABCDE'.split('').slice(0, count).map((t, i) => wire(t, [`2026-03-10T0${i + 1}:00`]));
     await calendar(items, sized('calendar', size));
-    expect(rowLabels()).toEqual(rows.map((r) => `Open ${r}`));
+    expect(rowLabels()).toEqual(rows.map((r, i) => `Open ${r}, ${i + 1}:00 am`));
     expect(screen.queryByTestId('calendar-widget-more')?.textContent ?? null).toBe(more);
     expect(screen.queryByTestId('calendar-widget-grid') !== null).toBe(size !== 'small');
     expect(screen.getByTestId('calendar-widget-month-label')).toBeInTheDocument();
@@ -90,7 +90,7 @@ describe('the calendar card', () => {
     expect(screen.getByTestId('calendar-widget-month-label')).toHaveTextContent('March 2026');
     expect(screen.getByText('Pick a day to see what is on it.')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId('calendar-widget-day-2026-3-10'));
-    expect(rowLabels()).toEqual(['Open Dentist']);
+    expect(rowLabels()).toEqual(['Open Dentist, 9:30 am']);
   });
 
   it.each<[string, unknown[], string]>([
@@ -119,7 +119,7 @@ describe('the calendar card', () => {
 
   it('opens an item’s page in the Schedule branch, its id one segment', async () => {
     const { navigator } = await calendar([wire('Dentist', ['2026-03-10T09:30'], { id: 'a/b c' })]);
-    await userEvent.click(screen.getByRole('button', { name: 'Open Dentist' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Open Dentist, / }));
     expect(navigator.lastMove).toMatchObject({ verb: 'go', location: '/schedule/a%2Fb%20c' });
   });
 
@@ -131,15 +131,15 @@ describe('the calendar card', () => {
       if (release === null) resolve(reply);
       else release = () => resolve(reply);
     }), { overrides: [homeCalendarItemsSeamProvider.overrideWithValue(homeCalendarItemsProvider)] });
-    expect(rowLabels()).toEqual(['Open Dentist']);
+    expect(rowLabels()).toEqual(['Open Dentist, 9:30 am']);
     list = [...list, wire('Swim', ['2026-03-10T18:00'])];
     release = () => undefined;
     act(() => invalidateSchedule(scope));
     await settle();
-    expect(rowLabels()).toEqual(['Open Dentist']);
+    expect(rowLabels()).toEqual(['Open Dentist, 9:30 am']);
     act(() => release!());
     await settle();
-    expect(rowLabels()).toEqual(['Open Dentist', 'Open Swim']);
+    expect(rowLabels()).toEqual(['Open Dentist, 9:30 am', 'Open Swim, 6:00 pm']);
   });
 });
 
@@ -156,7 +156,8 @@ describe('the next 48 hours card', () => {
 
   it('lists each item’s next time, earliest first, said against now', async () => {
     await upcoming(week);
-    expect(rowLabels()).toEqual(['Talk about Dinner', 'Talk about Call mum', 'Talk about Dentist']);
+    // Each name holds all the row shows: its label, then its time.
+    expect(rowLabels()).toEqual(['Talk about Dinner, Today 6:00 pm', 'Talk about Call mum, Tomorrow 9:00 am', 'Talk about Dentist, Thursday 9:00 am']);
     expect(screen.getAllByRole('button', { name: /^Talk about/ }).map((b) => b.querySelector('.home-row-when')!.textContent)).toEqual([
       'Today 6:00 pm',
       'Tomorrow 9:00 am',
@@ -199,7 +200,7 @@ describe('the next 48 hours card', () => {
 
   it('a row tap puts the question in the composer, keeps the chat page it is on and sends nothing', async () => {
     const { scope, navigator, http } = await upcoming(week);
-    await userEvent.click(screen.getByRole('button', { name: 'Talk about Dinner' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Talk about Dinner, Today 6:00 pm' }));
     expect(scope.read(chatComposerSeedProvider)).toBe('Can we talk about “Dinner”?');
     expect(navigator.calls).toEqual([]);
     expect(http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
@@ -209,12 +210,12 @@ describe('the next 48 hours card', () => {
     let now = DateTime.fromISO('2026-03-10T17:59', { zone: ZONE });
     const lifecycle = new FakeLifecycle();
     const { http } = await upcoming(week, { now: undefined, overrides: [pageLifecycleProvider.overrideWithValue(lifecycle), homeClockProvider.overrideWithValue(() => now)] });
-    expect(rowLabels()[0]).toBe('Talk about Dinner');
-    expect(within(screen.getByRole('button', { name: 'Talk about Dinner' })).getByText('Today 6:00 pm')).toBeInTheDocument();
+    expect(rowLabels()[0]).toBe('Talk about Dinner, Today 6:00 pm');
+    expect(within(screen.getByRole('button', { name: 'Talk about Dinner, Today 6:00 pm' })).getByText('Today 6:00 pm')).toBeInTheDocument();
     const fetches = http.count('GET', '/items');
     now = DateTime.fromISO('2026-03-10T18:01', { zone: ZONE });
     act(() => lifecycle.listener('resumed'));
-    expect(within(screen.getByRole('button', { name: 'Talk about Dinner' })).getByText('Tomorrow 6:00 pm')).toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: 'Talk about Dinner, Tomorrow 6:00 pm' })).getByText('Tomorrow 6:00 pm')).toBeInTheDocument();
     expect(http.count('GET', '/items')).toBe(fetches);
   });
 });

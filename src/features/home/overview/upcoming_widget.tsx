@@ -16,17 +16,19 @@ function ItemRow({ row, now }: { row: UpcomingRow; now: DateTime }) {
   const scope = useScope();
   const navigator = useNavigator();
   const { item, at } = row;
+  const when = whenLabel(at, now);
   return (
     <HomeTappableRow
       semanticLabel={`Talk about ${item.title}`}
+      detail={when}
       onTap={() => seedChatWith(scope, navigator, talkAboutText(item.title))}
     >
       <span className="home-row-glyph">
         <ItemTypeGlyph type={item.itemType} />
       </span>
       <span className="home-row-text">
-        <span className="home-row-title">{item.title}</span>
-        <span className="home-row-when">{whenLabel(at, now)}</span>
+        <span className="home-row-title">{item.title}</span>{' '}
+        <span className="home-row-when">{when}</span>
       </span>
     </HomeTappableRow>
   );

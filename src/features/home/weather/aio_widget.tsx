@@ -129,6 +129,8 @@ export interface WeekStripProps {
   readonly now: Date;
 }
 
+export const WEEK_LABEL = 'Week forecast';
+
 /** The week's days: in one row when they fit the width they are given, else a strip that scrolls under a fade. */
 export function WeekStrip({ days, glyphSide, todayDate, now }: WeekStripProps) {
   const [width, measure] = useOfferedWidth();
@@ -145,7 +147,8 @@ export function WeekStrip({ days, glyphSide, todayDate, now }: WeekStripProps) {
       ) : (
         <ScrollFade noun="days" fadeWidth={columnWidth} fadeKey="aio-week-fade">
           {(ref) => (
-            <div ref={ref} className="aio-week aio-week-scroll" data-testid="aio-week">
+            // Focusable, so the keyboard can scroll the days too.
+            <div ref={ref} className="aio-week aio-week-scroll" role="region" aria-label={WEEK_LABEL} tabIndex={0} data-testid="aio-week">
               <div className="aio-week-row">
                 {columns.map((column, i) => (
                   <div key={i} className="aio-week-cell" style={{ width: columnWidth }}>

@@ -34,6 +34,14 @@ describe('HourlyChart', () => {
     expect(chart).toHaveTextContent(/^03:0060°04:0061°/);
   });
 
+  it('is a named region the keyboard can reach, to scroll the hours without a pointer', () => {
+    renderChart();
+    const strip = screen.getByRole('region', { name: 'Hourly forecast' });
+    expect(strip).toBe(screen.getByTestId('weather-hourly-chart'));
+    strip.focus();
+    expect(strip).toHaveFocus();
+  });
+
   it('draws a taller curve on a large card and wider columns at a larger text size', () => {
     renderChart({ large: true }, 2);
     expect(screen.getByTestId('weather-curve')).toHaveAttribute('height', '88');

@@ -107,6 +107,8 @@ function MarkerLabel({ marker, left }: { marker: HourMarker; left: number }) {
   );
 }
 
+export const HOURLY_LABEL = 'Hourly forecast';
+
 export interface HourlyChartProps {
   /** In the order shown, left to right. */
   readonly hours: readonly ForecastHour[];
@@ -130,7 +132,8 @@ export function HourlyChart({ hours, sunrise, sunset, large }: HourlyChartProps)
   return (
     <ScrollFade noun="hours" fadeWidth={w} fadeKey="weather-hourly-fade">
       {(ref) => (
-        <div ref={ref} className="weather-strip" data-testid="weather-hourly-chart">
+        // Focusable, so the keyboard can scroll the hours too.
+        <div ref={ref} className="weather-strip" role="region" aria-label={HOURLY_LABEL} tabIndex={0} data-testid="weather-hourly-chart">
           <div className="hourly-content" data-testid="weather-hourly-content" style={{ width: stripWidth }}>
             <div className="hourly-row">
               {hours.map((hour, i) => (

@@ -55,8 +55,9 @@ const weatherGets = (http: FakeHttp) => http.requests.filter((r) => r.path === '
 describe('the Weather card', () => {
   it('shows the first period and the hours, and a tap asks the companion about the place', async () => {
     const { scope, navigator } = mount(<WeatherWidget />);
-    const row = await screen.findByRole('button', { name: 'Talk about the weather' });
-    expect(row).toHaveTextContent('74°Sunny');
+    // The name holds what the row shows.
+    const row = await screen.findByRole('button', { name: 'Talk about the weather, 74° Sunny' });
+    expect(row).toHaveTextContent('74° Sunny');
     expect(screen.getByTestId('weather-hourly-chart')).toBeInTheDocument();
     await userEvent.click(row);
     expect(scope.read(chatComposerSeedProvider)).toBe('What’s the weather doing in Lisbon today?');
@@ -66,7 +67,7 @@ describe('the Weather card', () => {
 
   it('asks about “my area” when the service names no place, and leaves out a missing temperature', async () => {
     const { scope } = mount(<WeatherWidget />, { weather: { status: 200, data: okReply({ place: null, periods: [{ weather: 'Fog' }] }) } });
-    const row = await screen.findByRole('button', { name: 'Talk about the weather' });
+    const row = await screen.findByRole('button', { name: 'Talk about the weather, Fog' });
     expect(row).toHaveTextContent(/^Fog$/);
     await userEvent.click(row);
     expect(scope.read(chatComposerSeedProvider)).toBe('What’s the weather doing in my area today?');
@@ -74,7 +75,7 @@ describe('the Weather card', () => {
 
   it('on a small card shows the first row alone', async () => {
     mount(<WeatherWidget />, { doc: { ...CURATED, sizes: { weather: 'small' } } });
-    await screen.findByRole('button', { name: 'Talk about the weather' });
+    await screen.findByRole('button', { name: /^Talk about the weather, / });
     expect(screen.queryByTestId('weather-hourly-chart')).toBeNull();
   });
 
@@ -118,14 +119,14 @@ describe('the Weather card', () => {
   ])('keeps the earlier forecast and its Refresh after a refresh fails because %s, and a second Refresh can mend it', async (_, failure, text) => {
     let reply: FakeReply = { status: 200, data: okReply() };
     const { http } = mount(<WeatherWidget />, { weather: async () => reply });
-    await screen.findByRole('button', { name: 'Talk about the weather' });
+    await screen.findByRole('button', { name: 'Talk about the weather, 74° Sunny' });
     reply = failure;
     await userEvent.click(screen.getByRole('button', { name: 'Refresh weather' }));
     expect(await screen.findByTestId('weather-message')).toHaveTextContent(text);
-    expect(screen.getByRole('button', { name: 'Talk about the weather' })).toHaveTextContent('74°Sunny');
+    expect(screen.getByRole('button', { name: /^Talk about the weather, / })).toHaveTextContent('74° Sunny');
     reply = { status: 200, data: okReply({ periods: [hour(16, { tempF: 81, weather: 'Hot' })] }) };
     await userEvent.click(screen.getByRole('button', { name: 'Refresh weather' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Talk about the weather' })).toHaveTextContent('81°Hot'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Talk about the weather, / })).toHaveTextContent('81° Hot'));
     expect(screen.queryByTestId('weather-message')).toBeNull();
     expect(weatherGets(http)).toEqual(['/home/weather', '/home/weather?refresh=true', '/home/weather?refresh=true']);
   });
@@ -150,7 +151,7 @@ describe('the Weather card', () => {
 
   it('opens the place editor on the stored place from its place link, also while folded', async () => {
     mount(<WeatherWidget />, { doc: { ...CURATED, collapsed: { weather: true } } });
-    await userEvent.click(await screen.findByRole('button', { name: 'Change place' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Change place: Porto, PT' }));
     const dialog = await screen.findByRole('dialog', { name: 'Change place' });
     expect(within(dialog).getByTestId('home-place-editor')).toHaveValue('Porto, PT');
   });
@@ -172,8 +173,9 @@ describe('the Local card', () => {
     expect(today.parentElement!.querySelectorAll('svg')).toHaveLength(2);
     expect(screen.getAllByText(/^(Fri|Sat|Sun)$/).map((el) => el.textContent)).toEqual(['Fri', 'Sat', 'Sun']);
     expect(screen.getByTestId('aio-day-temps-2026-05-03')).toHaveTextContent('68°/53°');
-    // The body's width is unknown here, so the days stand in the strip that scrolls.
-    expect(screen.getByTestId('aio-week')).toBeInTheDocument();
+    // The body's width is unknown here, so the days stand in the strip that scrolls, which the keyboard can reach.
+    expect(screen.getByRole('region', { name: 'Week forecast' })).toBe(screen.getByTestId('aio-week'));
+    expect(screen.getByTestId('aio-week')).toHaveAttribute('tabindex', '0');
     expect(screen.queryByTestId('aio-week-fit')).toBeNull();
   });
 

@@ -33,8 +33,17 @@ function Forecast({ result, size }: { result: ForecastResult; size: HomeWidgetSi
   const dayNight = result.aio?.dayNight ?? null;
   return (
     <>
-      <HomeTappableRow semanticLabel="Talk about the weather" testId="weather-now" onTap={() => seedChatWith(scope, navigator, talkAboutWeatherText(result.place))}>
-        {first.tempF !== null && <span className="weather-now-temp">{`${first.tempF}°`}</span>}
+      <HomeTappableRow
+        semanticLabel="Talk about the weather"
+        detail={[first.tempF !== null ? `${first.tempF}°` : '', first.weather ?? ''].join(' ').trim()}
+        testId="weather-now"
+        onTap={() => seedChatWith(scope, navigator, talkAboutWeatherText(result.place))}
+      >
+        {first.tempF !== null && (
+          <>
+            <span className="weather-now-temp">{`${first.tempF}°`}</span>{' '}
+          </>
+        )}
         <span className="weather-now-text">{first.weather ?? ''}</span>
       </HomeTappableRow>
       {size !== 'small' && (
