@@ -145,7 +145,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps &
         <WordmarkHome compact height={30} />
         <button
           type="button"
-          className="shell-icon-button shell-icon-button-filled"
+          className="app-icon-button shell-icon-button-filled"
           title="New conversation"
           aria-label="New conversation"
           data-testid="rail-new-conversation"
@@ -156,7 +156,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps &
         </button>
         <button
           type="button"
-          className="shell-icon-button"
+          className="app-icon-button"
           title="Conversations"
           aria-label="Conversations"
           data-testid="rail-conversations"
@@ -168,7 +168,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps &
         {openTasksAction.isEnabled(actions) && (
           <button
             type="button"
-            className="shell-icon-button"
+            className="app-icon-button"
             title="Tasks"
             aria-label="Tasks"
             data-testid="rail-tasks"
@@ -243,7 +243,7 @@ function WideSidebar({
       </div>
       <div className="shell-sidebar-divider" role="separator" />
       {openTasksAction.isEnabled(actions) && (
-        <button type="button" className="shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => openTasksAction.perform(actions)}>
+        <button type="button" className="app-list-row shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => openTasksAction.perform(actions)}>
           <ShellChecklistIcon size={20} />
           <span>Tasks</span>
         </button>
