@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { nuveloRetry } from './core/api/retry';
 import { MemberBoundary } from './core/member_boundary/member_boundary';
 import './core/theme/global.css';
+// The shared frames load right after the theme, so an area's own rule, loaded later, wins a tie with them.
+import './core/widgets/widgets.css';
 import { NuveloApp } from './app/nuvelo_app';
 import { appOverrides } from './app/overrides';
 import { registerPlaceIndexLicence } from './features/home';

@@ -96,7 +96,7 @@ function RowMenu({ row, archived, actions }: { row: ConversationSummary; archive
   const trigger = (
     <button
       type="button"
-      className="conv-icon-button"
+      className="app-icon-button conv-icon-button"
       aria-label={label}
       title={label}
       aria-haspopup="menu"
@@ -119,7 +119,7 @@ function RowMenu({ row, archived, actions }: { row: ConversationSummary; archive
       <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content
-          className="conv-menu"
+          className="app-menu conv-menu"
           align="end"
           sideOffset={4}
           onCloseAutoFocus={(e) => {
@@ -131,7 +131,7 @@ function RowMenu({ row, archived, actions }: { row: ConversationSummary; archive
           }}
         >
           {menuEntries(row, archived).map((entry) => (
-            <DropdownMenu.Item key={entry.value} className="conv-menu-item" data-testid={entry.testId} onSelect={() => (chosen.current = entry.value)}>
+            <DropdownMenu.Item key={entry.value} className="app-menu-item conv-menu-item" data-testid={entry.testId} onSelect={() => (chosen.current = entry.value)}>
               {entry.text}
             </DropdownMenu.Item>
           ))}
@@ -167,16 +167,16 @@ const ConversationRow = memo(function ConversationRow({
           {row.unread && <span className="conv-unread-dot" role="img" aria-label="New reply" data-testid={`conversation-unread-${row.id}`} />}
           <span className={row.unread ? 'conv-row-title conv-row-title-unread' : 'conv-row-title'}>{row.title}</span>
         </span>
-        {row.snippet !== null && <span className="conv-row-snippet">{row.snippet}</span>}
+        {row.snippet !== null && <span className="app-line-clamp conv-row-snippet">{row.snippet}</span>}
       </span>
     </>
   );
   return (
     <div className="conv-row" data-selected={selected || undefined} data-testid={`conversation-row-${row.id}`}>
       {archived ? (
-        <div className="conv-row-main">{body}</div>
+        <div className="app-plain-button conv-row-main">{body}</div>
       ) : (
-        <button type="button" className="conv-row-main" onClick={() => actions.open(row.id)}>
+        <button type="button" className="app-plain-button conv-row-main" onClick={() => actions.open(row.id)}>
           {body}
         </button>
       )}
@@ -316,14 +316,14 @@ function TabSelector({ tab, businessShown, onChoose }: { tab: ConversationTab; b
   ];
   if (businessShown) tabs.push({ tab: 'business', label: 'Business', testId: 'conversations-segment-business' });
   return (
-    <div className="conv-segments" role="radiogroup" aria-label="Which conversations">
+    <div className="app-segments conv-segments" role="radiogroup" aria-label="Which conversations">
       {tabs.map((t) => (
         <button
           key={t.tab}
           type="button"
           role="radio"
           aria-checked={t.tab === tab}
-          className="conv-segment"
+          className="app-segment conv-segment"
           data-selected={t.tab === tab || undefined}
           data-testid={t.testId}
           onClick={() => onChoose(t.tab)}
@@ -458,7 +458,7 @@ export function ConversationListPane({ onOpen, compact }: ConversationListPanePr
           onChange={(e) => onSearchChange(e.target.value)}
         />
         {search !== '' && (
-          <button type="button" className="conv-icon-button" aria-label="Clear search" title="Clear search" data-testid="conversation-search-clear" onClick={() => onSearchChange('')}>
+          <button type="button" className="app-icon-button conv-icon-button" aria-label="Clear search" title="Clear search" data-testid="conversation-search-clear" onClick={() => onSearchChange('')}>
             <CloseIcon size={18} />
           </button>
         )}

@@ -25,7 +25,7 @@ export function ConversationsScreen() {
   return (
     <div className="conv-screen" data-testid="conversations-screen">
       <header className="conv-screen-bar">
-        <button type="button" className="conv-icon-button" aria-label="Back" title="Back" data-testid="page-back" onClick={close}>
+        <button type="button" className="app-icon-button conv-icon-button" aria-label="Back" title="Back" data-testid="page-back" onClick={close}>
           <ChevronLeftIcon />
         </button>
         <BrandText as="h1" text="Conversations" className="title-large" />

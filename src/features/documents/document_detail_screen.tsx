@@ -278,7 +278,7 @@ function NoSectionsYet({ kind }: { kind: DocumentKind }) {
 
 function GoneBody() {
   return (
-    <div className="doc-centred">
+    <div className="app-centred">
       <div className="doc-empty" data-testid="document-gone">
         <FolderOffIcon size={48} />
         <h2 className="headline-medium">This document isn’t here anymore</h2>
@@ -302,7 +302,7 @@ function SectionRow({ page, section, kind, archived, wide, onOpen }: SectionRowP
   const run = (action: SectionAction) => runSectionAction(page, action, section, archived);
   return (
     <div
-      className={section.hasProposed ? 'doc-row doc-row-proposed' : 'doc-row'}
+      className={section.hasProposed ? 'app-card doc-row doc-row-proposed' : 'app-card doc-row'}
       data-testid={`section-row-${ordinal}`}
       onClick={() => !isSelectingText() && onOpen()}
     >
@@ -457,7 +457,7 @@ export function DocumentDetailScreen({ id }: { id: string }) {
   }
 
   return (
-    <div className="doc-page" data-testid="document-detail-screen">
+    <div className="app-page" data-testid="document-detail-screen">
       <PageBar
         title={doc ? doc.title : 'Document'}
         actions={
@@ -478,7 +478,7 @@ export function DocumentDetailScreen({ id }: { id: string }) {
       />
       {body}
       {doc && !isArchived(doc) && (
-        <button type="button" className="doc-fab" data-testid="document-add-section" onClick={() => void addSection(page, doc.kind)}>
+        <button type="button" className="app-fab" data-testid="document-add-section" onClick={() => void addSection(page, doc.kind)}>
           <PlusIcon />
           {`Add ${partWord(doc.kind)}`}
         </button>

@@ -46,7 +46,7 @@ function ReorderRow({ section, position, disabled }: RowProps) {
         <span className="doc-reorder-heading">{section.heading}</span>
         {section.synopsis !== null && section.synopsis !== '' && <span className="doc-reorder-synopsis">{section.synopsis}</span>}
       </span>
-      <button type="button" ref={setActivatorNodeRef} className="doc-icon-button doc-reorder-handle" {...attributes} {...listeners} aria-label="Drag to reorder">
+      <button type="button" ref={setActivatorNodeRef} className="app-icon-button doc-icon-button doc-reorder-handle" {...attributes} {...listeners} aria-label="Drag to reorder">
         <DragHandleIcon />
       </button>
     </li>
@@ -146,13 +146,13 @@ export function DocumentReorderScreen({ id }: { id: string }) {
     body = <PageLoading label="Loading the sections" />;
   } else if (held.status === 'error' || !doc) {
     body = (
-      <div className="doc-centred">
+      <div className="app-centred">
         <p className="doc-muted">This document could not be loaded.</p>
       </div>
     );
   } else if (working) {
     body = (
-      <div className="doc-scroll">
+      <div className="app-page-scroll">
         <div className="doc-list">
           <p className="doc-muted doc-reorder-hint">{REORDER_HINT}</p>
           <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ announcements: announcementsFor(working) }}>
@@ -171,7 +171,7 @@ export function DocumentReorderScreen({ id }: { id: string }) {
   }
 
   return (
-    <div className="doc-page" data-testid="document-reorder-screen">
+    <div className="app-page" data-testid="document-reorder-screen">
       <PageBar
         title={`Reorder ${parts}`}
         actions={

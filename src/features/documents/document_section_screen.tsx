@@ -137,7 +137,7 @@ function PendingProposalBanner({ onReview }: { onReview: () => void }) {
 
 function GoneBody() {
   return (
-    <div className="doc-centred">
+    <div className="app-centred">
       <div className="doc-empty" data-testid="document-section-gone">
         <FolderOffIcon size={48} />
         <h2 className="headline-medium">This section isn’t here anymore</h2>
@@ -270,7 +270,7 @@ export function DocumentSectionScreen({ id, ordinal }: { id: string; ordinal: nu
   }
 
   return (
-    <div className="doc-page" data-testid="document-section-screen">
+    <div className="app-page" data-testid="document-section-screen">
       <PageBar
         title={title}
         actions={
@@ -306,7 +306,7 @@ export function DocumentSectionRoute() {
 
 function UnknownSection() {
   return (
-    <div className="doc-page" data-testid="document-section-screen">
+    <div className="app-page" data-testid="document-section-screen">
       <PageBar title="Section" />
       <GoneBody />
     </div>

@@ -47,7 +47,7 @@ export function IconButton({ label, testId, onClick, children, small = false, ..
   return (
     <button
       type="button"
-      className={small ? 'doc-icon-button doc-icon-button-small' : 'doc-icon-button'}
+      className={small ? 'app-icon-button doc-icon-button doc-icon-button-small' : 'app-icon-button doc-icon-button'}
       aria-label={label}
       title={label}
       data-testid={testId}
@@ -112,7 +112,7 @@ export function MenuButton<V extends string>({ label, testId, entries, onSelect,
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content
-          className="doc-menu"
+          className="app-menu"
           align="end"
           sideOffset={4}
           onClick={(e) => e.stopPropagation()}
@@ -127,7 +127,7 @@ export function MenuButton<V extends string>({ label, testId, entries, onSelect,
           {entries.map((entry) => (
             <DropdownMenu.Item
               key={entry.value}
-              className="doc-menu-item"
+              className="app-menu-item doc-menu-item"
               data-testid={entry.testId}
               onSelect={() => {
                 chosen.current = entry.value;
@@ -170,7 +170,7 @@ export function BottomSheet({ title, onDismiss, testId, leading, closeButton = f
     <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog-overlay" />
-        <Dialog.Content className={narrow ? 'doc-sheet doc-sheet-narrow' : 'doc-sheet'} data-testid={testId} aria-describedby={undefined}>
+        <Dialog.Content className={narrow ? 'app-sheet app-sheet-edged app-sheet-wide doc-sheet doc-sheet-narrow' : 'app-sheet app-sheet-edged app-sheet-wide doc-sheet'} data-testid={testId} aria-describedby={undefined}>
           {leading || closeButton || trailing ? (
             <div className="doc-sheet-header">
               {leading}
@@ -237,7 +237,7 @@ export function PullToRefresh({ onRefresh, enabled = true, testId, children }: P
 
   return (
     <div
-      className="doc-scroll"
+      className="app-page-scroll"
       data-testid={testId}
       data-pull-enabled={enabled || undefined}
       onTouchStart={onTouchStart}
@@ -261,7 +261,7 @@ export function PullToRefresh({ onRefresh, enabled = true, testId, children }: P
 /** A page body that is still loading: a centred spinner. */
 export function PageLoading({ label = 'Loading' }: { label?: string }) {
   return (
-    <div className="doc-centred">
+    <div className="app-centred">
       <AppProgress label={label} />
     </div>
   );

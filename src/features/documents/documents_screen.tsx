@@ -32,7 +32,7 @@ export function DocumentCard({ summary, onTap, onMore }: DocumentCardProps) {
   const approval = documentApproval(summary);
   return (
     <div
-      className={caveat ? 'doc-card doc-card-caveat' : 'doc-card'}
+      className={caveat ? 'app-card doc-card doc-card-caveat' : 'app-card doc-card'}
       data-testid={`document-card-${summary.id}`}
       onClick={() => !isSelectingText() && onTap()}
     >
@@ -72,7 +72,7 @@ export function DocumentCard({ summary, onTap, onMore }: DocumentCardProps) {
       {caveat && (
         <div className="doc-card-note">
           <FlagIcon size={16} />
-          <span className="doc-card-note-text">Please review — {summary.description}</span>
+          <span className="app-line-clamp">Please review — {summary.description}</span>
         </div>
       )}
     </div>
@@ -128,7 +128,7 @@ function NewDocumentSheet({ onDone }: { onDone: (input: NewDocumentInput | null)
               type="button"
               role="radio"
               aria-checked={k === kind}
-              className="doc-choice"
+              className="app-chip doc-choice"
               data-testid={`new-document-kind-${k}`}
               onClick={() => setKind(k)}
             >
@@ -223,7 +223,7 @@ export function DocumentsScreen() {
     body = <ErrorState message="Couldn’t load your documents" retry={() => void refresh()} />;
   } else if (!list.hasValue) {
     body = (
-      <div className="doc-centred">
+      <div className="app-centred">
         <AppProgress label="Loading" />
       </div>
     );
@@ -245,7 +245,7 @@ export function DocumentsScreen() {
   }
 
   return (
-    <div className="doc-page" data-testid="documents-screen">
+    <div className="app-page" data-testid="documents-screen">
       <PageBar
         title="Documents"
         actions={
@@ -260,7 +260,7 @@ export function DocumentsScreen() {
       <PullToRefresh onRefresh={refresh} enabled={list.hasValue || list.status === 'error'} testId="documents-body">
         {body}
       </PullToRefresh>
-      <button type="button" className="doc-fab" data-testid="documents-new" onClick={() => void newDocument()}>
+      <button type="button" className="app-fab" data-testid="documents-new" onClick={() => void newDocument()}>
         <PlusIcon />
         New document
       </button>

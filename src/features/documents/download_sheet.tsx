@@ -92,7 +92,7 @@ export function DocumentDownloadSheet({ documentId, kind, messenger, onClose }: 
           <li key={format.wire}>
             <button
               type="button"
-              className="doc-download-row"
+              className="app-list-row doc-download-row"
               data-testid={`document-download-${format.wire}`}
               disabled={downloading !== null}
               onClick={() => void download(format)}

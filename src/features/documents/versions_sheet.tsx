@@ -26,7 +26,7 @@ const failureText = (error: unknown) => (error instanceof ApiException ? error.m
 
 function Loading() {
   return (
-    <div className="doc-sheet-centred">
+    <div className="app-sheet-centred">
       <AppProgress label="Loading" />
     </div>
   );
@@ -79,7 +79,7 @@ function RevisionList({ section, onRead }: { section: SectionKey; onRead: (revis
 function RevisionRow({ row, onRead }: { row: SectionRevisionSummary; onRead: () => void }) {
   const subtitle = revisionRowSubtitle(row);
   return (
-    <button type="button" className="doc-version-row" data-testid={`document-version-${row.revisionId}`} onClick={onRead}>
+    <button type="button" className="app-list-row doc-version-row" data-testid={`document-version-${row.revisionId}`} onClick={onRead}>
       <span className="doc-version-icon" aria-hidden="true">
         {row.authorRole === 'assistant' ? <SparkleIcon size={20} /> : <PersonIcon size={20} />}
       </span>

@@ -84,7 +84,7 @@ function CollectionPicker({ itemId, itemType, label, onDone }: PickerProps) {
         <button
           key={c.id}
           type="button"
-          className="lib-picker-row"
+          className="app-list-row lib-picker-row"
           data-testid={`add-to-collection-${c.id}`}
           aria-pressed={membership ? ticked : undefined}
           disabled={busy}
@@ -105,7 +105,7 @@ function CollectionPicker({ itemId, itemType, label, onDone }: PickerProps) {
     rows = <ErrorState compact message="Couldn’t load your collections" retry={() => scope.invalidate(collectionsProvider)} />;
   } else {
     rows = (
-      <div className="doc-sheet-centred">
+      <div className="app-sheet-centred">
         <AppProgress label="Loading your collections" />
       </div>
     );
@@ -125,7 +125,7 @@ function CollectionPicker({ itemId, itemType, label, onDone }: PickerProps) {
       <div className="lib-picker">
         <div className="lib-picker-rows">{rows}</div>
         <div className="lib-picker-divider" />
-        <button type="button" className="lib-picker-row" data-testid="add-to-collection-new" disabled={busy} onClick={() => void create()}>
+        <button type="button" className="app-list-row lib-picker-row" data-testid="add-to-collection-new" disabled={busy} onClick={() => void create()}>
           <PlusIcon size={20} />
           <span className="lib-picker-name">New collection…</span>
         </button>

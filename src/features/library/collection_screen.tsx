@@ -67,10 +67,10 @@ type RowAction = 'open' | 'remove';
 
 function ItemRow({ item, onOpen, onRemove }: { item: LibraryItem; onOpen: () => void; onRemove: () => void }) {
   return (
-    <div className="lib-item-row" data-testid={collectionItemKey(item)} onClick={onOpen}>
+    <div className="app-card lib-item-row" data-testid={collectionItemKey(item)} onClick={onOpen}>
       <Leading item={item} />
       <div className="lib-item-main">
-        <h2 className="lib-item-title">{itemTitle(item)}</h2>
+        <h2 className="app-line-clamp lib-item-title">{itemTitle(item)}</h2>
         {(item.isArchived || item.addedAt) && (
           <div className="lib-item-line">
             {item.isArchived && <span className="lib-badge">Archived</span>}
@@ -207,14 +207,14 @@ export function CollectionScreen({ id }: { id: string }) {
     );
   } else {
     body = (
-      <div className="doc-centred">
+      <div className="app-centred">
         <AppProgress label="Loading this collection" />
       </div>
     );
   }
 
   return (
-    <div className="doc-page" data-testid="collection-screen">
+    <div className="app-page" data-testid="collection-screen">
       <PageBar
         title={collection?.name ?? 'Collection'}
         actions={

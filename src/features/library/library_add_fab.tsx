@@ -25,7 +25,7 @@ export function LibraryAddFab() {
   };
 
   return (
-    <button type="button" className="doc-fab lib-fab" data-testid="library-add-fab" disabled={busy} onClick={add}>
+    <button type="button" className="app-fab lib-fab" data-testid="library-add-fab" disabled={busy} onClick={add}>
       {busy ? (
         <>
           <AppProgress size={18} strokeWidth={2} label="Adding to Library" color="currentColor" />

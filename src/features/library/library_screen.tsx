@@ -96,12 +96,12 @@ function RecentDocument({ document, ctx }: { document: DocumentSummary; ctx: Act
   return (
     <button
       type="button"
-      className={hasCaveat(document) ? 'lib-recent-tile lib-recent-document lib-recent-caveat' : 'lib-recent-tile lib-recent-document'}
+      className={hasCaveat(document) ? 'app-card lib-recent-tile lib-recent-document lib-recent-caveat' : 'app-card lib-recent-tile lib-recent-document'}
       data-testid={`library-recent-document-${document.id}`}
       onClick={() => void ctx.navigator.push(documentPath(document.id))}
     >
       <DocumentIcon size={18} color="var(--muted)" />
-      <span className="lib-recent-title">{document.title}</span>
+      <span className="app-line-clamp app-line-clamp-3 lib-recent-title">{document.title}</span>
       <span className="lib-recent-caption">{relativeTime(document.updatedAt)}</span>
     </button>
   );
@@ -206,7 +206,7 @@ export function LibraryScreen() {
   const empty = documents.hasValue && photos.hasValue && documentList.length === 0 && pictureList.length === 0;
 
   return (
-    <div className="doc-page lib-home" data-testid="library-screen">
+    <div className="app-page lib-home" data-testid="library-screen">
       <header className="lib-home-bar">
         <WordmarkAppBarLeading />
         <h1 className="title-large lib-home-title">Library</h1>

@@ -107,7 +107,7 @@ function SweptTile({ image }: { image: LibraryImage }) {
       <div className="photo-swept-lines" aria-hidden="true">
         <span className="photo-swept-title">Picture gone</span>
         {from && <span className="photo-muted">{from}</span>}
-        {described && <span className="photo-muted photo-described">{described}</span>}
+        {described && <span className="app-line-clamp photo-muted photo-described">{described}</span>}
       </div>
     </div>
   );

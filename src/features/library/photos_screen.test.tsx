@@ -16,7 +16,7 @@ const BYTES = new Uint8Array([137, 80, 78, 71]);
 beforeEach(() => {
   // jsdom lays nothing out: give the shelf a height so the grid has rows in view.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('doc-scroll') ? 4000 : 0;
+    return this.classList.contains('app-page-scroll') ? 4000 : 0;
   });
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('photos-row') ? 40 : 0;

@@ -133,7 +133,7 @@ export function PhotosScreen() {
   let body;
   if (held.status === 'error') {
     body = (
-      <div className="doc-scroll">
+      <div className="app-page-scroll">
         <ErrorState
           message="Couldn’t load your Photos"
           detail={held.error instanceof ApiException ? held.error.message : undefined}
@@ -148,7 +148,7 @@ export function PhotosScreen() {
   }
 
   return (
-    <div className="doc-page" data-testid="photos-screen">
+    <div className="app-page" data-testid="photos-screen">
       <PageBar title="Photos" />
       {body}
       {ctx.slot.element}

@@ -152,7 +152,7 @@ function TrashRow({ item, shelf, ctx }: { item: TrashItem; shelf: Shelf; ctx: Ac
 
   return (
     <div
-      className={opensDocument ? 'shelf-row shelf-row-opens' : 'shelf-row'}
+      className={opensDocument ? 'app-card shelf-row shelf-row-opens' : 'app-card shelf-row'}
       data-testid={shelfKey('trash-item', item.kind, item.id)}
       onClick={opensDocument ? () => void ctx.navigator.push(`/library/documents/${encodeURIComponent(item.id)}`) : undefined}
     >
@@ -212,7 +212,7 @@ function CalendarTrashRow({ item, ctx }: { item: ScheduledItem; ctx: ActionConte
   };
 
   return (
-    <div className="shelf-row" data-testid={shelfKey('trash-item', 'calendar', item.id)}>
+    <div className="app-card shelf-row" data-testid={shelfKey('trash-item', 'calendar', item.id)}>
       <div className="shelf-row-tile">
         <span className="shelf-row-icon">
           <CalendarIconOf item={item} />
@@ -238,14 +238,14 @@ function TrashBody({ state, ctx }: { state: TrashState; ctx: ActionContext }) {
   const refresh = () => ctx.scope.read(providerFor(shelf).notifier).refresh();
   if (state.bothFailed) {
     return (
-      <div className="doc-scroll">
+      <div className="app-page-scroll">
         <TrashError shelf={shelf} retry={() => void refresh()} />
       </div>
     );
   }
   if (state.isGenuinelyEmpty) {
     return (
-      <div className="doc-scroll">
+      <div className="app-page-scroll">
         <p className="lib-centred-note" data-testid="trash-empty">
           {SHELF_EMPTY[shelf]}
         </p>
@@ -295,7 +295,7 @@ function ShelfScreen({ shelf }: { shelf: Shelf }) {
   let body;
   if (held.status === 'error') {
     body = (
-      <div className="doc-scroll">
+      <div className="app-page-scroll">
         <TrashError shelf={shelf} retry={() => void ctx.scope.read(providerFor(shelf).notifier).refresh()} />
       </div>
     );
@@ -306,7 +306,7 @@ function ShelfScreen({ shelf }: { shelf: Shelf }) {
   }
 
   return (
-    <div className="doc-page" data-testid={`${shelf}-screen`}>
+    <div className="app-page" data-testid={`${shelf}-screen`}>
       <PageBar title={title} />
       {body}
       {ctx.slot.element}

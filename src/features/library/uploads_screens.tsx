@@ -79,10 +79,10 @@ export function UploadCard({ doc, onOpen, onRemove, onAddToCollection }: UploadC
     onOpen();
   };
   return (
-    <div className="lib-upload-card" data-testid={`upload-card-${doc.id}`} onClick={onOpen}>
+    <div className="app-card lib-upload-card" data-testid={`upload-card-${doc.id}`} onClick={onOpen}>
       <DocumentIcon className="lib-upload-icon" />
       <div className="lib-upload-main">
-        <h2 className="lib-upload-title">
+        <h2 className="app-line-clamp lib-upload-title">
           <a href={uploadLocation(doc.id)} draggable={false} onClick={follow}>
             {doc.originalFilename}
           </a>
@@ -139,9 +139,9 @@ export function UploadsScreen() {
   }
 
   return (
-    <div className="doc-page" data-testid="uploads-screen">
+    <div className="app-page" data-testid="uploads-screen">
       <PageBar title="Uploads" />
-      <div className="doc-scroll">{body}</div>
+      <div className="app-page-scroll">{body}</div>
       {ctx.slot.element}
     </div>
   );
@@ -244,7 +244,7 @@ export function UploadDetailScreen({ id }: { id: string }) {
     body = <UploadPage ctx={ctx} doc={doc} />;
   } else {
     body = (
-      <div className="doc-centred">
+      <div className="app-centred">
         <AppProgress label="Loading the document" />
       </div>
     );
@@ -255,12 +255,12 @@ export function UploadDetailScreen({ id }: { id: string }) {
   entries.push({ value: 'remove', text: 'Remove from Library' });
 
   return (
-    <div className="doc-page" data-testid="upload-detail-screen">
+    <div className="app-page" data-testid="upload-detail-screen">
       <PageBar
         title={doc ? doc.originalFilename : 'Upload'}
         actions={doc && <MenuButton<DetailAction> label="More" testId="upload-detail-more" entries={entries} onSelect={(a) => void onMenu(a)} />}
       />
-      <div className="doc-scroll">{body}</div>
+      <div className="app-page-scroll">{body}</div>
       {ctx.slot.element}
     </div>
   );

@@ -81,7 +81,7 @@ function Thumb({ item, value, onRate }: { item: NewsItem; value: Rating; onRate:
   const label = value === 'up' ? 'Helpful' : 'Not helpful';
   const Icon = value === 'up' ? ThumbUpIcon : ThumbDownIcon;
   return (
-    <button type="button" className={`news-icon-button news-tab-thumb-${value}`} aria-label={label} title={label} aria-pressed={chosen} onClick={own(() => onRate(value))}>
+    <button type="button" className={`app-icon-button news-icon-button news-tab-thumb-${value}`} aria-label={label} title={label} aria-pressed={chosen} onClick={own(() => onRate(value))}>
       <Icon size={20} fill={fillWhen(chosen)} />
     </button>
   );
@@ -107,7 +107,7 @@ const NewsCard = memo(function NewsCard({ item, age, onOpen, onRemove }: NewsCar
     });
   };
   return (
-    <article className={item.reminderDue ? 'news-tab-card news-tab-card-due' : 'news-tab-card'} data-testid={`news-tab-card-${item.id}`} onClick={() => onOpen(item)}>
+    <article className={item.reminderDue ? 'app-card news-tab-card news-tab-card-due' : 'app-card news-tab-card'} data-testid={`news-tab-card-${item.id}`} onClick={() => onOpen(item)}>
       {item.image !== null && (
         <div className="news-tab-image" data-testid={`news-tab-image-${item.id}`}>
           <StoryImage address={item.image} image={image} cap={480} />
@@ -135,7 +135,7 @@ const NewsCard = memo(function NewsCard({ item, age, onOpen, onRemove }: NewsCar
             <ChatBubbleIcon size={13} />
             <BrandText text="Reply to Nuvelo" className="news-tab-reply-text" maxLines={1} overflow="ellipsis" />
           </span>
-          <button type="button" className="news-icon-button" aria-label="Remove from News" title="Remove from News" onClick={own(() => onRemove(item))}>
+          <button type="button" className="app-icon-button news-icon-button" aria-label="Remove from News" title="Remove from News" onClick={own(() => onRemove(item))}>
             <TrashIcon size={20} />
           </button>
           <Thumb item={item} value="up" onRate={rate} />

@@ -288,7 +288,7 @@ function NewsCategoriesSheet({ place, onClose }: { place: string | null; onClose
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog-overlay" />
-        <Dialog.Content className="news-sheet" data-testid="news-categories-sheet" aria-describedby="news-categories-explanation">
+        <Dialog.Content className="app-sheet app-sheet-edged app-sheet-narrow news-sheet" data-testid="news-categories-sheet" aria-describedby="news-categories-explanation">
           <span className="news-sheet-handle" aria-hidden="true" />
           <Dialog.Title className="news-sheet-title">{CATEGORIES_TITLE}</Dialog.Title>
           <p id="news-categories-explanation" className="news-sheet-explanation">
@@ -306,8 +306,8 @@ function NewsCategoriesSheet({ place, onClose }: { place: string | null; onClose
                     </span>
                     {!on && <span className="news-sheet-row-subtitle">Fewer stories like this</span>}
                   </span>
-                  <Switch.Root className="news-switch" checked={on} aria-labelledby={labelId} data-testid={`news-category-${c.id}`} onCheckedChange={(next) => toggle(c.id, c.label, next)}>
-                    <Switch.Thumb className="news-switch-thumb" />
+                  <Switch.Root className="app-switch" checked={on} aria-labelledby={labelId} data-testid={`news-category-${c.id}`} onCheckedChange={(next) => toggle(c.id, c.label, next)}>
+                    <Switch.Thumb className="app-switch-thumb news-switch-thumb" />
                   </Switch.Root>
                 </li>
               );
@@ -427,7 +427,7 @@ export function NewsWidget({ entry }: HomeNewsCardProps) {
   const first = known?.status === 'ok' ? known.stories[0] : undefined;
   const body = whenAsync(feedState, {
     loading: () => (
-      <div className="home-loading">
+      <div className="app-loading">
         <AppProgress label="Loading" size={24} />
       </div>
     ),

@@ -46,7 +46,7 @@ function Thumb({ story, value, chosen }: { story: NewsStory; value: RatingValue;
   return (
     <button
       type="button"
-      className={chosen ? 'news-icon-button news-thumb news-thumb-chosen' : 'news-icon-button news-thumb'}
+      className={chosen ? 'app-icon-button news-icon-button news-thumb news-thumb-chosen' : 'app-icon-button news-icon-button news-thumb'}
       aria-label={tooltip}
       title={tooltip}
       aria-pressed={chosen}
@@ -85,24 +85,24 @@ function StoryMenu({ story, place, categories }: MenuProps) {
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
-        <button type="button" className="news-icon-button news-story-more" aria-label="More" title="More">
+        <button type="button" className="app-icon-button news-icon-button news-story-more" aria-label="More" title="More">
           <MoreVertIcon size={18} />
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="home-menu news-story-menu" align="end" sideOffset={4}>
-          <DropdownMenu.Item className="home-menu-item news-story-menu-item" disabled={!address} onSelect={() => address && run(() => openStoryUrl(snackBars, launch, address))}>
+        <DropdownMenu.Content className="app-menu news-story-menu" align="end" sideOffset={4}>
+          <DropdownMenu.Item className="app-menu-item news-story-menu-item" disabled={!address} onSelect={() => address && run(() => openStoryUrl(snackBars, launch, address))}>
             Open in browser
           </DropdownMenu.Item>
-          <DropdownMenu.Item className="home-menu-item news-story-menu-item" disabled={!address} onSelect={() => address && run(() => copyStoryLink(snackBars, (t) => clipboard.copy(t), address))}>
+          <DropdownMenu.Item className="app-menu-item news-story-menu-item" disabled={!address} onSelect={() => address && run(() => copyStoryLink(snackBars, (t) => clipboard.copy(t), address))}>
             Copy link
           </DropdownMenu.Item>
-          <DropdownMenu.Item className="home-menu-item news-story-menu-item" disabled={!domain} onSelect={() => domain && run(() => hideStorySource(hides(), domain))}>
+          <DropdownMenu.Item className="app-menu-item news-story-menu-item" disabled={!domain} onSelect={() => domain && run(() => hideStorySource(hides(), domain))}>
             {domain === null ? 'Hide this source' : `Hide ${domain}`}
           </DropdownMenu.Item>
           {canAskFewer && (
             <DropdownMenu.Item
-              className="home-menu-item news-story-menu-item"
+              className="app-menu-item news-story-menu-item"
               onSelect={() => run(() => fewerStoriesLike(hides(), story.category!, categories.labelOf(story.category!)))}
             >
               {`Fewer stories like this: ${categories.labelOf(story.category!)}`}
@@ -142,7 +142,7 @@ export const StoryCard = memo(function StoryCard({ story, shrinkPicture, place, 
               {tag.toUpperCase()}
             </span>
           )}
-          <span className="news-story-headline">{story.headline}</span>
+          <span className="app-line-clamp app-line-clamp-3 news-story-headline">{story.headline}</span>
         </span>
       </button>
       <div className="news-story-meta-row">

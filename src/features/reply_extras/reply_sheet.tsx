@@ -20,7 +20,7 @@ export function ReplySheet({ label, heading, onClose, testId, tall = false, chil
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog-overlay" />
-        <Dialog.Content className={tall ? 'doc-sheet reply-sheet reply-sheet-tall' : 'doc-sheet reply-sheet'} data-testid={testId} aria-describedby={undefined}>
+        <Dialog.Content className={tall ? 'app-sheet app-sheet-edged app-sheet-wide reply-sheet reply-sheet-tall' : 'app-sheet app-sheet-edged app-sheet-wide reply-sheet'} data-testid={testId} aria-describedby={undefined}>
           <div className="reply-sheet-handle" aria-hidden="true" />
           {heading !== undefined ? <Dialog.Title asChild>{heading}</Dialog.Title> : <Dialog.Title className="visually-hidden">{label}</Dialog.Title>}
           {children}

@@ -36,12 +36,12 @@ function SourceTile({ citation, onOpen }: { citation: SearchCitation; onOpen: (a
   }
   const snippet = citation.snippet?.trim() ?? '';
   return (
-    <button type="button" className="source-tile" aria-label={label} data-testid={`chat-source-${citation.position}`} onClick={() => onOpen(citation.url)}>
+    <button type="button" className="app-plain-button source-tile" aria-label={label} data-testid={`chat-source-${citation.position}`} onClick={() => onOpen(citation.url)}>
       <span className="source-position" aria-hidden="true">{`${citation.position}.`}</span>
       <span className="source-body" aria-hidden="true">
         <span className="source-label">{citation.label}</span>
         <span className="source-domain">{citation.domain}</span>
-        {snippet !== '' && <span className="source-snippet">{snippet}</span>}
+        {snippet !== '' && <span className="app-line-clamp app-line-clamp-3 source-snippet">{snippet}</span>}
       </span>
       {citation.image !== null && <SourceThumb address={citation.image} />}
       <OpenInNewIcon size={16} color="var(--muted)" />

@@ -145,7 +145,7 @@ export function YoutubeCard({ videoId, citation = null }: YoutubeCardProps) {
           </button>
         )}
       </div>
-      <p className="youtube-title">{title}</p>
+      <p className="app-line-clamp youtube-title">{title}</p>
       <div className="youtube-meta">
         <BrandText text={YOUTUBE_DOMAIN_LABEL} className="youtube-domain" maxLines={1} />
         {kids ? (

@@ -187,13 +187,13 @@ export function CalendarTab({ onOpen }: { onOpen: (item: ScheduledItem) => void 
   return (
     <div className="calendar-tab" data-testid="calendar-tab">
       <div className="calendar-header">
-        <button type="button" className="item-tile-icon-button" title="Previous month" aria-label="Previous month" data-testid="calendar-prev-month" onClick={() => shift(-1)}>
+        <button type="button" className="app-icon-button item-tile-icon-button" title="Previous month" aria-label="Previous month" data-testid="calendar-prev-month" onClick={() => shift(-1)}>
           <ChevronLeftIcon />
         </button>
         <span className="calendar-month-label" data-testid="calendar-month-label">
           {monthLabel(month)}
         </span>
-        <button type="button" className="item-tile-icon-button" title="Next month" aria-label="Next month" data-testid="calendar-next-month" onClick={() => shift(1)}>
+        <button type="button" className="app-icon-button item-tile-icon-button" title="Next month" aria-label="Next month" data-testid="calendar-next-month" onClick={() => shift(1)}>
           <ChevronRightIcon />
         </button>
       </div>

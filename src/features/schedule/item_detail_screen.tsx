@@ -53,7 +53,7 @@ export function ItemDetailScreen({ id }: { id: string }) {
   });
 
   return (
-    <div className="schedule-screen item-page" data-testid="item-detail-screen">
+    <div className="app-page schedule-screen item-page" data-testid="item-detail-screen">
       <SchedulePageBar
         title={KIND_TITLES[shown?.itemType ?? 'unknown']}
         actions={

@@ -38,7 +38,7 @@ export interface ChipProps {
 /** A choice or filter chip: pressed while selected, with a check. */
 export function Chip({ label, selected, onPress, disabled, testId, icon }: ChipProps) {
   return (
-    <button type="button" className="schedule-chip" aria-pressed={selected} disabled={disabled} data-testid={testId} onClick={onPress}>
+    <button type="button" className="app-chip schedule-chip" aria-pressed={selected} disabled={disabled} data-testid={testId} onClick={onPress}>
       {selected ? <CheckIcon size={16} /> : icon}
       {label}
     </button>
@@ -179,7 +179,7 @@ export function RemindMe({ offsets, enabled, onChange, testId }: RemindMeProps) 
       <LeadTimeChips offsets={offsets} onChange={onChange} keyFor={(m) => `new-item-lead-${m}`}>
         <button
           type="button"
-          className="schedule-chip"
+          className="app-chip schedule-chip"
           aria-expanded={open}
           data-testid="new-item-lead-custom"
           onClick={() => {
@@ -260,8 +260,8 @@ export function SwitchRow({ title, subtitle, checked, onChange, testId }: Switch
         <span className="item-row-title">{title}</span>
         <span className="schedule-muted item-row-subtitle">{subtitle}</span>
       </label>
-      <Switch.Root id={id} className="item-switch" checked={checked} onCheckedChange={onChange} data-testid={testId}>
-        <Switch.Thumb className="item-switch-thumb" />
+      <Switch.Root id={id} className="app-switch" checked={checked} onCheckedChange={onChange} data-testid={testId}>
+        <Switch.Thumb className="app-switch-thumb item-switch-thumb" />
       </Switch.Root>
     </div>
   );
@@ -457,7 +457,7 @@ export function DateTimeRow({ label, value, dateOnly, clearable, now, onChange, 
         <span className="schedule-muted item-row-subtitle item-datetime-value">{dateTimeRowText(value, dateOnly)}</span>
       </div>
       {clearable && value && (
-        <button type="button" className="item-tile-icon-button" title="Clear" aria-label="Clear" onClick={() => onChange(null)}>
+        <button type="button" className="app-icon-button item-tile-icon-button" title="Clear" aria-label="Clear" onClick={() => onChange(null)}>
           <CloseIcon size={20} />
         </button>
       )}

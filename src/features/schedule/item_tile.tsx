@@ -33,7 +33,7 @@ interface ActionProps {
   children: ReactNode;
 }
 
-function TileAction({ label, testId, onPress, disabled, className = 'item-tile-icon-button', children }: ActionProps) {
+function TileAction({ label, testId, onPress, disabled, className = 'app-icon-button item-tile-icon-button', children }: ActionProps) {
   return (
     <button
       type="button"
@@ -142,7 +142,7 @@ function TileText({ item, occurrence, zone }: { item: ScheduledItem; occurrence:
       <span className="item-tile-title" data-done={item.status === 'completed' || undefined}>
         {item.title}
       </span>
-      <span className="item-tile-when body-small">{whenLine(item, occurrence, zone)}</span>
+      <span className="app-line-clamp item-tile-when body-small">{whenLine(item, occurrence, zone)}</span>
     </>
   );
 }

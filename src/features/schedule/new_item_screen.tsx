@@ -82,7 +82,7 @@ export function NewItemScreen({ existing = null, initialType = null, initialDay 
   };
 
   return (
-    <div className="schedule-screen item-page" data-testid="new-item-screen">
+    <div className="app-page schedule-screen item-page" data-testid="new-item-screen">
       <SchedulePageBar title={newItemPageTitle(draft.itemType, editing)} />
       <div className="item-form">
         {!editing && (
@@ -209,7 +209,7 @@ function EditLoadedItem({ id }: { id: string }) {
   const scope = useScope();
   const item = useWatch(itemProvider(id));
   const framed = (body: ReactNode) => (
-    <div className="schedule-screen item-page">
+    <div className="app-page schedule-screen item-page">
       <SchedulePageBar title="Item" />
       {body}
     </div>

@@ -18,7 +18,7 @@ export function SchedulePageBar({ title, actions }: { title: string; actions?: R
   const leave = useLeavePage();
   return (
     <header className="item-page-bar">
-      <button type="button" className="item-tile-icon-button" title="Back" aria-label="Back" data-testid="page-back" onClick={() => leave()}>
+      <button type="button" className="app-icon-button item-tile-icon-button" title="Back" aria-label="Back" data-testid="page-back" onClick={() => leave()}>
         <ChevronLeftIcon />
       </button>
       <BrandText as="h1" text={title} className="title-large item-page-title" maxLines={1} overflow="ellipsis" />
@@ -30,7 +30,7 @@ export function SchedulePageBar({ title, actions }: { title: string; actions?: R
 /** An icon button of a page bar; its tooltip is its name. */
 export function PageBarAction({ label, testId, onPress, children }: { label: string; testId: string; onPress: () => void; children: ReactNode }) {
   return (
-    <button type="button" className="item-tile-icon-button" title={label} aria-label={label} data-testid={testId} onClick={onPress}>
+    <button type="button" className="app-icon-button item-tile-icon-button" title={label} aria-label={label} data-testid={testId} onClick={onPress}>
       {children}
     </button>
   );

@@ -90,7 +90,7 @@ export function ScheduleScreen() {
   };
 
   return (
-    <div className="schedule-screen" data-testid="schedule-screen">
+    <div className="app-page schedule-screen" data-testid="schedule-screen">
       <header className="schedule-app-bar">
         <WordmarkAppBarLeading />
         <h1 className="title-large schedule-app-bar-title">Calendar &amp; to-dos</h1>
@@ -121,8 +121,8 @@ export function ScheduleScreen() {
       </button>
       <Dialog.Root open={pending !== null} onOpenChange={(open) => !open && answer(null)}>
         <Dialog.Portal>
-          <Dialog.Overlay className="schedule-sheet-overlay" />
-          <Dialog.Content className="schedule-sheet" aria-describedby={undefined} data-testid="schedule-add-chooser">
+          <Dialog.Overlay className="app-dialog-overlay" />
+          <Dialog.Content className="app-sheet app-sheet-wide schedule-sheet" aria-describedby={undefined} data-testid="schedule-add-chooser">
             <Dialog.Title className="visually-hidden">Add something</Dialog.Title>
             <ChooserRow
               testId="schedule-add-manual"

@@ -42,7 +42,7 @@ export function TodosTab({ onOpen }: { onOpen: (item: ScheduledItem) => void }) 
       <div className="schedule-filters">
         <button
           type="button"
-          className="schedule-chip"
+          className="app-chip schedule-chip"
           aria-pressed={showDone}
           data-testid="todos-show-done"
           onClick={() => setShowDone((on) => !on)}

@@ -58,7 +58,7 @@ function IdentityTile() {
   // Loading, failed or nothing: the neutral row.
   const { title, subtitle } = identityRowTexts(identity.status === 'data' ? identity.value : null);
   return (
-    <div className="settings-row settings-row-static" data-testid="settings-account-identity">
+    <div className="app-list-row settings-row settings-row-static" data-testid="settings-account-identity">
       <span className="settings-row-icon">
         <PersonIcon />
       </span>
@@ -102,7 +102,7 @@ export function SettingsScreen() {
             Account
           </h2>
           <IdentityTile />
-          <button type="button" className="settings-row" data-testid="settings-logout" onClick={confirmLogout}>
+          <button type="button" className="app-list-row settings-row" data-testid="settings-logout" onClick={confirmLogout}>
             <span className="settings-row-icon settings-row-icon-warm">
               <LogOutIcon />
             </span>

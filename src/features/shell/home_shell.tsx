@@ -146,7 +146,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps &
         <WordmarkHome compact height={30} />
         <button
           type="button"
-          className="shell-icon-button shell-icon-button-filled"
+          className="app-icon-button shell-icon-button-filled"
           title="New conversation"
           aria-label="New conversation"
           data-testid="rail-new-conversation"
@@ -157,7 +157,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps &
         </button>
         <button
           type="button"
-          className="shell-icon-button"
+          className="app-icon-button"
           title="Conversations"
           aria-label="Conversations"
           data-testid="rail-conversations"
@@ -169,7 +169,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps &
         {openTasksAction.isEnabled(actions) && (
           <button
             type="button"
-            className="shell-icon-button"
+            className="app-icon-button"
             title="Tasks"
             aria-label="Tasks"
             data-testid="rail-tasks"
@@ -246,7 +246,7 @@ function WideSidebar({
       </nav>
       <div className="shell-sidebar-divider" role="separator" />
       {openTasksAction.isEnabled(actions) && (
-        <button type="button" className="shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => openTasksAction.perform(actions)}>
+        <button type="button" className="app-list-row shell-sidebar-row" data-testid="sidebar-tasks" onClick={() => openTasksAction.perform(actions)}>
           <ShellChecklistIcon size={20} />
           <span>Tasks</span>
         </button>

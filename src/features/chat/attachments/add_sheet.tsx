@@ -52,7 +52,7 @@ function AddSheet({ offers, onDone }: { offers: AddSheetOffers; onDone: (choice:
           <Dialog.Title className="visually-hidden">Add to your message</Dialog.Title>
           <div className="add-sheet-list">
             {ADD_SHEET_ENTRIES.filter((e) => e.offered(offers)).map((e) => (
-              <button key={e.key} type="button" className="add-sheet-entry" data-testid={e.key} onClick={() => onDone(e.choice)}>
+              <button key={e.key} type="button" className="app-list-row add-sheet-entry" data-testid={e.key} onClick={() => onDone(e.choice)}>
                 {e.icon('var(--brand)')}
                 <span>
                   <BrandText text={e.title} />
@@ -119,7 +119,7 @@ function GenerateImageDialog({ onDone }: { onDone: (request: GenerationRequest |
   const [high, setHigh] = useState(false);
   const generate = () => onDone({ high, prompt });
   const segment = (value: boolean, label: string) => (
-    <button type="button" role="radio" aria-checked={high === value} className="quality-segment" data-testid={value ? 'gen-quality-high' : 'gen-quality-standard'} onClick={() => setHigh(value)}>
+    <button type="button" role="radio" aria-checked={high === value} className="app-segment quality-segment" data-testid={value ? 'gen-quality-high' : 'gen-quality-standard'} onClick={() => setHigh(value)}>
       {label}
     </button>
   );
@@ -142,7 +142,7 @@ function GenerateImageDialog({ onDone }: { onDone: (request: GenerationRequest |
       }
     >
       <PromptField value={prompt} onChange={setPrompt} hint="Describe the image you want" onSubmit={generate} testId="generate-image-prompt" />
-      <div className="quality-segments" role="radiogroup" aria-label="Quality" data-testid="gen-quality">
+      <div className="app-segments quality-segments" role="radiogroup" aria-label="Quality" data-testid="gen-quality">
         {segment(false, 'Standard')}
         {segment(true, 'High')}
       </div>

@@ -101,7 +101,7 @@ export function ChatDocumentCard({ document }: { document: UploadedDocument }) {
     <div className="chat-document-card" data-testid={documentCardKey(document.id)}>
       <DocumentIcon size={22} color="var(--brand)" />
       <div className="chat-document-card-text">
-        <div className="chat-document-card-name">{document.originalFilename === '' ? 'Document' : document.originalFilename}</div>
+        <div className="app-line-clamp chat-document-card-name">{document.originalFilename === '' ? 'Document' : document.originalFilename}</div>
         <div className="body-small chat-muted">{typeAndSize(document.originalFilename, document.mime, document.byteSize)}</div>
         {line !== null && <BrandText as="div" text={line} className="body-small chat-muted" />}
       </div>

@@ -81,9 +81,9 @@ function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="chat-menu" align="end" sideOffset={4}>
+        <DropdownMenu.Content className="app-menu" align="end" sideOffset={4}>
           {entries.map((e) => (
-            <DropdownMenu.Item key={e.key} className="chat-menu-item" data-testid={e.key} onSelect={e.onSelect}>
+            <DropdownMenu.Item key={e.key} className="app-menu-item" data-testid={e.key} onSelect={e.onSelect}>
               {e.label}
             </DropdownMenu.Item>
           ))}

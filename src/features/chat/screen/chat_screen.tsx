@@ -211,7 +211,7 @@ export function ChatScreen() {
 
   return (
     <ComposerTextContext.Provider value={composer}>
-      <div className="chat-screen" ref={measurePage} data-testid="chat-screen">
+      <div className="app-page chat-screen" ref={measurePage} data-testid="chat-screen">
         <ChatAppBar emptyThread={empty} ghost={ghost} conversationId={conversationId} wide={wide} />
         {body}
         {dialogs.element}

@@ -79,7 +79,7 @@ export function MessageMenuButton({ message, displayText, index, mayRegenerate }
     return (
       <DropdownMenu.Item
         key={action.id}
-        className="chat-menu-item message-menu-item"
+        className="app-menu-item message-menu-item"
         data-testid={action.testId}
         disabled={!enabled}
         onSelect={() => void performMessageAction(action, subject, ctx, (text) => showAppSnackBar(snack, text)).catch(reportChatFailure)}
@@ -102,7 +102,7 @@ export function MessageMenuButton({ message, displayText, index, mayRegenerate }
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="chat-menu message-menu" align="start" sideOffset={4} collisionPadding={8}>
+        <DropdownMenu.Content className="app-menu message-menu" align="start" sideOffset={4} collisionPadding={8}>
           {plain.map(entry)}
           {memory.length > 0 && <DropdownMenu.Separator className="chat-menu-separator" />}
           {memory.map(entry)}

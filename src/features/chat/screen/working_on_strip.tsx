@@ -29,7 +29,7 @@ function Strip({ workingOn }: { workingOn: WorkingOn }) {
     <div className="chat-working-on" data-testid="chat-working-on">
       <button type="button" className="chat-working-on-open" disabled={section === null} onClick={() => section !== null && void navigator.push(section)}>
         <BookIcon size={18} />
-        <span className="chat-working-on-sentence" data-testid="chat-working-on-sentence">
+        <span className="app-line-clamp" data-testid="chat-working-on-sentence">
           {sentence}
         </span>
       </button>

@@ -264,7 +264,7 @@ export function ClockPlacesSheet({ onClose }: { onClose: () => void }) {
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog-overlay" />
         <Dialog.Content
-          className="clock-sheet"
+          className="app-sheet app-sheet-edged app-sheet-narrow clock-sheet"
           data-testid="clock-sheet"
           aria-describedby={undefined}
           onOpenAutoFocus={(e) => {

@@ -183,7 +183,7 @@ export function CalendarWidget() {
   let content: ReactNode;
   if (body.kind === 'loading') {
     content = (
-      <div className="home-loading">
+      <div className="app-loading">
         <AppProgress label="Loading" size={24} />
       </div>
     );

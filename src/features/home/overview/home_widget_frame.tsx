@@ -96,10 +96,10 @@ function SizeMenu({ fullTitle, size, onChoose }: { fullTitle: string; size: Home
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="home-menu" align="end" sideOffset={4}>
+        <DropdownMenu.Content className="app-menu home-menu" align="end" sideOffset={4}>
           <DropdownMenu.RadioGroup value={size}>
             {(Object.keys(SIZE_LABELS) as HomeWidgetSize[]).map((s) => (
-              <DropdownMenu.RadioItem key={s} value={s} className="home-menu-item" onSelect={() => onChoose(s)}>
+              <DropdownMenu.RadioItem key={s} value={s} className="app-menu-item home-menu-item" onSelect={() => onChoose(s)}>
                 <span className="home-menu-tick">
                   <DropdownMenu.ItemIndicator>
                     <CheckIcon size={16} />
@@ -133,11 +133,11 @@ function MoreMenu({ title, fullTitle, menuItems, onMoveUp, onMoveDown, onRemove 
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="home-menu" align="end" sideOffset={4}>
+        <DropdownMenu.Content className="app-menu home-menu" align="end" sideOffset={4}>
           {menuItems.map((item) => (
             <DropdownMenu.CheckboxItem
               key={item.id}
-              className="home-menu-item"
+              className="app-menu-item home-menu-item"
               checked={item.selected}
               data-testid={`home-menu-${item.id}-${fullTitle}`}
               onSelect={() => unawaited(item.onSelected)}
@@ -151,13 +151,13 @@ function MoreMenu({ title, fullTitle, menuItems, onMoveUp, onMoveDown, onRemove 
             </DropdownMenu.CheckboxItem>
           ))}
           {menuItems.length > 0 && <DropdownMenu.Separator className="home-menu-divider" />}
-          <DropdownMenu.Item className="home-menu-item" disabled={!onMoveUp} data-testid={`home-move-up-${fullTitle}`} onSelect={() => unawaited(onMoveUp)}>
+          <DropdownMenu.Item className="app-menu-item home-menu-item" disabled={!onMoveUp} data-testid={`home-move-up-${fullTitle}`} onSelect={() => unawaited(onMoveUp)}>
             Move up
           </DropdownMenu.Item>
-          <DropdownMenu.Item className="home-menu-item" disabled={!onMoveDown} data-testid={`home-move-down-${fullTitle}`} onSelect={() => unawaited(onMoveDown)}>
+          <DropdownMenu.Item className="app-menu-item home-menu-item" disabled={!onMoveDown} data-testid={`home-move-down-${fullTitle}`} onSelect={() => unawaited(onMoveDown)}>
             Move down
           </DropdownMenu.Item>
-          <DropdownMenu.Item className="home-menu-item" data-testid={`home-remove-${fullTitle}`} onSelect={() => unawaited(onRemove)}>
+          <DropdownMenu.Item className="app-menu-item home-menu-item" data-testid={`home-remove-${fullTitle}`} onSelect={() => unawaited(onRemove)}>
             {`Remove ${title}`}
           </DropdownMenu.Item>
         </DropdownMenu.Content>
@@ -200,7 +200,7 @@ export function HomeWidgetFrame(props: HomeWidgetFrameProps) {
 
   const linked = place && onPlaceTap;
   return (
-    <section className="home-frame" aria-label={fullTitle}>
+    <section className="app-card home-frame" aria-label={fullTitle}>
       <div className="home-frame-header">
         <div className="home-frame-tap" onClick={onHeaderClick}>
           <button

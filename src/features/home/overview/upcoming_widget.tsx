@@ -50,7 +50,7 @@ export function UpcomingWidget() {
     content = <HomeMessage>{MSG_SCHEDULE_UNAVAILABLE}</HomeMessage>;
   } else if (rows === null) {
     content = (
-      <div className="home-loading">
+      <div className="app-loading">
         <AppProgress label="Loading" size={24} />
       </div>
     );
