@@ -38,13 +38,31 @@ function lineIsComplete(text: string, offset: number): boolean {
 }
 
 /**
+ * Whether a block start found in `parsed` still holds once more text follows, and the block can be
+ * parsed without the ones before it: its line was already finished there (a partial line can still
+ * turn from a block start into a continuation, and its break may arrive with the rest of the line),
+ * a blank line comes before it and it is not indented. The parser reads a line right after a block,
+ * or an indented one after a list (an empty item above all), by the blocks before it.
+ */
+function trusted(parsed: string, start: number): boolean {
+  if (!lineIsComplete(parsed, start)) return false;
+  const line = lineStartOf(parsed, start);
+  const c = parsed.charCodeAt(line);
+  if (line === 0 || c === 32 || c === 9) return false;
+  let end = line - 1;
+  if (parsed.charCodeAt(end) === 10 && parsed.charCodeAt(end - 1) === 13) end -= 1;
+  return parsed.slice(lineStartOf(parsed, end), end).trim() === '';
+}
+
+/**
  * Keeps a streamed reply's cost flat: only the blocks from the last unfinished one on are parsed
  * again when text is added.
  *
  * A top-level block is finished once the first line of a later block is complete: Markdown decides
  * a line's block structure from the lines before it and the line itself, and a closed block never
  * opens again. The line must be complete because a partial one can still turn from a block start
- * into a continuation (a "#" that becomes "#x" continues a quote's paragraph). Text that changes
+ * into a continuation (a "#" that becomes "#x" continues a quote's paragraph), and complete in the
+ * text that was parsed, not merely in the text that came since. Text that changes
  * other than by growing starts over, keeping what it still shares.
  */
 export class StreamedBlocks<E> {
@@ -52,8 +70,9 @@ export class StreamedBlocks<E> {
   private view: StreamedView<E> | null = null;
   private finished: string[] = [];
   private finishedLength = 0;
-  /** The last tail's block starts, relative to the tail. */
+  /** The last tail's block starts, relative to the tail, and the tail they were found in. */
   private tailStarts: readonly number[] = [];
+  private parsedTail = '';
 
   constructor(private readonly draw: (source: string) => DrawnSource<E>) {}
 
@@ -73,7 +92,8 @@ export class StreamedBlocks<E> {
       this.tailStarts = [];
     }
 
-    const drawn = this.draw(text.slice(this.finishedLength));
+    this.parsedTail = text.slice(this.finishedLength);
+    const drawn = this.draw(this.parsedTail);
     this.tailStarts = mayDefine(text) ? [] : drawn.blockStarts;
     this.view = { finished: this.finished, tail: drawn.element, tailHasBlocks: drawn.blockStarts.length > 0 };
     return this.view;
@@ -85,7 +105,7 @@ export class StreamedBlocks<E> {
     const starts = this.tailStarts;
     let last = -1;
     for (let j = starts.length - 1; j >= 1; j -= 1) {
-      if (lineIsComplete(tail, starts[j]!)) {
+      if (trusted(this.parsedTail, starts[j]!)) {
         last = j;
         break;
       }
