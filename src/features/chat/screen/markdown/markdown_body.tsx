@@ -12,6 +12,7 @@ import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/plat
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
 import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
+import { remarkTexDelimiters } from './tex_delimiters';
 import './markdown_body.css';
 
 /** Where the last parse's top-level blocks began; written by the outline plugin during a draw. */
@@ -37,7 +38,7 @@ export const KATEX_OPTIONS = Object.freeze({
   output: 'htmlAndMathml' as const,
 });
 
-const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, remarkMath, remarkOutline];
+const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, remarkMath, remarkTexDelimiters, remarkOutline];
 const REHYPE_PLUGINS: Options['rehypePlugins'] = [[rehypeKatex, KATEX_OPTIONS]];
 
 /** Only web addresses stay addresses; an image keeps its own, which its chip shows and never loads. */
