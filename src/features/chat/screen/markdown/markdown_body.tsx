@@ -11,6 +11,7 @@ import remarkMath from 'remark-math';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
+import { markdownExtent, ReplyBounds } from './reply_bounds';
 import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
 import { remarkTexDelimiters } from './tex_delimiters';
 import './markdown_body.css';
@@ -85,14 +86,48 @@ const FinishedBlock = memo(function FinishedBlock({ source }: { source: string }
   return drawMarkdown(source).element;
 });
 
+/** Pieces of the plain part, cut at a line break where there is one, so each is laid out alone. */
+const OVERFLOW_PIECE = 8000;
+
+function overflowPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  while (text.length - from > OVERFLOW_PIECE) {
+    const soft = text.lastIndexOf('\n', from + OVERFLOW_PIECE);
+    const to = soft > from ? soft + 1 : from + OVERFLOW_PIECE;
+    pieces.push(text.slice(from, to));
+    from = to;
+  }
+  if (from < text.length) pieces.push(text.slice(from));
+  return pieces;
+}
+
+const OverflowPiece = memo(function OverflowPiece({ text }: { text: string }) {
+  return <div className="md-overflow">{text}</div>;
+});
+
+/**
+ * What lies past a reply's Markdown budget: the text as written, never markup, in pieces that the
+ * page lays out only when they scroll into view.
+ */
+function Overflow({ text }: { text: string }) {
+  if (text === '') return null;
+  return overflowPieces(text).map((piece, i) => <OverflowPiece key={i} text={piece} />);
+}
+
 /**
  * A reply as Markdown. While it streams, the blocks already finished keep their drawing and only
- * the last one is parsed again, so the cost of a delta does not grow with the reply.
+ * the last one is parsed again, so the cost of a delta does not grow with the reply. What lies past
+ * the reply's budget is plain text.
  */
 export function MarkdownBody({ text }: { text: string }) {
   const [blocks] = useState(() => new StreamedBlocks(drawMarkdown));
+  const [bounds] = useState(() => new ReplyBounds());
   // The same text gives the same view, so a repeated render (strict mode) changes nothing.
-  const view = useMemo(() => blocks.update(text), [blocks, text]);
+  const { view, rest } = useMemo(() => {
+    const cut = bounds.extent(text);
+    return { view: blocks.update(text.slice(0, cut)), rest: text.slice(cut) };
+  }, [blocks, bounds, text]);
   return (
     <>
       {view.finished.map((source, i) => (
@@ -103,11 +138,18 @@ export function MarkdownBody({ text }: { text: string }) {
       ))}
       {view.finished.length > 0 && view.tailHasBlocks && '\n'}
       {view.tail}
+      <Overflow text={rest} />
     </>
   );
 }
 
 /** The whole text parsed and drawn in one piece: what a reply must look like, for tests and the benchmark. */
 export function WholeMarkdown({ text }: { text: string }) {
-  return <Markdown {...MARKDOWN_OPTIONS}>{text}</Markdown>;
+  const cut = markdownExtent(text);
+  return (
+    <>
+      <Markdown {...MARKDOWN_OPTIONS}>{text.slice(0, cut)}</Markdown>
+      <Overflow text={text.slice(cut)} />
+    </>
+  );
 }
