@@ -86,15 +86,20 @@ const FinishedBlock = memo(function FinishedBlock({ source }: { source: string }
   return drawMarkdown(source).element;
 });
 
-/** Pieces of the plain part, cut at a line break where there is one, so each is laid out alone. */
+/**
+ * Pieces of the plain part, so each is laid out alone: cut at a line break, else at a space, else
+ * shorter (a long run without a break costs the page most to wrap).
+ */
 const OVERFLOW_PIECE = 8000;
+const OVERFLOW_RUN = 1000;
 
 function overflowPieces(text: string): string[] {
   const pieces: string[] = [];
   let from = 0;
   while (text.length - from > OVERFLOW_PIECE) {
-    const soft = text.lastIndexOf('\n', from + OVERFLOW_PIECE);
-    const to = soft > from ? soft + 1 : from + OVERFLOW_PIECE;
+    const line = text.lastIndexOf('\n', from + OVERFLOW_PIECE);
+    const space = line > from ? line : text.lastIndexOf(' ', from + OVERFLOW_PIECE);
+    const to = space > from ? space + 1 : from + OVERFLOW_RUN;
     pieces.push(text.slice(from, to));
     from = to;
   }

@@ -55,7 +55,7 @@ describe('how much of a reply is drawn as Markdown', () => {
   it.each([
     ['as many containers as allowed', `${'>'.repeat(REPLY_BOUNDS.maxDepth)} q`],
     ['code indented far inside a fence', `\`\`\`\n${' '.repeat(REPLY_BOUNDS.maxIndent + 40)}x\n\`\`\``],
-    ['a long fence of code', `\`\`\`\n${lines(1500, (i) => `let value${i} = compute(${i}); // a comment`)}\n\`\`\``],
+    ['a long fence of code', `\`\`\`\n${lines(1000, (i) => `let value${i} = compute(${i}); // a comment`)}\n\`\`\``],
     ['formulas in paragraphs of their own', lines(150, (i) => `Formula $x_${i}$ here.\n`)],
   ])('keeps %s', (_case, text) => {
     expect(markdownExtent(text)).toBe(text.length);

@@ -15,9 +15,9 @@ export const REPLY_BOUNDS = Object.freeze({
   maxIndent: 64,
   maxFenceIndent: 160,
   /** Cost of one run of lines without a blank one, which the parser takes again while it grows. */
-  maxBlockCost: 16_000,
+  maxBlockCost: 10_000,
   /** Cost of the whole reply. */
-  maxCost: 48_000,
+  maxCost: 40_000,
   /** Formula delimiters (two a formula), in one run of lines and in the whole reply: KaTeX takes milliseconds a formula. */
   maxBlockMaths: 64,
   maxMaths: 500,
@@ -27,7 +27,7 @@ export const REPLY_BOUNDS = Object.freeze({
  * Cost weights, in units of one character of prose: what a table cell, a link, an emphasis mark, a
  * list item or a formula delimiter costs to parse and draw beside it.
  */
-const WEIGHT = Object.freeze({ cell: 15, link: 40, emphasis: 30, item: 33, maths: 20, fencedChar: 0.15 });
+const WEIGHT = Object.freeze({ cell: 15, link: 60, emphasis: 30, item: 33, maths: 20, fencedChar: 0.15 });
 
 interface Fence {
   readonly mark: number;
