@@ -2,7 +2,10 @@
 // renderer (finished blocks kept, only the growing tail parsed again) beside one that parses the whole
 // text again on every delta. One delta a frame, as the engine publishes; prints main-thread time per
 // frame, long tasks and the ratio. Targets: ours at least 10× cheaper, no long task (over 50 ms).
+// Then the hostile shapes a model may send, beside the normal reply: each drawn whole (the thread
+// opens on it) and streamed; target: no single task over a couple of hundred milliseconds.
 import type { CDPSession, Page } from 'playwright-core';
+import { HOSTILE_REPLIES } from '../src/features/chat/screen/markdown/hostile_replies.ts';
 import { bundleProbe, launchChromium, mainThreadMs, pageServer, serveProbe } from './browser_support.ts';
 
 const TOKENS = 5000;
@@ -118,6 +121,30 @@ function print(text: string, results: readonly Figures[]): void {
   if (ours.drawn !== whole.drawn) console.log('WARNING: the two renderers drew different text');
 }
 
+/** Deltas a hostile reply streams in: this many, of equal size. */
+const HOSTILE_DELTAS = 200;
+
+async function hostile(page: Page, normal: string): Promise<void> {
+  const shapes: [string, string][] = [['the normal reply above', normal], ...Object.entries(HOSTILE_REPLIES).map(([name, make]): [string, string] => [name, make()])];
+  const header = ['reply', 'characters', 'as plain text', 'opening: drawn in', 'longest task', 'streamed: per frame mean', 'max', 'long tasks', 'longest'];
+  const rows: string[][] = [];
+  for (const [name, text] of shapes) {
+    const fresh = await page.evaluate((text) => window.NuveloMarkdown.drawFresh(text), text);
+    const size = Math.ceil(text.length / HOSTILE_DELTAS);
+    const deltas = Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+    const streamed = await page.evaluate((deltas) => window.NuveloMarkdown.stream('blocks', deltas), deltas);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    rows.push([name, text.length.toLocaleString('en-US'), fresh.plainChars.toLocaleString('en-US'), ms(fresh.ms), ms(fresh.longestTaskMs), ms(mean(streamed.frameMs)), ms(Math.max(...streamed.frameMs)), String(streamed.longTasks), ms(streamed.longestTaskMs)]);
+  }
+  console.log(`\nhostile replies beside the normal one: drawn whole in one go, and streamed in ${HOSTILE_DELTAS} deltas of equal size, one a frame`);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+  console.log('target: no single task over a couple of hundred milliseconds; past its budget a reply is drawn as plain text');
+}
+
 async function main(): Promise<void> {
   const { text, deltas } = replyDeltas(TOKENS, TOKENS_PER_FRAME);
   const { server, origin } = await pageServer();
@@ -134,6 +161,13 @@ async function main(): Promise<void> {
     for (const renderer of ['blocks', 'whole'] as const) await page.evaluate(({ renderer, deltas }) => window.NuveloMarkdown.stream(renderer, deltas), { renderer, deltas: deltas.slice(0, 100) });
     const results = [await run(page, cdp, 'blocks', 'ours: finished blocks kept', deltas), await run(page, cdp, 'whole', 're-parse everything', deltas)];
     print(text, results);
+    await page.close();
+    // A page of its own, warmed up on the normal reply.
+    const fresh = await (await browser.newContext({ viewport: { width: 420, height: 800 }, locale: 'en-US' })).newPage();
+    await fresh.addInitScript('window.__name = (f) => f;');
+    await fresh.goto(origin);
+    for (let i = 0; i < 3; i += 1) await fresh.evaluate((text) => window.NuveloMarkdown.drawFresh(text), text);
+    await hostile(fresh, text);
   } finally {
     await browser.close();
     server.close();

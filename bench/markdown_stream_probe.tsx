@@ -80,6 +80,48 @@ export async function stream(renderer: Renderer, deltas: readonly string[]): Pro
   return { frameMs, layoutMs, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), wallMs };
 }
 
+export interface FreshDraw {
+  /** Rendering the whole reply at once, with style and layout: what opening the thread costs it. */
+  readonly ms: number;
+  readonly longestTaskMs: number;
+  /** How much of the drawn text lies past the Markdown, as plain text. */
+  readonly plainChars: number;
+}
+
+/** Draws a whole reply into a fresh bubble in one go, as when its thread opens. */
+export async function drawFresh(text: string): Promise<FreshDraw> {
+  root?.unmount();
+  const host = document.getElementById('root')!;
+  root = createRoot(host);
+  const scope = createScope();
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const start = performance.now();
+  flushSync(() =>
+    root!.render(
+      <ProviderScope scope={scope}>
+        <div className="chat-bubble-row">
+          <div className="chat-bubble chat-bubble-assistant">
+            <div className="chat-bubble-text chat-markdown" dir="ltr">
+              <MarkdownBody text={text} />
+            </div>
+          </div>
+        </div>
+      </ProviderScope>,
+    ),
+  );
+  void host.offsetHeight;
+  const ms = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  const plainChars = [...host.querySelectorAll('.md-overflow')].reduce((n, el) => n + (el.textContent ?? '').length, 0);
+  return { ms, longestTaskMs: Math.max(0, ...tasks), plainChars };
+}
+
 /** The drawn reply's text, to check both renderers drew the same. */
 export function drawnText(): string {
   return document.getElementById('root')!.textContent ?? '';

@@ -1,8 +1,9 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { externalUrlLauncherProvider } from '../../../../core/platform';
-import { createScope, ProviderScope, type Scope } from '../../../../core/state';
-import { drawMarkdown, MarkdownBody, WholeMarkdown } from './markdown_body';
+import { createScope } from '../../../../core/state';
+import { drawMarkdown, MarkdownBody } from './markdown_body';
+import { expectEveryPrefixDrawnFresh, expectStreamDrawnFresh, randomEnds, seeded, withScope } from './markdown_test_support';
 import { StreamedBlocks } from './streamed_blocks';
 
 // Documents with every kind of block a reply has, and the turns where a block's end is decided late
@@ -109,55 +110,10 @@ const DOCUMENTS: Record<string, string> = {
     '',
     '\\[ not math \\] and $$inline$$ and $a',
   ].join('\n'),
+  'numbered steps apart and html that ends late': ['Steps:', '', '1. Mix', '', '2. Bake', '', 'Done.', '', '1. foo', '2.', '3. bar', '', 'a', '</pre>', '', '1.', '', '    h', '    .'].join('\n'),
+  'maths as models write it': ['Where \\( a^2 + b^2 \\) holds:', '', '\\[ \\int_0^1 x\\,dx \\]', '', '$$E = mc^2$$', '', '\\[', '\\frac{1}{2}', '\\]', '', 'Not `\\( code \\)` nor \\\\( this \\\\).'].join('\n'),
   'definitions reach across blocks': ['See [the docs][d] and a note[^1].', '', '- item', '', '[d]: https://example.com/docs', '', '[^1]: The note.'].join('\n'),
 };
-
-/**
- * The markup with attributes in name order and empty ones left out: a DOM updated in place lists an
- * added attribute last and keeps an emptied style, where a fresh mount does neither.
- */
-function html(node: Node): string {
-  if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
-  if (!(node instanceof Element)) return '';
-  const attributes = [...node.attributes]
-    .filter((a) => a.value !== '' || a.name !== 'style')
-    .map((a) => `${a.name}=${JSON.stringify(a.value)}`)
-    .sort();
-  const inner = [...node.childNodes].map(html).join('');
-  return `<${node.localName}${attributes.map((a) => ` ${a}`).join('')}>${inner}</${node.localName}>`;
-}
-
-function withScope(scope: Scope, ui: React.ReactNode) {
-  return <ProviderScope scope={scope}>{ui}</ProviderScope>;
-}
-
-/** Streams `doc` one character at a time and checks every prefix against a fresh drawing of it. */
-function expectEveryPrefixDrawnFresh(doc: string): void {
-  const scope = createScope();
-  const streamed = render(withScope(scope, <MarkdownBody text="" />));
-  const fresh = render(withScope(scope, <WholeMarkdown text="" />));
-  for (let n = 1; n <= doc.length; n += 1) {
-    const prefix = doc.slice(0, n);
-    streamed.rerender(withScope(scope, <MarkdownBody text={prefix} />));
-    fresh.rerender(withScope(scope, <WholeMarkdown key={n} text={prefix} />));
-    const drawn = html(streamed.container);
-    if (drawn !== html(fresh.container)) expect({ prefix, html: drawn }).toEqual({ prefix, html: html(fresh.container) });
-  }
-  streamed.unmount();
-  fresh.unmount();
-}
-
-/** mulberry32: the same seed gives the same document. */
-function seeded(seed: number): (n: number) => number {
-  let a = seed >>> 0;
-  return (n) => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
-}
 
 /** Blocks a reply is made of, and lines that join or end the one before them. */
 const PIECES: readonly string[] = [
@@ -176,6 +132,12 @@ const PIECES: readonly string[] = [
   '---',
   'lazy line',
   '    indented',
+  '1. a\n\n2. b',
+  '1.\n\n    h\n    .',
+  '2.',
+  '</pre>',
+  'Where \\( a^2 \\) and \\[ b \\] hold.',
+  '$$ y = x $$',
 ];
 
 /** A document of random pieces joined by one or two line breaks. */
@@ -220,6 +182,28 @@ describe('a reply streamed character by character', () => {
     expect(blocks.update('# A\n\nB\n\nE').finished).toEqual(['# A\n\n', 'B\n\n']);
     expect(blocks.update('# Other\n\nB').finished).toEqual([]);
   });
+});
+
+describe('a reply streamed in updates of several characters', () => {
+  // Updates that finish a partial line and its line break together, or end right after a list.
+  it.each([
+    ['a numbered list apart by a blank line', '1. a\n\n2. b\n', [7, 12]],
+    ['a list whose next item arrives after an empty one', '1. foo\n2.\n3. bar\n', [11, 18]],
+    ['a line that could have opened html', 'a\n</pre>\n', [5, 9]],
+    ['indented lines after an empty item', '1.\n\n    h\n    .', [2, 4, 9, 15]],
+    ['the deltas a browser saw', 'Steps:\n\n1. Mix\n\n2. Bake\n\nDone.', [15, 17, 28, 32]],
+  ])('draws %s as a fresh drawing would', (_case, doc, ends) => {
+    expectStreamDrawnFresh(doc, ends);
+  });
+
+  it.each(Object.entries(DOCUMENTS))('draws each update exactly as a fresh drawing of it: %s', (name, doc) => {
+    for (const seed of [1, 2, 3]) expectStreamDrawnFresh(doc, randomEnds(doc.length, seed + name.length));
+  }, 60_000);
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('draws each update of a random document exactly as a fresh drawing (seed %i)', (seed) => {
+    const doc = randomDocument(100 + seed);
+    expectStreamDrawnFresh(doc, randomEnds(doc.length, seed, 3 + seed * 2));
+  }, 60_000);
 });
 
 describe('what a reply cannot do', () => {

@@ -11,7 +11,9 @@ import remarkMath from 'remark-math';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
+import { markdownExtent, ReplyBounds } from './reply_bounds';
 import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
+import { remarkTexDelimiters } from './tex_delimiters';
 import './markdown_body.css';
 
 /** Where the last parse's top-level blocks began; written by the outline plugin during a draw. */
@@ -37,7 +39,7 @@ export const KATEX_OPTIONS = Object.freeze({
   output: 'htmlAndMathml' as const,
 });
 
-const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, remarkMath, remarkOutline];
+const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, remarkMath, remarkTexDelimiters, remarkOutline];
 const REHYPE_PLUGINS: Options['rehypePlugins'] = [[rehypeKatex, KATEX_OPTIONS]];
 
 /** Only web addresses stay addresses; an image keeps its own, which its chip shows and never loads. */
@@ -85,13 +87,52 @@ const FinishedBlock = memo(function FinishedBlock({ source }: { source: string }
 });
 
 /**
+ * Pieces of the plain part, so each is laid out alone: cut at a line break, else at a space, else
+ * shorter (a long run without a break costs the page most to wrap).
+ */
+const OVERFLOW_PIECE = 8000;
+const OVERFLOW_RUN = 1000;
+
+function overflowPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  while (text.length - from > OVERFLOW_PIECE) {
+    const line = text.lastIndexOf('\n', from + OVERFLOW_PIECE);
+    const space = line > from ? line : text.lastIndexOf(' ', from + OVERFLOW_PIECE);
+    const to = space > from ? space + 1 : from + OVERFLOW_RUN;
+    pieces.push(text.slice(from, to));
+    from = to;
+  }
+  if (from < text.length) pieces.push(text.slice(from));
+  return pieces;
+}
+
+const OverflowPiece = memo(function OverflowPiece({ text }: { text: string }) {
+  return <div className="md-overflow">{text}</div>;
+});
+
+/**
+ * What lies past a reply's Markdown budget: the text as written, never markup, in pieces that the
+ * page lays out only when they scroll into view.
+ */
+function Overflow({ text }: { text: string }) {
+  if (text === '') return null;
+  return overflowPieces(text).map((piece, i) => <OverflowPiece key={i} text={piece} />);
+}
+
+/**
  * A reply as Markdown. While it streams, the blocks already finished keep their drawing and only
- * the last one is parsed again, so the cost of a delta does not grow with the reply.
+ * the last one is parsed again, so the cost of a delta does not grow with the reply. What lies past
+ * the reply's budget is plain text.
  */
 export function MarkdownBody({ text }: { text: string }) {
   const [blocks] = useState(() => new StreamedBlocks(drawMarkdown));
+  const [bounds] = useState(() => new ReplyBounds());
   // The same text gives the same view, so a repeated render (strict mode) changes nothing.
-  const view = useMemo(() => blocks.update(text), [blocks, text]);
+  const { view, rest } = useMemo(() => {
+    const cut = bounds.extent(text);
+    return { view: blocks.update(text.slice(0, cut)), rest: text.slice(cut) };
+  }, [blocks, bounds, text]);
   return (
     <>
       {view.finished.map((source, i) => (
@@ -102,11 +143,18 @@ export function MarkdownBody({ text }: { text: string }) {
       ))}
       {view.finished.length > 0 && view.tailHasBlocks && '\n'}
       {view.tail}
+      <Overflow text={rest} />
     </>
   );
 }
 
 /** The whole text parsed and drawn in one piece: what a reply must look like, for tests and the benchmark. */
 export function WholeMarkdown({ text }: { text: string }) {
-  return <Markdown {...MARKDOWN_OPTIONS}>{text}</Markdown>;
+  const cut = markdownExtent(text);
+  return (
+    <>
+      <Markdown {...MARKDOWN_OPTIONS}>{text.slice(0, cut)}</Markdown>
+      <Overflow text={text.slice(cut)} />
+    </>
+  );
 }

@@ -7,6 +7,7 @@ export interface DrawnSource<E> {
 
 /** A reply cut into finished blocks, each drawn once and kept, and the growing tail drawn anew. */
 export interface StreamedView<E> {
+  /** The finished text in pieces of one or more blocks, each beginning where a block may be drawn alone. */
   readonly finished: readonly string[];
   readonly tail: E;
   /** The tail holds a block, so a block separator goes between the finished blocks and it. */
@@ -37,6 +38,32 @@ function lineIsComplete(text: string, offset: number): boolean {
   return false;
 }
 
+/** The line before the one starting at `line`: its start and end (before its line break). */
+function lineBefore(text: string, line: number): [number, number] {
+  let end = line - 1;
+  if (text.charCodeAt(end) === 10 && text.charCodeAt(end - 1) === 13) end -= 1;
+  return [lineStartOf(text, end), end];
+}
+
+/**
+ * Whether a block start found in `parsed` still holds once more text follows, and the block can be
+ * parsed without the ones before it: its line was already finished there (a partial line can still
+ * turn from a block start into a continuation, and its break may arrive with the rest of the line),
+ * it is not indented, a blank line comes before it and the last line before that is not indented.
+ * The parser reads a line right after a block, an indented one after a list (an empty item above
+ * all), and any line after indented code and blank lines, by the blocks before it.
+ */
+function trusted(parsed: string, start: number): boolean {
+  if (!lineIsComplete(parsed, start)) return false;
+  const line = lineStartOf(parsed, start);
+  const indented = (at: number) => parsed.charCodeAt(at) === 32 || parsed.charCodeAt(at) === 9;
+  if (line === 0 || indented(line)) return false;
+  let [from, to] = lineBefore(parsed, line);
+  if (parsed.slice(from, to).trim() !== '') return false;
+  while (from > 0 && parsed.slice(from, to).trim() === '') [from, to] = lineBefore(parsed, from);
+  return !indented(from);
+}
+
 /**
  * Keeps a streamed reply's cost flat: only the blocks from the last unfinished one on are parsed
  * again when text is added.
@@ -44,7 +71,8 @@ function lineIsComplete(text: string, offset: number): boolean {
  * A top-level block is finished once the first line of a later block is complete: Markdown decides
  * a line's block structure from the lines before it and the line itself, and a closed block never
  * opens again. The line must be complete because a partial one can still turn from a block start
- * into a continuation (a "#" that becomes "#x" continues a quote's paragraph). Text that changes
+ * into a continuation (a "#" that becomes "#x" continues a quote's paragraph), and complete in the
+ * text that was parsed, not merely in the text that came since. Text that changes
  * other than by growing starts over, keeping what it still shares.
  */
 export class StreamedBlocks<E> {
@@ -52,8 +80,9 @@ export class StreamedBlocks<E> {
   private view: StreamedView<E> | null = null;
   private finished: string[] = [];
   private finishedLength = 0;
-  /** The last tail's block starts, relative to the tail. */
+  /** The last tail's block starts, relative to the tail, and the tail they were found in. */
   private tailStarts: readonly number[] = [];
+  private parsedTail = '';
 
   constructor(private readonly draw: (source: string) => DrawnSource<E>) {}
 
@@ -73,7 +102,8 @@ export class StreamedBlocks<E> {
       this.tailStarts = [];
     }
 
-    const drawn = this.draw(text.slice(this.finishedLength));
+    this.parsedTail = text.slice(this.finishedLength);
+    const drawn = this.draw(this.parsedTail);
     this.tailStarts = mayDefine(text) ? [] : drawn.blockStarts;
     this.view = { finished: this.finished, tail: drawn.element, tailHasBlocks: drawn.blockStarts.length > 0 };
     return this.view;
@@ -85,17 +115,16 @@ export class StreamedBlocks<E> {
     const starts = this.tailStarts;
     let last = -1;
     for (let j = starts.length - 1; j >= 1; j -= 1) {
-      if (lineIsComplete(tail, starts[j]!)) {
+      if (trusted(this.parsedTail, starts[j]!)) {
         last = j;
         break;
       }
     }
     if (last < 1) return;
-    const cuts = starts.slice(0, last + 1).map((s, j) => (j === 0 ? 0 : lineStartOf(tail, s)));
-    const added: string[] = [];
-    for (let j = 0; j < last; j += 1) added.push(tail.slice(cuts[j], cuts[j + 1]));
+    // The blocks before it go together: only a trusted start may begin a piece drawn on its own.
+    const cut = lineStartOf(tail, starts[last]!);
     // A new list, so a view already handed out keeps its own.
-    this.finished = [...this.finished, ...added];
-    this.finishedLength += cuts[last]!;
+    this.finished = [...this.finished, tail.slice(0, cut)];
+    this.finishedLength += cut;
   }
 }
