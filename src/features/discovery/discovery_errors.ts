@@ -1,4 +1,4 @@
-import axios, { isAxiosError } from 'axios';
+import axios, { AxiosError, isAxiosError } from 'axios';
 import { detailOf, readRetryAfter } from '../../core/api/api_exception';
 import { LOG_SEVERE, platformLog, shorten } from '../../core/diagnostics/dev_log';
 
@@ -105,7 +105,7 @@ export async function discoveryGuard<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    if (!isAxiosError(e) || axios.isCancel(e)) throw e;
+    if (!isAxiosError(e) || e.code === AxiosError.ERR_CANCELED || axios.isCancel(e)) throw e;
     throw DiscoveryException.fromDio(e);
   }
 }
