@@ -20,6 +20,7 @@ export const ALLOWED_REQUEST_HEADERS = [
 /** Response headers the app reads; without this list they read as null in the browser. */
 export const EXPOSED_HEADERS = [
   'Retry-After',
+  'X-Discovery-Refusal',
   'Content-Disposition',
   'X-Conversation-Id',
   'X-Ghost',

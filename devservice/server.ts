@@ -194,6 +194,11 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     partition.store.homeNews.setStories(DEMO_USER_ID, place, homePlace, body.stories, body.stale === true);
     return empty(204);
   }
+  if (path === '/__double/discovery') {
+    // The demo member's Discovery: completed and silenced chapters, how promotions go, a failing state.
+    partition.store.discovery.configure(DEMO_USER_ID, await readJson(req));
+    return empty(204);
+  }
   if (path === '/__double/first-meeting') {
     // Whether the demo member's first meeting is still to come: due, the next ask creates one.
     const body = await readJson(req);

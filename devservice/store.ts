@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ConsentState } from './state/consent.ts';
+import { DiscoveryState } from './state/discovery.ts';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { HomeState, seedHome } from './state/home.ts';
 import { HomeNewsState } from './state/home_news.ts';
@@ -107,6 +108,8 @@ export class Store {
   homeNews = new HomeNewsState();
   /** Scripted write proposals and the app's calls about them. */
   consent = new ConsentState();
+  /** The Discovery interview's sessions and candidates. */
+  discovery = new DiscoveryState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -138,6 +141,7 @@ export class Store {
     this.media = seedMedia(DEMO_USER_ID);
     this.library = seedLibrary(DEMO_USER_ID);
     this.consent = new ConsentState();
+    this.discovery = new DiscoveryState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);

@@ -3,6 +3,7 @@ import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { consentRequestRoutes } from './consent_requests.ts';
 import { conversationRoutes } from './conversations.ts';
+import { discoveryRoutes } from './discovery.ts';
 import { documentRoutes } from './documents.ts';
 import { firstMeetingRoutes } from './first_meeting.ts';
 import { homeRoutes } from './home.ts';
@@ -38,6 +39,7 @@ const modules: ((router: Router) => void)[] = [
   homeNewsRoutes,
   voiceRoutes,
   consentRequestRoutes,
+  discoveryRoutes,
 ];
 
 export function buildRouter(): Router {
