@@ -118,22 +118,27 @@ function DestinationTab({
   );
 }
 
+/** The five branches as tabs, the Calendar's with the count of what is due. */
+function DestinationTabs({ currentIndex, dueCount, goBranch, itemClass, testIdPrefix }: ChromeProps & { itemClass: string; testIdPrefix: string }) {
+  return SHELL_DESTINATIONS.map((d, i) => (
+    <DestinationTab
+      key={d.label}
+      destination={d}
+      index={i}
+      selected={i === currentIndex}
+      badgeCount={i === CALENDAR_INDEX ? dueCount : 0}
+      className={`shell-destination ${itemClass}`}
+      testIdPrefix={testIdPrefix}
+      onSelect={goBranch}
+    />
+  ));
+}
+
 function BottomNavigationBar({ currentIndex, dueCount, goBranch }: ChromeProps) {
   return (
     <nav className="shell-nav-bar" aria-label="Main">
       <div role="tablist" className="shell-nav-bar-tabs">
-        {SHELL_DESTINATIONS.map((d, i) => (
-          <DestinationTab
-            key={d.label}
-            destination={d}
-            index={i}
-            selected={i === currentIndex}
-            badgeCount={i === CALENDAR_INDEX ? dueCount : 0}
-            className="shell-destination shell-nav-bar-item"
-            testIdPrefix="nav-bar"
-            onSelect={goBranch}
-          />
-        ))}
+        <DestinationTabs currentIndex={currentIndex} dueCount={dueCount} goBranch={goBranch} itemClass="shell-nav-bar-item" testIdPrefix="nav-bar" />
       </div>
     </nav>
   );
@@ -179,18 +184,7 @@ function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps &
           </button>
         )}
         <div role="tablist" aria-orientation="vertical" className="shell-rail-destinations">
-          {SHELL_DESTINATIONS.map((d, i) => (
-            <DestinationTab
-              key={d.label}
-              destination={d}
-              index={i}
-              selected={i === currentIndex}
-              badgeCount={i === CALENDAR_INDEX ? dueCount : 0}
-              className="shell-destination shell-rail-item"
-              testIdPrefix="nav-rail"
-              onSelect={goBranch}
-            />
-          ))}
+          <DestinationTabs currentIndex={currentIndex} dueCount={dueCount} goBranch={goBranch} itemClass="shell-rail-item" testIdPrefix="nav-rail" />
         </div>
       </div>
     </nav>
