@@ -114,8 +114,7 @@ describe('section page', () => {
   it.each(['abc', '1.5', '0'])('a location with the ordinal %s shows the gone page', async (ordinal) => {
     const { page, watch } = await signedInAt(`/library/documents/${GARDEN}/sections/${ordinal}`);
     await visible(page.getByText('This section isn’t here anymore'));
-    // Leaving the chat page for this one cuts off what it was still loading.
-    expect(watch.problems([/net::ERR_ABORTED/])).toEqual([]);
+    expect(watch.problems()).toEqual([]);
   });
 });
 

@@ -100,7 +100,7 @@ async function morningItems(token: string): Promise<{ dentist: string; stretch: 
 /** Loads the page again, so the first frame arms the member's reminders, and waits for that arm's line. */
 async function reloadAndArm(m: Member, armed: number): Promise<void> {
   m.logs.length = 0;
-  await m.watch.leave(() => m.page.reload());
+  await m.page.reload();
   await expect
     .poll(() => m.logs.find((l) => l.includes('Notifications re-armed:')), { timeout: 15_000 })
     .toMatch(new RegExp(`^\\[nuvelo\\.notifications\\] Notifications re-armed: ArmResult\\(granted, armed=${armed}, considered=\\d+, fetchFailed=false\\)$`));
