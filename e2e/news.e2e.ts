@@ -98,7 +98,7 @@ describe('the overview’s News card', () => {
     await visible(stack);
     expect(await stack.getByRole('article').count()).toBe(5);
     await stack.getByTestId('news-load-more').click();
-    expect(await stack.getByRole('article').count()).toBe(7);
+    await expect.poll(() => stack.getByRole('article').count()).toBe(7);
     expect(newsRequests(watch)).toEqual(['']);
     await stack.getByTestId('news-load-more').click();
     await expect.poll(() => stack.getByRole('article').count()).toBe(11);

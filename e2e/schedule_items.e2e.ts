@@ -170,7 +170,7 @@ describe('Schedule: the item page', () => {
     const dialog = page.getByRole('dialog', { name: 'Move this to the trash?' });
     await visible(dialog.getByText('“Renew the passport” goes to your Trash, where you can restore it. Nothing is deleted.'));
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await page.getByTestId('item-detail-delete').click();
     await page.getByTestId('item-detail-delete-confirm').click();
@@ -247,7 +247,7 @@ describe('Schedule: the Calendar tab', () => {
     expect(await page.getByTestId('calendar-day-empty').textContent()).toBe('Nothing on Friday 6 March 2026.');
 
     await page.getByTestId('calendar-next-month').click();
-    expect(await label.textContent()).toBe('April 2026');
+    await expect.poll(() => label.textContent()).toBe('April 2026');
     await visible(page.getByTestId('calendar-no-day-selected'));
 
     // The add button still starts a new item on the day last picked.
