@@ -142,6 +142,8 @@ export function watchPage(page: Page): PageWatch {
       [...watch.consoleErrors, ...watch.failedRequests].filter((line) => !ignore.some((re) => re.test(line))),
     ready: page.addInitScript(ABORT_REPORTER).then(() => undefined),
   };
+  // A page closed before the script was added: only a caller that awaits it needs to hear.
+  watch.ready.catch(() => undefined);
 
   /** The page's code aborted `key`: excuse its cancellation, whichever of the two news came first. */
   const abortTold = (key: string, afterAnswer: boolean) => {
