@@ -96,8 +96,8 @@ describe('the composer', () => {
     await visible(page.getByTestId('composer-send'));
     await visible(page.getByTestId('chat-stopped-marker'));
     expect(await page.locator('[data-testid^="chat-queued-"]').count()).toBe(0);
-    // Stopping cuts the reply's stream off on purpose.
-    expect(watch.problems([/POST \S+\/chat: net::ERR_ABORTED$/])).toEqual([]);
+    // Stopping cuts the reply's stream off on purpose: the page's own cancel is no problem.
+    expect(watch.problems()).toEqual([]);
   });
 });
 

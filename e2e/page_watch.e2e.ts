@@ -13,6 +13,7 @@ declare global {
   interface Window {
     probeAbort: AbortController;
     probeXhr: XMLHttpRequest;
+    probeReader: ReadableStreamDefaultReader<Uint8Array>;
   }
 }
 
@@ -82,6 +83,21 @@ const cases: [string, string, Case][] = [
           await res.body!.getReader().read();
         }, PROBE_URL),
       end: (p) => p.evaluate(() => window.probeAbort.abort()),
+    },
+  ],
+  [
+    'the page’s own cancel of the answer’s body while it streams',
+    NOTHING,
+    {
+      answer: { pieces: ['first ', 'second'], eventDelayMs: 20_000 },
+      start: (p) =>
+        p.evaluate(async (url) => {
+          const res = await fetch(url);
+          const reader = res.body!.getReader();
+          await reader.read();
+          window.probeReader = reader;
+        }, PROBE_URL),
+      end: (p) => p.evaluate(() => window.probeReader.cancel()),
     },
   ],
   [

@@ -7,9 +7,9 @@ const ABORT_MARK = '[page-watch] aborted';
 
 /**
  * Runs in every document before its own scripts. When the page's code aborts a request that is
- * still under way (XMLHttpRequest.abort, or the AbortSignal of a fetch, which may fire while the
- * body still streams), it says so on the console, with whether an answer had begun. A time-out is
- * a failure, not a move of the page's own, and is not told.
+ * still under way (XMLHttpRequest.abort, the AbortSignal of a fetch, which may fire while the body
+ * still streams, or a cancel of the answer's body), it says so on the console, with whether an
+ * answer had begun. A time-out is a failure, not a move of the page's own, and is not told.
  */
 const ABORT_REPORTER = `(() => {
   const mark = ${JSON.stringify(ABORT_MARK)};
@@ -44,17 +44,51 @@ const ABORT_REPORTER = `(() => {
     return abort.apply(this, arguments);
   };
 
+  // A fetch's answer body the page's code cancels (its reader's or its own cancel) ends the request too.
+  const bodies = new WeakMap();
+  const readers = new WeakMap();
+  const cut = (body) => {
+    const it = bodies.get(body);
+    if (!it || it.cut) return;
+    it.cut = true;
+    tell(it.method, it.url, true);
+  };
+  const stream = ReadableStream.prototype;
+  const { getReader, cancel } = stream;
+  stream.getReader = function () {
+    const reader = getReader.apply(this, arguments);
+    if (bodies.has(this)) readers.set(reader, this);
+    return reader;
+  };
+  stream.cancel = function () {
+    cut(this);
+    return cancel.apply(this, arguments);
+  };
+  const reader = ReadableStreamDefaultReader.prototype;
+  const readerCancel = reader.cancel;
+  reader.cancel = function () {
+    const body = readers.get(this);
+    if (body) cut(body);
+    return readerCancel.apply(this, arguments);
+  };
+
   const fetch0 = window.fetch;
   window.fetch = function (input, init) {
     const request = input instanceof Request ? input : null;
     const signal = init && init.signal != null ? init.signal : request ? request.signal : null;
+    const method = (init && init.method) || (request ? request.method : 'GET');
+    const url = absolute(request ? request.url : input);
     const answer = fetch0.apply(this, arguments);
+    let answered = false;
+    let failed = false;
+    answer.then(
+      (res) => {
+        answered = true;
+        if (res.body) bodies.set(res.body, { method, url, cut: false });
+      },
+      () => (failed = true),
+    );
     if (signal && !signal.aborted) {
-      const method = (init && init.method) || (request ? request.method : 'GET');
-      const url = absolute(request ? request.url : input);
-      let answered = false;
-      let failed = false;
-      answer.then(() => (answered = true), () => (failed = true));
       signal.addEventListener('abort', () => {
         if (!failed && !isTimeout(signal.reason)) tell(method, url, answered);
       }, { once: true });
