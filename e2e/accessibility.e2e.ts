@@ -81,8 +81,8 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/conversations', 'conversations-screen'],
     ['/you', null],
   ])('on %s', async (path, ready) => {
-    const { page, watch } = await signedIn();
-    await watch.leave(() => page.goto(appUrl(path)));
+    const { page } = await signedIn();
+    await page.goto(appUrl(path));
     await waitForPath(page, path);
     await visible(readyOf(page, ready));
     expect(await findings(page)).toEqual([]);
@@ -97,9 +97,9 @@ describe('the keyboard on the chat', () => {
     });
 
   it('skips to the message field from its first stop, and crosses each message in one stop', async () => {
-    const { page, watch } = await signedIn();
+    const { page } = await signedIn();
     // A page freshly loaded: the keyboard starts at its top.
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(page.getByTestId('composer-input'));
     await page.keyboard.press('Tab');
     expect((await focused(page)).key).toBe('skip-to-message-field');

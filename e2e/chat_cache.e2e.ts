@@ -101,8 +101,6 @@ describe('the thread cache in Chromium', () => {
     // The app on this page signs in and out; its sign-out wipes what the engine cached.
     await signIn(page);
     await waitForPath(page, '/chat');
-    // Leaving only once the shell has loaded what it asked for, so no request is cut off.
-    await page.waitForLoadState('networkidle');
     await page.goto(appUrl('/settings'));
     await waitForPath(page, '/settings');
     await page.getByTestId('settings-logout').click();

@@ -48,7 +48,7 @@ describe('the first meeting', () => {
     // The next launch: the service says the meeting was held, so the chat stays empty; the member
     // opens it from the list and its opening is there from the device before the service answers.
     const later = await holdConversationReads(page);
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(page.getByTestId('chat-empty-greeting'));
     await expect.poll(() => asked(watch)).toBe(2);
     const pane = page.locator('.shell-sidebar').getByTestId('conversation-list-pane');

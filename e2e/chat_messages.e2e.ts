@@ -96,8 +96,8 @@ describe('the composer', () => {
     await visible(page.getByTestId('composer-send'));
     await visible(page.getByTestId('chat-stopped-marker'));
     expect(await page.locator('[data-testid^="chat-queued-"]').count()).toBe(0);
-    // Stopping cuts the reply's stream off on purpose.
-    expect(watch.problems([/POST \S+\/chat: net::ERR_ABORTED$/])).toEqual([]);
+    // Stopping cuts the reply's stream off on purpose: the page's own cancel is no problem.
+    expect(watch.problems()).toEqual([]);
   });
 });
 
@@ -198,11 +198,11 @@ describe('ghost windows, banners and an archived conversation', () => {
   });
 
   it('shows the memory banners in their order: unavailable over memory off, memory off over the day’s limit', async () => {
-    const { page, watch } = await signedInChat();
+    const { page } = await signedInChat();
     const token = await signInDemo();
     const banner = page.locator('.status-banner');
     expect((await asMember(token, 'PUT', '/settings/memory', { memory_enabled: false })).status).toBe(200);
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(banner.filter({ hasText: shown('Memory is off: Nuvelo isn’t learning') }));
 
     await scriptedReply('Noted.', { 'X-Memory-Status': 'capped' });
@@ -215,7 +215,7 @@ describe('ghost windows, banners and an archived conversation', () => {
     await visible(banner.filter({ hasText: shown('Memory isn’t available right now.') }));
 
     expect((await asMember(token, 'PUT', '/settings/memory', { memory_enabled: true })).status).toBe(200);
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(input(page));
     await scriptedReply('Done for today.', { 'X-Memory-Status': 'capped' });
     await send(page, 'once more');

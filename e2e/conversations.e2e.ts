@@ -130,7 +130,7 @@ describe('the conversation list', () => {
     await page.getByTestId('conversations-segment-archive').click();
     await visible(page.getByText('Monthly budget'));
     await page.getByTestId('conversation-archived-menu-c-seed-budget').click();
-    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Move back to active', 'Copy conversation ID']);
+    await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual(['Move back to active', 'Copy conversation ID']);
     await page.getByTestId('conversation-move-back-c-seed-budget').click();
     await visible(page.getByText('No archived conversations.'));
     expect(watch.problems()).toEqual([]);

@@ -61,14 +61,8 @@ interface DictationPage {
   context: BrowserContext;
 }
 
-/** The composer stand-in, signed in, on a page of the app's origin; with the microphone allowed unless told. */
-async function dictationPage({ microphone = true } = {}): Promise<DictationPage> {
-  const token = await signInDemo();
-  const { page, watch } = await probePage(await bundle(), microphone ? { permissions: ['microphone'] } : {});
-  await page.addStyleTag({ content: STYLES });
-  // The worklet is a file of the app's origin, under the app's policy, as the built app serves it.
-  await serveWorklet(await page.evaluate(() => window.NuveloDictation.workletUrl));
-  // Every microphone stream and audio context the page opens, to see them let go.
+/** Records every microphone stream and audio context the page opens, to see them let go (`window.voiceWatch`). */
+async function watchVoice(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: VoiceWatch = { streams: [], contexts: [], asked: 0 };
     const media = navigator.mediaDevices;
@@ -88,6 +82,26 @@ async function dictationPage({ microphone = true } = {}): Promise<DictationPage>
     };
     window.voiceWatch = seen;
   });
+}
+
+/**
+ * Lets the page hear the microphone for `seconds` more of its audio clock, the time its capture
+ * counts; the machine's clock runs ahead of it when the machine is busy.
+ */
+async function hear(page: Page, seconds: number): Promise<void> {
+  const heard = () => page.evaluate(() => window.voiceWatch.contexts.at(-1)?.currentTime ?? 0);
+  const from = await heard();
+  await expect.poll(heard, { timeout: 20_000 }).toBeGreaterThanOrEqual(from + seconds);
+}
+
+/** The composer stand-in, signed in, on a page of the app's origin; with the microphone allowed unless told. */
+async function dictationPage({ microphone = true } = {}): Promise<DictationPage> {
+  const token = await signInDemo();
+  const { page, watch } = await probePage(await bundle(), microphone ? { permissions: ['microphone'] } : {});
+  await page.addStyleTag({ content: STYLES });
+  // The worklet is a file of the app's origin, under the app's policy, as the built app serves it.
+  await serveWorklet(await page.evaluate(() => window.NuveloDictation.workletUrl));
+  await watchVoice(page);
   await page.evaluate(([base, t]) => window.NuveloDictation.mountDictation(base, t), [serviceUrl('/').replace(/\/$/, ''), token] as const);
   return { page, watch, context: page.context() };
 }
@@ -160,7 +174,7 @@ describe('dictation in Chromium', () => {
     expect(await meter.locator('.voice-level-bar').count()).toBe(24);
     expect(await meter.getAttribute('aria-label')).toBe('Listening');
     expect(await meter.textContent()).toBe('Listening');
-    await page.waitForTimeout(Math.max(0, 2_600 - (Date.now() - listening)));
+    await hear(page, 2.6);
 
     const upload = page.waitForRequest((r) => r.method() === 'POST' && r.url().startsWith(serviceUrl('/yim/stt')));
     await mic(page).click();
@@ -190,7 +204,7 @@ describe('dictation in Chromium', () => {
     await input(page).fill('Hello');
     await double.next({ method: 'POST', path: '/yim/stt', delayMs: 800, json: { transcript: '  world ' } });
     await startListening(page);
-    await page.waitForTimeout(1_200);
+    await hear(page, 1.2);
     await mic(page).click();
     await waitForTooltip(page, 'Transcribing');
     expect(await micGlyph(page)).toBe('transcribing');
@@ -251,7 +265,7 @@ describe('dictation in Chromium', () => {
     const { page, context, watch } = await dictationPage();
     await input(page).fill('Hello');
     await startListening(page);
-    await page.waitForTimeout(1_200);
+    await hear(page, 1.2);
     await context.setOffline(true);
     await mic(page).click();
     await waitForMessage(page, 'Couldn’t reach Nuvelo. Check your connection.');
@@ -263,7 +277,7 @@ describe('dictation in Chromium', () => {
     const { page, watch } = await dictationPage();
     await double.next({ method: 'POST', path: '/yim/stt', status: 413, json: { detail: { code: 'too_large', limit_bytes: 3_200_000 } } });
     await startListening(page);
-    await page.waitForTimeout(1_200);
+    await hear(page, 1.2);
     await mic(page).click();
     await waitForMessage(page, 'That was too long to send — about 100 seconds is the most at once.');
     expect(watch.problems(failedUpload)).toEqual([]);
@@ -282,11 +296,12 @@ describe('dictation on the chat page', () => {
   it('puts what the member said into the composer, which then sends it', async () => {
     const { page, watch } = await signedInChat();
     await page.context().grantPermissions(['microphone']);
+    await watchVoice(page);
     const composer = page.getByTestId('composer-input');
     await composer.fill('Hello');
     await startListening(page);
     expect(await page.getByTestId('composer-dictation-level').locator('.voice-level-bar').count()).toBe(24);
-    await page.waitForTimeout(1_500);
+    await hear(page, 1.5);
     await mic(page).click();
     await waitForTooltip(page, 'Dictate a message');
     const said = await composer.inputValue();

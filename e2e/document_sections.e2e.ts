@@ -114,8 +114,7 @@ describe('section page', () => {
   it.each(['abc', '1.5', '0'])('a location with the ordinal %s shows the gone page', async (ordinal) => {
     const { page, watch } = await signedInAt(`/library/documents/${GARDEN}/sections/${ordinal}`);
     await visible(page.getByText('This section isn’t here anymore'));
-    // Leaving the chat page for this one cuts off what it was still loading.
-    expect(watch.problems([/net::ERR_ABORTED/])).toEqual([]);
+    expect(watch.problems()).toEqual([]);
   });
 });
 
@@ -230,8 +229,9 @@ describe('reorder', () => {
     await visible(page.getByTestId('document-reorder-list'));
     await drag(page, 3, 1);
     await expect.poll(() => headings(page)).toEqual(['Watering', 'Soil and beds', 'What to sow when']);
-    // The list swallows clicks for a moment after a drag ends; a person's next click comes later.
-    await page.waitForTimeout(200);
+    // The list swallows clicks until a 50 ms timer of its own after a drag ends; a person's next
+    // click comes later. A longer timer of the page's, set now, runs after it however busy the page is.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     await page.getByTestId('document-reorder-done').click();
     await snackBarSays(page, 'Sections reordered');
     await waitForPath(page, `/library/documents/${GARDEN}`);

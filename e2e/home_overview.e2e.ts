@@ -74,7 +74,7 @@ describe('the home overview under the empty chat', () => {
   it('shows a curated member’s default cards and the add row, and keeps what they change', async () => {
     const { page, watch, token } = await signedIn();
     await seedWeek(token);
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(page.getByRole('button', { name: 'Talk about Dinner' }));
     expect(await cards(page)).toEqual(['Local · Porto, PT', 'Weather · Porto, PT', 'Next 48 hours', 'News · Porto, PT']);
     expect(await addRow(page)).toEqual(['Add World clock', 'Add Calendar', 'Add News for another place']);
@@ -97,7 +97,7 @@ describe('the home overview under the empty chat', () => {
     await visible(page.getByText('+ 1 more'));
 
     // The service keeps it: after a reload the card is there, folded, and the other one small.
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(page.getByTestId('home-summary-Calendar').getByText('2 things on 9 Mar'));
     expect(await cards(page)).toEqual(['Local · Porto, PT', 'Weather · Porto, PT', 'Next 48 hours', 'News · Porto, PT', 'Calendar']);
     expect(await page.getByRole('button', { name: 'Expand Calendar' }).count()).toBe(1);
@@ -179,7 +179,7 @@ describe('the next 48 hours card', () => {
   it('says when each item comes and offers to talk about it, sending nothing', async () => {
     const { page, watch, token } = await signedIn();
     await seedWeek(token);
-    await watch.leave(() => page.reload());
+    await page.reload();
     const card = page.getByRole('region', { name: 'Next 48 hours', exact: true });
     await visible(card.getByRole('button', { name: 'Talk about Dinner' }));
     expect(await card.locator('.home-row-when').allTextContents()).toEqual(['Today 6:00 pm', 'Tomorrow 9:00 am', 'Wednesday 9:00 am']);

@@ -22,7 +22,7 @@ const chipTexts = (page: Page) => page.locator('button[data-testid^="library-col
 /** Signed in, then at `path`; what the chat page still had in flight when it was left is not counted. */
 async function signedInAtPath(path: string): Promise<{ page: Page; watch: PageWatch }> {
   const opened = await signedInAt('/chat');
-  await opened.watch.leave(() => opened.page.goto(appUrl(path)));
+  await opened.page.goto(appUrl(path));
   await waitForPath(opened.page, path);
   return opened;
 }
@@ -129,19 +129,19 @@ describe('uploads', () => {
     expect(await cardIds(uploads)).toEqual([`upload-card-${KILN}`, `upload-card-${INVOICE}`]);
 
     // The service holds what the list shows, after a reload too.
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(uploads.getByTestId(`upload-card-${KILN}`));
     expect(await cardIds(uploads)).toEqual([`upload-card-${KILN}`, `upload-card-${INVOICE}`]);
     expect(watch.problems([/status of 503/, /-> 503/])).toEqual([]);
   });
 
   it('says when there are no uploads, and when this server has none at all', async () => {
-    const { page, watch } = await signedInAt('/chat');
+    const { page } = await signedInAt('/chat');
     await double.next({ method: 'GET', path: '/uploads/documents', json: { documents: [] } });
-    await watch.leave(() => page.goto(appUrl('/library/uploads')));
+    await page.goto(appUrl('/library/uploads'));
     await visible(page.getByText('No uploads yet. Files you share in chat land here.'));
     await double.next({ method: 'GET', path: '/uploads/documents', status: 405, json: { detail: 'Method Not Allowed' } });
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(page.getByText('Uploads aren’t on this server yet.'));
     expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
   });
@@ -244,7 +244,7 @@ describe('collections', () => {
     const kilnId = ((await kiln.getAttribute('data-testid')) ?? '').replace('library-collection-', '');
 
     // A document already in Work: the sheet ticks Work; a tap takes it out, another puts it back.
-    await watch.leave(() => page.goto(appUrl(`/library/documents/${GARDEN}`)));
+    await page.goto(appUrl(`/library/documents/${GARDEN}`));
     await visible(page.getByRole('heading', { name: 'Spring garden plan' }));
     await page.getByTestId('document-menu').click();
     await page.getByTestId('document-add-to-collection').click();
@@ -263,13 +263,13 @@ describe('collections', () => {
     await hidden(sheet);
 
     // Another document and an upload into the new collection.
-    await watch.leave(() => page.goto(appUrl(`/library/documents/${LIGHTHOUSE}`)));
+    await page.goto(appUrl(`/library/documents/${LIGHTHOUSE}`));
     await page.getByTestId('document-menu').click();
     await page.getByTestId('document-add-to-collection').click();
     await sheet.getByTestId(`add-to-collection-${kilnId}`).click();
     await said(page, 'Added to Kiln.');
     await sheet.getByTestId('add-to-collection-done').click();
-    await watch.leave(() => page.goto(appUrl('/library/uploads')));
+    await page.goto(appUrl('/library/uploads'));
     await openUploadMenuEntry(page, PRICES, 'Add to collection…');
     await visible(sheet.getByText('Add “Price list.csv” to…'));
     const header = sheet.getByRole('heading', { name: 'Add “Price list.csv” to…' });
@@ -278,7 +278,7 @@ describe('collections', () => {
     await said(page, 'Added to Kiln.');
     await sheet.getByTestId('add-to-collection-done').click();
 
-    await watch.leave(() => page.goto(appUrl('/library')));
+    await page.goto(appUrl('/library'));
     // Loaded again, the list is in the service's order.
     await expect.poll(() => chipTexts(page)).toEqual(['Work · 3', 'recipes · 0', 'Barro & Co. · 0', 'Kiln · 2']);
     await page.getByTestId(`library-collection-${kilnId}`).click();
@@ -309,7 +309,7 @@ describe('collections', () => {
     await said(page, 'Added to recipes.');
     await sheet.getByTestId('add-to-collection-done').click();
     await hidden(sheet);
-    await watch.leave(() => page.goto(appUrl('/library/collections/cat-seed-recipes')));
+    await page.goto(appUrl('/library/collections/cat-seed-recipes'));
     await expect.poll(() => page.locator('[data-testid^="collection-item-conversation-"]').count(), { timeout: 10_000 }).toBe(1);
     expect(watch.problems()).toEqual([]);
   });
@@ -357,7 +357,7 @@ describe('collections', () => {
       'Nothing in this collection yet. Hold a document or a picture in your Library to add it here.',
     );
 
-    await watch.leave(() => page.goto(appUrl(`/library/collections/${WORK}`)));
+    await page.goto(appUrl(`/library/collections/${WORK}`));
     await visible(page.getByText('This collection couldn’t be found'));
     expect(await page.getByRole('heading', { name: 'Collection' }).count()).toBe(1);
     expect(watch.problems([...EXPORT_PROBE, /status of 404/, /-> 404/])).toEqual([]);

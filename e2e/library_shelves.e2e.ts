@@ -20,7 +20,7 @@ async function seedPictures(body: unknown): Promise<string[]> {
 
 /** The test's own move to another address; what the page it leaves had in flight is not counted. */
 async function goTo(opened: { page: Page; watch: PageWatch }, path: string): Promise<void> {
-  await opened.watch.leave(() => opened.page.goto(appUrl(path)));
+  await opened.page.goto(appUrl(path));
   await waitForPath(opened.page, path);
 }
 

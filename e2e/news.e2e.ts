@@ -98,7 +98,7 @@ describe('the overview’s News card', () => {
     await visible(stack);
     expect(await stack.getByRole('article').count()).toBe(5);
     await stack.getByTestId('news-load-more').click();
-    expect(await stack.getByRole('article').count()).toBe(7);
+    await expect.poll(() => stack.getByRole('article').count()).toBe(7);
     expect(newsRequests(watch)).toEqual(['']);
     await stack.getByTestId('news-load-more').click();
     await expect.poll(() => stack.getByRole('article').count()).toBe(11);
@@ -144,7 +144,7 @@ describe('the overview’s News card', () => {
     expect(await count(card)).toBe('1 of 2');
 
     await double.fetch('/__double/home-news', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ stories: [fresh('f3', 'Tram 22 returns')], stale: true }) });
-    await watch.leave(() => page.reload());
+    await page.reload();
     const mark = newsCard(page).getByTestId('news-stale-mark');
     await visible(mark);
     expect(await mark.textContent()).toBe('Stale');
@@ -165,7 +165,7 @@ describe('the overview’s News card', () => {
     await snackBar(page).getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => count(card)).toMatch(/ of 7$/);
     await expect.poll(() => hiddenSourceWrites(watch)).toBe(2);
-    await watch.leave(() => page.reload());
+    await page.reload();
     await expect.poll(() => count(newsCard(page))).toBe('1 of 7');
 
     // Read again, the first page holds seven of the nine stories left, and says two are hidden.
@@ -212,7 +212,7 @@ describe('the overview’s News card', () => {
     });
     const stories = [seeded('pic', 'health', 'https://pictures.example/ok.png'), seeded('gone', 'travel', 'https://pictures.example/gone.png'), seeded('ftp', 'science', 'ftp://pictures.example/x.png')];
     await double.fetch('/__double/home-news', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ stories }) });
-    await watch.leave(() => page.reload());
+    await page.reload();
     await page.getByTestId(`home-more-${HOME}`).click();
     await page.getByTestId(`home-menu-layout-vertical-${HOME}`).click();
     const stack = newsCard(page).getByTestId('news-stack');
@@ -229,7 +229,7 @@ describe('the overview’s News card', () => {
   it('is left out of the overview when the service has no news', async () => {
     const { page, watch } = await signedIn();
     await double.next({ method: 'GET', path: '/home/news', status: 404, json: { detail: 'Not found' } });
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(page.getByRole('region', { name: 'Next 48 hours', exact: true }));
     await expect.poll(() => page.locator('.home-frame').evaluateAll((frames) => frames.map((f) => f.getAttribute('aria-label')))).toEqual([
       'Local · Porto, PT',
@@ -245,7 +245,7 @@ describe('the overview’s News card', () => {
     const down = page.getByTestId('news-thumb-down-home-bridge');
     await up.click();
     await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(newsCard(page).getByTestId('news-carousel'));
     await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
 
@@ -316,7 +316,7 @@ describe('the News screen', () => {
     expect(await budget.getByRole('button', { name: 'Helpful', exact: true }).getAttribute('aria-pressed')).toBe('true');
 
     await starter.getByRole('button', { name: 'Not helpful' }).click();
-    await watch.leave(() => page.reload());
+    await page.reload();
     await expect.poll(() => item(page, 'news-seed-starter').getByRole('button', { name: 'Not helpful' }).getAttribute('aria-pressed')).toBe('true');
 
     await item(page, 'news-seed-starter').getByRole('button', { name: STARTER }).click();
@@ -340,7 +340,7 @@ describe('the News screen', () => {
     await visible(snackBar(page).getByText('That couldn’t be found. It may have already changed.'));
     await visible(item(page, 'news-seed-budget'));
 
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(item(page, 'news-seed-starter'));
     expect(await page.getByRole('article').count()).toBe(2);
     expect(watch.problems([/status of 404/, /API error: DELETE \/news\/news-seed-budget -> 404/])).toEqual([]);
@@ -349,11 +349,11 @@ describe('the News screen', () => {
   it('says why it is paused or empty when News or memory is off, and that the member is signed out after a 401', async () => {
     const { page, watch, token } = await atNews();
     await memberWrite(token, 'PUT', '/settings/memory', { memory_enabled: false });
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(brandSeen(page, 'Memory is off, so Nuvelo won’t start new ones — but everything here stays. Turn it back on in Settings anytime.'));
 
     await memberWrite(token, 'PUT', '/settings/news', { news_enabled: false });
-    await watch.leave(() => page.reload());
+    await page.reload();
     await visible(brandSeen(page, 'News is off, so Nuvelo won’t start new ones — but everything here stays. Turn it back on in Settings anytime.'));
 
     for (const id of ['news-seed-lisbon', 'news-seed-starter', 'news-seed-budget']) await memberWrite(token, 'DELETE', `/news/${id}`);
@@ -369,7 +369,7 @@ describe('the News screen', () => {
     await waitForPath(page, '/settings');
 
     await double.next({ method: 'GET', path: '/news', status: 401, json: { detail: 'expired' } });
-    await watch.leave(() => page.goto(appUrl('/news')));
+    await page.goto(appUrl('/news'));
     await visible(page.getByText('You’re signed out'));
     await visible(page.getByText('Your session is no longer valid. Please log in again.'));
     expect(watch.problems([/status of 401/, /API error: GET \/news -> 401/])).toEqual([]);

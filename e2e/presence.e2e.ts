@@ -31,6 +31,8 @@ const delta = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: 
 async function livingChat({ lowTier = false, kids = false, paneHeight }: { lowTier?: boolean; kids?: boolean; paneHeight?: number } = {}) {
   const { js, css } = await bundle();
   const { page, watch } = await probePage(js, { viewport: { width: 420, height: 800 } });
+  // Time flows as usual; counting frames stops it for a while (`framesIn`).
+  await page.clock.install();
   // The app's own sign-in page stays underneath, out of sight; its fonts serve (the bundle's inlined
   // ones are refused by the policy).
   await page.addStyleTag({ content: `${css.replace(/@font-face\s*\{[^}]*\}/g, '')}\n#root { display: none; }` });
@@ -56,10 +58,17 @@ async function sendAndLeave(page: Page, text: string): Promise<void> {
 
 const label = (page: Page) => page.getByTestId('presence-crystal').getAttribute('aria-label');
 const labelled = (page: Page, text: string, timeout = 10_000) => expect.poll(() => label(page), { timeout }).toBe(text);
+/**
+ * The scene's frames in `ms` of the page's time, run on its clock while that stands still, so that a
+ * busy machine, which delays the scene's timers, cannot thin them out. Needs `livingChat`'s clock.
+ */
 const framesIn = async (page: Page, ms: number) => {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const before = await page.evaluate(() => window.NuveloPresence.sceneFrames());
-  await page.waitForTimeout(ms);
-  return (await page.evaluate(() => window.NuveloPresence.sceneFrames())) - before;
+  await page.clock.runFor(ms);
+  const frames = (await page.evaluate(() => window.NuveloPresence.sceneFrames())) - before;
+  await page.clock.resume();
+  return frames;
 };
 
 /** The test ids of the figure's layers over the icon, bottom to top. */
@@ -299,12 +308,14 @@ describe('the living chat pane', () => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
         document.dispatchEvent(new Event('visibilitychange'));
       });
+      // Once the figure has heard of it, it stays still.
+      await expect.poll(() => framesIn(page, 100), { timeout: 10_000 }).toBe(0);
       expect(await framesIn(page, 800)).toBe(0);
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
         document.dispatchEvent(new Event('visibilitychange'));
       });
-      expect(await framesIn(page, 500)).toBeGreaterThan(5);
+      await expect.poll(() => framesIn(page, 500), { timeout: 10_000 }).toBeGreaterThan(5);
     });
 
     it('run at 12 a second once the resting figure has settled; a listening one gathers, settles to its eyes alone and runs none', async () => {
@@ -347,11 +358,12 @@ describe('the living chat pane', () => {
       await keepSpeaking(page);
       await page.evaluate(() => window.NuveloPresence.cover(true));
       await hidden(page.getByTestId('presence-crystal'));
-      await page.waitForTimeout(200);
+      // Once the figure has seen it is covered, it stays still.
+      await expect.poll(() => framesIn(page, 100), { timeout: 10_000 }).toBe(0);
       expect(await framesIn(page, 800)).toBe(0);
       await page.evaluate(() => window.NuveloPresence.cover(false));
       await visible(page.getByTestId('presence-crystal'));
-      expect(await framesIn(page, 500)).toBeGreaterThan(5);
+      await expect.poll(() => framesIn(page, 500), { timeout: 10_000 }).toBeGreaterThan(5);
     });
 
     it('none when the platform asks for less motion, and a still figure that still changes with the state', async () => {

@@ -283,12 +283,13 @@ describe('the fade band in Chromium', () => {
     await page.mouse.wheel(0, -3);
     await page.waitForFunction(() => window.NuveloPaint.fadeMaskNow() === '', undefined, { timeout: 2000 });
     expect((await greys(page, [3]))[0]).toBeGreaterThan(245);
+    // Past the time a scroll after the wheel still counts as the member's (a lower bound, so a busy
+    // machine only makes it longer).
     await page.waitForTimeout(400);
-    // Back at the end by any scroll, the fade returns.
+    // Back at the end by any scroll, the fade returns, over its 200 ms.
     await page.evaluate(() => window.NuveloPaint.scrollByCode('end'));
     await page.waitForFunction(() => window.NuveloPaint.fadeMaskNow() !== '', undefined, { timeout: 2000 });
-    await page.waitForTimeout(300);
-    expect((await greys(page, [3]))[0]).toBeLessThan(20);
+    await expect.poll(async () => (await greys(page, [3]))[0], { timeout: 10_000 }).toBeLessThan(20);
   });
 
   it('keeps the fade while code follows the reply', async () => {

@@ -100,7 +100,7 @@ async function morningItems(token: string): Promise<{ dentist: string; stretch: 
 /** Loads the page again, so the first frame arms the member's reminders, and waits for that arm's line. */
 async function reloadAndArm(m: Member, armed: number): Promise<void> {
   m.logs.length = 0;
-  await m.watch.leave(() => m.page.reload());
+  await m.page.reload();
   await expect
     .poll(() => m.logs.find((l) => l.includes('Notifications re-armed:')), { timeout: 15_000 })
     .toMatch(new RegExp(`^\\[nuvelo\\.notifications\\] Notifications re-armed: ArmResult\\(granted, armed=${armed}, considered=\\d+, fetchFailed=false\\)$`));
@@ -293,10 +293,10 @@ describe('Reminders: notifications', () => {
       await held;
       await route.continue();
     });
-    await m.watch.leave(() => m.page.goto('about:blank'));
+    await m.page.goto('about:blank');
     await click(m.context, first!.tag, 'nuvelo_complete');
     m.logs.length = 0;
-    await m.watch.leave(() => m.page.goto(appUrl('/')));
+    await m.page.goto(appUrl('/'));
     await expect.poll(() => m.logs.find((l) => l.includes('Notifications re-armed:')), { timeout: 15_000 }).toContain('armed=1,');
     expect(await pendingIds(m.page)).toHaveLength(1);
 

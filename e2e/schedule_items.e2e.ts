@@ -186,7 +186,7 @@ describe('Schedule: the item page', () => {
     const dialog = page.getByRole('dialog', { name: 'Move this to the trash?' });
     await visible(dialog.getByText('“Renew the passport” goes to your Trash, where you can restore it. Nothing is deleted.'));
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await page.getByTestId('item-detail-delete').click();
     await page.getByTestId('item-detail-delete-confirm').click();
@@ -244,12 +244,15 @@ describe('Schedule: the Calendar tab', () => {
     const label = page.getByTestId('calendar-month-label');
     await visible(label);
     for (let i = 0; i < 36 && (await label.textContent()) !== 'March 2026'; i++) {
-      const [month, year] = (await label.textContent())!.split(' ');
+      const shown = (await label.textContent())!;
+      const [month, year] = shown.split(' ');
       const after = Number(year) > 2026 || (Number(year) === 2026 && month !== 'January' && month !== 'February');
       await page.getByTestId(after ? 'calendar-prev-month' : 'calendar-next-month').click();
+      // One month per tap: the next look is at the month this tap turned to.
+      await expect.poll(() => label.textContent()).not.toBe(shown);
     }
     expect(await label.textContent()).toBe('March 2026');
-    expect(await page.locator('.calendar-head-cell').allTextContents()).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su']);
+    await expect.poll(() => page.locator('.calendar-head-cell').allTextContents()).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su']);
 
     const fifth = page.getByTestId('calendar-day-2026-3-5');
     await expect.poll(() => fifth.getAttribute('aria-label')).toBe('Thursday 5 March 2026, has items');
@@ -263,7 +266,7 @@ describe('Schedule: the Calendar tab', () => {
     expect(await page.getByTestId('calendar-day-empty').textContent()).toBe('Nothing on Friday 6 March 2026.');
 
     await page.getByTestId('calendar-next-month').click();
-    expect(await label.textContent()).toBe('April 2026');
+    await expect.poll(() => label.textContent()).toBe('April 2026');
     await visible(page.getByTestId('calendar-no-day-selected'));
 
     // The add button still starts a new item on the day last picked.

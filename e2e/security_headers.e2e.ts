@@ -74,7 +74,7 @@ describe('the served app’s security headers', () => {
     expect(await signIn(page)).toBeTruthy();
     await waitForPath(page, '/chat');
 
-    await watch.leave(() => page.goto(appUrl('/settings')));
+    await page.goto(appUrl('/settings'));
     await waitForPath(page, '/settings');
     await expect.poll(() => page.getByTestId('settings-account-identity').textContent()).toContain(DEMO_EMAIL);
     // A modal dialog writes its scroll lock as a <style> element.

@@ -37,8 +37,6 @@ describe('session', () => {
     const seen = await locations(page);
     expect(seen).not.toContain('/login');
 
-    // The chat page's own requests (the home overview's among them) finish before the address changes.
-    await page.waitForLoadState('networkidle');
     await page.goto(page.url().replace(/\/chat.*$/, '/settings'));
     await waitForPath(page, '/settings');
     await expect.poll(() => page.getByTestId('settings-account-identity').textContent()).toContain(DEMO_EMAIL);

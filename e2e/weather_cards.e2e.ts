@@ -22,8 +22,8 @@ interface SignedIn {
   page: Page;
   watch: PageWatch;
   token: string;
-  /** How many requests came before the page showed these settings. */
-  before: number;
+  /** The document that loaded these settings; the page before it may still have asked for the old ones. */
+  document: number;
 }
 
 const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
@@ -43,21 +43,17 @@ async function signedIn(settings?: Record<string, unknown>): Promise<SignedIn> {
   await waitForPath(page, '/login');
   const token = (await signIn(page))!;
   await waitForPath(page, '/chat');
-  let before = 0;
   if (settings) {
     await putSettings(token, settings);
-    await watch.leave(() => page.reload());
-    // Counted from the reload's own document: the chat page loads the overview late, so the page
-    // left behind may still have asked for something after the settings changed.
-    before = watch.requests.findLastIndex((r) => r.resourceType === 'document') + 1;
+    await page.reload();
   }
   await visible(page.getByTestId('home-overview-scroll'));
-  return { page, watch, token, before };
+  return { page, watch, token, document: watch.document };
 }
 
 describe('setting the home place', () => {
   it('asks with suggestions from the place list and shows the weather once a place is picked', async () => {
-    const { page, watch, before } = await signedIn({ place: null });
+    const { page, watch, document } = await signedIn({ place: null });
     // The first lookup waits until the cards have been seen waiting for it.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -69,7 +65,8 @@ describe('setting the home place', () => {
     await visible(weather.getByText('Which area would you like weather for? It doesn’t have to be where you are.'));
     expect(await weather.getByTestId('home-place-ask').getAttribute('placeholder')).toBe('Town, city or region');
     await visible(card(page, 'Local').getByText('Set a place on the Weather card to see the weather here.'));
-    expect(watch.requests.slice(before).filter((r) => r.url.includes('/home/weather'))).toEqual([]);
+    // The page before the reload saw the seeded place and may ask for its weather until it is gone.
+    expect(watch.requests.filter((r) => r.document === document && r.url.includes('/home/weather'))).toEqual([]);
 
     await weather.getByTestId('home-place-ask').fill('lisb');
     await weather.getByTestId(`home-place-ask-hit-${LISBON_ID}`).click();

@@ -134,7 +134,7 @@ describe('the clock places sheet', () => {
     await visible(card(page).getByTestId('clock-zones-strip'));
     await expect.poll(() => savedZones(token)).toEqual(['New York City', 'Zürich']);
 
-    await watch.leave(() => page.reload());
+    await page.reload();
     await expect.poll(() => faceKeys(page)).toHaveLength(4);
     expect(watch.problems()).toEqual([]);
   });

@@ -1,11 +1,13 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { ScriptedAnswer } from '../../devservice/scripted.ts';
 import './context.ts';
+import { watchPage, type PageWatch } from './page_watch.ts';
 
 export type { ScriptedAnswer } from '../../devservice/scripted.ts';
+export { watchPage, type PageWatch, type WatchedRequest } from './page_watch.ts';
 
 const PARTITION_HEADER = 'X-Double-Partition';
 
@@ -75,72 +77,11 @@ export async function newPage(options: BrowserContextOptions = {}): Promise<Page
   return context.newPage();
 }
 
-/** What a page reported: console errors, uncaught errors, failed requests and every request made. */
-export interface PageWatch {
-  /** console.error messages and uncaught page errors. */
-  consoleErrors: string[];
-  /** "METHOD url: reason" for requests that got no response. */
-  failedRequests: string[];
-  requests: { method: string; url: string; resourceType: string }[];
-  /** Console errors and failed requests, minus those matching `ignore`. */
-  problems(ignore?: RegExp[]): string[];
-  /**
-   * Runs the test's own navigation (a goto, a reload). The browser cancels what the page it leaves
-   * still had in flight, as when a person types another address; those cancellations are not counted.
-   */
-  leave<T>(navigate: () => Promise<T>): Promise<T>;
-}
-
-/** Starts recording a page's console errors and requests; call before navigating. */
-export function watchPage(page: Page): PageWatch {
-  const inFlight = new Set<Request>();
-  const leftBehind = new WeakSet<Request>();
-  // From the test's navigation until the new document commits, what starts is still the old one's.
-  let leaving = false;
-  const watch: PageWatch = {
-    consoleErrors: [],
-    failedRequests: [],
-    requests: [],
-    problems: (ignore = []) =>
-      [...watch.consoleErrors, ...watch.failedRequests].filter((line) => !ignore.some((re) => re.test(line))),
-    leave: async (navigate) => {
-      for (const req of inFlight) leftBehind.add(req);
-      leaving = true;
-      try {
-        return await navigate();
-      } finally {
-        leaving = false;
-      }
-    },
-  };
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return;
-    const where = msg.location().url;
-    watch.consoleErrors.push(where ? `${msg.text()} (${where})` : msg.text());
-  });
-  page.on('pageerror', (err) => watch.consoleErrors.push(`uncaught: ${err.message}`));
-  page.on('request', (req) => {
-    inFlight.add(req);
-    if (leaving && !req.isNavigationRequest()) leftBehind.add(req);
-    watch.requests.push({ method: req.method(), url: req.url(), resourceType: req.resourceType() });
-  });
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) leaving = false;
-  });
-  page.on('requestfinished', (req) => inFlight.delete(req));
-  page.on('requestfailed', (req) => {
-    inFlight.delete(req);
-    const reason = req.failure()?.errorText ?? 'failed';
-    if (reason === 'net::ERR_ABORTED' && leftBehind.has(req)) return;
-    watch.failedRequests.push(`${req.method()} ${req.url()}: ${reason}`);
-  });
-  return watch;
-}
-
 /** A fresh page, watched, opened at `path` of the app and loaded. */
 export async function openApp(path = '/', options: BrowserContextOptions = {}): Promise<{ page: Page; watch: PageWatch }> {
   const page = await newPage(options);
   const watch = watchPage(page);
+  await watch.ready;
   await page.goto(appUrl(path));
   return { page, watch };
 }
