@@ -1,7 +1,8 @@
 import { Dialog } from 'radix-ui';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppDialog, BrandText, CameraIcon, ChecklistIcon, DialogButton, DocumentIcon, WandIcon, ImageIcon, type DialogSlot } from '../../../core/widgets';
 import './attachments.css';
+import { PromptField } from './prompt_field';
 
 export type ComposerAddChoice = 'camera' | 'gallery' | 'generate' | 'document' | 'task';
 
@@ -70,39 +71,6 @@ function AddSheet({ offers, onDone }: { offers: AddSheetOffers; onDone: (choice:
 /** The composer's add sheet; the chosen entry, or null when it is dismissed. */
 export function showComposerAddSheet(slot: DialogSlot, offers: AddSheetOffers): Promise<ComposerAddChoice | null> {
   return slot.show<ComposerAddChoice | null>((close) => <AddSheet offers={offers} onDone={close} />, null);
-}
-
-export const PROMPT_MAX_CHARS = 2000;
-
-/** Enter (not Shift+Enter, nor while an input method composes) acts as the dialog's confirm button. */
-export function submitOnEnter(submit: () => void) {
-  return (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
-    event.preventDefault();
-    submit();
-  };
-}
-
-/** A prompt field of two to five lines that counts its characters up to the limit. */
-export function PromptField({ value, onChange, hint, onSubmit, testId }: { value: string; onChange: (text: string) => void; hint: string; onSubmit: () => void; testId: string }) {
-  return (
-    <>
-      <textarea
-        className="prompt-dialog-field"
-        data-testid={testId}
-        rows={2}
-        maxLength={PROMPT_MAX_CHARS}
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        // The dialog opens for this field.
-        autoFocus
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={submitOnEnter(onSubmit)}
-      />
-      <div className="prompt-dialog-counter" aria-hidden="true">{`${value.length}/${PROMPT_MAX_CHARS}`}</div>
-    </>
-  );
 }
 
 export interface GenerationRequest {

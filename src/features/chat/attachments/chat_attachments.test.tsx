@@ -211,7 +211,9 @@ describe('attachments on the chat page', () => {
     const t = mountPage();
     const pick = async () => {
       fireEvent.click(screen.getByTestId('composer-add'));
-      await act(async () => fireEvent.click(await screen.findByTestId('attach-document')));
+      // The sheet's code loads on the first tap: wait for it outside act, then pick.
+      const entry = await screen.findByTestId('attach-document');
+      await act(async () => fireEvent.click(entry));
     };
     t.files.queue.push({ bytes: new Uint8Array(1536).fill(0x41), name: 'notes.md' }, { bytes: text('x'), name: 'plan.txt' });
     await pick();
@@ -230,7 +232,8 @@ describe('attachments on the chat page', () => {
     const t = mountPage();
     t.files.queue.push({ bytes: pdfHead, name: 'x.docx' });
     fireEvent.click(screen.getByTestId('composer-add'));
-    await act(async () => fireEvent.click(await screen.findByTestId('attach-document')));
+    const entry = await screen.findByTestId('attach-document');
+    await act(async () => fireEvent.click(entry));
     expect(await screen.findByText(MSG_ONLY_THESE_DOCUMENTS)).toBeInTheDocument();
   });
 

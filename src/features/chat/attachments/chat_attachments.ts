@@ -9,7 +9,14 @@ import { chatControllerProvider } from '../chat_controller';
 import { documentsAdvertisedProvider } from '../chat_providers';
 import { businessModeProvider } from '../chat_seams';
 import { PickedDocument } from '../chat_state';
-import { showComposerAddSheet, showGenerateImageDialog, type AddSheetOffers, type ComposerAddChoice } from './add_sheet';
+import type { AddSheetOffers, ComposerAddChoice } from './add_sheet';
+
+// The sheet and the picture dialog load on the first tap that needs them, not with the chat page.
+let sheets: Promise<typeof import('./add_sheet')> | null = null;
+const loadSheets = () => (sheets ??= import('./add_sheet').catch((error: unknown) => {
+  sheets = null;
+  throw error;
+}));
 
 export const MSG_ONLY_THESE_DOCUMENTS = 'Only .txt, .md, .csv, .pdf, .docx and .xlsx files can be uploaded.';
 export const MSG_DOCUMENT_TOO_LARGE = 'That file is larger than the 20 MB limit.';
@@ -47,6 +54,8 @@ export class ChatAttachmentFlow {
 
   attach(page: AttachmentPage): void {
     this.page = page;
+    // Fetched once the page is up, so the first tap opens the sheet at once.
+    void loadSheets().catch(() => undefined);
   }
 
   detach(): void {
@@ -80,7 +89,7 @@ export class ChatAttachmentFlow {
   async openAddSheet(): Promise<void> {
     const slot = this.shown?.dialogs();
     if (this._picking || !slot) return;
-    const choice = await showComposerAddSheet(slot, this.offers());
+    const choice = await (await loadSheets()).showComposerAddSheet(slot, this.offers());
     if (choice !== null && this.shown) await this.act(choice);
   }
 
@@ -136,7 +145,7 @@ export class ChatAttachmentFlow {
   async promptForGeneration(): Promise<void> {
     const slot = this.shown?.dialogs();
     if (!slot) return;
-    const request = await showGenerateImageDialog(slot);
+    const request = await (await loadSheets()).showGenerateImageDialog(slot);
     const page = this.shown;
     if (request === null || request.prompt.trim() === '' || !page) return;
     page.followFromHere();

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNotifier, useScope } from '../../../core/state';
 import { AppDialog, AppProgress, DialogButton, ExpandIcon, useDialogSlot, type DialogSlot } from '../../../core/widgets';
-import { PromptField } from '../attachments/add_sheet';
+import { PromptField } from '../attachments/prompt_field';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
 import { reportChatFailure } from '../screen/report_failure';
