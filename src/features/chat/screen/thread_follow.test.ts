@@ -6,16 +6,19 @@ class FakePort implements ThreadScrollPort {
   offset = 0;
   maxOffset = 1000;
   reduceMotion = false;
-  readonly animations: { to: number; settle: () => void }[] = [];
+  memberScrolling = false;
+  readonly animations: { to: number; signal: AbortSignal; settle: () => void }[] = [];
 
   jumpTo(offset: number): void {
     this.offset = offset;
   }
 
-  animateTo(offset: number): Promise<void> {
+  animateTo(offset: number, _durationMs: number, signal: AbortSignal): Promise<void> {
     return new Promise((resolve) => {
+      signal.addEventListener('abort', () => resolve());
       this.animations.push({
         to: offset,
+        signal,
         settle: () => {
           this.offset = offset;
           resolve();
@@ -24,9 +27,18 @@ class FakePort implements ThreadScrollPort {
     });
   }
 
-  /** The member or the page moved the thread to `offset`. */
+  /** The member moved the thread to `offset` by hand. */
   scrollTo(follower: ThreadFollower, offset: number): void {
+    this.memberScrolling = true;
     this.offset = offset;
+    follower.onScrollChanged();
+    this.memberScrolling = false;
+  }
+
+  /** The browser or the list moved the thread by itself (a clamp, a re-measured row). */
+  movedByPage(follower: ThreadFollower, offset: number, maxOffset = this.maxOffset): void {
+    this.offset = offset;
+    this.maxOffset = maxOffset;
     follower.onScrollChanged();
   }
 }
@@ -123,6 +135,47 @@ describe('following the end of the thread', () => {
     expect(changes).toBe(1);
     runFrames();
     expect(port.animations.at(-1)!.to).toBe(1200);
+  });
+
+  // Seen on a busy page: the offset drops by itself, and by the time its scroll event is handled the
+  // thread has grown again, so it looks like a move up far from the end.
+  it.each<[string, [offset: number, maxOffset: number][]]>([
+    ['the view grew and clamped the offset, and rows arrived before its scroll event', [[960, 1100]]],
+    ['a re-measured row above moved the offset up', [[900, 1000]]],
+    ['the page’s own scroll landed behind a growing thread', [[990, 1000], [940, 1048]]],
+  ])('keeps following when %s', async (_name, moves) => {
+    const { follower, port, runFrames } = setUp();
+    follower.attach(port);
+    port.movedByPage(follower, 1000);
+    for (const [offset, maxOffset] of moves) port.movedByPage(follower, offset, maxOffset);
+    expect(follower.followTail).toBe(true);
+    expect(follower.showJump).toBe(false);
+    follower.scheduleAutoScroll();
+    runFrames();
+    expect(port.animations.at(-1)!.to).toBe(port.maxOffset);
+  });
+
+  it('stops the page’s own scroll when the member scrolls up, and starts none while they scroll', async () => {
+    const { follower, port, frames, runFrames } = setUp();
+    follower.attach(port);
+    runFrames();
+    const running = port.animations[0]!;
+    port.movedByPage(follower, 500);
+    port.scrollTo(follower, 200);
+    expect(follower.followTail).toBe(false);
+    expect(running.signal.aborted).toBe(true);
+    await settled();
+    expect(follower.autoScrolling).toBe(false);
+
+    // A wheel near the end keeps the following, but the page waits for the gesture to be over.
+    follower.followFromHere();
+    port.memberScrolling = true;
+    runFrames();
+    expect(port.animations).toHaveLength(1);
+    expect(frames).toHaveLength(1);
+    port.memberScrolling = false;
+    runFrames();
+    expect(port.animations.map((a) => a.to)).toEqual([1000, 1000]);
   });
 
   it('does nothing with no position attached, also once the list has gone', () => {

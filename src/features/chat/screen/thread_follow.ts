@@ -10,9 +10,19 @@ export const AUTO_SCROLL_MS = 250;
 export interface ThreadScrollPort {
   readonly offset: number;
   readonly maxOffset: number;
+  /**
+   * The member is scrolling by hand (wheel, touch, scroll keys, a pointer held on the thread or its
+   * scrollbar) or just was. Only then is a move up theirs: the browser and the list move the offset
+   * too (clamping when the view grows or rows shrink, re-measured rows), and those must not stop
+   * the following.
+   */
+  readonly memberScrolling: boolean;
   jumpTo(offset: number): void;
-  /** Animates to `offset` with an ease-out curve; settles when done or when the member interrupts it. */
-  animateTo(offset: number, durationMs: number): Promise<void>;
+  /**
+   * Animates to `offset` with an ease-out curve; settles when done, when `signal` aborts or when
+   * the member scrolls by hand.
+   */
+  animateTo(offset: number, durationMs: number, signal: AbortSignal): Promise<void>;
   /** The platform asks for animations to be left out. */
   readonly reduceMotion: boolean;
 }
@@ -27,6 +37,7 @@ export class ThreadFollower {
   private _autoScrollPending = false;
   private _autoScrolling = false;
   private _lastPixels: number | null = null;
+  private _animation: AbortController | null = null;
   private _port: ThreadScrollPort | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -54,6 +65,7 @@ export class ThreadFollower {
 
   /** A scroll position attached (the list replaced the empty thread) or went (null: the list or the page left). */
   attach(port: ThreadScrollPort | null): void {
+    this.stopAnimation();
     this._port = port;
     if (port === null) return;
     this._lastPixels = null;
@@ -68,13 +80,15 @@ export class ThreadFollower {
     const d = port.maxOffset - p;
     const q = this._lastPixels;
     this._lastPixels = p;
-    if (q !== null && p < q - DRAG_UP_TOLERANCE_PX && d > FOLLOW_SLACK_PX) this.setFollowTail(false);
+    if (q !== null && p < q - DRAG_UP_TOLERANCE_PX && d > FOLLOW_SLACK_PX && port.memberScrolling) this.setFollowTail(false);
     else if (!this._autoScrolling && d <= FOLLOW_SLACK_PX) this.setFollowTail(true);
   }
 
   setFollowTail(value: boolean): void {
     if (value === this._followTail) return;
     this._followTail = value;
+    // The member took over: the page's own scroll must not drag them back to the end.
+    if (!value) this.stopAnimation();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -98,17 +112,30 @@ export class ThreadFollower {
     if (!this._followTail || this._autoScrolling || port === null) return;
     const target = port.maxOffset;
     if (target - port.offset <= 1) return;
+    if (port.memberScrolling) {
+      // Their gesture may still be on its way to the offset: try again once it is over.
+      this.scheduleAutoScroll();
+      return;
+    }
     if (port.reduceMotion) {
       port.jumpTo(target);
       this.scheduleAutoScroll();
       return;
     }
     this._autoScrolling = true;
-    void port.animateTo(target, AUTO_SCROLL_MS).finally(() => {
+    const animation = new AbortController();
+    this._animation = animation;
+    void port.animateTo(target, AUTO_SCROLL_MS, animation.signal).finally(() => {
+      if (this._animation === animation) this._animation = null;
       this._autoScrolling = false;
       const now = this._port;
       // The thread grew meanwhile: go on to the new end.
       if (now !== null && now.maxOffset - now.offset > 1) this.scheduleAutoScroll();
     });
+  }
+
+  private stopAnimation(): void {
+    this._animation?.abort();
+    this._animation = null;
   }
 }

@@ -108,7 +108,7 @@ const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: {
   const kids = useWatch(isKidsSessionProvider);
   const { fadeAnchor } = useWatch(livingChatHostsProvider);
   const plan = planThread(state);
-  const totalSize = useRef(0);
+  const measured = useRef({ size: 0, view: 0 });
 
   // Keys follow only the fields that place rows; a streamed delta keeps every key.
   const { topic, messages, queued, askedQuestion, awaitingReply } = state;
@@ -127,9 +127,11 @@ const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: {
     overscan: OVERSCAN_ROWS,
     onChange: (v) => {
       const size = v.getTotalSize();
-      if (size === totalSize.current) return;
-      totalSize.current = size;
-      // Rows measured taller or shorter move the end: follow it there.
+      const view = v.scrollRect?.height ?? 0;
+      if (size === measured.current.size && view === measured.current.view) return;
+      measured.current = { size, view };
+      // Rows measured taller or shorter, or a view made lower (the composer grew), move the end:
+      // follow it there.
       follower.scheduleAutoScroll();
     },
   });
@@ -139,12 +141,14 @@ const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: {
 
   useEffect(() => {
     if (element === null) return;
-    follower.attach(domScrollPort(element));
+    const port = domScrollPort(element);
+    follower.attach(port);
     const onScroll = () => follower.onScrollChanged();
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
       follower.attach(null);
+      port.dispose();
     };
   }, [element, follower]);
 
