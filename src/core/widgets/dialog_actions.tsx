@@ -18,3 +18,20 @@ export function DialogButton({ variant, className, type = 'button', ...rest }: D
   const classes = [DialogActions[variant], className].filter(Boolean).join(' ');
   return <button type={type} className={classes} {...rest} />;
 }
+
+export interface CancelAndConfirmProps extends DialogButtonProps {
+  onCancel: () => void;
+  cancelLabel?: string;
+}
+
+/** A dialog's usual pair of actions: a text button that backs out first, the filled confirming one second. */
+export function CancelAndConfirm({ onCancel, cancelLabel = 'Cancel', ...confirm }: CancelAndConfirmProps) {
+  return (
+    <>
+      <button type="button" className="btn-text" onClick={onCancel}>
+        {cancelLabel}
+      </button>
+      <DialogButton {...confirm} />
+    </>
+  );
+}

@@ -4,7 +4,7 @@ import type { Scope } from '../../core/state';
 
 /** What an action reads of the state container: a scope, or a holder's ref. */
 export type StateReader = Pick<Scope, 'read'>;
-import { AppDialog, BrandText, DialogButton, isTargetMounted, showAppSnackBar, type DialogSlot, type MessengerTarget } from '../../core/widgets';
+import { AppDialog, BrandText, CancelAndConfirm, isTargetMounted, showAppSnackBar, type DialogSlot, type MessengerTarget } from '../../core/widgets';
 import { conversationListProvider, type ConversationListNotifier } from '../chat';
 import type { ConversationSummary } from '../../service';
 
@@ -51,14 +51,9 @@ function confirmShelf(host: ActionHost, spec: ShelfSpec): Promise<boolean> {
         title={spec.title}
         testId={spec.testId}
         actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <DialogButton variant="neutral" data-testid={spec.confirmTestId} onClick={() => close(true)}>
-              {spec.confirm}
-            </DialogButton>
-          </>
+          <CancelAndConfirm onCancel={() => close(false)} variant="neutral" data-testid={spec.confirmTestId} onClick={() => close(true)}>
+            {spec.confirm}
+          </CancelAndConfirm>
         }
       >
         <p style={{ margin: 0 }}>{spec.body}</p>
@@ -118,14 +113,9 @@ function RenameDialog({ currentTitle, close }: { currentTitle: string; close: (n
       testId="conversation-rename-dialog"
       describedByContent={false}
       actions={
-        <>
-          <button type="button" className="btn-text" onClick={() => close(null)}>
-            Cancel
-          </button>
-          <DialogButton variant="confirm" data-testid="conversation-rename-confirm" onClick={() => submit()}>
-            Rename
-          </DialogButton>
-        </>
+        <CancelAndConfirm onCancel={() => close(null)} variant="confirm" data-testid="conversation-rename-confirm" onClick={() => submit()}>
+          Rename
+        </CancelAndConfirm>
       }
     >
       <form onSubmit={submit}>

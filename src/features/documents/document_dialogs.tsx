@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { AppDialog, BrandText, DialogButton, type DialogButtonStyle } from '../../core/widgets';
+import { AppDialog, BrandText, CancelAndConfirm, type DialogButtonStyle } from '../../core/widgets';
 import type { DocumentKind } from '../../service';
 import type { DialogSlot } from './dialog_slot';
 import { partWord } from './document_models';
@@ -26,14 +26,9 @@ export function askToConfirm(slot: DialogSlot, spec: ConfirmSpec): Promise<boole
         title={spec.title}
         testId={spec.testId}
         actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <DialogButton variant={spec.style} data-testid={spec.confirmTestId} onClick={() => close(true)}>
-              {spec.confirm}
-            </DialogButton>
-          </>
+          <CancelAndConfirm onCancel={() => close(false)} variant={spec.style} data-testid={spec.confirmTestId} onClick={() => close(true)}>
+            {spec.confirm}
+          </CancelAndConfirm>
         }
       >
         <BrandText as="p" text={spec.text} style={{ margin: 0 }} />
@@ -63,14 +58,9 @@ function RenameDialog({ title, note, onDone }: { title: string; note: string; on
       testId="rename-dialog"
       describedByContent={false}
       actions={
-        <>
-          <button type="button" className="btn-text" onClick={() => onDone(null)}>
-            Cancel
-          </button>
-          <DialogButton variant="confirm" type="submit" form="rename-document-form">
-            Save
-          </DialogButton>
-        </>
+        <CancelAndConfirm onCancel={() => onDone(null)} variant="confirm" type="submit" form="rename-document-form">
+          Save
+        </CancelAndConfirm>
       }
     >
       <form id="rename-document-form" className="doc-form" onSubmit={save} noValidate>

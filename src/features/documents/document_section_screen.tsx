@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { AppDialog, brandSpan, BrandText, ChatBubbleIcon, DialogButton, ErrorState, FolderOffIcon, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
+import { AppDialog, brandSpan, BrandText, CancelAndConfirm, ChatBubbleIcon, ErrorState, FolderOffIcon, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
 import { absoluteTimestamp } from './document_format';
@@ -53,14 +53,9 @@ function askToApply(ctx: ActionContext, heading: string, proposal: string): Prom
         title="Apply the proposed revision?"
         testId="document-apply-dialog"
         actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <DialogButton variant="confirm" onClick={() => close(true)}>
-              Apply
-            </DialogButton>
-          </>
+          <CancelAndConfirm onCancel={() => close(false)} variant="confirm" onClick={() => close(true)}>
+            Apply
+          </CancelAndConfirm>
         }
       >
         <p style={{ margin: 0 }}>

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
-import { AppDialog, BrandText, DialogButton, showAppSnackBarWith } from '../../core/widgets';
+import { AppDialog, BrandText, CancelAndConfirm, showAppSnackBarWith } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentSectionBody } from '../../service';
 import { isShown, type ActionContext } from './action_context';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';
@@ -30,14 +30,9 @@ export function confirmDiscardEdit(slot: DialogSlot): Promise<boolean> {
         title="Discard this edit?"
         testId="document-discard-edit-dialog"
         actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Keep editing
-            </button>
-            <DialogButton variant="neutral" onClick={() => close(true)}>
-              Discard
-            </DialogButton>
-          </>
+          <CancelAndConfirm onCancel={() => close(false)} cancelLabel="Keep editing" variant="neutral" onClick={() => close(true)}>
+            Discard
+          </CancelAndConfirm>
         }
       >
         <p style={{ margin: 0 }}>What you typed here will be lost.</p>
