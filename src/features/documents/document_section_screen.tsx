@@ -1,14 +1,14 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { AppDialog, brandSpan, BrandText, CancelAndConfirm, ChatBubbleIcon, ErrorState, FolderOffIcon, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
+import { AppDialog, brandSpan, BrandText, CancelAndConfirm, ChatBubbleIcon, ErrorState, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
 import { absoluteTimestamp } from './document_format';
 import { documentDetailProvider, sectionBodyProvider, sectionIdIn, sectionRevisionsProvider, type SectionKey } from './document_holders';
 import { isArchived } from './document_models';
 import { showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
-import { IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, type MenuEntry } from './document_widgets';
+import { GoneNotice, IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, type MenuEntry } from './document_widgets';
 import { editSectionHeading, workOnChapter, writeSectionVersion } from './section_actions';
 import { currentRevisionLine } from './section_texts';
 import { showDocumentVersionsSheet } from './versions_sheet';
@@ -131,14 +131,7 @@ function PendingProposalBanner({ onReview }: { onReview: () => void }) {
 }
 
 function GoneBody() {
-  return (
-    <div className="app-centred">
-      <div className="doc-empty" data-testid="document-section-gone">
-        <FolderOffIcon size={48} />
-        <h2 className="headline-medium">This section isn’t here anymore</h2>
-      </div>
-    </div>
-  );
+  return <GoneNotice testId="document-section-gone" title="This section isn’t here anymore" />;
 }
 
 function ArchivedNote() {
