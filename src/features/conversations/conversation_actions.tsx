@@ -4,7 +4,7 @@ import type { Scope } from '../../core/state';
 
 /** What an action reads of the state container: a scope, or a holder's ref. */
 export type StateReader = Pick<Scope, 'read'>;
-import { AppDialog, BrandText, CancelAndConfirm, isTargetMounted, showAppSnackBar, type DialogSlot, type MessengerTarget } from '../../core/widgets';
+import { AppDialog, askYesOrNo, BrandText, CancelAndConfirm, isTargetMounted, showAppSnackBar, type DialogSlot, type MessengerTarget } from '../../core/widgets';
 import { conversationListProvider, type ConversationListNotifier } from '../chat';
 import type { ConversationSummary } from '../../service';
 
@@ -43,24 +43,14 @@ interface ShelfSpec {
 }
 
 function confirmShelf(host: ActionHost, spec: ShelfSpec): Promise<boolean> {
-  return host.slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title={spec.title}
-        testId={spec.testId}
-        actions={
-          <CancelAndConfirm onCancel={() => close(false)} variant="neutral" data-testid={spec.confirmTestId} onClick={() => close(true)}>
-            {spec.confirm}
-          </CancelAndConfirm>
-        }
-      >
-        <p style={{ margin: 0 }}>{spec.body}</p>
-      </AppDialog>
-    ),
-    false,
-  );
+  return askYesOrNo(host.slot, {
+    title: spec.title,
+    body: <p style={{ margin: 0 }}>{spec.body}</p>,
+    confirm: spec.confirm,
+    variant: 'neutral',
+    testId: spec.testId,
+    confirmTestId: spec.confirmTestId,
+  });
 }
 
 /** "Archived" or "Moved to trash" with Undo; Undo keeps the list holder taken now, so it works after the view has gone. */

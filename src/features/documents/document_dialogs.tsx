@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { AppDialog, BrandText, CancelAndConfirm, type DialogButtonStyle } from '../../core/widgets';
+import { AppDialog, askYesOrNo, BrandText, CancelAndConfirm, type DialogButtonStyle } from '../../core/widgets';
 import type { DocumentKind } from '../../service';
 import type { DialogSlot } from './dialog_slot';
 import { partWord } from './document_models';
@@ -18,24 +18,14 @@ export interface ConfirmSpec {
 
 /** Cancel first, the confirming action second; any other way out counts as no. */
 export function askToConfirm(slot: DialogSlot, spec: ConfirmSpec): Promise<boolean> {
-  return slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title={spec.title}
-        testId={spec.testId}
-        actions={
-          <CancelAndConfirm onCancel={() => close(false)} variant={spec.style} data-testid={spec.confirmTestId} onClick={() => close(true)}>
-            {spec.confirm}
-          </CancelAndConfirm>
-        }
-      >
-        <BrandText as="p" text={spec.text} style={{ margin: 0 }} />
-      </AppDialog>
-    ),
-    false,
-  );
+  return askYesOrNo(slot, {
+    title: spec.title,
+    body: <BrandText as="p" text={spec.text} style={{ margin: 0 }} />,
+    confirm: spec.confirm,
+    variant: spec.style,
+    testId: spec.testId,
+    confirmTestId: spec.confirmTestId,
+  });
 }
 
 export interface RenameInput {

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { AppDialog, brandSpan, BrandText, CancelAndConfirm, ChatBubbleIcon, ErrorState, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
+import { askYesOrNo, brandSpan, BrandText, ChatBubbleIcon, ErrorState, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
 import { absoluteTimestamp } from './document_format';
@@ -45,19 +45,10 @@ export function sectionPageMenuEntries(opts: { book: boolean; archived: boolean;
 }
 
 function askToApply(ctx: ActionContext, heading: string, proposal: string): Promise<boolean> {
-  return ctx.slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title="Apply the proposed revision?"
-        testId="document-apply-dialog"
-        actions={
-          <CancelAndConfirm onCancel={() => close(false)} variant="confirm" onClick={() => close(true)}>
-            Apply
-          </CancelAndConfirm>
-        }
-      >
+  return askYesOrNo(ctx.slot, {
+    title: 'Apply the proposed revision?',
+    body: (
+      <>
         <p style={{ margin: 0 }}>
           {brandSpan('This makes Nuvelo’s proposed version the current, saved version of ')}
           {`"${heading}". Here it is in full:`}
@@ -65,10 +56,12 @@ function askToApply(ctx: ActionContext, heading: string, proposal: string): Prom
         <div className="doc-proposed-preview doc-selectable" data-testid="document-proposed-preview">
           {proposal}
         </div>
-      </AppDialog>
+      </>
     ),
-    false,
-  );
+    confirm: 'Apply',
+    variant: 'confirm',
+    testId: 'document-apply-dialog',
+  });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
-import { AppDialog, BrandText, CancelAndConfirm, showAppSnackBarWith } from '../../core/widgets';
+import { askYesOrNo, BrandText, showAppSnackBarWith } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentSectionBody } from '../../service';
 import { isShown, type ActionContext } from './action_context';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';
@@ -22,24 +22,14 @@ export const COMPOSE_NOTE = 'This saves immediately once you tap Save — confir
 
 /** "Discard this edit?": true only when the member chose Discard. */
 export function confirmDiscardEdit(slot: DialogSlot): Promise<boolean> {
-  return slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title="Discard this edit?"
-        testId="document-discard-edit-dialog"
-        actions={
-          <CancelAndConfirm onCancel={() => close(false)} cancelLabel="Keep editing" variant="neutral" onClick={() => close(true)}>
-            Discard
-          </CancelAndConfirm>
-        }
-      >
-        <p style={{ margin: 0 }}>What you typed here will be lost.</p>
-      </AppDialog>
-    ),
-    false,
-  );
+  return askYesOrNo(slot, {
+    title: 'Discard this edit?',
+    body: <p style={{ margin: 0 }}>What you typed here will be lost.</p>,
+    confirm: 'Discard',
+    cancel: 'Keep editing',
+    variant: 'neutral',
+    testId: 'document-discard-edit-dialog',
+  });
 }
 
 /**
