@@ -2,8 +2,9 @@
 // the chat draws it (finished blocks kept, only the tail parsed again) or the whole text parsed on
 // every delta, fed one delta per animation frame. Bundled by markdown_stream.bench.ts.
 import { flushSync } from 'react-dom';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createScope, ProviderScope } from '../src/core/state';
+import { createScope, ProviderScope, type Scope } from '../src/core/state';
 import { MarkdownBody, WholeMarkdown } from '../src/features/chat/screen/markdown/markdown_body';
 import '../src/core/theme/global.css';
 import '../src/features/chat/screen/chat_screen.css';
@@ -24,6 +25,21 @@ export interface StreamRun {
 
 let root: Root | null = null;
 
+/** The markup of an assistant bubble around a reply body, as the thread draws it. */
+function AssistantBubble({ scope, children }: { scope: Scope; children: ReactNode }) {
+  return (
+    <ProviderScope scope={scope}>
+      <div className="chat-bubble-row">
+        <div className="chat-bubble chat-bubble-assistant">
+          <div className="chat-bubble-text chat-markdown" dir="ltr">
+            {children}
+          </div>
+        </div>
+      </div>
+    </ProviderScope>
+  );
+}
+
 /** Streams `deltas` into a fresh bubble, one per frame, and says what each frame cost. */
 export async function stream(renderer: Renderer, deltas: readonly string[]): Promise<StreamRun> {
   root?.unmount();
@@ -34,15 +50,9 @@ export async function stream(renderer: Renderer, deltas: readonly string[]): Pro
   const draw = (text: string) =>
     flushSync(() =>
       root!.render(
-        <ProviderScope scope={scope}>
-          <div className="chat-bubble-row">
-            <div className="chat-bubble chat-bubble-assistant">
-              <div className="chat-bubble-text chat-markdown" dir="ltr">
-                <Body text={text} />
-              </div>
-            </div>
-          </div>
-        </ProviderScope>,
+        <AssistantBubble scope={scope}>
+          <Body text={text} />
+        </AssistantBubble>,
       ),
     );
   draw('');
@@ -103,15 +113,9 @@ export async function drawFresh(text: string): Promise<FreshDraw> {
   const start = performance.now();
   flushSync(() =>
     root!.render(
-      <ProviderScope scope={scope}>
-        <div className="chat-bubble-row">
-          <div className="chat-bubble chat-bubble-assistant">
-            <div className="chat-bubble-text chat-markdown" dir="ltr">
-              <MarkdownBody text={text} />
-            </div>
-          </div>
-        </div>
-      </ProviderScope>,
+      <AssistantBubble scope={scope}>
+        <MarkdownBody text={text} />
+      </AssistantBubble>,
     ),
   );
   void host.offsetHeight;

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { AppDialog, AppDialogClose } from './app_dialog';
-import { DialogActions, DialogButton } from './dialog_actions';
+import { askYesOrNo, DialogActions, DialogButton } from './dialog_actions';
 
 describe('AppDialog', () => {
   it('shows title, content and actions, and reports closing on Escape', () => {
@@ -37,5 +38,28 @@ describe('DialogButton', () => {
     const button = screen.getByRole('button', { name: 'Go' });
     expect(button.className).toBe(DialogActions[variant]);
     expect(button).toHaveAttribute('type', 'button');
+  });
+});
+
+describe('askYesOrNo', () => {
+  // A slot that renders the one dialog it is handed.
+  function ask() {
+    const slot = {
+      show<T>(build: (close: (value: T) => void) => ReactNode, _dismissed: T): Promise<T> {
+        return new Promise<T>((resolve) => void render(<>{build(resolve)}</>));
+      },
+    };
+    return askYesOrNo(slot, { title: 'Discard this edit?', body: 'It will be lost.', confirm: 'Discard', cancel: 'Keep editing', variant: 'neutral' });
+  }
+
+  it.each([
+    ['the confirming action', () => fireEvent.click(screen.getByRole('button', { name: 'Discard' })), true],
+    ['the cancel action', () => fireEvent.click(screen.getByRole('button', { name: 'Keep editing' })), false],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), false],
+  ] as const)('answers after %s', async (_case, act, expected) => {
+    const answer = ask();
+    expect(screen.getByRole('dialog', { name: 'Discard this edit?' })).toHaveAccessibleDescription('It will be lost.');
+    act();
+    await expect(answer).resolves.toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import type { Scope } from '../../core/state';
 
 /** What an action reads of the state container: a scope, or a holder's ref. */
 export type StateReader = Pick<Scope, 'read'>;
-import { AppDialog, BrandText, DialogButton, isTargetMounted, showAppSnackBar, type DialogSlot, type MessengerTarget } from '../../core/widgets';
+import { AppDialog, askYesOrNo, BrandText, CancelAndConfirm, isTargetMounted, showAppSnackBar, type DialogSlot, type MessengerTarget } from '../../core/widgets';
 import { conversationListProvider, type ConversationListNotifier } from '../chat';
 import type { ConversationSummary } from '../../service';
 
@@ -43,29 +43,14 @@ interface ShelfSpec {
 }
 
 function confirmShelf(host: ActionHost, spec: ShelfSpec): Promise<boolean> {
-  return host.slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title={spec.title}
-        testId={spec.testId}
-        actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <DialogButton variant="neutral" data-testid={spec.confirmTestId} onClick={() => close(true)}>
-              {spec.confirm}
-            </DialogButton>
-          </>
-        }
-      >
-        <p style={{ margin: 0 }}>{spec.body}</p>
-      </AppDialog>
-    ),
-    false,
-  );
+  return askYesOrNo(host.slot, {
+    title: spec.title,
+    body: <p style={{ margin: 0 }}>{spec.body}</p>,
+    confirm: spec.confirm,
+    variant: 'neutral',
+    testId: spec.testId,
+    confirmTestId: spec.confirmTestId,
+  });
 }
 
 /** "Archived" or "Moved to trash" with Undo; Undo keeps the list holder taken now, so it works after the view has gone. */
@@ -118,14 +103,9 @@ function RenameDialog({ currentTitle, close }: { currentTitle: string; close: (n
       testId="conversation-rename-dialog"
       describedByContent={false}
       actions={
-        <>
-          <button type="button" className="btn-text" onClick={() => close(null)}>
-            Cancel
-          </button>
-          <DialogButton variant="confirm" data-testid="conversation-rename-confirm" onClick={() => submit()}>
-            Rename
-          </DialogButton>
-        </>
+        <CancelAndConfirm onCancel={() => close(null)} variant="confirm" data-testid="conversation-rename-confirm" onClick={() => submit()}>
+          Rename
+        </CancelAndConfirm>
       }
     >
       <form onSubmit={submit}>

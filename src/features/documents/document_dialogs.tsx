@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { AppDialog, BrandText, DialogButton, type DialogButtonStyle } from '../../core/widgets';
+import { AppDialog, askYesOrNo, BrandText, CancelAndConfirm, type DialogButtonStyle } from '../../core/widgets';
 import type { DocumentKind } from '../../service';
 import type { DialogSlot } from './dialog_slot';
 import { partWord } from './document_models';
@@ -18,29 +18,14 @@ export interface ConfirmSpec {
 
 /** Cancel first, the confirming action second; any other way out counts as no. */
 export function askToConfirm(slot: DialogSlot, spec: ConfirmSpec): Promise<boolean> {
-  return slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title={spec.title}
-        testId={spec.testId}
-        actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <DialogButton variant={spec.style} data-testid={spec.confirmTestId} onClick={() => close(true)}>
-              {spec.confirm}
-            </DialogButton>
-          </>
-        }
-      >
-        <BrandText as="p" text={spec.text} style={{ margin: 0 }} />
-      </AppDialog>
-    ),
-    false,
-  );
+  return askYesOrNo(slot, {
+    title: spec.title,
+    body: <BrandText as="p" text={spec.text} style={{ margin: 0 }} />,
+    confirm: spec.confirm,
+    variant: spec.style,
+    testId: spec.testId,
+    confirmTestId: spec.confirmTestId,
+  });
 }
 
 export interface RenameInput {
@@ -63,14 +48,9 @@ function RenameDialog({ title, note, onDone }: { title: string; note: string; on
       testId="rename-dialog"
       describedByContent={false}
       actions={
-        <>
-          <button type="button" className="btn-text" onClick={() => onDone(null)}>
-            Cancel
-          </button>
-          <DialogButton variant="confirm" type="submit" form="rename-document-form">
-            Save
-          </DialogButton>
-        </>
+        <CancelAndConfirm onCancel={() => onDone(null)} variant="confirm" type="submit" form="rename-document-form">
+          Save
+        </CancelAndConfirm>
       }
     >
       <form id="rename-document-form" className="doc-form" onSubmit={save} noValidate>

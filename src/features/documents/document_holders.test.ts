@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, MSG_TOO_OFTEN } from '../../core/api/api_exception';
-import { deviceTimeZoneProvider } from '../../core/platform/device_time_zone';
-import { createScope, type Scope } from '../../core/state';
-import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
-import { secureStorageProvider } from '../../core/storage/store_providers';
+import type { Scope } from '../../core/state';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../../test/fake_http';
+import { signedInScope } from '../../test/signed_in_page';
 import { authControllerProvider } from '../auth';
 import {
   DocumentCreated,
@@ -33,17 +31,7 @@ const summary = (id: string) => ({ id, title: id, kind: 'plan' });
 const body = (ordinal: number, text: string | null) => ({ document_id: DOC, ordinal, heading: `H${ordinal}`, body: text });
 const written = { revision_id: 'rev-1', revision_no: 1 };
 
-function setup(http = new FakeHttp()) {
-  http.on('GET', '/auth/me', { status: 200, data: { user_id: 'u1' } });
-  const scope = createScope({
-    overrides: [
-      http.override(),
-      secureStorageProvider.overrideWithValue(new MemorySecureStorage({ nuvelo_jwt: 'adult' })),
-      deviceTimeZoneProvider.overrideWithValue({ ianaName: async () => 'UTC' }),
-    ],
-  });
-  return { http, scope };
-}
+const setup = (http?: FakeHttp) => signedInScope(http);
 
 /** A route whose answers come from the list in turn, the last one repeating. */
 function answers(...replies: (FakeReply | 'no-response')[]) {

@@ -1,14 +1,14 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { AppDialog, brandSpan, BrandText, ChatBubbleIcon, DialogButton, ErrorState, FolderOffIcon, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
+import { askYesOrNo, brandSpan, BrandText, ChatBubbleIcon, ErrorState, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
 import { absoluteTimestamp } from './document_format';
 import { documentDetailProvider, sectionBodyProvider, sectionIdIn, sectionRevisionsProvider, type SectionKey } from './document_holders';
 import { isArchived } from './document_models';
 import { showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
-import { IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, type MenuEntry } from './document_widgets';
+import { GoneNotice, IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, type MenuEntry } from './document_widgets';
 import { editSectionHeading, workOnChapter, writeSectionVersion } from './section_actions';
 import { currentRevisionLine } from './section_texts';
 import { showDocumentVersionsSheet } from './versions_sheet';
@@ -45,24 +45,10 @@ export function sectionPageMenuEntries(opts: { book: boolean; archived: boolean;
 }
 
 function askToApply(ctx: ActionContext, heading: string, proposal: string): Promise<boolean> {
-  return ctx.slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title="Apply the proposed revision?"
-        testId="document-apply-dialog"
-        actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <DialogButton variant="confirm" onClick={() => close(true)}>
-              Apply
-            </DialogButton>
-          </>
-        }
-      >
+  return askYesOrNo(ctx.slot, {
+    title: 'Apply the proposed revision?',
+    body: (
+      <>
         <p style={{ margin: 0 }}>
           {brandSpan('This makes Nuvelo’s proposed version the current, saved version of ')}
           {`"${heading}". Here it is in full:`}
@@ -70,10 +56,12 @@ function askToApply(ctx: ActionContext, heading: string, proposal: string): Prom
         <div className="doc-proposed-preview doc-selectable" data-testid="document-proposed-preview">
           {proposal}
         </div>
-      </AppDialog>
+      </>
     ),
-    false,
-  );
+    confirm: 'Apply',
+    variant: 'confirm',
+    testId: 'document-apply-dialog',
+  });
 }
 
 /**
@@ -136,14 +124,7 @@ function PendingProposalBanner({ onReview }: { onReview: () => void }) {
 }
 
 function GoneBody() {
-  return (
-    <div className="app-centred">
-      <div className="doc-empty" data-testid="document-section-gone">
-        <FolderOffIcon size={48} />
-        <h2 className="headline-medium">This section isn’t here anymore</h2>
-      </div>
-    </div>
-  );
+  return <GoneNotice testId="document-section-gone" title="This section isn’t here anymore" />;
 }
 
 function ArchivedNote() {

@@ -1,7 +1,7 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
 import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { AppProgress, BrandText, ChevronLeftIcon, CloseIcon, MoreVertIcon } from '../../core/widgets';
+import { AppProgress, BrandText, ChevronLeftIcon, CloseIcon, FolderOffIcon, MoreVertIcon } from '../../core/widgets';
 import './documents.css';
 
 /** The frames the documents pages share: app bar, menus, bottom sheets and the pull to refresh. */
@@ -263,6 +263,19 @@ export function PageLoading({ label = 'Loading' }: { label?: string }) {
   return (
     <div className="app-centred">
       <AppProgress label={label} />
+    </div>
+  );
+}
+
+/** The page's body once what it showed is no longer there. */
+export function GoneNotice({ testId, title, note }: { testId: string; title: string; note?: string }) {
+  return (
+    <div className="app-centred">
+      <div className="doc-empty" data-testid={testId}>
+        <FolderOffIcon size={48} />
+        <h2 className="headline-medium">{title}</h2>
+        {note !== undefined && <BrandText as="p" text={note} textAlign="center" />}
+      </div>
     </div>
   );
 }

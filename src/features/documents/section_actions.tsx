@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
-import { AppDialog, BrandText, DialogButton, showAppSnackBarWith } from '../../core/widgets';
+import { askYesOrNo, BrandText, showAppSnackBarWith } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentSectionBody } from '../../service';
 import { isShown, type ActionContext } from './action_context';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';
@@ -22,29 +22,14 @@ export const COMPOSE_NOTE = 'This saves immediately once you tap Save — confir
 
 /** "Discard this edit?": true only when the member chose Discard. */
 export function confirmDiscardEdit(slot: DialogSlot): Promise<boolean> {
-  return slot.show<boolean>(
-    (close) => (
-      <AppDialog
-        open
-        onOpenChange={(open) => !open && close(false)}
-        title="Discard this edit?"
-        testId="document-discard-edit-dialog"
-        actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => close(false)}>
-              Keep editing
-            </button>
-            <DialogButton variant="neutral" onClick={() => close(true)}>
-              Discard
-            </DialogButton>
-          </>
-        }
-      >
-        <p style={{ margin: 0 }}>What you typed here will be lost.</p>
-      </AppDialog>
-    ),
-    false,
-  );
+  return askYesOrNo(slot, {
+    title: 'Discard this edit?',
+    body: <p style={{ margin: 0 }}>What you typed here will be lost.</p>,
+    confirm: 'Discard',
+    cancel: 'Keep editing',
+    variant: 'neutral',
+    testId: 'document-discard-edit-dialog',
+  });
 }
 
 /**

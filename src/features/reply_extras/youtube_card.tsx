@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { externalUrlLauncherProvider } from '../../core/platform';
 import { asyncProvider, family, provider, useScope, useWatch, type Scope } from '../../core/state';
 import { youtubeNoticeStoreProvider } from '../../core/storage/store_providers';
-import { AppDialog, BrandText, DialogButton, PlayCircleIcon, showAppSnackBarWith, useDialogSlot, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
+import { AppDialog, BrandText, CancelAndConfirm, PlayCircleIcon, showAppSnackBarWith, useDialogSlot, useMounted, useSnackBarContext, type DialogSlot, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../chat';
 import { isKidsSessionProvider } from '../kids';
 import type { CitationSet, SearchCitation } from '../../service';
@@ -54,14 +54,9 @@ function NoticeDialog({ close }: { close: (agreed: boolean) => void }) {
       title="Watch on YouTube?"
       testId="youtube-notice"
       actions={
-        <>
-          <button type="button" className="btn-text" onClick={() => close(false)}>
-            Not now
-          </button>
-          <DialogButton variant="confirm" data-testid="youtube-notice-yes" onClick={() => close(true)}>
-            Yes
-          </DialogButton>
-        </>
+        <CancelAndConfirm onCancel={() => close(false)} cancelLabel="Not now" variant="confirm" data-testid="youtube-notice-yes" onClick={() => close(true)}>
+          Yes
+        </CancelAndConfirm>
       }
     >
       <p style={{ margin: 0 }}>You’ll be connecting to YouTube to play this video.</p>

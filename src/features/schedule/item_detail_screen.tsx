@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigator, useRouteState } from '../../core/navigation';
 import { useScope, useWatch, whenAsync } from '../../core/state';
-import { AppDialog, AppProgress, DialogButton, EditIcon, ErrorState, TrashIcon, useSnackBarContext } from '../../core/widgets';
+import { AppDialog, AppProgress, CancelAndConfirm, EditIcon, ErrorState, TrashIcon, useSnackBarContext } from '../../core/widgets';
 import { GoneBody, LiveBody, TrashedBody } from './item_detail_views';
 import type { ItemType, ScheduledItem } from './item_model';
 import { openEditItem } from './item_pages';
@@ -76,14 +76,9 @@ export function ItemDetailScreen({ id }: { id: string }) {
         title={TRASH_QUESTION}
         testId="item-detail-delete-dialog"
         actions={
-          <>
-            <button type="button" className="btn-text" onClick={() => answer(false)}>
-              Cancel
-            </button>
-            <DialogButton variant="neutral" data-testid="item-detail-delete-confirm" onClick={() => answer(true)}>
-              Trash
-            </DialogButton>
-          </>
+          <CancelAndConfirm onCancel={() => answer(false)} variant="neutral" data-testid="item-detail-delete-confirm" onClick={() => answer(true)}>
+            Trash
+          </CancelAndConfirm>
         }
       >
         {asking && <p>{trashExplanation(asking.title)}</p>}

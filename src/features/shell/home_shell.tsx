@@ -10,7 +10,7 @@ import { companionModeOf, companionModeProvider, companionSettingProvider } from
 import { useBranchHistory } from './branch_history';
 import { ExitConfirmGuard } from './exit_confirm_guard';
 import { useShellDialogHost } from './shell_dialog_host';
-import { newConversationAction, openConversationsAction, openTasksAction, type ShellActionContext } from './shell_actions';
+import { newConversationAction, openConversationsAction, openTasksAction, type ShellAction, type ShellActionContext } from './shell_actions';
 import './home_shell.css';
 import {
   CalendarIcon,
@@ -144,44 +144,52 @@ function BottomNavigationBar({ currentIndex, dueCount, goBranch }: ChromeProps) 
   );
 }
 
+/** An icon button of the rail, named by its label and enabled as its action says. */
+function RailActionButton({
+  action,
+  actions,
+  label,
+  testId,
+  filled = false,
+  children,
+}: {
+  action: ShellAction<keyof ChromeActionContext>;
+  actions: ChromeActionContext;
+  label: string;
+  testId: string;
+  filled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={filled ? 'app-icon-button shell-icon-button-filled' : 'app-icon-button'}
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      disabled={!action.isEnabled(actions)}
+      onClick={() => action.perform(actions)}
+    >
+      {children}
+    </button>
+  );
+}
+
 function TabletRail({ currentIndex, dueCount, goBranch, actions }: ChromeProps & { actions: ChromeActionContext }) {
   return (
     <nav className="shell-rail" aria-label="Main">
       <div className="shell-rail-column">
         <WordmarkHome compact height={30} />
-        <button
-          type="button"
-          className="app-icon-button shell-icon-button-filled"
-          title="New conversation"
-          aria-label="New conversation"
-          data-testid="rail-new-conversation"
-          disabled={!newConversationAction.isEnabled(actions)}
-          onClick={() => newConversationAction.perform(actions)}
-        >
+        <RailActionButton action={newConversationAction} actions={actions} label="New conversation" testId="rail-new-conversation" filled>
           <EditSquareIcon />
-        </button>
-        <button
-          type="button"
-          className="app-icon-button"
-          title="Conversations"
-          aria-label="Conversations"
-          data-testid="rail-conversations"
-          disabled={!openConversationsAction.isEnabled(actions)}
-          onClick={() => openConversationsAction.perform(actions)}
-        >
+        </RailActionButton>
+        <RailActionButton action={openConversationsAction} actions={actions} label="Conversations" testId="rail-conversations">
           <ShellForumIcon />
-        </button>
+        </RailActionButton>
         {openTasksAction.isEnabled(actions) && (
-          <button
-            type="button"
-            className="app-icon-button"
-            title="Tasks"
-            aria-label="Tasks"
-            data-testid="rail-tasks"
-            onClick={() => openTasksAction.perform(actions)}
-          >
+          <RailActionButton action={openTasksAction} actions={actions} label="Tasks" testId="rail-tasks">
             <ShellChecklistIcon />
-          </button>
+          </RailActionButton>
         )}
         <div role="tablist" aria-orientation="vertical" className="shell-rail-destinations">
           <DestinationTabs currentIndex={currentIndex} dueCount={dueCount} goBranch={goBranch} itemClass="shell-rail-item" testIdPrefix="nav-rail" />

@@ -34,8 +34,15 @@ export class DocumentSectionBody {
   }
 }
 
-function hasRevisionKeys(value: unknown): value is JsonObject & { revision_id: string; revision_no: number } {
+type RevisionKeys = JsonObject & { revision_id: string; revision_no: number };
+
+function hasRevisionKeys(value: unknown): value is RevisionKeys {
   return isJsonObject(value) && typeof value.revision_id === 'string' && isWireNumber(value.revision_no);
+}
+
+/** What every revision, listed or read in full, begins with: id, number, author and state. */
+function revisionHead(value: RevisionKeys) {
+  return [value.revision_id, Math.trunc(value.revision_no), typedText(value, 'author_role'), typedText(value, 'state') ?? DEFAULT_REVISION_STATE] as const;
 }
 
 /** One row of a section's history. */
@@ -55,10 +62,7 @@ export class SectionRevisionSummary {
     return reading('document revision row', () => {
       if (!hasRevisionKeys(value)) throw unexpectedShape('document revision row', value);
       return new SectionRevisionSummary(
-        value.revision_id,
-        Math.trunc(value.revision_no),
-        typedText(value, 'author_role'),
-        typedText(value, 'state') ?? DEFAULT_REVISION_STATE,
+        ...revisionHead(value),
         typedTime(value, 'created_at'),
         typedInt(value, 'body_chars'),
       );
@@ -83,10 +87,7 @@ export class SectionRevision {
     return reading('document revision', () => {
       if (!hasRevisionKeys(value) || typeof value.body !== 'string') throw unexpectedShape('document revision', value);
       return new SectionRevision(
-        value.revision_id,
-        Math.trunc(value.revision_no),
-        typedText(value, 'author_role'),
-        typedText(value, 'state') ?? DEFAULT_REVISION_STATE,
+        ...revisionHead(value),
         flag(value, 'is_current'),
         typedTime(value, 'created_at'),
         value.body,

@@ -1,49 +1,32 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
-import { createScope, ProviderScope, type Override } from '../../../core/state';
-import { brandDisplay, Messenger, SnackBarHost } from '../../../core/widgets';
-import { FakeNavigator } from '../../../test/fake_navigator';
+import type { Override } from '../../../core/state';
+import { brandDisplay } from '../../../core/widgets';
 import { DocumentDetail, DocumentSectionSummary, UserSettings, WorkingOn } from '../../../service';
-import { chatControllerProvider } from '../chat_controller';
 import type { ChatStateChanges } from '../chat_state';
-import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { sendBlockedProvider } from '../outstanding_gauge';
-import { yimRepositoryProvider } from '../yim_repository_provider';
 import { MSG_MEMORY_CAPPED, MSG_MEMORY_OFF, MSG_MEMORY_UNAVAILABLE } from './banners';
 import { ChatScreen } from './chat_screen';
-import { StagedChat } from './chat_page_test_support';
+import { renderStagedPage } from './chat_page_test_support';
 import { composerFocusRequestsProvider, conversationRenameProvider, emptyThreadOverviewProvider } from './chat_screen_seams';
 import { GHOST_BAR_TEXT } from './ghost_views';
 import { workingOnSentence } from './working_on_strip';
 
 function setUp(initial: ChatStateChanges = {}, overrides: Override[] = [], settings?: UserSettings, prepare?: (repo: FakeChatRepository) => void) {
-  const repo = new FakeChatRepository();
-  if (settings) repo.settingsAnswer = async () => settings;
-  prepare?.(repo);
-  const engine = new StagedChat(initial);
-  const navigator = new FakeNavigator('/chat');
-  const scope = createScope({
-    overrides: [
-      yimRepositoryProvider.overrideWithValue(repo.asRepository()),
-      chatStoreProvider.overrideWithValue(new NoThreadCacheStore()),
-      chatControllerProvider.overrideWith(() => engine),
-      ...overrides,
-    ],
+  const page = renderStagedPage(() => <ChatScreen />, {
+    initial,
+    overrides,
+    prepare: (repo) => {
+      if (settings) repo.settingsAnswer = async () => settings;
+      prepare?.(repo);
+    },
   });
-  const messenger = new Messenger();
-  const show = vi.spyOn(messenger, 'show');
-  render(
-    <ProviderScope scope={scope}>
-      <SnackBarHost messenger={messenger}>{navigator.wrap(<ChatScreen />)}</SnackBarHost>
-    </ProviderScope>,
-  );
   const input = () => screen.getByTestId('composer-input') as HTMLTextAreaElement;
-  const send = vi.spyOn(engine, 'send').mockResolvedValue();
-  const stage = (changes: ChatStateChanges) => act(() => engine.stage(changes));
-  return { repo, scope, engine, navigator, show, input, send, stage };
+  const send = vi.spyOn(page.engine, 'send').mockResolvedValue();
+  return { ...page, input, send };
 }
 
 const settings = (memoryEnabled: boolean, ghostSupported = true) => new UserSettings(memoryEnabled, true, false, ghostSupported);

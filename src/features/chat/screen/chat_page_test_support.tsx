@@ -39,11 +39,14 @@ export interface StagedPageOptions {
   /** The page's route state; none leaves the views without a routed page around them. */
   route?: RouteState | null;
   location?: string;
+  /** Runs on the fake service before the page first renders. */
+  prepare?: (repo: FakeChatRepository) => void;
 }
 
 /** Renders `view` inside a scope whose chat engine is staged, over a fake service, a messenger and a navigator. */
-export function renderStagedPage(view: (engine: StagedChat) => ReactNode, { initial = {}, overrides = [], route = null, location = '/chat' }: StagedPageOptions = {}) {
+export function renderStagedPage(view: (engine: StagedChat) => ReactNode, { initial = {}, overrides = [], route = null, location = '/chat', prepare }: StagedPageOptions = {}) {
   const repo = new FakeChatRepository();
+  prepare?.(repo);
   const engine = new StagedChat(initial);
   const navigator = new FakeNavigator(location);
   const scope = createScope({

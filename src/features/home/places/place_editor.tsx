@@ -3,7 +3,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { provider, useNotifier } from '../../../core/state';
 import {
   AppDialog,
-  DialogButton,
+  CancelAndConfirm,
   showAppSnackBar,
   showAppSnackBarWith,
   useDialogSlot,
@@ -48,14 +48,9 @@ export function PlaceEditorDialog({ initial, title, onDone }: PlaceEditorDialogP
       testId="home-place-editor-dialog"
       describedByContent={false}
       actions={
-        <>
-          <button type="button" className="btn-text" onClick={() => onDone(null)}>
-            Cancel
-          </button>
-          <DialogButton variant="confirm" data-testid="home-place-editor-set" onClick={() => onDone(text)}>
-            Set
-          </DialogButton>
-        </>
+        <CancelAndConfirm onCancel={() => onDone(null)} variant="confirm" data-testid="home-place-editor-set" onClick={() => onDone(text)}>
+          Set
+        </CancelAndConfirm>
       }
     >
       <form className="place-editor" onSubmit={submit} noValidate>
