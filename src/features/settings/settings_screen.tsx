@@ -7,6 +7,7 @@ import { chatStoreProvider } from '../chat';
 import { forgetDeviceKidsState, isKidsSessionProvider } from '../kids';
 import type { AccountIdentity } from '../../service';
 import { accountIdentityProvider } from './account_identity';
+import { settingsPageSlotsProvider } from './settings_page_slots';
 import './settings_screen.css';
 
 export const LOGOUT_CONTENT = 'You can log back in at any time.';
@@ -77,6 +78,11 @@ export function SettingsScreen() {
   const kids = useWatch(isKidsSessionProvider);
   const [asking, setAsking] = useState(false);
   const [email, setEmail] = useState<string | null>(null);
+  const slots = useWatch(settingsPageSlotsProvider);
+  const DiscoverySection = slots.discoverySection;
+  const DeveloperOptionsTile = slots.developerOptionsTile;
+  const SoftwareUpdateTile = slots.softwareUpdateTile;
+  const VersionFooter = slots.versionFooter;
 
   const confirmLogout = () => {
     setEmail(scope.read(accountIdentityProvider).value?.email ?? null);
@@ -96,6 +102,7 @@ export function SettingsScreen() {
       <header className="settings-bar">
         <h1 className="title-large">Settings</h1>
       </header>
+      {!kids && DiscoverySection && <DiscoverySection />}
       {!kids && (
         <section aria-labelledby="settings-account" className="settings-section">
           <h2 id="settings-account" className="settings-section-title">
@@ -108,6 +115,16 @@ export function SettingsScreen() {
             </span>
             <span className="settings-row-title">Log out</span>
           </button>
+        </section>
+      )}
+      {!kids && DeveloperOptionsTile && <DeveloperOptionsTile />}
+      {(SoftwareUpdateTile || VersionFooter) && (
+        <section aria-labelledby="settings-about" className="settings-section">
+          <h2 id="settings-about" className="settings-section-title">
+            About
+          </h2>
+          {SoftwareUpdateTile && <SoftwareUpdateTile />}
+          {VersionFooter && <VersionFooter />}
         </section>
       )}
       <AppDialog
