@@ -325,16 +325,24 @@ describe('the drawings on the chat page in Chromium', () => {
     await page.evaluate(([token, baseURL]) => window.NuveloPresence.mount(token, { baseURL }), [token, serviceUrl('/').replace(/\/$/, '')] as const);
     await visible(page.getByTestId('presence-crystal'));
     await visible(page.getByTestId('living-backdrop'));
+    // Long exchanges make the thread scroll; the last is short, so it starts inside the band.
     for (let i = 1; i <= 4; i++) {
-      const words = Array.from({ length: 40 }, (_, w) => `m${i}w${w}`).join(' ');
+      const words = Array.from({ length: i < 4 ? 40 : 3 }, (_, w) => `m${i}w${w}`).join(' ');
       await send(page, words);
       await replied(page, words);
     }
     const rows = page.locator('.chat-thread-row');
     await expect.poll(async () => (await rows.count()) > 0 && (await rows.count()) === (await page.locator('.chat-thread-row > .presence-fade-anchor').count())).toBe(true);
-    // The thread follows its end: the fade is on, ending above the last exchange's start at most.
+    // Once the thread has settled at its end the fade is on, ending above the last exchange's start.
     const band = page.getByTestId('presence-fade-band');
+    const scroller = band.locator('.chat-thread-scroll');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(2);
     await expect.poll(() => band.evaluate((el) => el.style.maskImage)).toMatch(/^linear-gradient/);
+    const lastStart = await page.locator('.chat-thread-row').filter({ hasText: 'm4w0 m4w1 m4w2' }).first().evaluate((el) => el.getBoundingClientRect().top);
+    const bandTop = await band.evaluate((el) => el.getBoundingClientRect().top);
+    // The stops sit at 0, the faded end (twice) and the band's bottom.
+    const opaqueFrom = await band.evaluate((el) => Number([...el.style.maskImage.matchAll(/([\d.]+)px/g)][1]?.[1]));
+    expect(opaqueFrom).toBeLessThanOrEqual(lastStart - bandTop + 1);
     const png = await page.getByTestId('chat-screen').screenshot();
     save('presence-chat-page.png', png);
     const pane = await page.getByTestId('living-chat-pane').boundingBox();
