@@ -31,7 +31,9 @@ const typeCheck = await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 // The browser's code once more without Node's types.
 const browserCheck = await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
 record('type check', typeCheck || browserCheck);
-record('lint', await run(bin('eslint'), ['.']));
+// Cached by content: a run re-lints only changed files. The cache does not follow types across
+// files, so a typed rule can miss a fault caused by another file's change; a fresh clone (CI) lints all.
+record('lint', await run(bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/']));
 record('layers', await run(bin('tsx'), ['scripts/check_layers.ts']));
 
 const unitCode = await run(bin('vitest'), [
