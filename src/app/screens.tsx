@@ -56,14 +56,14 @@ const LibraryScreen = lazyScreen(async () => (await import('../features/library/
 const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
 const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
 const FirstSparkOfferScreen = lazyScreen(async () => (await import('../features/discovery/first_spark_offer_screen')).FirstSparkOfferScreen);
+const FirstSparkFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).FirstSparkFlowScreen);
+const YourWorldFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).YourWorldFlowScreen);
+const WorkTogetherFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).WorkTogetherFlowScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
   kidsLocked: 'KidsLockedScreen',
-  firstSpark: 'FirstSparkFlowScreen',
-  yourWorld: 'YourWorldFlowScreen',
-  workTogether: 'WorkTogetherFlowScreen',
   developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
@@ -135,6 +135,12 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <ConversationsScreen />;
     case 'firstSparkOffer':
       return <FirstSparkOfferScreen />;
+    case 'firstSpark':
+      return <FirstSparkFlowScreen />;
+    case 'yourWorld':
+      return <YourWorldFlowScreen />;
+    case 'workTogether':
+      return <WorkTogetherFlowScreen />;
     case 'news':
       return <NewsScreen />;
     case 'library':
