@@ -55,7 +55,14 @@ export function CandidateReviewScreen({ state, controller, onKeepExploring }: Ca
       <div aria-live="polite">{state.error && <BrandText as="p" className="disc-error" text={state.error} />}</div>
       <div className="disc-buttons">
         <button type="button" className="btn-filled" disabled={busy} data-testid="discovery-remember" onClick={() => void controller.submitReviewRememberSelected()}>
-          {busy ? <AppProgress label="Loading" size={20} strokeWidth={2} color="var(--ink)" /> : 'Remember selected'}
+          {busy ? (
+            <>
+              <AppProgress label="Loading" size={20} strokeWidth={2} color="var(--ink)" />
+              <span className="visually-hidden">Remember selected</span>
+            </>
+          ) : (
+            'Remember selected'
+          )}
         </button>
         <button type="button" className="btn-outlined" disabled={busy} data-testid="discovery-without-saving" onClick={() => void controller.submitReviewDiscardAll()}>
           {pendingTopicSwitch ? 'Continue without saving' : 'Chat without saving'}

@@ -83,7 +83,14 @@ function TextField(props: {
 function ContinueButton({ enabled, disabled, onPress }: { enabled: boolean; disabled: boolean; onPress: () => void }) {
   return (
     <button type="button" className="btn-filled" disabled={!enabled} data-testid="discovery-continue" onClick={onPress}>
-      {disabled ? <AppProgress label="Loading" size={20} strokeWidth={2} color="var(--ink)" /> : 'Continue'}
+      {disabled ? (
+        <>
+          <AppProgress label="Loading" size={20} strokeWidth={2} color="var(--ink)" />
+          <span className="visually-hidden">Continue</span>
+        </>
+      ) : (
+        'Continue'
+      )}
     </button>
   );
 }
@@ -96,7 +103,9 @@ export function DiscoveryResponseInput({ question, disabled, onSubmit, onDraftCh
     report.current = onDraftChanged;
   });
   const hasDraft = hasDiscoveryDraft(draft);
-  useEffect(() => report.current(hasDraft), [hasDraft]);
+  useEffect(() => {
+    report.current(hasDraft);
+  }, [hasDraft]);
 
   const { response } = question;
   const enabled = canContinue(question, draft, disabled);
@@ -180,7 +189,9 @@ export function DiscoveryQuestionView({ question, state, controller, onDraftChan
   const slot = useDialogSlot();
   const rateLimited = controller.isRateLimited();
   const id = question.questionId;
-  useEffect(() => heading.current?.focus(), [id]);
+  useEffect(() => {
+    heading.current?.focus();
+  }, [id]);
 
   const control = (action: 'skip' | 'not_now' | 'skip_topic' | 'do_not_ask_again') => void controller.control(action, id);
   const confirmDoNotAsk = async () => {
