@@ -47,7 +47,7 @@ export function CandidateReviewScreen({ state, controller, onKeepExploring }: Ca
               data-testid={`discovery-candidate-${c.candidateId}`}
               onCheckedChange={() => controller.toggleCandidate(c.candidateId)}
             >
-              <Switch.Thumb className="app-switch-thumb" />
+              <Switch.Thumb className="app-switch-thumb disc-switch-thumb" />
             </Switch.Root>
           </div>
         );

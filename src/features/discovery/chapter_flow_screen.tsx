@@ -311,7 +311,7 @@ function ChapterFlowScreen({ config }: { config: ChapterConfig }) {
 
   const appBar = config.appBarIn.includes(state.phase);
   return (
-    <main className="app-page" data-testid={`discovery-${config.chapter.name}`}>
+    <div className="app-page" data-testid={`discovery-${config.chapter.name}`}>
       {appBar && (
         <header className="disc-bar">
           <button type="button" className="app-icon-button disc-icon-button" aria-label="Back" title="Back" data-testid="discovery-back" onClick={() => void back()}>
@@ -351,7 +351,7 @@ function ChapterFlowScreen({ config }: { config: ChapterConfig }) {
         {announcement}
       </div>
       {slot.element}
-    </main>
+    </div>
   );
 }
 

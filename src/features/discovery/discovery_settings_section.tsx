@@ -75,7 +75,7 @@ export function DiscoverySettingsSection() {
           <span className="disc-chapter-tile-sub">{long ? REMINDERS_LONG : REMINDERS_SHORT}</span>
         </label>
         <Switch.Root id="disc-reminders" className="app-switch" checked={!optOut.value} data-testid="settings-discovery-reminders" onCheckedChange={(v) => void toggle(v)}>
-          <Switch.Thumb className="app-switch-thumb" />
+          <Switch.Thumb className="app-switch-thumb disc-switch-thumb" />
         </Switch.Root>
       </div>
     );

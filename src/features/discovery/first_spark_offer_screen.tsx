@@ -57,7 +57,7 @@ export function FirstSparkOfferScreen() {
   };
 
   return (
-    <main className="app-page disc-page" data-testid="first-spark-offer">
+    <div className="app-page disc-page" data-testid="first-spark-offer">
       <div className="disc-centred">
         <div className="disc-column">
           <h1 className="headline-medium disc-heading">{OFFER_TITLE}</h1>
@@ -80,6 +80,6 @@ export function FirstSparkOfferScreen() {
         </div>
       </div>
       {slot.element}
-    </main>
+    </div>
   );
 }
