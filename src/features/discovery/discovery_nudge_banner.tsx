@@ -40,7 +40,7 @@ export function DiscoveryNudgeBanner({ nudge }: { nudge: DiscoveryNudge }) {
   };
 
   return (
-    <div className="shell-banner disc-nudge" role="region" aria-label="Discovery" data-testid="discovery-nudge-banner">
+    <div className="disc-nudge" role="region" aria-label="Discovery" data-testid="discovery-nudge-banner">
       <SparkleIcon size={18} />
       <span className="disc-nudge-text">{sentence}</span>
       <button
