@@ -199,6 +199,16 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     partition.store.discovery.configure(DEMO_USER_ID, await readJson(req));
     return empty(204);
   }
+  if (path === '/__double/settings/companion') {
+    // The demo member's companion setting: on, off, or null for a read that fails.
+    const body = await readJson(req);
+    if (!isObject(body) || (typeof body.companion !== 'boolean' && body.companion !== null)) throw new HttpError(400, '"companion" must be true, false or null');
+    const member = partition.store.members.find((m) => m.userId === DEMO_USER_ID);
+    if (!member) throw new HttpError(404, 'No demo member');
+    member.companion.unreadable = body.companion === null;
+    if (typeof body.companion === 'boolean') member.companion.companion = body.companion;
+    return empty(204);
+  }
   if (path === '/__double/first-meeting') {
     // Whether the demo member's first meeting is still to come: due, the next ask creates one.
     const body = await readJson(req);

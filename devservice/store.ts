@@ -22,8 +22,8 @@ export interface Member {
   parentUserId: string | null;
   /** Bearer tokens issued at sign-in; never logged. */
   tokens: Set<string>;
-  /** The account's companion setting (GET /settings/companion). */
-  companion: { companion: boolean; ownQuestionsEnabled: boolean };
+  /** The account's companion setting (GET /settings/companion); `unreadable` makes its read answer 503. */
+  companion: { companion: boolean; ownQuestionsEnabled: boolean; unreadable?: boolean };
   /** The account's business setting (GET /settings/business). */
   business: { mode: boolean; doubleCheck: boolean };
 }

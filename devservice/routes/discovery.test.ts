@@ -138,4 +138,19 @@ describe('the Discovery double', () => {
     expect((await call('/__double/discovery', { json: { promotions: 'sometimes' } })).status).toBe(400);
     expect((await call('/__double/discovery', { json: { completed_phases: ['nowhere'] } })).status).toBe(400);
   });
+
+  it('the companion setting can be switched off, on, or made unreadable for the offer’s tests', async () => {
+    const read = async () => {
+      const res = await call('/settings/companion');
+      return [res.status, res.ok ? ((await res.json()) as Body).companion : null];
+    };
+    expect(await read()).toEqual([200, true]);
+    await call('/__double/settings/companion', { json: { companion: false } });
+    expect(await read()).toEqual([200, false]);
+    await call('/__double/settings/companion', { json: { companion: null } });
+    expect(await read()).toEqual([503, null]);
+    await call('/__double/settings/companion', { json: { companion: true } });
+    expect(await read()).toEqual([200, true]);
+    expect((await call('/__double/settings/companion', { json: { companion: 'off' } })).status).toBe(400);
+  });
 });

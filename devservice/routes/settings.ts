@@ -27,7 +27,11 @@ async function boolField(ctx: RouteContext, name: string): Promise<boolean> {
 }
 
 export function settingsRoutes(router: Router): void {
-  router.get('/settings/companion', (ctx) => json(200, companionOf(ctx.member())));
+  router.get('/settings/companion', (ctx) => {
+    const member = ctx.member();
+    if (member.companion.unreadable) return json(503, { detail: 'Companion setting unavailable' });
+    return json(200, companionOf(member));
+  });
 
   router.put('/settings/companion', async (ctx) => {
     const member = ctx.member();

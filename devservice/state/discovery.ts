@@ -211,8 +211,9 @@ export class DiscoveryState {
     }
     if (body.state_failure !== undefined) {
       const f = body.state_failure;
-      if (f !== null && (!isObject(f) || !Number.isInteger(f.status) || (f.status as number) < 400 || (f.status as number) > 599)) {
-        throw new HttpError(400, '"state_failure" must be null or {"status": 4xx or 5xx, "json"}');
+      // A 200 with a body of the wrong shape counts too: the client must not be able to read it.
+      if (f !== null && (!isObject(f) || !Number.isInteger(f.status) || (f.status as number) < 200 || (f.status as number) > 599)) {
+        throw new HttpError(400, '"state_failure" must be null or {"status": 2xx to 5xx, "json"}');
       }
       m.stateFailure = f === null ? null : { status: f.status as number, json: f.json };
     }

@@ -14,6 +14,7 @@ import { ratingsProvider, resetRatingsMemberState } from '../features/ratings';
 import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, firstMeetingOverrides, libraryImageViewerOverride } from './chat_wiring';
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
+import { discoveryOverrides } from './discovery_wiring';
 import { itemOpenerOverride } from './notification_wiring';
 
 /**
@@ -46,6 +47,7 @@ export function appOverrides(): Override[] {
     ...chatScreenHostOverrides,
     ...conversationListOverrides,
     ...newsOverrides,
+    ...discoveryOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

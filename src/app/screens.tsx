@@ -55,15 +55,15 @@ const PhotosScreen = lazyScreen(async () => (await import('../features/library/p
 const LibraryScreen = lazyScreen(async () => (await import('../features/library/library_screen')).LibraryScreen);
 const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
 const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
+const FirstSparkOfferScreen = lazyScreen(async () => (await import('../features/discovery/first_spark_offer_screen')).FirstSparkOfferScreen);
+const FirstSparkFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).FirstSparkFlowScreen);
+const YourWorldFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).YourWorldFlowScreen);
+const WorkTogetherFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).WorkTogetherFlowScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
   kidsLocked: 'KidsLockedScreen',
-  firstSparkOffer: 'FirstSparkOfferScreen',
-  firstSpark: 'FirstSparkFlowScreen',
-  yourWorld: 'YourWorldFlowScreen',
-  workTogether: 'WorkTogetherFlowScreen',
   developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
@@ -133,6 +133,14 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       );
     case 'conversations':
       return <ConversationsScreen />;
+    case 'firstSparkOffer':
+      return <FirstSparkOfferScreen />;
+    case 'firstSpark':
+      return <FirstSparkFlowScreen />;
+    case 'yourWorld':
+      return <YourWorldFlowScreen />;
+    case 'workTogether':
+      return <WorkTogetherFlowScreen />;
     case 'news':
       return <NewsScreen />;
     case 'library':

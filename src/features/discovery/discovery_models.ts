@@ -153,6 +153,12 @@ export class DiscoveryQuestion {
     readonly sensitivity: DiscoverySensitivity = 'unknown',
   ) {}
 
+  /** A sensitive question whose typed answer is used for this conversation only. */
+  get isFreeTextSessionOnly(): boolean {
+    const t = this.response.type;
+    return this.sensitivity === 'contextualCaution' && (t === 'freeText' || t === 'freeTextOrChoice' || t === 'singleChoiceWithOptionalText');
+  }
+
   static fromJson(json: unknown): DiscoveryQuestion {
     const o = objectBody(json, 'question');
     requireKeys(o, { question_id: 'string', prompt: 'string' }, 'question', 'missing question_id/prompt');

@@ -1,4 +1,7 @@
-import { AsyncNotifier, asyncNotifierProvider } from '../../core/state';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
+import { authControllerProvider } from '../auth';
+import { DiscoveryException } from './discovery_errors';
+import { discoveryRepositoryProvider } from './discovery_repository';
 
 /** A suggestion from the service to start or resume a Discovery chapter. */
 export interface DiscoveryNudge {
@@ -9,18 +12,47 @@ export interface DiscoveryNudge {
 }
 
 /**
- * The current nudge. Until the Discovery service client exists this seam reports no nudge, so the
- * shell shows no banner.
+ * The service's current nudge for the signed-in member, read once per build. A refusal hides it;
+ * the service, not this device, knows whether the member opted out of reminders.
  */
 export class DiscoveryNudgeNotifier extends AsyncNotifier<DiscoveryNudge | null> {
-  build(): Promise<DiscoveryNudge | null> | DiscoveryNudge | null {
-    return null;
+  private acknowledged = false;
+
+  build(ref: Ref): Promise<DiscoveryNudge | null> | DiscoveryNudge | null {
+    this.acknowledged = false;
+    const token = ref.watch(authControllerProvider).value ?? null;
+    if (!token) return null;
+    return this.read(ref);
   }
 
-  /** Tells the service the nudge was shown; there is nothing to tell while no nudge is reported. */
-  async acknowledgeShown(): Promise<void> {}
+  private async read(ref: Ref): Promise<DiscoveryNudge | null> {
+    try {
+      const nudge = (await ref.read(discoveryRepositoryProvider).getState()).nudge;
+      return nudge ? { phase: nudge.phase, reason: nudge.reason, isResume: nudge.isResume } : null;
+    } catch (e) {
+      if (e instanceof DiscoveryException) return null;
+      throw e;
+    }
+  }
+
+  /** Hides the banner until the next build; nothing is sent or stored. */
+  dismiss(): void {
+    this.state = AsyncValue.data(null);
+  }
+
+  /** Tells the service the nudge was shown, at most once per build. */
+  async acknowledgeShown(): Promise<void> {
+    if (this.acknowledged) return;
+    this.acknowledged = true;
+    try {
+      await this.ref.read(discoveryRepositoryProvider).ackNudge();
+    } catch (e) {
+      if (!(e instanceof DiscoveryException)) throw e;
+    }
+  }
 }
 
+/** Kept for the scope's life, also while nothing watches it. */
 export const discoveryNudgeProvider = asyncNotifierProvider<DiscoveryNudgeNotifier, DiscoveryNudge | null>(
   () => new DiscoveryNudgeNotifier(),
   { name: 'discoveryNudge' },

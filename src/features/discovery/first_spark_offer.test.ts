@@ -81,11 +81,23 @@ describe('first-spark offer', () => {
     ['neither a session nor a completed First Spark', COMPANION_OFF, NOTHING_BEGUN, false],
     ['a Discovery state that fails', COMPANION_OFF, { status: 500 }, false],
     ['no connection to Discovery', COMPANION_OFF, 'no-response', false],
-    ['a Discovery state of the wrong shape', COMPANION_OFF, { status: 200, data: ['first_spark'] }, false],
+    ['a Discovery state that is not there', COMPANION_ABSENT, { status: 404 }, false],
   ])('with companion mode off and %s: resolved only when begun, and then stored', async (_, companion, discovery, resolved) => {
     const t = setup({ companion, discovery });
     expect(await t.offer()).toBe(resolved);
     expect(t.storage.peek(FLAG)).toBe(resolved ? 'true' : undefined);
+  });
+
+  // A reply it cannot read must not put an offer the member may have answered in front of them again.
+  it.each<[string, FakeReply]>([
+    ['not an object', { status: 200, data: ['first_spark'] }],
+    ['without its session list', { status: 200, data: { graph_id: 'g1' } }],
+    ['with a session list of another kind', { status: 200, data: { graph_id: 'g1', sessions: 'first_spark' } }],
+    ['a page instead of JSON', { status: 200, data: '<html>busy</html>' }],
+  ])('a Discovery state %s counts as resolved without storing the flag', async (_, discovery) => {
+    const t = setup({ discovery });
+    expect(await t.offer()).toBe(true);
+    expect(t.storage.peek(FLAG)).toBeUndefined();
   });
 
   it('a flag that cannot be written leaves it unresolved', async () => {

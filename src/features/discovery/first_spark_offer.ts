@@ -1,41 +1,10 @@
-import type { AxiosInstance } from 'axios';
-import { dioProvider } from '../../core/api/http_client';
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../../core/state';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { firstSparkOfferStoreProvider } from '../../core/storage/store_providers';
 import { kidsSessionProvider } from '../kids';
 import { companionModeOf, companionSettingProvider } from '../settings';
-
-export const DISCOVERY_STATE_PATH = '/discovery/v1/state';
-const FIRST_SPARK_PHASE = 'first_spark';
-
-/**
- * Whether the member's Discovery state shows First Spark begun: completed, or with a session in any
- * status. Fails when the state cannot be read.
- */
-export type FirstSparkProgressReader = (signal?: AbortSignal) => Promise<boolean>;
-
-/** Reads the part of a Discovery state reply the offer needs. */
-export function readFirstSparkBegun(body: unknown): boolean {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Error('Discovery state: not an object');
-  const { sessions, completed_phases: completed } = body as Record<string, unknown>;
-  if (!Array.isArray(sessions)) throw new Error('Discovery state: no session list');
-  if (Array.isArray(completed) && completed.includes(FIRST_SPARK_PHASE)) return true;
-  return sessions.some((s) => s !== null && typeof s === 'object' && (s as Record<string, unknown>).phase === FIRST_SPARK_PHASE);
-}
-
-export function discoveryStateFirstSparkReader(dio: AxiosInstance): FirstSparkProgressReader {
-  return async (signal) => {
-    const response = await dio.get(DISCOVERY_STATE_PATH, signal ? { signal } : undefined);
-    return readFirstSparkBegun(response.data);
-  };
-}
-
-/** The Discovery client takes this over once it exists; tests replace it. */
-export const firstSparkProgressReaderProvider = provider<FirstSparkProgressReader>(
-  (ref) => discoveryStateFirstSparkReader(ref.watch(dioProvider)),
-  { name: 'firstSparkProgressReader' },
-);
+import { DiscoveryShapeException, DiscoveryTypeError, discoveryLog } from './discovery_errors';
+import { discoveryRepositoryProvider } from './discovery_repository';
 
 /**
  * Whether the first-spark offer (in a kids session: the child's first run) is resolved. False while
@@ -64,13 +33,29 @@ export class FirstSparkOfferNotifier extends AsyncNotifier<boolean> {
     }
 
     try {
-      const begun = await ref.read(firstSparkProgressReaderProvider)(ref.signal);
-      if (!begun) return false;
+      const state = await ref.read(discoveryRepositoryProvider).getState();
+      if (!state.firstSparkCompleted && !state.firstSparkSession) return false;
       await store.markResolved();
       return true;
-    } catch {
+    } catch (e) {
+      // A reply the client cannot read says nothing about whether the member already answered the
+      // offer, so it is not asked again as if never answered; the flag stays unwritten, so a
+      // readable state decides next time. A refusal or no connection leaves it unresolved: the
+      // offer page always has its ways on to the chat.
+      if (e instanceof DiscoveryShapeException || e instanceof DiscoveryTypeError) {
+        discoveryLog(`Unreadable Discovery state for the offer: ${e.message}`);
+        return true;
+      }
       return false;
     }
+  }
+
+  /**
+   * Resolves the offer for this run only, for when the flag cannot be written: the member must
+   * never be held on the offer page.
+   */
+  resolveForThisRun(): void {
+    this.state = AsyncValue.data(true);
   }
 
   /** Stores the flag, then publishes true. A failed write fails the call and changes nothing. */

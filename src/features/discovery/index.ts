@@ -1,5 +1,22 @@
+import { lazyView } from '../../core/widgets/lazy_view';
+
 export { DiscoveryNudgeNotifier, discoveryNudgeProvider, type DiscoveryNudge } from './discovery_nudge';
+export { DiscoveryNudgeBanner } from './discovery_nudge_banner';
 export { firstSparkOfferProvider, FirstSparkOfferNotifier } from './first_spark_offer';
+export { DiscoveryOptOutNotifier, discoveryOptOutProvider, MSG_REMINDERS_NOT_UPDATED } from './discovery_opt_out';
+export { discoveryCompletedChapters, discoveryCompletionMoment, type DiscoveryCompletionMoment } from './discovery_completion';
+
+// The views other pages place load with their first use, so that none of the interview's code or
+// styles joins the first screen.
+const entryCard = lazyView(async () => (await import('./discovery_entry_card')).DiscoveryEntryCard);
+const settingsSection = lazyView(async () => (await import('./discovery_settings_section')).DiscoverySettingsSection);
+const chapterFrame = lazyView(async () => (await import('./discovery_frame')).DiscoveryChapterFrame);
+/** "GETTING TO KNOW YOU": the chapter tiles of the You pages; empty while the companion is not off. */
+export const DiscoveryEntryCard = entryCard.View;
+/** The Settings page's Discovery rows: the reminder switch and the chapter tiles. */
+export const DiscoverySettingsSection = settingsSection.View;
+/** The strip of the three chapters. */
+export const DiscoveryChapterFrame = chapterFrame.View;
 export { isDiscoveryQuestionnaireLocation } from '../../core/navigation';
 export {
   DISCOVERY_LOG_NAME,

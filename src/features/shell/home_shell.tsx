@@ -4,7 +4,7 @@ import { RAIL_BREAKPOINT, SIDEBAR_BREAKPOINT, useWindowWidth } from '../../core/
 import { WordmarkHome, WordmarkShellScope } from '../../core/widgets/wordmark';
 import { MESSAGE_FIELD_ID, focusSkipTarget } from '../../core/widgets/skip_targets';
 import { NavigatorContext, type NavigationShell } from '../../core/navigation';
-import { discoveryNudgeProvider } from '../discovery';
+import { DiscoveryNudgeBanner, discoveryNudgeProvider } from '../discovery';
 import { isKidsSessionProvider } from '../kids';
 import { companionModeOf, companionModeProvider, companionSettingProvider } from '../settings';
 import { useBranchHistory } from './branch_history';
@@ -24,7 +24,6 @@ import {
   type DestinationIcon,
 } from './shell_icons';
 import {
-  DiscoveryNudgeBannerPlaceholder,
   KidsBanner,
   TasksPresence,
   UpdateNudgeBannerPlaceholder,
@@ -390,7 +389,7 @@ export function HomeShell({ shell, children }: HomeShellProps) {
           <section className="shell-banners" aria-label="Notices">
             <KidsBanner />
             {updateNudge && <UpdateNudgeBannerPlaceholder />}
-            {nudgeToShow && <DiscoveryNudgeBannerPlaceholder />}
+            {nudgeToShow && <DiscoveryNudgeBanner nudge={nudgeToShow} />}
           </section>
           <div className="shell-body">
             {layout === 'sidebar' && (

@@ -49,13 +49,6 @@ export type SessionReconciler = (scope: Scope, identity: AccountIdentity | null)
 
 export const sessionReconcilerProvider = provider<SessionReconciler>(() => reconcileSessionWithServer, { name: 'sessionReconciler' });
 
-// ---- Discovery ----
-
-/** Stands in for the discovery banner; never shown while no nudge is reported. */
-export function DiscoveryNudgeBannerPlaceholder() {
-  return <div className="shell-banner" data-testid="discovery-nudge-banner" />;
-}
-
 // ---- Business tasks ----
 
 /** Whether any agent task exists; none can be listed yet. */
