@@ -55,6 +55,10 @@ const PhotosScreen = lazyScreen(async () => (await import('../features/library/p
 const LibraryScreen = lazyScreen(async () => (await import('../features/library/library_screen')).LibraryScreen);
 const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
 const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
+const YouScreen = lazyScreen(async () => (await import('../features/you/you_screen')).YouScreen);
+const InsightsScreen = lazyScreen(async () => (await import('../features/you/insights_screen')).InsightsScreen);
+const ProfileScreen = lazyScreen(async () => (await import('../features/you/profile_screen')).ProfileScreen);
+const TrophiesScreen = lazyScreen(async () => (await import('../features/you/trophies_screen')).TrophiesScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
@@ -78,11 +82,7 @@ const LATER: Record<string, LaterScreen> = {
   childTrash: 'ChildTrashScreen',
   childMemory: 'ChildMemoryScreen',
   update: 'UpdateScreen',
-  insights: 'InsightsScreen',
-  trophies: 'TrophiesScreen',
-  understanding: 'ProfileScreen',
   kidsWelcome: 'KidsWelcomeScreen',
-  you: 'YouScreen',
 };
 
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
@@ -137,6 +137,14 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <NewsScreen />;
     case 'library':
       return <LibraryScreen />;
+    case 'you':
+      return <YouScreen />;
+    case 'insights':
+      return <InsightsScreen />;
+    case 'understanding':
+      return <ProfileScreen />;
+    case 'trophies':
+      return <TrophiesScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;
