@@ -32,7 +32,7 @@ export const MSG_SWITCH_REFUSED = 'Couldn’t change that. It’s back to how it
 function CheckpointRow({ checkpoint }: { checkpoint: Checkpoint }) {
   return (
     <li className="trophy-checkpoint" data-testid={`trophies-checkpoint-${checkpoint.key}`}>
-      {checkpoint.done ? <CheckCircleIcon color={TROPHY_BLUE} tick={TROPHY_BLUE} /> : <LockIcon color={TROPHY_MUTED} />}
+      {checkpoint.done ? <CheckCircleIcon color={TROPHY_BLUE} tick="var(--ink)" /> : <LockIcon color={TROPHY_MUTED} />}
       <span className="trophy-checkpoint-name">{checkpoint.name}</span>
       <span style={{ color: checkpoint.done ? TROPHY_BLUE : TROPHY_MUTED }}>{checkpoint.done ? 'Done' : 'Not yet'}</span>
     </li>
