@@ -70,7 +70,9 @@ export function YouScreen() {
           />
           {!kids && <TrophiesCard />}
           {!kids && <HubDiscoveryCard extraTile />}
-          <h2 className="you-heading you-manage">MANAGE</h2>
+          <h2 className="you-heading you-manage" data-testid="you-manage">
+            MANAGE
+          </h2>
           <DestinationCard icon={<ArchiveIcon />} title="Archive" subtitle="Conversations and documents you set aside for later." to="/you/archive" testId="you-archive" />
           <DestinationCard icon={<TrashIcon />} title="Trash" subtitle="Calendar items you’re done with. Restore anything." to="/you/trash" testId="you-trash" />
           <DestinationCard
