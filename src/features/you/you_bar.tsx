@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { BrandText, ChevronLeftIcon } from '../../core/widgets';
 import { IconButton } from '../documents';
+import './you.css';
 
 /** Back from a You page: to the page beneath, else to the You hub. */
 export function useYouBack(): () => void {
@@ -24,10 +25,10 @@ export function YouBackButton() {
 /** Back, the page's title and its actions. */
 export function YouPageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
-    <header className="doc-page-bar">
+    <header className="you-page-bar">
       <YouBackButton />
-      <BrandText as="h1" text={title} className="title-large doc-page-bar-title" maxLines={1} overflow="ellipsis" />
-      {actions && <div className="doc-page-bar-actions">{actions}</div>}
+      <BrandText as="h1" text={title} className="title-large you-page-bar-title" maxLines={1} overflow="ellipsis" />
+      {actions && <div className="you-page-bar-actions">{actions}</div>}
     </header>
   );
 }

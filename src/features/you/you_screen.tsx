@@ -15,7 +15,7 @@ interface DestinationProps {
   testId: string;
 }
 
-/** One destination: a card that is one button, named by its title and subtitle. */
+/** One destination: a card that is one button, named by its title, ". " and its subtitle as shown. */
 function DestinationCard({ icon, title, subtitle, to, testId }: DestinationProps) {
   const navigator = useNavigator();
   return (
@@ -23,12 +23,12 @@ function DestinationCard({ icon, title, subtitle, to, testId }: DestinationProps
       type="button"
       className="app-card you-card"
       data-testid={testId}
-      aria-label={`${title}. ${subtitle}`}
       onClick={() => void navigator.push(to)}
     >
       <span className="you-card-icon">{icon}</span>
       <span className="you-card-text">
         <BrandText text={title} className="you-card-title" />
+        <span className="visually-hidden">.</span>{' '}
         <BrandText text={subtitle} className="you-card-subtitle" />
       </span>
       <ChevronRightIcon className="you-card-chevron" />

@@ -46,7 +46,7 @@ describe('the You hub', () => {
       fireEvent.click(await screen.findByTestId(id!));
       expect(navigator.lastMove).toMatchObject({ verb: 'push', location: to });
     }
-    expect(screen.getByTestId('you-memory').getAttribute('aria-label')).toBe('Memories. Review, correct, or discuss things Nuvelo remembers.');
+    expect(screen.getByRole('button', { name: 'Memories. Review, correct, or discuss things Nuvelo remembers.' })).toBe(screen.getByTestId('you-memory'));
     act(() => {
       scope.read(kidsSessionProvider.notifier).session = new KidsSession('Mia');
     });
