@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { waitForPath } from './support/app_steps.ts';
@@ -13,6 +14,13 @@ const said = (page: Page, text: string) => expect.poll(() => snackBarText(page))
 const gone = (page: Page, testId: string) => expect.poll(() => page.getByTestId(testId).count()).toBe(0);
 const memoryGets = (watch: PageWatch) =>
   watch.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === '/memories').map((r) => new URL(r.url).searchParams.get('workspace'));
+
+/** Serious or critical rules axe finds broken on the page as it stands. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source);
+  const results = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }));
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
 
 const PERSONAL = [
   { id: 'm-run', content: 'Runs every Sunday morning.', category: 'procedural', life_area: 'health' },
@@ -79,6 +87,8 @@ describe('the memory page', () => {
 
     await double.next({ method: 'POST', path: '/memories/m-run/correction', json: { fact_id: 'f-new', status: 'processing' } });
     await page.getByTestId('memory-correct-m-run').click();
+    await visible(page.getByTestId('memory-correction-sheet'));
+    expect(await axeFindings(page)).toEqual([]);
     await page.getByTestId('memory-correction-input').fill('I run on Saturdays now.');
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/memories/m-run/correction'));
     await page.getByTestId('memory-correction-send').click();
@@ -159,8 +169,12 @@ describe('the You hub and the trophies', () => {
     // Known keys are painted; an unknown one shows the trophy icon.
     await visible(page.getByTestId('trophies-slot-glyph-0').locator('svg[data-mark="doorAjar"]'));
     expect(await page.getByTestId('trophies-slot-glyph-3').locator('svg[data-mark]').count()).toBe(0);
+    // Each found tile is one button named by what it shows.
+    expect(await axeFindings(page)).toEqual([]);
 
     await page.getByTestId('trophies-slot-found-0').click();
+    await visible(page.getByTestId('trophies-sheet'));
+    expect(await axeFindings(page)).toEqual([]);
     await page.getByTestId('trophies-switch-0').click();
     await said(page, 'Couldn’t change that. It’s back to how it was.');
     expect(await page.getByTestId('trophies-switch-0').getAttribute('aria-checked')).toBe('true');

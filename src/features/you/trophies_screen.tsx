@@ -18,7 +18,7 @@ import {
 import { useOfferedWidth } from '../../core/widgets/offered_width';
 import { trophyChatHookProvider } from '../chat';
 import { BottomSheet } from '../documents';
-import { TROPHY_BLUE, TROPHY_MUTED, TrophyGlyphs, countLine, foundLabel, gridColumns, inChat, markColour, markSizeFor, shortDate } from './trophy_marks';
+import { TROPHY_BLUE, TROPHY_MUTED, TrophyGlyphs, countLine, gridColumns, inChat, markColour, markSizeFor, shortDate } from './trophy_marks';
 import { foundCount, trophiesOpenRereadProvider, unlocksProvider, type Checkpoint, type TrophySlot, type Unlocks } from './unlocks';
 import { YouPageBar } from './you_bar';
 import './you.css';
@@ -49,6 +49,13 @@ function Glyph({ slot, size }: { slot: TrophySlot; size: number }) {
   );
 }
 
+/** Screen readers hear it; the tile's visible parts sit between these in reading order. */
+const Said = ({ text }: { text: string }) => <span className="visually-hidden">{text}</span>;
+
+/**
+ * A found trophy, one button whose name is its parts in reading order (the found line, the
+ * variant, when found, in chat or quiet); the mark row is drawn first but read after the line.
+ */
 function FoundTile({ slot, size, onOpen }: { slot: TrophySlot; size: number; onOpen: () => void }) {
   const large = size >= 32;
   const variant = TrophyGlyphs.variantOf(slot.key, slot.variant);
@@ -58,21 +65,30 @@ function FoundTile({ slot, size, onOpen }: { slot: TrophySlot; size: number; onO
       type="button"
       className={`trophy-tile trophy-found${on ? ' trophy-on' : ''}${large ? ' trophy-large' : ''}`}
       data-testid={`trophies-slot-found-${slot.index}`}
-      aria-label={foundLabel(slot)}
       onClick={onOpen}
     >
+      <span className="trophy-text">
+        {slot.foundText ?? ''}
+        <Said text="." />
+      </span>{' '}
       <span className="trophy-mark-row">
         <Glyph slot={slot} size={size} />
         {variant && (
           <span className="trophy-variant" data-testid={`trophies-slot-variant-${slot.index}`} style={{ color: on ? variant.colour : TROPHY_MUTED }}>
             {variant.word}
+            <Said text="." />
           </span>
         )}
-      </span>
-      <span className="trophy-text">{slot.foundText ?? ''}</span>
-      {slot.foundAt && <span className="you-muted trophy-date">{shortDate(slot.foundAt)}</span>}
+      </span>{' '}
+      {slot.foundAt && (
+        <span className="you-muted trophy-date">
+          <Said text="Found" /> {shortDate(slot.foundAt)}
+          <Said text="." />
+        </span>
+      )}{' '}
       <span className="trophy-state" data-testid={`trophies-slot-state-${slot.index}`} style={{ color: on ? TROPHY_BLUE : TROPHY_MUTED }}>
         {on ? 'In chat' : 'Quiet'}
+        <Said text="." />
       </span>
     </button>
   );

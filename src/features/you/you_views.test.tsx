@@ -6,13 +6,15 @@ import { chatComposerSeedProvider } from '../chat';
 import { KidsSession, kidsSessionProvider } from '../kids';
 import { InsightsScreen } from './insights_screen';
 import { TrophiesScreen } from './trophies_screen';
-import { unlocksProvider } from './unlocks';
+import { foundLabel } from './trophy_marks';
+import { readUnlocks, unlocksProvider } from './unlocks';
 import { YouScreen } from './you_screen';
 import { memoryList, memoryRow, signedIn } from './you_test_support';
 
 beforeAll(stubResizeObserver);
 
 const found = (index: number, extra: Record<string, unknown> = {}) => ({ index, found: true, key: 'open_sesame', found_text: 'You knocked', enabled: true, ...extra });
+const slotOf = (wire: unknown) => readUnlocks({ checkpoints: [], slots: [wire] }).slots[0]!;
 const trophies = (slots: unknown[]) => ({ status: 200, data: { checkpoints: [], slots } });
 
 describe('the You hub', () => {
@@ -132,6 +134,7 @@ describe('the trophies page', () => {
       await waitFor(() => expect(screen.queryByTestId('trophies-sheet')).toBeNull());
     }
     expect(screen.getByTestId('trophies-slot-blank-3').getAttribute('aria-label')).toBe('Not found yet');
-    expect(screen.getByTestId('trophies-slot-found-2').getAttribute('aria-label')).toBe('You knocked. In chat.');
+    expect(screen.getAllByRole('button', { name: foundLabel(slotOf(found(2))) })).toContain(screen.getByTestId('trophies-slot-found-2'));
+    expect(screen.getByRole('button', { name: foundLabel(slotOf(found(1, { enabled: false }))) })).toBe(screen.getByTestId('trophies-slot-found-1'));
   });
 });
