@@ -202,7 +202,7 @@ function MemorySection({ page }: { page: MemoryPage }) {
   const search = useWatch(memorySearchProvider);
   const settings = useWatch(settingsProvider);
   const memoryOff = settings.status === 'data' && !settings.value!.memoryEnabled;
-  const now = useMemo(() => new Date(), [memories]); // eslint-disable-line react-hooks/exhaustive-deps
+  const now = new Date();
 
   const held = memories.hasValue ? memories.value! : null;
   if (held && held.requestedWorkspace !== workspace) {

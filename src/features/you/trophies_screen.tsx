@@ -27,6 +27,7 @@ import './you.css';
 const MarkIcon = lazyView(async () => (await import('./trophy_mark_icon')).TrophyMarkIcon);
 
 const GAP = 8;
+const LIST_PADDING = 16;
 export const MSG_SWITCH_REFUSED = 'Couldn’t change that. It’s back to how it was.';
 
 function CheckpointRow({ checkpoint }: { checkpoint: Checkpoint }) {
@@ -159,11 +160,12 @@ function TrophySurface({ unlocks }: { unlocks: Unlocks }) {
   const snackBars = useSnackBarContext();
   const [width, measure] = useOfferedWidth<HTMLDivElement>();
   const columns = gridColumns(width);
-  const tileWidth = width > 0 ? (width - GAP * (columns - 1)) / columns : 120;
+  // The list's padding is inside the measured width.
+  const tileWidth = width > 0 ? (width - 2 * LIST_PADDING - GAP * (columns - 1)) / columns : 120;
   const size = markSizeFor(tileWidth);
   const talk = (key: string) => scope.read(trophyChatHookProvider)(key);
   return (
-    <div className="you-list" ref={measure}>
+    <div className="you-list trophy-list" ref={measure}>
       <p>The named ones you reach. The blank ones you find.</p>
       <p className="you-muted" data-testid="trophies-count">
         {countLine(unlocks.totalSlots - foundCount(unlocks))}
