@@ -7,6 +7,7 @@ import { parseConversationSeed, seedConversations } from './routes/conversations
 import { addConversationRows, parseConversationRows } from './routes/conversation_rows.ts';
 import { setNextReplyExtras } from './routes/reply_extras.ts';
 import { buildRouter } from './routes/index.ts';
+import { youControl } from './routes/unlocks.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
 import { parseConsentSeed } from './state/consent.ts';
 import { parsePictureSeed, seedPictures } from './state/picture_seed.ts';
@@ -222,6 +223,7 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     // The demo member's pictures: live ones to page through, swept ones whose file is gone.
     return json(200, { ids: seedPictures(partition.store, DEMO_USER_ID, parsePictureSeed(await readJson(req))) });
   }
+  if (path.startsWith('/__double/you/')) return youControl(path.slice('/__double/you/'.length), await readJson(req), partition.store, DEMO_USER_ID);
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);

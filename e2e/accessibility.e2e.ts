@@ -80,6 +80,9 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/settings', 'settings-logout'],
     ['/conversations', 'conversations-screen'],
     ['/you', null],
+    ['/you/memory', 'memory-count'],
+    ['/you/understanding', 'profile-version'],
+    ['/you/trophies', 'trophies-count'],
   ])('on %s', async (path, ready) => {
     const { page } = await signedIn();
     await page.goto(appUrl(path));

@@ -60,7 +60,7 @@ function listMemories(ctx: RouteContext): Reply {
     business_count: businessCount,
     workspace,
     workspace_counts: { personal: all.length - businessCount, business: businessCount },
-    can_delete: true,
+    can_delete: ctx.store.you.canDelete(member.userId),
   });
 }
 

@@ -16,12 +16,15 @@ import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
 import { discoveryOverrides } from './discovery_wiring';
 import { itemOpenerOverride } from './notification_wiring';
+import { youOverrides } from './you_wiring';
+import { resetMemoryFilters } from '../features/you';
 
 /**
  * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
- * the schedule, the home calendar card's month, the documents, the Library, then the shared ratings.
+ * the schedule, the home calendar card's month, the documents, the Library, the shared ratings, then the
+ * memory page's filters.
  */
-export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetHomeMemberState, resetDocumentsMemberState, resetLibraryMemberState, resetRatingsMemberState]);
+export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetHomeMemberState, resetDocumentsMemberState, resetLibraryMemberState, resetRatingsMemberState, resetMemoryFilters]);
 
 /** The documents' collection picker is the Library's sheet, whose code loads when first opened. */
 const addToCollectionSheetOverride = addToCollectionSheetProvider.overrideWithValue(async (host, itemId, itemType, label) =>
@@ -48,6 +51,7 @@ export function appOverrides(): Override[] {
     ...conversationListOverrides,
     ...newsOverrides,
     ...discoveryOverrides,
+    ...youOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

@@ -59,6 +59,10 @@ const FirstSparkOfferScreen = lazyScreen(async () => (await import('../features/
 const FirstSparkFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).FirstSparkFlowScreen);
 const YourWorldFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).YourWorldFlowScreen);
 const WorkTogetherFlowScreen = lazyScreen(async () => (await import('../features/discovery/chapter_flow_screen')).WorkTogetherFlowScreen);
+const YouScreen = lazyScreen(async () => (await import('../features/you/you_screen')).YouScreen);
+const InsightsScreen = lazyScreen(async () => (await import('../features/you/insights_screen')).InsightsScreen);
+const ProfileScreen = lazyScreen(async () => (await import('../features/you/profile_screen')).ProfileScreen);
+const TrophiesScreen = lazyScreen(async () => (await import('../features/you/trophies_screen')).TrophiesScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
@@ -78,11 +82,7 @@ const LATER: Record<string, LaterScreen> = {
   childTrash: 'ChildTrashScreen',
   childMemory: 'ChildMemoryScreen',
   update: 'UpdateScreen',
-  insights: 'InsightsScreen',
-  trophies: 'TrophiesScreen',
-  understanding: 'ProfileScreen',
   kidsWelcome: 'KidsWelcomeScreen',
-  you: 'YouScreen',
 };
 
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
@@ -145,6 +145,14 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <NewsScreen />;
     case 'library':
       return <LibraryScreen />;
+    case 'you':
+      return <YouScreen />;
+    case 'insights':
+      return <InsightsScreen />;
+    case 'understanding':
+      return <ProfileScreen />;
+    case 'trophies':
+      return <TrophiesScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

@@ -59,13 +59,11 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'oldProfile', path: '/profile', to: () => '/you' },
   { name: 'insights', path: '/you/memory' },
   { name: 'trash', path: '/you/trash' },
-  { name: 'trophies', path: '/you/trophies' },
   { name: 'archive', path: '/you/archive' },
   { name: 'photos', path: '/library/photos' },
   { name: 'collection', path: '/library/collections/:id' },
   { name: 'oldPhotos', path: '/you/photos', to: () => '/library/photos' },
   { name: 'oldInsights', path: '/insights', to: () => '/you/memory' },
-  { name: 'understanding', path: '/you/understanding' },
   // The shell's branches.
   { name: 'chat', path: '/chat', branch: 0 },
   { name: 'kidsWelcome', path: '/chat/kids-welcome', branch: 0, parent: '/chat' },
@@ -73,6 +71,9 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'library', path: '/library', branch: 2 },
   { name: 'schedule', path: '/schedule', branch: 3 },
   { name: 'you', path: '/you', branch: 4 },
+  // The You hub's own pages stack on it inside the shell; the memory page is full-window.
+  { name: 'understanding', path: '/you/understanding', branch: 4, parent: '/you' },
+  { name: 'trophies', path: '/you/trophies', branch: 4, parent: '/you' },
 ];
 
 export interface RouteMatch {

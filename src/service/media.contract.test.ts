@@ -281,8 +281,8 @@ describe('unlocks', () => {
     const repo = d.repository();
     await repo.recordUnlock('secret_phrase');
     await repo.recordUnlock('secret_phrase');
-    const read = (await (await d.fetch('/unlocks')).json()) as { unlocks: { key: string }[] };
-    expect(read.unlocks.map((u) => u.key)).toEqual(['secret_phrase']);
+    const read = (await (await d.fetch('/unlocks')).json()) as { slots: { found: boolean; key?: string }[] };
+    expect(read.slots.filter((s) => s.found).map((s) => s.key)).toEqual(['secret_phrase']);
   });
 
   it('fails as the transport says', async () => {

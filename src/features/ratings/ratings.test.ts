@@ -97,6 +97,20 @@ describe('the shared ratings map', () => {
     expect(map()).toEqual({});
   });
 
+  it('a memory rating goes to its memory; a refused one takes back only itself, keeping a reply rated meanwhile', async () => {
+    const { http, notifier, map } = setUp();
+    let refuse!: () => void;
+    http.on('POST', '/memories/f1/rating', () => new Promise((resolve) => (refuse = () => resolve({ status: 409, data: { detail: 'off' } }))));
+    http.on('POST', '/responses/m1/rating', { status: 200, data: { rating: 'down', target_kind: 'message', message_id: 'm1' } });
+    const memory = notifier.rateMemory('f1', 'up');
+    expect(map()).toEqual({ f1: 'up' });
+    await notifier.rateResponse('m1', 'down');
+    refuse();
+    await expect(memory).rejects.toMatchObject({ message: 'Memory is turned off, so this can’t be saved right now.' });
+    expect(map()).toEqual({ m1: 'down' });
+    expect(http.requests.find((r) => r.path === '/memories/f1/rating')!.data).toEqual({ rating: 'up' });
+  });
+
   it('a kids-mode change starts empty', () => {
     const { scope, notifier } = setUp();
     notifier.seedFromServer(new Map([['a', 'up']]));

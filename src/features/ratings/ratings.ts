@@ -49,6 +49,12 @@ export class RatingsNotifier extends Notifier<RatingsMap> {
     return this.rate(storyId, rating, () => send(storyId, rating));
   }
 
+  /** A memory's thumb. */
+  rateMemory(memoryId: string, rating: Rating): Promise<void> {
+    const repo = this.ref.read(yimRepositoryProvider);
+    return this.rate(memoryId, rating, async () => void (await repo.rateMemory(memoryId, rating)));
+  }
+
   /** A reply's thumb. */
   rateResponse(messageId: string, rating: Rating): Promise<void> {
     const repo = this.ref.read(yimRepositoryProvider);

@@ -1,0 +1,30 @@
+export {
+  MemoriesNotifier,
+  MemoryBusinessFilterNotifier,
+  MemoryCategoryFilterNotifier,
+  MemoryLifeAreaFilterNotifier,
+  MemorySearchNotifier,
+  insightsProvider,
+  memoriesProvider,
+  memoryBusinessFilterProvider,
+  memoryCategoryFilterProvider,
+  memoryLifeAreaFilterProvider,
+  memorySearchProvider,
+  memoryWorkspaceProvider,
+  profileProvider,
+  resetMemoryFilters,
+} from './memories_state';
+export {
+  UnlocksNotifier,
+  UnlocksRepository,
+  foundCount,
+  readUnlocks,
+  trophiesOpenRereadProvider,
+  unlocksProvider,
+  unlocksRepositoryProvider,
+  type Checkpoint,
+  type TrophySlot,
+  type Unlocks,
+  type UnlocksResult,
+} from './unlocks';
+export { TrophyGlyphs, type TrophyMark } from './trophy_marks';
