@@ -1,16 +1,23 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, MSG_SERVER_PROBLEM } from '../../core/api/api_exception';
 import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
 import { ProviderScope, createScope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
+import { FakeNavigator } from '../../test/fake_navigator';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat';
 import { AccountIdentity } from '../../service';
-import { MSG_LOGOUT_FAILED, SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
+import { MSG_LOGOUT_FAILED, SESSION_KEPT, identityRowTexts, logoutQuestion } from './account_section';
+import { SettingsScreen } from './settings_screen';
+
+// The HTTP client writes a line for every request the fake answers 404.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
 
 function setup(clearAll = vi.fn(async () => undefined)) {
   const storage = new MemorySecureStorage({
@@ -30,9 +37,7 @@ function setup(clearAll = vi.fn(async () => undefined)) {
   });
   render(
     <ProviderScope scope={scope}>
-      <SnackBarHost>
-        <SettingsScreen />
-      </SnackBarHost>
+      <SnackBarHost>{new FakeNavigator('/settings', ['/chat']).wrap(<SettingsScreen />)}</SnackBarHost>
     </ProviderScope>,
   );
   return { storage, swap, clearAll };
