@@ -78,6 +78,9 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/schedule', 'schedule-screen'],
     ['/schedule/new', null],
     ['/settings', 'settings-logout'],
+    ['/settings/support', 'support-banner'],
+    ['/settings/support/reports', 'support-reports-screen'],
+    ['/settings/licences', 'licences-screen'],
     ['/conversations', 'conversations-screen'],
     ['/you', null],
   ])('on %s', async (path, ready) => {
