@@ -107,6 +107,27 @@ describe('the support conversation', () => {
   });
 });
 
+describe('a first turn that fails', () => {
+  it('before its head puts the text back, and the next try is still the first turn of a new conversation', async () => {
+    const { page, chats } = await signedIn('/settings/support');
+    await visible(page.getByTestId('support-banner'));
+    await double.next({ method: 'POST', path: '/chat', status: 503, json: { detail: 'busy' } });
+    await say(page, 'It froze');
+    await visible(page.locator('.support-failure'));
+    // Shown with the product name in capitals, read as written.
+    expect(await page.locator('.support-failure').textContent()).toContain('Nuvelo is busy right now. Give it a minute and try again.');
+    expect(await page.getByTestId('support-composer').inputValue()).toBe('It froze');
+    expect(await page.getByTestId('support-line-user').count()).toBe(0);
+    // Only spaces send nothing.
+    await page.getByTestId('support-composer').fill('   ');
+    await page.getByTestId('support-send').click();
+    await say(page, 'It froze');
+    await expect.poll(() => page.getByTestId('support-line-assistant').count()).toBe(2);
+    expect(chats).toHaveLength(2);
+    expect(chats[1]!.postDataJSON()).toMatchObject({ conversation_id: null, support: true });
+  });
+});
+
 describe('the reports list', () => {
   it('lists each conversation with its report and status, and reopens one', async () => {
     const res = await double.fetch('/__double/support', {
