@@ -128,22 +128,19 @@ describe('a first turn that fails', () => {
   });
 });
 
+const seedThreads = (threads: unknown[]) =>
+  double.fetch('/__double/support', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ threads }) });
+
 describe('the reports list', () => {
   it('lists each conversation with its report and status, and reopens one', async () => {
-    const res = await double.fetch('/__double/support', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        threads: [
-          { updated_at: '2025-03-07T12:00:00Z', messages: [{ role: 'assistant', content: 'Hi.' }], report: null },
-          ...['new', 'seen', 'planned', 'done', 'declined'].map((status, i) => ({
-            updated_at: `2025-03-0${i + 1}T12:00:00Z`,
-            messages: [{ role: 'assistant', content: `So the report is a suggestion: Idea ${status} Did I get that right?` }],
-            report: { kind: 'suggestion', summary: `Idea ${status}`, status },
-          })),
-        ],
-      }),
-    });
+    const res = await seedThreads([
+      { updated_at: '2025-03-07T12:00:00Z', messages: [{ role: 'assistant', content: 'Hi.' }], report: null },
+      ...['new', 'seen', 'planned', 'done', 'declined'].map((status, i) => ({
+        updated_at: `2025-03-0${i + 1}T12:00:00Z`,
+        messages: [{ role: 'assistant', content: `So the report is a suggestion: Idea ${status} Did I get that right?` }],
+        report: { kind: 'suggestion', summary: `Idea ${status}`, status },
+      })),
+    ]);
     const { ids } = (await res.json()) as { ids: string[] };
     const { page, watch } = await signedIn('/settings/support/reports');
     const bare = page.getByTestId(`support-thread-${ids[0]}`);
@@ -157,6 +154,11 @@ describe('the reports list', () => {
     await visible(page.locator('.support-filed'));
     await page.getByTestId('support-screen').getByTestId('page-back').click();
     await waitForPath(page, '/settings/support/reports');
+
+    // A conversation started elsewhere shows after a refresh.
+    const later = (await (await seedThreads([{ updated_at: '2025-03-09T12:00:00Z', messages: [], report: null }])).json()) as { ids: string[] };
+    await page.getByTestId('support-reports-refresh').click();
+    await visible(page.getByTestId(`support-thread-${later.ids[0]}`));
     expect(watch.problems()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useNotifier, useScope, useWatch } from '../../core/state';
 import {
@@ -217,15 +218,16 @@ export function useLeavePage(): () => void {
   };
 }
 
-/** The bar along a settings page's top: Back and the page's title. */
-export function SettingsPageBar({ title }: { title: string }) {
+/** The bar along a settings page's top: Back, the page's title and an action of the page's own at its end. */
+export function SettingsPageBar({ title, action }: { title: string; action?: ReactNode }) {
   const leave = useLeavePage();
   return (
     <header className="settings-bar">
       <button type="button" className="app-icon-button settings-back" aria-label="Back" title="Back" data-testid="page-back" onClick={leave}>
         <ChevronLeftIcon />
       </button>
-      <BrandText as="h1" text={title} className="title-large" />
+      <BrandText as="h1" text={title} className="title-large settings-bar-title" />
+      {action}
     </header>
   );
 }

@@ -1,6 +1,7 @@
 import { useNavigator } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, SupportAgentIcon } from '../../core/widgets';
+import { AppProgress, RefreshIcon, SupportAgentIcon } from '../../core/widgets';
+import { PullToRefresh } from '../documents';
 import { SettingsPageBar } from './settings_screen';
 import { supportThreadsProvider, type SupportThread } from './support_client';
 import { supportThreadPath } from './support_screen';
@@ -55,6 +56,14 @@ function ThreadRow({ thread }: { thread: SupportThread }) {
 export function SupportReportsScreen() {
   const scope = useScope();
   const threads = useWatch(supportThreadsProvider);
+  // Settles once the list has loaded again, whether or not the load worked.
+  const refresh = () => {
+    scope.invalidate(supportThreadsProvider);
+    return scope.read(supportThreadsProvider.future).then(
+      () => undefined,
+      () => undefined,
+    );
+  };
 
   const body = (() => {
     if (threads.status === 'error' && !threads.isLoading) {
@@ -92,10 +101,17 @@ export function SupportReportsScreen() {
 
   return (
     <div className="app-page settings-page" data-testid="support-reports-screen">
-      <SettingsPageBar title="Your reports" />
-      <div className="app-page-scroll">
+      <SettingsPageBar
+        title="Your reports"
+        action={
+          <button type="button" className="app-icon-button" title="Refresh" aria-label="Refresh" data-testid="support-reports-refresh" onClick={() => void refresh()}>
+            <RefreshIcon size={20} />
+          </button>
+        }
+      />
+      <PullToRefresh onRefresh={refresh} enabled={threads.hasValue} testId="support-reports-body">
         <div className="settings-list">{body}</div>
-      </div>
+      </PullToRefresh>
     </div>
   );
 }
