@@ -68,4 +68,4 @@ export class SettingsNotifier extends AsyncNotifier<UserSettings> {
   }
 }
 
-export const settingsProvider = asyncNotifierProvider<SettingsNotifier, UserSettings>(() => new SettingsNotifier(), { name: 'memberSettings' });
+export const settingsProvider = asyncNotifierProvider<SettingsNotifier, UserSettings>(() => new SettingsNotifier(), { name: 'settings' });
