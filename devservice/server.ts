@@ -11,6 +11,7 @@ import { youControl } from './routes/unlocks.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
 import { parseConsentSeed } from './state/consent.ts';
 import { parsePictureSeed, seedPictures } from './state/picture_seed.ts';
+import { seedSupportThreads } from './routes/support.ts';
 import { SEED_FIRST_MEETING } from './state/media.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID, Store } from './store.ts';
 
@@ -224,6 +225,10 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     return json(200, { ids: seedPictures(partition.store, DEMO_USER_ID, parsePictureSeed(await readJson(req))) });
   }
   if (path.startsWith('/__double/you/')) return youControl(path.slice('/__double/you/'.length), await readJson(req), partition.store, DEMO_USER_ID);
+  if (path === '/__double/support') {
+    // The demo member's support conversations with the report each produced.
+    return json(200, { ids: seedSupportThreads(partition.store, DEMO_USER_ID, await readJson(req)) });
+  }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);

@@ -10,6 +10,7 @@ import { MemberData, seedMemberData } from './state/member_data.ts';
 import { seedLibrary, type LibraryState } from './state/library.ts';
 import { MediaState, seedMedia } from './state/media.ts';
 import { RepliesState } from './state/replies.ts';
+import { SupportState } from './state/support.ts';
 
 export interface Member {
   userId: string;
@@ -58,6 +59,8 @@ export interface Conversation {
   pinned: boolean;
   unread: boolean;
   business: boolean;
+  /** Started from the support area (the first turn carried "support": true). */
+  support?: boolean;
   createdAt: string;
   updatedAt: string;
   archivedAt: string | null;
@@ -113,6 +116,8 @@ export class Store {
   discovery = new DiscoveryState();
   /** Trophies and the memory list's delete switch. */
   you = new YouState();
+  /** Filed support reports. */
+  support = new SupportState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -146,6 +151,7 @@ export class Store {
     this.consent = new ConsentState();
     this.discovery = new DiscoveryState();
     this.you = new YouState();
+    this.support = new SupportState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);

@@ -3,6 +3,7 @@ import { HttpError, empty, isObject, json } from '../http.ts';
 import type { Router } from '../router.ts';
 import type { ChatTurn, Conversation, Member, MessageRole, StoredMessage, Store } from '../store.ts';
 import { bindReplyExtras, takeNextReplyExtras } from './reply_extras.ts';
+import { supportReply } from '../state/support.ts';
 
 /** How many of a member's turns may run at once. */
 export const OUTSTANDING_CAP = 3;
@@ -34,6 +35,7 @@ interface ChatRequest {
   business: boolean;
   regenerate: boolean;
   turnId: string | null;
+  support: boolean;
 }
 
 function fail(detail: string): never {
@@ -78,6 +80,7 @@ export function parseChatRequest(body: unknown): ChatRequest {
     business: optionalFlag(body, 'business'),
     regenerate: optionalFlag(body, 'regenerate'),
     turnId: optionalText(body, 'turn_id'),
+    support: optionalFlag(body, 'support'),
   };
 }
 
@@ -100,6 +103,7 @@ function prepareConversation(store: Store, member: Member, req: ChatRequest): Co
       pinned: false,
       unread: false,
       business: req.business,
+      support: req.support,
       createdAt: now(),
       updatedAt: now(),
       archivedAt: null,
@@ -159,7 +163,7 @@ export function chatRoutes(router: Router): void {
 
     let closed = false;
     res.on('close', () => (closed = true));
-    const text = extras?.text ?? replyText(req.message);
+    const text = extras?.text ?? (conversation?.support ? supportReply(req.message) : replyText(req.message));
     let sent = '';
     turn.phase = 'stream';
     for (const [i, word] of replyWords(text).entries()) {

@@ -18,6 +18,7 @@ import { discoveryOverrides } from './discovery_wiring';
 import { itemOpenerOverride } from './notification_wiring';
 import { youOverrides } from './you_wiring';
 import { resetMemoryFilters } from '../features/you';
+import { settingsOverrides } from './settings_wiring';
 
 /**
  * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
@@ -52,6 +53,7 @@ export function appOverrides(): Override[] {
     ...newsOverrides,
     ...discoveryOverrides,
     ...youOverrides,
+    ...settingsOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

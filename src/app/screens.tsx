@@ -38,7 +38,10 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   };
 }
 
-const SettingsScreen = lazyScreen(async () => (await import('../features/settings/settings_screen')).SettingsScreen);
+const SettingsScreen = lazyScreen(async () => (await import('../features/settings_page/settings_screen')).SettingsScreen);
+const LicencesScreen = lazyScreen(async () => (await import('../features/settings_page/licences_screen')).LicencesScreen);
+const SupportScreen = lazyScreen(async () => (await import('../features/settings_page/support_screen')).SupportScreen);
+const SupportReportsScreen = lazyScreen(async () => (await import('../features/settings_page/support_reports_screen')).SupportReportsScreen);
 const ScheduleScreen = lazyScreen(async () => (await import('../features/schedule/schedule_screen')).ScheduleScreen);
 const ItemDetailScreen = lazyScreen(async () => (await import('../features/schedule/item_detail_screen')).ItemDetailRoute);
 const NewItemScreen = lazyScreen(async () => (await import('../features/schedule/new_item_screen')).NewItemRoute);
@@ -74,9 +77,6 @@ const LATER: Record<string, LaterScreen> = {
   tasks: 'TasksScreen',
   newTask: 'NewTaskScreen',
   task: 'TaskScreen',
-  support: 'SupportScreen',
-  supportReports: 'SupportReportsScreen',
-  supportConversation: 'SupportScreen',
   childConversations: 'ChildConversationsScreen',
   childConversation: 'ChildConversationScreen',
   childTrash: 'ChildTrashScreen',
@@ -97,6 +97,13 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <WelcomeScreen />;
     case 'settings':
       return <SettingsScreen />;
+    case 'licences':
+      return <LicencesScreen />;
+    case 'support':
+    case 'supportConversation':
+      return <SupportScreen />;
+    case 'supportReports':
+      return <SupportReportsScreen />;
     case 'schedule':
       return <ScheduleScreen />;
     case 'itemDetail':

@@ -42,6 +42,7 @@ export const ROUTES: readonly RouteDef[] = [
     to: (p) => `/library/documents/${seg(p.id!)}/sections/${seg(p.ordinal!)}`,
   },
   { name: 'settings', path: '/settings' },
+  { name: 'licences', path: '/settings/licences' },
   { name: 'developerOptions', path: '/settings/developer' },
   { name: 'kidsMode', path: '/settings/kids' },
   { name: 'businessMode', path: '/settings/business' },

@@ -125,7 +125,7 @@ export {
   type MessageBubbleHosts,
   type TaskOfferHost,
 } from './screen/chat_screen_seams';
-export { GhostTint } from './screen/ghost_views';
+export { GhostComposerTint, GhostTint } from './screen/ghost_views';
 export { TtsController, TtsState, ttsControllerProvider, type TtsPhase } from './read_aloud/tts_controller';
 export { ImageViewerScreen, viewerFileName } from './pictures/image_viewer';
 export { ImageViewerHost } from './pictures/image_viewer_host';

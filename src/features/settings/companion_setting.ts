@@ -1,8 +1,8 @@
 import { dioProvider } from '../../core/api/http_client';
-import { AsyncNotifier, asyncNotifierProvider, provider, type AsyncValue, type Ref } from '../../core/state';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { kidsSessionProvider } from '../kids';
-import { CompanionNotOnThisServer, CompanionUnknown, getCompanionSettings, type CompanionSettingResult } from '../../service';
+import { CompanionNotOnThisServer, CompanionSettingData, CompanionUnknown, getCompanionSettings, yimRepositoryProvider, type CompanionSettingResult } from '../../service';
 
 // The reader lives with the service client; these names stay importable from here.
 export {
@@ -25,11 +25,31 @@ export const CompanionMode = Object.freeze({
 
 /** Never ends in an error: a failed read is `CompanionUnknown`. */
 export class CompanionSettingNotifier extends AsyncNotifier<CompanionSettingResult> {
+  private latestWrite = 0;
+
   build(ref: Ref): Promise<CompanionSettingResult> | CompanionSettingResult {
     const token = ref.watch(authControllerProvider).value ?? null;
     if (!token) return CompanionNotOnThisServer;
     if (ref.watch(kidsSessionProvider)) return CompanionNotOnThisServer;
     return getCompanionSettings(ref.watch(dioProvider), ref.signal).catch(() => CompanionUnknown);
+  }
+
+  /** Shows the change at once; the service's answer (both values) then wins, so companion mode may change with it. */
+  async setOwnQuestionsEnabled(enabled: boolean): Promise<void> {
+    const previous = this.state;
+    const current = previous.status === 'data' ? previous.value : undefined;
+    if (current?.kind !== 'data') return;
+    const ref = this.ref;
+    const id = ++this.latestWrite;
+    this.state = AsyncValue.data(CompanionSettingData(current.companion, enabled));
+    try {
+      const stored = await ref.read(yimRepositoryProvider).setOwnQuestionsEnabled(enabled);
+      if (ref.mounted && id === this.latestWrite) this.state = AsyncValue.data(stored);
+    } catch (e) {
+      // A newer change has already replaced what this one showed.
+      if (ref.mounted && id === this.latestWrite) this.state = previous;
+      throw e;
+    }
   }
 }
 

@@ -1,16 +1,23 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, MSG_SERVER_PROBLEM } from '../../core/api/api_exception';
 import { memberSwapProvider } from '../../core/member_boundary/member_boundary';
-import { ProviderScope, createScope } from '../../core/state';
+import { createScope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
-import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
+import { FakeNavigator } from '../../test/fake_navigator';
+import { mountPage } from '../../test/signed_in_page';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat';
 import { AccountIdentity } from '../../service';
-import { MSG_LOGOUT_FAILED, SESSION_KEPT, SettingsScreen, identityRowTexts, logoutQuestion } from './settings_screen';
+import { MSG_LOGOUT_FAILED, SESSION_KEPT, identityRowTexts, logoutQuestion } from './account_section';
+import { SettingsScreen } from './settings_screen';
+
+// The HTTP client writes a line for every request the fake answers 404.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
 
 function setup(clearAll = vi.fn(async () => undefined)) {
   const storage = new MemorySecureStorage({
@@ -28,14 +35,8 @@ function setup(clearAll = vi.fn(async () => undefined)) {
       chatStoreProvider.overrideWithValue(Object.assign(new NoThreadCacheStore(), { clearAll })),
     ],
   });
-  render(
-    <ProviderScope scope={scope}>
-      <SnackBarHost>
-        <SettingsScreen />
-      </SnackBarHost>
-    </ProviderScope>,
-  );
-  return { storage, swap, clearAll };
+  const { closePage } = mountPage(scope, new FakeNavigator('/settings', ['/chat']), <SettingsScreen />);
+  return { storage, swap, clearAll, closePage };
 }
 
 describe('settings log-out', () => {
@@ -75,6 +76,18 @@ describe('settings log-out', () => {
     await userEvent.click(screen.getByTestId('settings-logout-confirm'));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(swap).not.toHaveBeenCalled();
+  });
+
+  it('a log-out that fails after the page has gone is still reported, and the member stays signed in', async () => {
+    let fail!: (e: unknown) => void;
+    const { swap, storage, closePage } = setup(vi.fn(() => new Promise<undefined>((_, reject) => (fail = reject))));
+    await userEvent.click(screen.getByTestId('settings-logout'));
+    await userEvent.click(screen.getByTestId('settings-logout-confirm'));
+    closePage();
+    fail(new Error('disk full'));
+    expect(await screen.findByText(MSG_LOGOUT_FAILED)).toBeInTheDocument();
+    expect(swap).not.toHaveBeenCalled();
+    expect(storage.peek('nuvelo_jwt')).toBe('adult');
   });
 
   it('cancelling logs nothing out', async () => {
