@@ -8,6 +8,7 @@ import { addConversationRows, parseConversationRows } from './routes/conversatio
 import { setNextReplyExtras } from './routes/reply_extras.ts';
 import { buildRouter } from './routes/index.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
+import { configureChildren } from './routes/children.ts';
 import { parseConsentSeed } from './state/consent.ts';
 import { parsePictureSeed, seedPictures } from './state/picture_seed.ts';
 import { SEED_FIRST_MEETING } from './state/media.ts';
@@ -211,6 +212,11 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
   if (path === '/__double/pictures') {
     // The demo member's pictures: live ones to page through, swept ones whose file is gone.
     return json(200, { ids: seedPictures(partition.store, DEMO_USER_ID, parsePictureSeed(await readJson(req))) });
+  }
+  if (path === '/__double/children') {
+    // The demo member's child profiles with their conversations and memories, the older-service
+    // answers, the picture the next child reply carries; answers with the reports and the last child turn.
+    return json(200, configureChildren(partition.store, DEMO_USER_ID, await readJson(req)));
   }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { ChildrenState } from './state/children.ts';
 import { ConsentState } from './state/consent.ts';
 import { DiscoveryState } from './state/discovery.ts';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
@@ -46,6 +47,8 @@ export interface StoredMessage {
   attachmentId?: string | null;
   /** The prompt a generated picture was made from. */
   attachmentPrompt?: string | null;
+  /** The picture block made for a child, as the service sends it. */
+  kidsPicture?: Record<string, unknown> | null;
 }
 
 export interface Conversation {
@@ -110,6 +113,8 @@ export class Store {
   consent = new ConsentState();
   /** The Discovery interview's sessions and candidates. */
   discovery = new DiscoveryState();
+  /** Child profiles, the kids options and picture reports. */
+  children = new ChildrenState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -142,6 +147,7 @@ export class Store {
     this.library = seedLibrary(DEMO_USER_ID);
     this.consent = new ConsentState();
     this.discovery = new DiscoveryState();
+    this.children = new ChildrenState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);
