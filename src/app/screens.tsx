@@ -55,6 +55,7 @@ const PhotosScreen = lazyScreen(async () => (await import('../features/library/p
 const LibraryScreen = lazyScreen(async () => (await import('../features/library/library_screen')).LibraryScreen);
 const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
 const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
+const KidsModeScreen = lazyScreen(async () => (await import('../features/children/kids_mode_screen')).KidsModeScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
@@ -65,7 +66,6 @@ const LATER: Record<string, LaterScreen> = {
   yourWorld: 'YourWorldFlowScreen',
   workTogether: 'WorkTogetherFlowScreen',
   developerOptions: 'DeveloperOptionsScreen',
-  kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
   tasks: 'TasksScreen',
   newTask: 'NewTaskScreen',
@@ -137,6 +137,8 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <NewsScreen />;
     case 'library':
       return <LibraryScreen />;
+    case 'kidsMode':
+      return <KidsModeScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

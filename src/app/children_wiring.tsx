@@ -1,0 +1,21 @@
+import { ApiException } from '../core/api/api_exception';
+import type { Override } from '../core/state';
+import { showAppSnackBar } from '../core/widgets';
+import { showLeaveCodeSheet } from '../features/children';
+import { kidsLeaveActionProvider, shellDialogHostProvider } from '../features/shell';
+import { routerProvider } from './router_provider';
+
+const MSG_LEAVE_FAILED = 'Couldn’t leave kids mode. Try again.';
+
+/** What the children area binds: the shell's Leave asks the leave code in the shell's dialog host. */
+export const childrenOverrides: readonly Override[] = Object.freeze([
+  kidsLeaveActionProvider.overrideWith((ref) => (scope) => {
+    const host = ref.read(shellDialogHostProvider);
+    if (!host) return;
+    const router = ref.read(routerProvider);
+    showLeaveCodeSheet({ slot: host.slot, scope, go: (location) => router.go(location) }).catch((e: unknown) => {
+      showAppSnackBar(host.snack, e instanceof ApiException ? e.message : MSG_LEAVE_FAILED);
+      if (!(e instanceof ApiException)) console.error('Leaving kids mode failed', e);
+    });
+  }),
+]);
