@@ -1,11 +1,22 @@
 import { ApiException } from '../core/api/api_exception';
 import type { Override } from '../core/state';
-import { showAppSnackBar } from '../core/widgets';
+import { lazyView, showAppSnackBar } from '../core/widgets';
+import type { KidsPicture } from '../service';
+import { kidsChipsHostProvider } from '../features/chat';
 import { showLeaveCodeSheet } from '../features/children';
 import { kidsLeaveActionProvider, shellDialogHostProvider } from '../features/shell';
 import { routerProvider } from './router_provider';
 
 const MSG_LEAVE_FAILED = 'Couldn’t leave kids mode. Try again.';
+
+// The chips and the picture view load apart from the first screen; a kids session fetches them at once.
+const LearningChips = lazyView(async () => (await import('../features/children/kids_learning_chips')).KidsLearningChips);
+const PictureView = lazyView(async () => (await import('../features/children/kids_picture_view')).KidsPictureView);
+
+/** The picture a reply made for a child, as the chat's bubble shows it. */
+export function kidsPictureInChat(picture: KidsPicture) {
+  return <PictureView.View picture={picture} maxHeight={280} />;
+}
 
 /** What the children area binds: the shell's Leave asks the leave code in the shell's dialog host. */
 export const childrenOverrides: readonly Override[] = Object.freeze([
@@ -18,4 +29,5 @@ export const childrenOverrides: readonly Override[] = Object.freeze([
       if (!(e instanceof ApiException)) console.error('Leaving kids mode failed', e);
     });
   }),
+  kidsChipsHostProvider.overrideWithValue(() => <LearningChips.View />),
 ]);

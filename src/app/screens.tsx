@@ -55,6 +55,12 @@ const PhotosScreen = lazyScreen(async () => (await import('../features/library/p
 const LibraryScreen = lazyScreen(async () => (await import('../features/library/library_screen')).LibraryScreen);
 const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
 const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
+const KidsWelcomeScreen = lazyScreen(async () => (await import('../features/children/kids_welcome_screen')).KidsWelcomeScreen);
+const childReview = () => import('../features/children/child_review_screens');
+const ChildConversationsScreen = lazyScreen(async () => (await childReview()).ChildConversationsScreen);
+const ChildConversationScreen = lazyScreen(async () => (await childReview()).ChildConversationScreen);
+const ChildTrashScreen = lazyScreen(async () => (await childReview()).ChildTrashScreen);
+const ChildMemoryScreen = lazyScreen(async () => (await childReview()).ChildMemoryScreen);
 const KidsModeScreen = lazyScreen(async () => (await import('../features/children/kids_mode_screen')).KidsModeScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
@@ -73,15 +79,10 @@ const LATER: Record<string, LaterScreen> = {
   support: 'SupportScreen',
   supportReports: 'SupportReportsScreen',
   supportConversation: 'SupportScreen',
-  childConversations: 'ChildConversationsScreen',
-  childConversation: 'ChildConversationScreen',
-  childTrash: 'ChildTrashScreen',
-  childMemory: 'ChildMemoryScreen',
   update: 'UpdateScreen',
   insights: 'InsightsScreen',
   trophies: 'TrophiesScreen',
   understanding: 'ProfileScreen',
-  kidsWelcome: 'KidsWelcomeScreen',
   you: 'YouScreen',
 };
 
@@ -139,6 +140,16 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <LibraryScreen />;
     case 'kidsMode':
       return <KidsModeScreen />;
+    case 'kidsWelcome':
+      return <KidsWelcomeScreen />;
+    case 'childConversations':
+      return <ChildConversationsScreen />;
+    case 'childConversation':
+      return <ChildConversationScreen />;
+    case 'childTrash':
+      return <ChildTrashScreen />;
+    case 'childMemory':
+      return <ChildMemoryScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;
