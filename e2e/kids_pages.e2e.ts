@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, waitForPath } from './support/app_steps.ts';
@@ -19,6 +20,14 @@ async function signedIn(path: string): Promise<{ page: Page; problems: () => unk
   await waitForPath(page, '/chat');
   await page.goto(appUrl(path));
   return { page, problems: () => watch.problems() };
+}
+
+/** What axe finds serious or critical on the page as it stands, with the landmark rules. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source);
+  const results = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }));
+  const landmarks = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'region'];
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || landmarks.includes(v.id)).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const snackBar = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
@@ -117,6 +126,37 @@ describe('the grown-up’s kids pages', () => {
     await expect.poll(() => page.getByTestId('child-trash-empty').isVisible()).toBe(true);
     await page.getByTestId('kids-page-back').click();
     await waitForPath(page, '/settings/kids');
+  });
+
+  it('passes axe on the kids page, a reviewed conversation, the trash and the leave dialog', async () => {
+    const id = await seedChild({ children: [{ first_name: 'Mia', conversations: [{ title: 'Cats', messages: [{ role: 'assistant', content: 'Hi', kids_picture: PICTURE }] }, { title: 'Old', trashed: true }], memories: ['Likes cats'] }] });
+    const { page } = await signedIn('/settings/kids');
+    await page.getByTestId('kids-enter').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    for (const [path, ready] of [
+      [`/settings/kids/${id}/trash?name=Mia`, 'child-trash-list'],
+      [`/settings/kids/${id}/memory?name=Mia`, 'child-memory-screen'],
+    ] as const) {
+      await page.goto(appUrl(path));
+      await page.getByTestId(ready).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+    }
+    await page.goto(appUrl(`/settings/kids/${id}/conversations?name=Mia`));
+    await page.locator('[data-testid^="child-conversation-c-"]').first().click();
+    await page.getByTestId('child-picture-report').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.goto(appUrl('/settings/kids'));
+    await page.getByTestId('kids-enter').click();
+    await page.getByTestId('kids-set-code-first').fill('2468');
+    await page.getByTestId('kids-set-code-second').fill('2468');
+    await page.getByTestId('kids-set-code-save').click();
+    await page.getByTestId('kids-welcome-greeting').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByTestId('kids-welcome-go').click();
+    await page.getByTestId('kids-learning-chips').waitFor();
+    await page.getByTestId('kids-banner-leave').click();
+    await page.getByTestId('kids-leave-code').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   it('keeps an option switch where it was on an older service', async () => {
