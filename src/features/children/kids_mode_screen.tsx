@@ -267,6 +267,7 @@ function OptionsSection() {
         const labelId = `kids-option-${option}-label`;
         return (
           <div key={option} className="app-list-row kids-row">
+            <span className="kids-row-icon kids-row-icon-blank" aria-hidden="true" />
             <span className="kids-row-text">
               <span className="kids-row-title" id={labelId}>
                 {row.title}

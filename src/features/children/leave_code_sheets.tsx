@@ -15,11 +15,13 @@ export interface LeaveCodeFieldProps {
   error?: string | null;
   enabled?: boolean;
   autoFocus?: boolean;
+  /** Enter sends the form only when the field has a submit action. */
+  submits?: boolean;
   testId: string;
 }
 
 /** A field for the leave code: digits only, at most six, shown as dots until revealed. */
-export function LeaveCodeField({ value, onChange, label, error, enabled = true, autoFocus = false, testId }: LeaveCodeFieldProps) {
+export function LeaveCodeField({ value, onChange, label, error, enabled = true, autoFocus = false, submits = true, testId }: LeaveCodeFieldProps) {
   const [shown, setShown] = useState(false);
   const id = useId();
   return (
@@ -39,6 +41,10 @@ export function LeaveCodeField({ value, onChange, label, error, enabled = true, 
           value={value}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
+          enterKeyHint={submits ? 'done' : 'next'}
+          onKeyDown={(e) => {
+            if (!submits && e.key === 'Enter') e.preventDefault();
+          }}
           onChange={(e) => onChange(e.target.value.replace(/[^0-9]/g, '').slice(0, 6))}
         />
         <button
@@ -182,7 +188,7 @@ function SetLeaveCodeDialog({ kids, onDone }: { kids: KidsController; onDone: (o
     >
       <form id={formId} onSubmit={(e) => void save(e).catch(reportFailure)} noValidate>
         <p className="kids-dialog-text">4 to 6 digits. Leaving kids mode asks for it; keep it from the child.</p>
-        <LeaveCodeField testId="kids-set-code-first" label="Code" value={first} onChange={setFirst} autoFocus />
+        <LeaveCodeField testId="kids-set-code-first" label="Code" value={first} onChange={setFirst} autoFocus submits={false} />
         <LeaveCodeField testId="kids-set-code-second" label="Again" value={second} onChange={setSecond} error={error} />
       </form>
     </AppDialog>
