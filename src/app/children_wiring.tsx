@@ -3,7 +3,6 @@ import type { Override } from '../core/state';
 import { lazyView, showAppSnackBar } from '../core/widgets';
 import type { KidsPicture } from '../service';
 import { kidsChipsHostProvider } from '../features/chat';
-import { showLeaveCodeSheet } from '../features/children';
 import { kidsLeaveActionProvider, shellDialogHostProvider } from '../features/shell';
 import { routerProvider } from './router_provider';
 
@@ -24,10 +23,13 @@ export const childrenOverrides: readonly Override[] = Object.freeze([
     const host = ref.read(shellDialogHostProvider);
     if (!host) return;
     const router = ref.read(routerProvider);
-    showLeaveCodeSheet({ slot: host.slot, scope, go: (location) => router.go(location) }).catch((e: unknown) => {
-      showAppSnackBar(host.snack, e instanceof ApiException ? e.message : MSG_LEAVE_FAILED);
-      if (!(e instanceof ApiException)) console.error('Leaving kids mode failed', e);
-    });
+    // The leave dialog's code comes when first asked for, not with the first screen.
+    import('../features/children/leave_code_sheets')
+      .then(({ showLeaveCodeSheet }) => showLeaveCodeSheet({ slot: host.slot, scope, go: (location) => router.go(location) }))
+      .catch((e: unknown) => {
+        showAppSnackBar(host.snack, e instanceof ApiException ? e.message : MSG_LEAVE_FAILED);
+        if (!(e instanceof ApiException)) console.error('Leaving kids mode failed', e);
+      });
   }),
   kidsChipsHostProvider.overrideWithValue(() => <LearningChips.View />),
 ]);
