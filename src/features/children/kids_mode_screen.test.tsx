@@ -10,8 +10,14 @@ import { kidsOverrides, kidsSessionProvider } from '../kids';
 import { KidsModeScreen } from './kids_mode_screen';
 import { leaveCodeHash } from './leave_code';
 
-const MIA = { id: 'k1', first_name: 'Mia', age: 7 };
-const LEO = { id: 'k2', first_name: 'Leo' };
+interface WireChild {
+  id: string;
+  first_name: string;
+  age?: number;
+}
+
+const MIA: WireChild = { id: 'k1', first_name: 'Mia', age: 7 };
+const LEO: WireChild = { id: 'k2', first_name: 'Leo' };
 
 async function setup({ children = [MIA], stored = {} as Record<string, string>, enter = { status: 200, data: { token: 'child-token', child: MIA } } as FakeReply | (() => Promise<FakeReply>) } = {}) {
   const http = new FakeHttp();
