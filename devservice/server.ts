@@ -9,6 +9,7 @@ import { setNextReplyExtras } from './routes/reply_extras.ts';
 import { buildRouter } from './routes/index.ts';
 import { youControl } from './routes/unlocks.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
+import { configureChildren } from './routes/children.ts';
 import { parseConsentSeed } from './state/consent.ts';
 import { parsePictureSeed, seedPictures } from './state/picture_seed.ts';
 import { seedSupportThreads } from './routes/support.ts';
@@ -228,6 +229,11 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
   if (path === '/__double/support') {
     // The demo member's support conversations with the report each produced.
     return json(200, { ids: seedSupportThreads(partition.store, DEMO_USER_ID, await readJson(req)) });
+  }
+  if (path === '/__double/children') {
+    // The demo member's child profiles with their conversations and memories, the older-service
+    // answers, the picture the next child reply carries; answers with the reports and the last child turn.
+    return json(200, configureChildren(partition.store, DEMO_USER_ID, await readJson(req)));
   }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { ChildrenState } from './state/children.ts';
 import { ConsentState } from './state/consent.ts';
 import { DiscoveryState } from './state/discovery.ts';
 import { YouState } from './state/you.ts';
@@ -48,6 +49,8 @@ export interface StoredMessage {
   attachmentId?: string | null;
   /** The prompt a generated picture was made from. */
   attachmentPrompt?: string | null;
+  /** The picture block made for a child, as the service sends it. */
+  kidsPicture?: Record<string, unknown> | null;
 }
 
 export interface Conversation {
@@ -118,6 +121,8 @@ export class Store {
   you = new YouState();
   /** Filed support reports. */
   support = new SupportState();
+  /** Child profiles, the kids options and picture reports. */
+  children = new ChildrenState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -152,6 +157,7 @@ export class Store {
     this.discovery = new DiscoveryState();
     this.you = new YouState();
     this.support = new SupportState();
+    this.children = new ChildrenState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);

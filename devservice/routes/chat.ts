@@ -36,6 +36,9 @@ interface ChatRequest {
   regenerate: boolean;
   turnId: string | null;
   support: boolean;
+  /** What a child's turn says of kids mode. */
+  kidsLearning: string | null;
+  kidsPictures: boolean;
 }
 
 function fail(detail: string): never {
@@ -81,6 +84,8 @@ export function parseChatRequest(body: unknown): ChatRequest {
     regenerate: optionalFlag(body, 'regenerate'),
     turnId: optionalText(body, 'turn_id'),
     support: optionalFlag(body, 'support'),
+    kidsLearning: optionalText(body, 'kids_learning'),
+    kidsPictures: optionalFlag(body, 'kids_pictures'),
   };
 }
 
@@ -127,6 +132,17 @@ function prepareConversation(store: Store, member: Member, req: ChatRequest): Co
   return conversation;
 }
 
+/** A child's turn is noted for the tests; it carries the scripted picture when it asks for pictures. */
+function takeKidsPicture(store: Store, member: Member, req: ChatRequest): Record<string, unknown> | null {
+  if (member.profileMode !== 'kids') return null;
+  const children = store.children;
+  children.lastTurn = { kids_learning: req.kidsLearning, kids_pictures: req.kidsPictures };
+  if (!req.kidsPictures || !children.nextPicture) return null;
+  const picture = children.nextPicture;
+  children.nextPicture = null;
+  return picture;
+}
+
 const frame = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
 
 export function chatRoutes(router: Router): void {
@@ -154,6 +170,7 @@ export function chatRoutes(router: Router): void {
     if (req.ghost) headers['X-Ghost'] = 'on';
     if (req.attachmentIds.length > 0) headers['X-Vision-Status'] = 'examined';
     const extras = req.regenerate ? null : takeNextReplyExtras(store, member.userId);
+    const kidsPicture = takeKidsPicture(store, member, req);
     if (extras?.citationSetId) {
       headers['X-Search-Status'] = 'searched';
       headers['X-Search-Citations'] = extras.citationSetId;
@@ -181,6 +198,7 @@ export function chatRoutes(router: Router): void {
       if (finished) reply.followUps = REPLY_FOLLOW_UPS;
       conversation.messages.push(reply);
       if (extras) bindReplyExtras(store, extras, reply.id);
+      if (kidsPicture) reply.kidsPicture = kidsPicture;
       conversation.updatedAt = reply.createdAt;
       conversation.unread = true;
       if (conversation.title === null && !conversation.pendingTitle) {
@@ -195,6 +213,7 @@ export function chatRoutes(router: Router): void {
     }
     if (closed) return;
     if (finished) {
+      if (kidsPicture) res.write(frame({ yim_kids_picture: kidsPicture }));
       res.write(frame({ yim_follow_ups: REPLY_FOLLOW_UPS }));
       res.write('data: [DONE]\n\n');
     }

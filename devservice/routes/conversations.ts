@@ -53,6 +53,7 @@ export function detailWire(c: Conversation): Record<string, unknown> {
       ...(m.attachmentPrompt ? { attachment_prompt: m.attachmentPrompt } : {}),
       // This service says which pictures may still be edited: generated ones may, photos the member sent may not.
       attachment_editable_now: m.attachmentId ? Boolean(m.attachmentPrompt) : null,
+      ...(m.kidsPicture ? { kids_picture: m.kidsPicture } : {}),
     })),
   };
 }

@@ -1,6 +1,7 @@
 import { Router } from '../router.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
+import { childrenRoutes } from './children.ts';
 import { consentRequestRoutes } from './consent_requests.ts';
 import { conversationRoutes } from './conversations.ts';
 import { discoveryRoutes } from './discovery.ts';
@@ -42,6 +43,7 @@ const modules: ((router: Router) => void)[] = [
   consentRequestRoutes,
   discoveryRoutes,
   supportRoutes,
+  childrenRoutes,
 ];
 
 export function buildRouter(): Router {

@@ -8,6 +8,7 @@ import { newsSourcesSheetProvider, newsVideoCardProvider, type NewsVideoCardProp
 import { youtubeIdsIn } from '../features/reply_extras/youtube_links';
 import type { YoutubeCardsUnderReplyProps } from '../features/reply_extras/youtube_card';
 import { conversationListPaneProvider, shellDialogHostProvider, type ShellDialogHost } from '../features/shell';
+import { kidsPictureInChat } from './children_wiring';
 
 const reportFailure = (what: string) => (e: unknown) => console.error(what, e);
 
@@ -61,6 +62,7 @@ export const conversationListOverrides: readonly Override[] = Object.freeze([
   }),
   messageBubbleHostsProvider.overrideWith((ref) => ({
     ...bubbleNeighboursNotBuilt,
+    kidsPicture: kidsPictureInChat,
     videoCards: (displayText: string, citationSetId: string | null) =>
       youtubeIdsIn(displayText).length === 0 ? null : <VideoCardsUnderReply text={displayText} citationSetId={citationSetId} />,
     showSources: (citationSetId: string) =>

@@ -11,6 +11,7 @@ import { resetLibraryMemberState } from '../features/library/member_reset';
 import { wordmarkActionsOverride } from '../features/shell';
 import { newsOverrides } from '../features/news';
 import { ratingsProvider, resetRatingsMemberState } from '../features/ratings';
+import { childrenOverrides } from './children_wiring';
 import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, firstMeetingOverrides, libraryImageViewerOverride } from './chat_wiring';
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
@@ -54,6 +55,7 @@ export function appOverrides(): Override[] {
     ...discoveryOverrides,
     ...youOverrides,
     ...settingsOverrides,
+    ...childrenOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

@@ -66,23 +66,24 @@ const YouScreen = lazyScreen(async () => (await import('../features/you/you_scre
 const InsightsScreen = lazyScreen(async () => (await import('../features/you/insights_screen')).InsightsScreen);
 const ProfileScreen = lazyScreen(async () => (await import('../features/you/profile_screen')).ProfileScreen);
 const TrophiesScreen = lazyScreen(async () => (await import('../features/you/trophies_screen')).TrophiesScreen);
+const KidsWelcomeScreen = lazyScreen(async () => (await import('../features/children/kids_welcome_screen')).KidsWelcomeScreen);
+const childReview = () => import('../features/children/child_review_screens');
+const ChildConversationsScreen = lazyScreen(async () => (await childReview()).ChildConversationsScreen);
+const ChildConversationScreen = lazyScreen(async () => (await childReview()).ChildConversationScreen);
+const ChildTrashScreen = lazyScreen(async () => (await childReview()).ChildTrashScreen);
+const ChildMemoryScreen = lazyScreen(async () => (await childReview()).ChildMemoryScreen);
+const KidsModeScreen = lazyScreen(async () => (await import('../features/children/kids_mode_screen')).KidsModeScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
   kidsLocked: 'KidsLockedScreen',
   developerOptions: 'DeveloperOptionsScreen',
-  kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
   tasks: 'TasksScreen',
   newTask: 'NewTaskScreen',
   task: 'TaskScreen',
-  childConversations: 'ChildConversationsScreen',
-  childConversation: 'ChildConversationScreen',
-  childTrash: 'ChildTrashScreen',
-  childMemory: 'ChildMemoryScreen',
   update: 'UpdateScreen',
-  kidsWelcome: 'KidsWelcomeScreen',
 };
 
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
@@ -160,6 +161,18 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <ProfileScreen />;
     case 'trophies':
       return <TrophiesScreen />;
+    case 'kidsMode':
+      return <KidsModeScreen />;
+    case 'kidsWelcome':
+      return <KidsWelcomeScreen />;
+    case 'childConversations':
+      return <ChildConversationsScreen />;
+    case 'childConversation':
+      return <ChildConversationScreen />;
+    case 'childTrash':
+      return <ChildTrashScreen />;
+    case 'childMemory':
+      return <ChildMemoryScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

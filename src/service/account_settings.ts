@@ -21,8 +21,22 @@ const isAbsent = (failure: unknown) => {
   return status === 404 || status === 405;
 };
 
+/** The token epoch each identity was asked under, so a reply that outlived a token swap can be told apart. */
+const identityEpochs = new WeakMap<AccountIdentity, number>();
+
+/** The token epoch the identity's request went out under; null when it is not known. */
+export function identityReadEpoch(identity: object): number | null {
+  return identity instanceof AccountIdentity ? (identityEpochs.get(identity) ?? null) : null;
+}
+
 export function getAccountIdentity(dio: AxiosInstance): Promise<AccountIdentity> {
-  return guard(async () => AccountIdentity.fromWire((await dio.get<unknown>('/auth/me')).data));
+  return guard(async () => {
+    const response = await dio.get<unknown>('/auth/me');
+    const identity = AccountIdentity.fromWire(response.data);
+    const epoch = response.config.extras?.['nuvelo.sentEpoch'];
+    if (typeof epoch === 'number') identityEpochs.set(identity, epoch);
+    return identity;
+  });
 }
 
 export function getSettings(dio: AxiosInstance): Promise<UserSettings> {

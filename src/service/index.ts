@@ -46,7 +46,7 @@ export {
   type A12SettingResult,
   type CompanionSettingResult,
 } from './models/account';
-export { COMPANION_SETTINGS_PATH, getCompanionSettings, readCompanionSettings } from './account_settings';
+export { COMPANION_SETTINGS_PATH, getCompanionSettings, identityReadEpoch, readCompanionSettings } from './account_settings';
 export { LivingProfile, MonthlyInsights } from './models/insights';
 export {
   CorrectionResult,

@@ -1,2 +1,2 @@
-export { authControllerProvider } from './auth_controller';
+export { authControllerProvider, resetMemberStateOn } from './auth_controller';
 export { startupAccountIdentityProvider } from './startup_identity';

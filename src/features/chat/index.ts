@@ -111,6 +111,7 @@ export {
   memberSettingsProvider,
   memoryOffProvider,
   messageBubbleHostsProvider,
+  kidsChipsHostProvider,
   scheduleHooksNotBound,
   taskOfferHostProvider,
   type ChatAppBarHosts,

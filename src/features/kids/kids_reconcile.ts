@@ -1,6 +1,8 @@
 import type { Scope } from '../../core/state';
+import { tokenHolderProvider } from '../../core/api/token_holder';
 import { tokenStoreProvider } from '../../core/storage/store_providers';
-import { KidsSession, ProfileMode, kidsSessionProvider } from './kids_session_state';
+import { identityReadEpoch } from '../../service';
+import { KidsSession, ProfileMode, kidsSessionProvider, kidsSwappingProvider } from './kids_session_state';
 
 /** What the reconciliation reads of the account identity. */
 export interface ProfileIdentity {
@@ -11,10 +13,17 @@ export interface ProfileIdentity {
 /**
  * Makes the device's kids session follow the profile the server reports for the token. The bearer
  * token is left as it is either way. Never fails.
+ *
+ * Only an answer asked under the current token counts, and none while entering or leaving swaps
+ * the session and the token: a late answer for the token before would end kids mode without the
+ * code, or start it on the grown-up's token.
  */
 export function reconcileSessionWithServer(scope: Scope, identity: ProfileIdentity | null | undefined): void {
   try {
     if (!identity) return;
+    if (scope.read(kidsSwappingProvider)) return;
+    const askedIn = identityReadEpoch(identity);
+    if (askedIn !== null && askedIn !== scope.read(tokenHolderProvider).epoch) return;
     const mode = ProfileMode.fromWire(identity.profileMode);
     if (!mode) return;
     const session = scope.read(kidsSessionProvider);

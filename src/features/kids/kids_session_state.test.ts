@@ -11,6 +11,7 @@ import {
   kidsLearningWireProvider,
   kidsOverrides,
   kidsSessionProvider,
+  kidsSwappingProvider,
   sessionModeProvider,
 } from './kids_session_state';
 
@@ -78,6 +79,16 @@ describe('reconcileSessionWithServer', () => {
     await settle();
     expect(scope.read(kidsSessionProvider)).toBeNull();
     expect(storage.snapshot()).toEqual({ nuvelo_jwt: 'a' });
+  });
+
+  it('changes nothing while entering or leaving swaps the session and the token', () => {
+    const { scope } = setup();
+    scope.read(kidsSwappingProvider.notifier).value = true;
+    reconcileSessionWithServer(scope, { profileMode: 'kids', displayName: 'Mia' });
+    expect(scope.read(kidsSessionProvider)).toBeNull();
+    scope.read(kidsSwappingProvider.notifier).value = false;
+    reconcileSessionWithServer(scope, { profileMode: 'kids', displayName: 'Mia' });
+    expect(scope.read(kidsSessionProvider)?.firstName).toBe('Mia');
   });
 
   it.each([null, { profileMode: 'KIDS' }, { profileMode: '' }, {}])('changes nothing for %j', (identity) => {

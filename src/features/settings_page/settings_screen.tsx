@@ -151,6 +151,7 @@ function HomeScreenSwitch({ snackBars }: { snackBars: SnackBarContext }) {
 
 function ModesSection({ kids }: { kids: boolean }) {
   const navigator = useNavigator();
+  const scope = useScope();
   const leave = useWatch(kidsLeaveActionProvider);
   return (
     <SettingsSection title="Modes">
@@ -162,7 +163,7 @@ function ModesSection({ kids }: { kids: boolean }) {
           subtitle="Leaving asks the code a grown-up set."
           trailing={<span className="settings-row-word">Leave</span>}
           testId="settings-kids-leave"
-          onClick={() => leave()}
+          onClick={() => leave(scope)}
         />
       ) : (
         <>

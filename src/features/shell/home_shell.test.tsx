@@ -387,10 +387,11 @@ describe('HomeShell banners', () => {
     expect(screen.getByTestId('kids-banner')).toHaveTextContent('Kids mode · Mia');
     fireEvent.click(screen.getByTestId('kids-banner-leave'));
     expect(leave).toHaveBeenCalledOnce();
+    expect(leave).toHaveBeenCalledWith(scope);
     act(() => {
       scope.read(kidsSessionProvider.notifier).session = new KidsSession('');
     });
-    expect(screen.getByTestId('kids-banner').firstChild).toHaveTextContent(/^Kids mode$/);
+    expect(screen.getByTestId('kids-banner').querySelector('.kids-banner-title')).toHaveTextContent(/^Kids mode$/);
   });
 
   class LateNudge extends DiscoveryNudgeNotifier {

@@ -7,7 +7,8 @@ import type { AccountIdentity } from '../../service';
 import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider } from '../kids';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
-import { asyncProvider, provider, useWatch, type Scope } from '../../core/state';
+import { asyncProvider, provider, useScope, useWatch, type Scope } from '../../core/state';
+import { ChildIcon } from '../../core/widgets';
 import { wordmarkActionsProvider, wordmarkJumpToLatestProvider, type WordmarkActions } from '../../core/widgets/wordmark';
 import { chatGhostWindowProvider, shellChatActionsProvider } from '../chat';
 import { goToChatAction } from './shell_actions';
@@ -65,18 +66,23 @@ export function TasksPresence({ children }: { children: (showTasks: boolean) => 
 
 // ---- Kids ----
 
-/** What the banner's Leave does; the leave flow is not built yet. */
-export const kidsLeaveActionProvider = provider<() => void>(() => () => undefined, { name: 'kidsLeaveAction' });
+/**
+ * What the banner's Leave does, given the scope of the banner that asks: the children area binds
+ * its leave-code dialog here.
+ */
+export const kidsLeaveActionProvider = provider<(scope: Scope) => void>(() => () => undefined, { name: 'kidsLeaveAction' });
 
 export function KidsBanner() {
   const session = useWatch(kidsSessionProvider);
   const leave = useWatch(kidsLeaveActionProvider);
+  const scope = useScope();
   if (!session) return null;
   const title = session.firstName ? `Kids mode · ${session.firstName}` : 'Kids mode';
   return (
     <div className="shell-banner kids-banner" data-testid="kids-banner">
+      <ChildIcon size={18} className="kids-banner-icon" />
       <span className="kids-banner-title">{title}</span>
-      <button type="button" className="btn-text" data-testid="kids-banner-leave" onClick={() => leave()}>
+      <button type="button" className="btn-text kids-banner-leave" data-testid="kids-banner-leave" onClick={() => leave(scope)}>
         Leave
       </button>
     </div>

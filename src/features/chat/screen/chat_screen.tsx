@@ -9,7 +9,7 @@ import { documentsAdvertisedProvider } from '../chat_providers';
 import type { PickedDocument } from '../chat_state';
 import { chatComposerSeedProvider } from '../composer_seed';
 import { ChatAppBar } from './chat_app_bar';
-import { dictationHostsProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
+import { dictationHostsProvider, kidsChipsHostProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
 import { ComposerText, ComposerTextContext, composerHasTextProvider } from './composer_text';
 import { pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
 import { ArchivedThreadRow, MemoryBanner } from './banners';
@@ -76,6 +76,7 @@ export function ChatScreen() {
   const [fadeRegistry] = useState(() => livingHosts.createFadeAnchorRegistry());
   const [skyLink] = useState(() => livingHosts.createSkyLink());
   const dictation = useWatch(dictationHostsProvider);
+  const kidsChips = useWatch(kidsChipsHostProvider);
 
   // What the page itself is rebuilt for; the thread view and the rows watch the rest.
   useWatch(deviceZoneNameProvider);
@@ -193,7 +194,6 @@ export function ChatScreen() {
         <TtfcOverlay />
         <JumpToLatest follower={follower} />
       </div>
-      {/* The kids' chips go after the working-on strip. */}
       <div className="chat-slot-bottom" data-testid="chat-composer-group">
         <WriteAckRow />
         <SendErrorRow />
@@ -203,6 +203,7 @@ export function ChatScreen() {
         {dictation.levelRow()}
         <DocumentUploadingRow />
         <WorkingOnStrip />
+        {kidsChips()}
         {archived ? <ArchivedThreadRow /> : composerHost}
       </div>
     </div>

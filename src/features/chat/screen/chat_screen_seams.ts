@@ -159,6 +159,11 @@ export const bubbleNeighboursNotBuilt: MessageBubbleHosts = Object.freeze({
 
 export const messageBubbleHostsProvider = provider<MessageBubbleHosts>(() => bubbleNeighboursNotBuilt, { name: 'messageBubbleHosts' });
 
+// ---- Under the thread in a kids session ----
+
+/** The learning chips the kids area draws after the working-on strip; nothing unless bound. */
+export const kidsChipsHostProvider = provider<() => ReactNode>(() => () => null, { name: 'kidsChipsHost' });
+
 // ---- The composer's neighbours ----
 
 /** Counts requests to put the keyboard in the composer (the business landing's quick question). */
