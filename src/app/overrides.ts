@@ -15,6 +15,7 @@ import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, fi
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
 import { itemOpenerOverride } from './notification_wiring';
+import { updateOverrides } from './update_wiring';
 
 /**
  * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
@@ -46,6 +47,7 @@ export function appOverrides(): Override[] {
     ...chatScreenHostOverrides,
     ...conversationListOverrides,
     ...newsOverrides,
+    ...updateOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

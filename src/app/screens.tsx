@@ -55,6 +55,8 @@ const PhotosScreen = lazyScreen(async () => (await import('../features/library/p
 const LibraryScreen = lazyScreen(async () => (await import('../features/library/library_screen')).LibraryScreen);
 const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
 const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
+const UpdateScreen = lazyScreen(async () => (await import('../features/update/update_screen')).UpdateScreen);
+const DeveloperOptionsScreen = lazyScreen(async () => (await import('../features/update/developer_screen')).DeveloperOptionsScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
@@ -64,7 +66,6 @@ const LATER: Record<string, LaterScreen> = {
   firstSpark: 'FirstSparkFlowScreen',
   yourWorld: 'YourWorldFlowScreen',
   workTogether: 'WorkTogetherFlowScreen',
-  developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
   businessMode: 'BusinessModeScreen',
   tasks: 'TasksScreen',
@@ -77,7 +78,6 @@ const LATER: Record<string, LaterScreen> = {
   childConversation: 'ChildConversationScreen',
   childTrash: 'ChildTrashScreen',
   childMemory: 'ChildMemoryScreen',
-  update: 'UpdateScreen',
   insights: 'InsightsScreen',
   trophies: 'TrophiesScreen',
   understanding: 'ProfileScreen',
@@ -137,6 +137,10 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <NewsScreen />;
     case 'library':
       return <LibraryScreen />;
+    case 'update':
+      return <UpdateScreen />;
+    case 'developerOptions':
+      return <DeveloperOptionsScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

@@ -27,7 +27,7 @@ import {
   DiscoveryNudgeBannerPlaceholder,
   KidsBanner,
   TasksPresence,
-  UpdateNudgeBannerPlaceholder,
+  UpdateNudgeBannerSlot,
   accountIdentityProvider,
   armedAlertsProvider,
   conversationListPaneProvider,
@@ -35,7 +35,6 @@ import {
   dueItemsProvider,
   sessionReconcilerProvider,
   shellChatActionsProvider,
-  updateNudgeProvider,
 } from './shell_seams';
 
 // ---- Destinations ----
@@ -348,7 +347,6 @@ export function HomeShell({ shell, children }: HomeShellProps) {
   const companionMode = useWatch(companionModeProvider);
   const discoveryNudge = useWatch(discoveryNudgeProvider).value ?? null;
   const nudgeToShow = companionMode === 'off' ? discoveryNudge : null;
-  const updateNudge = useWatch(updateNudgeProvider).value ?? null;
   const dueCount = useWatch(dueItemsProvider, dueBadgeCountOf);
   // Rebuild when kids mode starts or ends.
   useWatch(isKidsSessionProvider);
@@ -389,7 +387,7 @@ export function HomeShell({ shell, children }: HomeShellProps) {
           {shell.currentIndex === 0 && <SkipToMessageField />}
           <section className="shell-banners" aria-label="Notices">
             <KidsBanner />
-            {updateNudge && <UpdateNudgeBannerPlaceholder />}
+            <UpdateNudgeBannerSlot />
             {nudgeToShow && <DiscoveryNudgeBannerPlaceholder />}
           </section>
           <div className="shell-body">
