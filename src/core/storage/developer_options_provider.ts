@@ -6,6 +6,8 @@ export const MSG_TEST_CHANNEL_NOT_HTTPS = 'The test channel must be an https:// 
 
 /** True for an address with the scheme https and a host. */
 export function isHttpsAddress(text: string): boolean {
+  // The URL parser would read "https:///x" as the host "x": the host must follow the "//".
+  if (!/^https:\/\/[^/?#\s]/i.test(text)) return false;
   try {
     const url = new URL(text);
     return url.protocol === 'https:' && url.hostname !== '';

@@ -1,3 +1,4 @@
+import { isHttpsAddress } from '../../core/storage/developer_options_provider';
 import { buildConfig } from '../../core/config/build_config';
 
 /** The manifest's build, package address, digest and size; each reads as null unless well formed. */
@@ -42,12 +43,7 @@ export const expectedDigestFor = manifestSha256;
 export function httpsAddress(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '' ? text : null;
-  } catch {
-    return null;
-  }
+  return isHttpsAddress(text) ? text : null;
 }
 
 export function manifestApkUrl(manifest: Manifest): string | null {
