@@ -212,6 +212,11 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     // The demo member's pictures: live ones to page through, swept ones whose file is gone.
     return json(200, { ids: seedPictures(partition.store, DEMO_USER_ID, parsePictureSeed(await readJson(req))) });
   }
+  if (path === '/__double/update') {
+    // The self-update: the build served, a package changed on the way, a missing length, a failing manifest.
+    partition.store.update.configure(await readJson(req));
+    return empty(204);
+  }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);

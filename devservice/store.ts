@@ -9,6 +9,7 @@ import { MemberData, seedMemberData } from './state/member_data.ts';
 import { seedLibrary, type LibraryState } from './state/library.ts';
 import { MediaState, seedMedia } from './state/media.ts';
 import { RepliesState } from './state/replies.ts';
+import { UpdateState } from './state/update.ts';
 
 export interface Member {
   userId: string;
@@ -110,6 +111,8 @@ export class Store {
   consent = new ConsentState();
   /** The Discovery interview's sessions and candidates. */
   discovery = new DiscoveryState();
+  /** The self-update's manifest and package. */
+  update = new UpdateState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -142,6 +145,7 @@ export class Store {
     this.library = seedLibrary(DEMO_USER_ID);
     this.consent = new ConsentState();
     this.discovery = new DiscoveryState();
+    this.update = new UpdateState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);

@@ -18,6 +18,7 @@ import { memoryRoutes } from './memories.ts';
 import { newsRoutes } from './news.ts';
 import { settingsRoutes } from './settings.ts';
 import { voiceRoutes } from './voice.ts';
+import { updateRoutes } from './update.ts';
 
 /** Every endpoint module of the double; add new ones here. */
 const modules: ((router: Router) => void)[] = [
@@ -40,6 +41,7 @@ const modules: ((router: Router) => void)[] = [
   voiceRoutes,
   consentRequestRoutes,
   discoveryRoutes,
+  updateRoutes,
 ];
 
 export function buildRouter(): Router {

@@ -65,7 +65,9 @@ function Headline({ progress, line }: { progress: UpdateProgress; line: string }
           </div>
         </>
       ) : (
-        <BrandText as="div" className="update-headline-line" text={lines ? lines.lead : line} />
+        <div className="update-headline-line" data-testid="update-screen-headline">
+          <BrandText text={lines ? lines.lead : line} />
+        </div>
       )}
     </div>
   );
