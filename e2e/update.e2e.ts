@@ -18,16 +18,17 @@ async function signedIn(): Promise<{ page: Page; watch: PageWatch; host: UpdateH
 describe('self-update', () => {
   it('nudges for a newer build, stays quiet for it once dismissed and offers the next one', async () => {
     await serveUpdate({ build_number: 2 });
-    const { page, watch, host } = await signedIn();
+    const { page, watch } = await signedIn();
     const banner = page.getByTestId('update-nudge-banner');
     await visible(banner);
     expect(await banner.textContent()).toContain('A new version of NUVELO is available.');
     await page.getByTestId('update-nudge-dismiss').click();
     await hidden(banner);
 
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/latest.json');
     await page.reload();
     await waitForPath(page, '/chat');
-    await expect.poll(() => host.manifests).toBeGreaterThanOrEqual(2);
+    await checked;
     // A lower bound: the answer has had time to be read, and still no banner.
     await page.waitForTimeout(500);
     expect(await banner.isVisible()).toBe(false);

@@ -1,9 +1,11 @@
 // The self-update's download host in browser tests: the build names an https host, which the
 // test's page routes to the double (as that host would answer), counting what is asked of it.
 import type { Page } from 'playwright-core';
+import { DEFAULT_PACKAGE_BASE } from '../../devservice/state/update.ts';
 import { appOrigin, double } from './harness.ts';
 
-export const DOWNLOAD_HOST = 'https://download.nuvelo.app';
+/** The https host the double's manifest names packages on. */
+export const DOWNLOAD_HOST = DEFAULT_PACKAGE_BASE;
 
 export interface UpdateHost {
   manifests: number;
@@ -18,6 +20,7 @@ export async function routeUpdateHost(page: Page, extraHosts: string[] = []): Pr
       const url = new URL(route.request().url());
       if (url.pathname.endsWith('.json')) counts.manifests += 1;
       else counts.packages += 1;
+      // A test channel's manifest is the double's manifest too.
       const path = url.pathname.endsWith('.json') ? '/latest.json' : url.pathname;
       const res = await double.fetch(path);
       const headers: Record<string, string> = { 'access-control-allow-origin': appOrigin() };
