@@ -80,6 +80,8 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/settings', 'settings-logout'],
     ['/conversations', 'conversations-screen'],
     ['/you', null],
+    ['/update', 'update-screen-headline'],
+    ['/settings/developer', 'developer-options'],
   ])('on %s', async (path, ready) => {
     const { page } = await signedIn();
     await page.goto(appUrl(path));

@@ -57,10 +57,10 @@ function Headline({ progress, line }: { progress: UpdateProgress; line: string }
     <div className="update-headline" aria-live="polite" aria-label={line} role="status">
       {lines?.percent ? (
         <>
-          <div className="update-headline-line" data-testid="update-screen-headline" aria-hidden="true">
+          <div className="update-headline-line update-headline-fit" data-testid="update-screen-headline" aria-hidden="true">
             {lines.lead} <StableNumber value={lines.percent} candidates={['100%']} />
           </div>
-          <div className="update-headline-line" data-testid="update-screen-bytes" aria-hidden="true">
+          <div className="update-headline-line update-headline-fit" data-testid="update-screen-bytes" aria-hidden="true">
             <StableNumber value={lines.receivedText ?? ''} candidates={receivedLabelCandidates(progress.total)} /> of {lines.totalText}
           </div>
         </>
