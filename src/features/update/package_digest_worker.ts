@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // Hashes a staged package off the page's thread: it gets the file's name in the origin-private file
 // system, reads the file as a stream and answers with the hex digest (or the failure's text).
-import { chunksOf, digestOfStream } from './package_digest';
+import { digestOfStream } from './package_digest';
+import { chunksOf } from './stream_chunks';
 
 export interface DigestRequest {
   readonly name: string;

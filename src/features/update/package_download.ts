@@ -1,5 +1,5 @@
 import type { PackageDownload } from './update_installer';
-import { chunksOf } from './package_digest';
+import { chunksOf } from './stream_chunks';
 
 /** A download without a size in the manifest is refused past this. */
 export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
