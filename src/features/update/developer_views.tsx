@@ -103,9 +103,9 @@ export function DeveloperOptionsTile() {
   const value = options.value;
   if (!value || !value.enabled) return null;
   return (
-    <section aria-labelledby="settings-development" className="settings-section developer-tile-section">
+    <section aria-labelledby="settings-development" className="developer-tile-section">
       <hr className="developer-divider" />
-      <h2 id="settings-development" className="settings-section-title">
+      <h2 id="settings-development" className="developer-section-title">
         Development
       </h2>
       <button type="button" className="app-list-row developer-tile" data-testid="settings-developer-options" onClick={() => void navigator.push('/settings/developer')}>

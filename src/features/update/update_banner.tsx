@@ -12,7 +12,7 @@ export function UpdateNudgeBanner() {
   const navigator = useNavigator();
   if (!nudge) return null;
   return (
-    <div className="shell-banner update-nudge-banner" data-testid="update-nudge-banner" role="status">
+    <div className="update-nudge-banner" data-testid="update-nudge-banner" role="status">
       <DownloadIcon size={18} color="#E8622A" aria-hidden="true" />
       <BrandText className="update-nudge-text" text={NUDGE_TEXT} />
       <button type="button" className="btn-text" data-testid="update-nudge-action" onClick={() => void navigator.push('/update?start=1')}>
