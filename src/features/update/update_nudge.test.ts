@@ -67,6 +67,7 @@ describe('the update nudge', () => {
   });
 
   it('checkNow sets an active snooze aside, publishes the nudge and keeps the snooze', async () => {
+    DevLog.instance.clear();
     const w = updateWorld();
     const snooze = new UpdateSnooze(TOMORROW, 42);
     await w.scope.read(updateSnoozeStoreProvider).write(snooze);
@@ -75,6 +76,7 @@ describe('the update nudge', () => {
     expect(await w.scope.read(updateNudgeProvider.notifier).checkNow()).toEqual(new UpdateNudge(42));
     expect(w.scope.read(updateNudgeProvider).value).toEqual(new UpdateNudge(42));
     expect(await w.scope.read(updateSnoozeStoreProvider).read()).toEqual(snooze);
+    expect(DevLog.instance.lines.map((l) => l.message)).toEqual(['check: running 41, served 42', 'check: running 41, served 42 (snooze set aside)']);
   });
 
   it('dismiss hides the banner at once and quiets that build for 24 hours', async () => {

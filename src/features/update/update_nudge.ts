@@ -1,6 +1,6 @@
 import { Duration, type DateTime } from 'luxon';
 import { appInfoProvider } from '../../core/app_info/app_info';
-import { devLog, LOG_INFO } from '../../core/diagnostics/dev_log';
+import { devLog } from '../../core/diagnostics/dev_log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
 import { UpdateSnooze } from '../../core/storage';
 import { updateSnoozeStoreProvider } from '../../core/storage/store_providers';
@@ -62,7 +62,7 @@ export class UpdateNudgeNotifier extends AsyncNotifier<UpdateNudge | null> {
       if (running === null) return null;
       const manifest = await within(ref.read(updateManifestSourceProvider).fetch(), CHECK_LIMIT_MS, 'The manifest did not answer within 7 seconds');
       const served = manifestBuildNumber(manifest);
-      devLog(`check: running ${running}, served ${served ?? 'unknown'}${ignoreSnooze ? ' (snooze set aside)' : ''}`, UPDATE_LOG_TAG, { level: LOG_INFO });
+      devLog(`check: running ${running}, served ${served ?? 'unknown'}${ignoreSnooze ? ' (snooze set aside)' : ''}`, UPDATE_LOG_TAG);
       if (served === null || running >= served) return null;
       const snooze = await ref.read(updateSnoozeStoreProvider).read();
       if (!ignoreSnooze && snoozeSuppressesNudge(now, served, snooze)) return null;
