@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RouteStateContext, type RouteState } from '../../core/navigation';
+import { externalUrlLauncherProvider } from '../../core/platform';
 import { ProviderScope } from '../../core/state';
 import { developerOptionsProvider } from '../../core/storage/developer_options_provider';
 import { updateSnoozeStoreProvider } from '../../core/storage/store_providers';
@@ -87,6 +88,18 @@ describe('the update screen', () => {
     expect(await screen.findByRole('status', { name: MSG_DIGEST_MISMATCH })).toBeInTheDocument();
     expect(screen.getByTestId('update-screen-retry')).toBeInTheDocument();
     expect(screen.queryByTestId('update-screen-download-page')).toBeNull();
+  });
+
+  it('the download page link quiets the banner for 15 minutes and names the page when no browser opens', async () => {
+    const opened: string[] = [];
+    const w = updateWorld({ overrides: [externalUrlLauncherProvider.overrideWithValue(async (url) => (opened.push(url), false))] });
+    w.manifest.manifest = await manifestFor(42);
+    w.download.failure = new Error('reset');
+    mount(w, <UpdateScreen />, '/update?start=1');
+    await userEvent.click(await screen.findByTestId('update-screen-download-page'));
+    expect(await screen.findByText('Couldn’t open the browser — the update is at nuvelo.app/download.')).toBeInTheDocument();
+    expect(opened).toEqual(['https://nuvelo.app/download']);
+    await waitFor(async () => expect((await w.scope.read(updateSnoozeStoreProvider).read())?.until.toMillis()).toBe(NOW.plus({ minutes: 15 }).toMillis()));
   });
 
   it('shows the test channel and never "You are up to date." for an unknown build', async () => {
