@@ -4,7 +4,8 @@ import { buildDefines } from './scripts/build_settings.ts';
 
 export default defineConfig({
   plugins: [react()],
-  define: buildDefines({ apiBase: 'http://127.0.0.1:8787', build: '0'.repeat(40) }),
+  // The manifest address refuses at once, so no unit test reaches the network.
+  define: buildDefines({ apiBase: 'http://127.0.0.1:8787', build: '0'.repeat(40), updateManifestUrl: 'https://127.0.0.1:9/latest.json' }),
   test: {
     globals: true,
     environment: 'jsdom',

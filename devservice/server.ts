@@ -235,6 +235,11 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     // answers, the picture the next child reply carries; answers with the reports and the last child turn.
     return json(200, configureChildren(partition.store, DEMO_USER_ID, await readJson(req)));
   }
+  if (path === '/__double/update') {
+    // The self-update: the build served, a package changed on the way, a missing length, a failing manifest.
+    partition.store.update.configure(await readJson(req));
+    return empty(204);
+  }
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);

@@ -12,6 +12,7 @@ import { seedLibrary, type LibraryState } from './state/library.ts';
 import { MediaState, seedMedia } from './state/media.ts';
 import { RepliesState } from './state/replies.ts';
 import { SupportState } from './state/support.ts';
+import { UpdateState } from './state/update.ts';
 
 export interface Member {
   userId: string;
@@ -123,6 +124,8 @@ export class Store {
   support = new SupportState();
   /** Child profiles, the kids options and picture reports. */
   children = new ChildrenState();
+  /** The self-update's manifest and package. */
+  update = new UpdateState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -158,6 +161,7 @@ export class Store {
     this.you = new YouState();
     this.support = new SupportState();
     this.children = new ChildrenState();
+    this.update = new UpdateState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);

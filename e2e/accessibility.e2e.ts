@@ -86,6 +86,8 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/you/memory', 'memory-count'],
     ['/you/understanding', 'profile-version'],
     ['/you/trophies', 'trophies-count'],
+    ['/update', 'update-screen-headline'],
+    ['/settings/developer', 'developer-options'],
   ])('on %s', async (path, ready) => {
     const { page } = await signedIn();
     await page.goto(appUrl(path));

@@ -97,9 +97,23 @@ export async function e2eServicePort() {
   return (await isPortFree(DEFAULT_E2E_SERVICE_PORT)) ? DEFAULT_E2E_SERVICE_PORT : freePort();
 }
 
+/** Where the built app's package downloads come from unless a build names another host. */
+export const DOUBLE_PACKAGE_HOST = 'https://download.nuvelo.app';
+
+/**
+ * A build against the double reads the update manifest from the double (so no run reaches the
+ * real download host), whose manifest names packages on the https download host.
+ */
+export function localUpdateEnv(serviceUrl) {
+  return {
+    NUVELO_UPDATE_MANIFEST_URL: process.env.NUVELO_UPDATE_MANIFEST_URL || `${serviceUrl}/latest.json`,
+    NUVELO_UPDATE_PACKAGE_HOST: process.env.NUVELO_UPDATE_PACKAGE_HOST || DOUBLE_PACKAGE_HOST,
+  };
+}
+
 /** `vite build` into dist/ with the given backend base address. */
 export function buildApp(apiBase) {
-  return run(bin('vite'), ['build'], { env: { NUVELO_API_BASE: apiBase } });
+  return run(bin('vite'), ['build'], { env: { NUVELO_API_BASE: apiBase, ...localUpdateEnv(apiBase) } });
 }
 
 /** Runs the browser tests against a dist/ built for the double on `servicePort`. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { GOOGLE_IDENTITY_SCRIPT } from '../src/core/platform/google_sign_in.ts';
 import { YOUTUBE_EMBED_HOST } from '../src/features/reply_extras/youtube_links.ts';
-import { contentSecurityPolicy, GOOGLE_SIGN_IN_SCRIPT, securityHeaders, serviceSource, VIDEO_EMBED_FRAMES } from './security_headers.ts';
+import { contentSecurityPolicy, GOOGLE_SIGN_IN_SCRIPT, securityHeaders, serviceSource, updateSources, VIDEO_EMBED_FRAMES } from './security_headers.ts';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -83,6 +83,33 @@ describe('security headers', () => {
     // The player's frames come from exactly the address the policy allows.
     expect(VIDEO_EMBED_FRAMES).toBe(`https://${YOUTUBE_EMBED_HOST}/embed/`);
     expect([...d.values()].flat()).not.toContain('*');
+  });
+
+  it('lets the self-update reach exactly the manifest host, the package host and the test channels of the build', () => {
+    const settings = {
+      apiBase: 'https://api.example.com',
+      ...NO_GOOGLE,
+      updateManifestUrl: 'https://download.example.com/latest.json',
+      updatePackageHost: 'https://packages.example.com',
+      updateTestChannels: ['https://test.example.com/ch/', 'https://download.example.com'],
+    };
+    expect(directives(contentSecurityPolicy(settings)).get('connect-src')).toEqual([
+      "'self'",
+      'https://api.example.com',
+      'https://download.example.com',
+      'https://packages.example.com',
+      'https://test.example.com',
+    ]);
+  });
+
+  it.each([
+    ['a wildcard', 'https://*.example.com'],
+    ['http', 'http://test.example.com'],
+    ['a list in one setting', 'https://a.example.com https://b.example.com'],
+    ['a directive smuggled in', "https://a.example.com; script-src 'unsafe-inline'"],
+    ['nothing', ''],
+  ])('admits no update source for %s', (_name, address) => {
+    expect(updateSources({ apiBase: '', googleClientId: '', updateManifestUrl: address, updatePackageHost: address, updateTestChannels: [address] })).toEqual([]);
   });
 
   it('sends the policy with nosniff and the referrer policy', () => {

@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 import { readBuildSettings, type BuildSettings } from './build_settings.ts';
 
 /** The parts of the build settings the policy depends on. */
-export type SecurityHeaderSettings = Pick<BuildSettings, 'apiBase' | 'googleClientId'>;
+export type SecurityHeaderSettings = Pick<BuildSettings, 'apiBase' | 'googleClientId'> &
+  Partial<Pick<BuildSettings, 'updateManifestUrl' | 'updatePackageHost' | 'updateTestChannels'>>;
 
 // Google's sign-in library: the script the app adds, the stylesheet it adds, and the frames and
 // endpoints (its FedCM configuration among them) it uses, all under /gsi/.
@@ -31,8 +32,23 @@ export function serviceSource(address: string): string | null {
   return url.origin;
 }
 
+/**
+ * The origins the self-update reads from: the manifest's host, the package host and each test
+ * channel the build admits. Only https addresses count (the updater refuses any other), each named
+ * by its origin alone, never widened to a wildcard.
+ */
+export function updateSources({ updateManifestUrl, updatePackageHost, updateTestChannels }: SecurityHeaderSettings): string[] {
+  const sources: string[] = [];
+  for (const address of [updateManifestUrl ?? '', updatePackageHost ?? '', ...(updateTestChannels ?? [])]) {
+    const source = serviceSource(address);
+    if (source && source.startsWith('https://') && !sources.includes(source)) sources.push(source);
+  }
+  return sources;
+}
+
 /** The Content-Security-Policy for a build with these settings. */
-export function contentSecurityPolicy({ apiBase, googleClientId }: SecurityHeaderSettings): string {
+export function contentSecurityPolicy(settings: SecurityHeaderSettings): string {
+  const { apiBase, googleClientId } = settings;
   // A build without a Google client id never loads the sign-in library.
   const google = googleClientId.trim() !== '';
   const service = serviceSource(apiBase);
@@ -47,7 +63,7 @@ export function contentSecurityPolicy({ apiBase, googleClientId }: SecurityHeade
     ['img-src', "'self'", 'https:', 'data:', 'blob:'],
     // Spoken replies play from blob: URLs of fetched bytes.
     ['media-src', "'self'", 'blob:'],
-    ['connect-src', "'self'", service, google && GOOGLE_SIGN_IN_ENDPOINTS],
+    ['connect-src', "'self'", service, ...updateSources(settings).filter((s) => s !== service), google && GOOGLE_SIGN_IN_ENDPOINTS],
     ['frame-src', VIDEO_EMBED_FRAMES, google && GOOGLE_SIGN_IN_ENDPOINTS],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],

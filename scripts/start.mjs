@@ -30,13 +30,14 @@ if (!existsSync(join(ROOT, 'node_modules'))) {
   if ((await run('npm', args)) !== 0) process.exit(1);
 }
 
-const { bin, run, stopChild, waitForHttp } = await import('./e2e.mjs');
+const { bin, localUpdateEnv, run, stopChild, waitForHttp } = await import('./e2e.mjs');
 
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const apiBase = externalApi || serviceUrl;
 
-const buildCode = await run(bin('vite'), ['build'], { env: { NUVELO_API_BASE: apiBase } });
+const updateEnv = externalApi ? {} : localUpdateEnv(serviceUrl);
+const buildCode = await run(bin('vite'), ['build'], { env: { NUVELO_API_BASE: apiBase, ...updateEnv } });
 if (buildCode !== 0) process.exit(buildCode);
 
 const children = [];
@@ -80,7 +81,7 @@ try {
     'The app server',
     bin('vite'),
     ['preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
-    { NUVELO_API_BASE: apiBase },
+    { NUVELO_API_BASE: apiBase, ...updateEnv },
   );
   await waitForHttp(appUrl, { child: preview });
 } catch (err) {

@@ -20,6 +20,7 @@ import { newsRoutes } from './news.ts';
 import { settingsRoutes } from './settings.ts';
 import { supportRoutes } from './support.ts';
 import { voiceRoutes } from './voice.ts';
+import { updateRoutes } from './update.ts';
 
 /** Every endpoint module of the double; add new ones here. */
 const modules: ((router: Router) => void)[] = [
@@ -44,6 +45,7 @@ const modules: ((router: Router) => void)[] = [
   discoveryRoutes,
   supportRoutes,
   childrenRoutes,
+  updateRoutes,
 ];
 
 export function buildRouter(): Router {

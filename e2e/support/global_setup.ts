@@ -5,6 +5,7 @@ import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startDouble, type RunningDouble } from '../../devservice/server.ts';
 import { readBuildSettings } from '../../scripts/build_settings.ts';
+import { DEFAULT_PACKAGE_BASE } from '../../devservice/state/update.ts';
 import { securityHeaders } from '../../scripts/security_headers.ts';
 import './context.ts';
 
@@ -36,7 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   checkBuild(serviceUrl);
 
   // Served under the policy `npm start` sends for this build, so the tests run the app under it.
-  const headers = securityHeaders(readBuildSettings({ apiBase: serviceUrl }));
+  const headers = securityHeaders(readBuildSettings({ apiBase: serviceUrl, updateManifestUrl: `${serviceUrl}/latest.json`, updatePackageHost: DEFAULT_PACKAGE_BASE }));
   const workers = Math.max(1, project.config.maxWorkers || 1);
   const previews: PreviewServer[] = [];
   let double: RunningDouble | undefined;

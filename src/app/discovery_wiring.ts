@@ -1,10 +1,5 @@
-import type { Override } from '../core/state';
+import type { SettingsPageSlots } from '../features/settings';
 import { DiscoverySettingsSection } from '../features/discovery';
-import { EMPTY_SETTINGS_PAGE_SLOTS, settingsPageSlotsProvider, type SettingsPageSlots } from '../features/settings';
 
-/** Discovery's part of the Settings page; merged with the other areas' slots where they are bound together. */
-export const DISCOVERY_SETTINGS_SLOTS: Partial<SettingsPageSlots> = Object.freeze({ discoverySection: DiscoverySettingsSection });
-
-export const discoveryOverrides: Override[] = [
-  settingsPageSlotsProvider.overrideWithValue({ ...EMPTY_SETTINGS_PAGE_SLOTS, ...DISCOVERY_SETTINGS_SLOTS }),
-];
+/** Discovery's part of the Settings page; `settings_page_wiring.ts` binds it with the other areas' slots. */
+export const DISCOVERY_SETTINGS_SLOTS: Pick<SettingsPageSlots, 'discoverySection'> = Object.freeze({ discoverySection: DiscoverySettingsSection });

@@ -15,11 +15,12 @@ import { childrenOverrides } from './children_wiring';
 import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, firstMeetingOverrides, libraryImageViewerOverride } from './chat_wiring';
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
-import { discoveryOverrides } from './discovery_wiring';
+import { settingsPageSlotsOverride } from './settings_page_wiring';
 import { itemOpenerOverride } from './notification_wiring';
 import { youOverrides } from './you_wiring';
 import { resetMemoryFilters } from '../features/you';
 import { settingsOverrides } from './settings_wiring';
+import { updateOverrides } from './update_wiring';
 
 /**
  * What a kids-mode change clears, area by area, in this order: the chat (its cached threads first),
@@ -52,10 +53,11 @@ export function appOverrides(): Override[] {
     ...chatScreenHostOverrides,
     ...conversationListOverrides,
     ...newsOverrides,
-    ...discoveryOverrides,
+    settingsPageSlotsOverride,
     ...youOverrides,
     ...settingsOverrides,
     ...childrenOverrides,
+    ...updateOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

@@ -73,17 +73,17 @@ const ChildConversationScreen = lazyScreen(async () => (await childReview()).Chi
 const ChildTrashScreen = lazyScreen(async () => (await childReview()).ChildTrashScreen);
 const ChildMemoryScreen = lazyScreen(async () => (await childReview()).ChildMemoryScreen);
 const KidsModeScreen = lazyScreen(async () => (await import('../features/children/kids_mode_screen')).KidsModeScreen);
+const UpdateScreen = lazyScreen(async () => (await import('../features/update/update_screen')).UpdateScreen);
+const DeveloperOptionsScreen = lazyScreen(async () => (await import('../features/update/developer_screen')).DeveloperOptionsScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
   kidsLocked: 'KidsLockedScreen',
-  developerOptions: 'DeveloperOptionsScreen',
   businessMode: 'BusinessModeScreen',
   tasks: 'TasksScreen',
   newTask: 'NewTaskScreen',
   task: 'TaskScreen',
-  update: 'UpdateScreen',
 };
 
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
@@ -173,6 +173,10 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <ChildTrashScreen />;
     case 'childMemory':
       return <ChildMemoryScreen />;
+    case 'update':
+      return <UpdateScreen />;
+    case 'developerOptions':
+      return <DeveloperOptionsScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

@@ -5,6 +5,10 @@ declare const __NUVELO_BUILD__: {
   buildNumber: string;
   googleClientId: string;
   livingChat: boolean;
+  updateManifestUrl: string;
+  updatePackageHost: string;
+  updateTestChannels: string[];
+  downloadPage: string;
 };
 
 /** Settings fixed at build time (see scripts/build_settings.ts). */

@@ -26,7 +26,7 @@ import {
 import {
   KidsBanner,
   TasksPresence,
-  UpdateNudgeBannerPlaceholder,
+  UpdateNudgeBannerSlot,
   accountIdentityProvider,
   armedAlertsProvider,
   conversationListPaneProvider,
@@ -34,7 +34,6 @@ import {
   dueItemsProvider,
   sessionReconcilerProvider,
   shellChatActionsProvider,
-  updateNudgeProvider,
 } from './shell_seams';
 
 // ---- Destinations ----
@@ -347,7 +346,6 @@ export function HomeShell({ shell, children }: HomeShellProps) {
   const companionMode = useWatch(companionModeProvider);
   const discoveryNudge = useWatch(discoveryNudgeProvider).value ?? null;
   const nudgeToShow = companionMode === 'off' ? discoveryNudge : null;
-  const updateNudge = useWatch(updateNudgeProvider).value ?? null;
   const dueCount = useWatch(dueItemsProvider, dueBadgeCountOf);
   // Rebuild when kids mode starts or ends.
   useWatch(isKidsSessionProvider);
@@ -388,7 +386,7 @@ export function HomeShell({ shell, children }: HomeShellProps) {
           {shell.currentIndex === 0 && <SkipToMessageField />}
           <section className="shell-banners" aria-label="Notices">
             <KidsBanner />
-            {updateNudge && <UpdateNudgeBannerPlaceholder />}
+            <UpdateNudgeBannerSlot />
             {nudgeToShow && <DiscoveryNudgeBanner nudge={nudgeToShow} />}
           </section>
           <div className="shell-body">

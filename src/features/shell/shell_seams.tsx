@@ -5,9 +5,9 @@
 import type { ConversationListPaneProps } from '../conversations';
 import type { AccountIdentity } from '../../service';
 import { reconcileSessionWithServer, isKidsSessionProvider, kidsSessionProvider } from '../kids';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
-import { asyncProvider, provider, useScope, useWatch, type Scope } from '../../core/state';
+import { provider, useScope, useWatch, type Scope } from '../../core/state';
 import { ChildIcon } from '../../core/widgets';
 import { wordmarkActionsProvider, wordmarkJumpToLatestProvider, type WordmarkActions } from '../../core/widgets/wordmark';
 import { chatGhostWindowProvider, shellChatActionsProvider } from '../chat';
@@ -32,15 +32,13 @@ export { armedAlertsProvider, dueBadgeCountOf, dueItemsProvider, type DueItems }
 
 // ---- Settings and update ----
 
-export interface UpdateNudge {
-  readonly buildNumber: number;
-}
+/** The update banner; the update area binds its own. Unbound, no banner shows. */
+export const updateNudgeBannerProvider = provider<ComponentType | null>(() => null, { name: 'updateNudgeBanner' });
 
-export const updateNudgeProvider = asyncProvider<UpdateNudge | null>(() => null, { name: 'updateNudge' });
-
-/** Stands in for the update banner; never shown while no nudge is reported. */
-export function UpdateNudgeBannerPlaceholder() {
-  return <div className="shell-banner" data-testid="update-nudge-banner" />;
+/** Draws the bound update banner, which shows itself only while a newer build is on offer. */
+export function UpdateNudgeBannerSlot() {
+  const Banner = useWatch(updateNudgeBannerProvider);
+  return Banner ? createElement(Banner) : null;
 }
 
 export { accountIdentityProvider } from '../settings';

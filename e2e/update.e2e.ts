@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { hidden, signIn, visible, waitForPath } from './support/app_steps.ts';
+import { openApp, type PageWatch } from './support/harness.ts';
+import { routeUpdateHost, serveUpdate, stagedFiles, type UpdateHost } from './support/update_host.ts';
+import type { Page } from 'playwright-core';
+
+// A plain build reports build 1; the double serves build 1 unless told otherwise.
+async function signedIn(): Promise<{ page: Page; watch: PageWatch; host: UpdateHost }> {
+  const { page, watch } = await openApp('/');
+  // The shell checks the manifest once signed in; the route is in place before that.
+  const host = await routeUpdateHost(page);
+  await waitForPath(page, '/login');
+  await signIn(page);
+  await waitForPath(page, '/chat');
+  return { page, watch, host };
+}
+
+describe('self-update', () => {
+  it('nudges for a newer build, stays quiet for it once dismissed and offers the next one', async () => {
+    await serveUpdate({ build_number: 2 });
+    const { page, watch } = await signedIn();
+    const banner = page.getByTestId('update-nudge-banner');
+    await visible(banner);
+    expect(await banner.textContent()).toContain('A new version of NUVELO is available.');
+    await page.getByTestId('update-nudge-dismiss').click();
+    await hidden(banner);
+
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/latest.json');
+    await page.reload();
+    await waitForPath(page, '/chat');
+    await checked;
+    // A lower bound: the answer has had time to be read, and still no banner.
+    await page.waitForTimeout(500);
+    expect(await banner.isVisible()).toBe(false);
+
+    await serveUpdate({ build_number: 3 });
+    await page.reload();
+    await waitForPath(page, '/chat');
+    await visible(banner);
+    expect(watch.problems()).toEqual([]);
+  });
+
+  it('downloads, verifies in a worker and hands the package over as a download; Get update starts it at once', async () => {
+    await serveUpdate({ build_number: 2 });
+    const { page, watch, host } = await signedIn();
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await visible(page.getByTestId('update-nudge-banner'));
+    const download = page.waitForEvent('download');
+    await page.getByTestId('update-nudge-action').click();
+    await waitForPath(page, '/update');
+    expect(new URL(page.url()).search).toBe('?start=1');
+    expect((await download).suggestedFilename()).toBe('nuvelo-update.apk');
+    await visible(page.getByRole('status', { name: 'Downloaded. Android will ask you to confirm.' }));
+    expect(host.packages).toBe(1);
+    expect(workers.some((url) => /package_digest_worker/.test(url))).toBe(true);
+    expect(await stagedFiles(page)).toEqual(['nuvelo-update.apk']);
+    await page.getByTestId('update-screen-done').click();
+    await waitForPath(page, '/chat');
+    // Handed over: the banner stays away for a while.
+    expect(await page.getByTestId('update-nudge-banner').isVisible()).toBe(false);
+    expect(watch.problems()).toEqual([]);
+  });
+
+  it('refuses a tampered package: the mismatch sentence, the staged file gone, nothing handed over', async () => {
+    await serveUpdate({ build_number: 2, tampered: true, send_length: false });
+    const { page, host } = await signedIn();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.goto(page.url().replace(/\/chat.*$/, '/update?start=1'));
+    const mismatch = 'That update did not match its security check, so Nuvelo did not install it. Nothing has changed on your phone.';
+    await visible(page.getByRole('status', { name: mismatch }), 20_000);
+    expect(host.packages).toBe(1);
+    expect(await stagedFiles(page)).toEqual([]);
+    expect(downloads).toEqual([]);
+    await visible(page.getByTestId('update-screen-retry'));
+    expect(await page.getByTestId('update-screen-download-page').count()).toBe(0);
+  });
+
+  it('shows where the update stands in the Settings tile and opens the screen from it', async () => {
+    await serveUpdate({ build_number: 2 });
+    const { page } = await signedIn();
+    await page.goto(page.url().replace(/\/chat.*$/, '/settings'));
+    const tile = page.getByTestId('settings-software-update');
+    await expect.poll(() => tile.textContent()).toContain('Update available — build 2');
+    await tile.click();
+    await waitForPath(page, '/update');
+    await visible(page.getByTestId('update-screen-get'));
+    await page.getByTestId('update-screen-back').click();
+    await waitForPath(page, '/settings');
+  });
+});
