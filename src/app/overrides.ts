@@ -14,6 +14,8 @@ import { ratingsProvider, resetRatingsMemberState } from '../features/ratings';
 import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, firstMeetingOverrides, libraryImageViewerOverride } from './chat_wiring';
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
+import { businessOverrides } from './business_wiring';
+import { forgetBusinessModeOnDevice } from '../features/business';
 import { itemOpenerOverride } from './notification_wiring';
 
 /**
@@ -28,7 +30,7 @@ const addToCollectionSheetOverride = addToCollectionSheetProvider.overrideWithVa
 );
 
 /** What sign-out removes from the device. */
-export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice, forgetAlertsOnDevice]);
+export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice, forgetAlertsOnDevice, forgetBusinessModeOnDevice]);
 
 /** What the areas bind into the member scope at start-up: seams of core that a feature fills. */
 export function appOverrides(): Override[] {
@@ -46,6 +48,7 @@ export function appOverrides(): Override[] {
     ...chatScreenHostOverrides,
     ...conversationListOverrides,
     ...newsOverrides,
+    ...businessOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

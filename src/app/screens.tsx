@@ -55,6 +55,10 @@ const PhotosScreen = lazyScreen(async () => (await import('../features/library/p
 const LibraryScreen = lazyScreen(async () => (await import('../features/library/library_screen')).LibraryScreen);
 const ArchiveScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).ArchiveScreen);
 const TrashScreen = lazyScreen(async () => (await import('../features/library/shelves_screen')).TrashScreen);
+const BusinessModeScreen = lazyScreen(async () => (await import('../features/business/business_mode_screen')).BusinessModeScreen);
+const TasksScreen = lazyScreen(async () => (await import('../features/business/tasks_screens')).TasksScreen);
+const TaskScreen = lazyScreen(async () => (await import('../features/business/tasks_screens')).TaskScreen);
+const NewTaskScreen = lazyScreen(async () => (await import('../features/business/new_task_screen')).NewTaskScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
@@ -66,10 +70,6 @@ const LATER: Record<string, LaterScreen> = {
   workTogether: 'WorkTogetherFlowScreen',
   developerOptions: 'DeveloperOptionsScreen',
   kidsMode: 'KidsModeScreen',
-  businessMode: 'BusinessModeScreen',
-  tasks: 'TasksScreen',
-  newTask: 'NewTaskScreen',
-  task: 'TaskScreen',
   support: 'SupportScreen',
   supportReports: 'SupportReportsScreen',
   supportConversation: 'SupportScreen',
@@ -137,6 +137,14 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <NewsScreen />;
     case 'library':
       return <LibraryScreen />;
+    case 'businessMode':
+      return <BusinessModeScreen />;
+    case 'tasks':
+      return <TasksScreen />;
+    case 'newTask':
+      return <NewTaskScreen />;
+    case 'task':
+      return <TaskScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;
