@@ -12,6 +12,7 @@ import { parseConsentSeed } from './state/consent.ts';
 import { parsePictureSeed, seedPictures } from './state/picture_seed.ts';
 import { SEED_FIRST_MEETING } from './state/media.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID, Store } from './store.ts';
+import { configureTasks } from './routes/tasks.ts';
 
 export interface DoubleOptions {
   /** Origins the app is served from; only these get CORS headers. */
@@ -212,6 +213,7 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     // The demo member's pictures: live ones to page through, swept ones whose file is gone.
     return json(200, { ids: seedPictures(partition.store, DEMO_USER_ID, parsePictureSeed(await readJson(req))) });
   }
+  if (path === '/__double/tasks') return configureTasks(partition.store, await readJson(req));
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ConsentState } from './state/consent.ts';
 import { DiscoveryState } from './state/discovery.ts';
+import { TasksState } from './state/tasks.ts';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { HomeState, seedHome } from './state/home.ts';
 import { HomeNewsState } from './state/home_news.ts';
@@ -110,6 +111,8 @@ export class Store {
   consent = new ConsentState();
   /** The Discovery interview's sessions and candidates. */
   discovery = new DiscoveryState();
+  /** The agent tasks and the double's task clock. */
+  tasks = new TasksState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -142,6 +145,7 @@ export class Store {
     this.library = seedLibrary(DEMO_USER_ID);
     this.consent = new ConsentState();
     this.discovery = new DiscoveryState();
+    this.tasks = new TasksState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);

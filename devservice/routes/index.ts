@@ -17,6 +17,7 @@ import { billingRoutes } from './billing.ts';
 import { memoryRoutes } from './memories.ts';
 import { newsRoutes } from './news.ts';
 import { settingsRoutes } from './settings.ts';
+import { tasksRoutes } from './tasks.ts';
 import { voiceRoutes } from './voice.ts';
 
 /** Every endpoint module of the double; add new ones here. */
@@ -40,6 +41,7 @@ const modules: ((router: Router) => void)[] = [
   voiceRoutes,
   consentRequestRoutes,
   discoveryRoutes,
+  tasksRoutes,
 ];
 
 export function buildRouter(): Router {
