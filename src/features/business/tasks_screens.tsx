@@ -160,7 +160,7 @@ function TasksBody({ slot }: { slot: DialogSlot }) {
 /** The member's agent tasks with their progress, a refresh and a new task; off in a ghost window. */
 export function TasksScreen() {
   const ghost = useWatch(businessGhostWindowProvider);
-  const tasks = useNotifier(tasksProvider);
+  const scope = useScope();
   const navigator = useNavigator();
   const snackBars = useSnackBarContext();
   const mounted = useMounted();
@@ -175,7 +175,8 @@ export function TasksScreen() {
     );
   }
   const refresh = () =>
-    void tasks.refresh().catch((e: unknown) => {
+    // Read when pressed: in a ghost window the list is not even built.
+    void scope.read(tasksProvider.notifier).refresh().catch((e: unknown) => {
       if (mounted.current) showAppSnackBar(snackBars, e instanceof ApiException ? refusalMessage(e) : String(e));
     });
   return (
