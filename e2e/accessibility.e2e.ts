@@ -80,6 +80,9 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/settings', 'settings-logout'],
     ['/conversations', 'conversations-screen'],
     ['/you', null],
+    ['/settings/business', 'business-mode-switch'],
+    ['/business/tasks', 'tasks-empty'],
+    ['/business/tasks/new', 'new-task-title'],
   ])('on %s', async (path, ready) => {
     const { page } = await signedIn();
     await page.goto(appUrl(path));

@@ -28,7 +28,7 @@ function SwitchRow({ title, subtitle, checked, testId, onChange }: { title: stri
         <BrandText className="business-muted business-row-subtitle" text={subtitle} />
       </label>
       <Switch.Root id={id} className="app-switch" checked={checked} onCheckedChange={onChange} data-testid={testId}>
-        <Switch.Thumb className="app-switch-thumb" />
+        <Switch.Thumb className="app-switch-thumb business-switch-thumb" />
       </Switch.Root>
     </div>
   );

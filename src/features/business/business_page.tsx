@@ -24,7 +24,7 @@ export function BusinessPage({ title, fallback, actions, children, testId }: { t
         <BrandText as="h1" text={title} className="title-large business-page-title" maxLines={1} overflow="ellipsis" />
         {actions && <div className="business-page-actions">{actions}</div>}
       </header>
-      <main className="app-page-scroll business-page-body">{children}</main>
+      <div className="app-page-scroll business-page-body">{children}</div>
     </div>
   );
 }
