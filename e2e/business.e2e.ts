@@ -69,6 +69,19 @@ describe('business mode in the chat', () => {
     expect((await personal).postDataJSON().business ?? false).toBe(false);
   });
 
+  it('keeps the bar in a ghost window with tasks off, and hides the briefcase and the landing there', async () => {
+    const { page } = await signedInChat();
+    await businessModeOffered(page);
+    await page.getByTestId('chat-business-toggle').click();
+    await visible(page.getByTestId('business-landing'));
+    await page.getByTestId('chat-ghost-toggle').click();
+    await expect.poll(() => page.getByTestId('business-bar').textContent()).toBe('Business mode is still on in this ghost window. Tasks are off while ghost is on.');
+    await hidden(page.getByTestId('business-landing'));
+    await hidden(page.getByTestId('chat-business-toggle'));
+    await page.getByTestId('chat-ghost-toggle').click();
+    await visible(page.getByTestId('business-landing'));
+  });
+
   it('offers a task under a reply that ends with an offer, and starts it', async () => {
     const { page, watch } = await signedInChat();
     await businessModeOffered(page);

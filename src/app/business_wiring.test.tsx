@@ -1,12 +1,14 @@
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createScope } from '../core/state';
+import { ProviderScope, createScope } from '../core/state';
 import { MemorySecureStorage } from '../core/storage/memory_secure_storage';
 import { secureStorageProvider } from '../core/storage/store_providers';
 import { FakeHttp } from '../test/fake_http';
 import { authControllerProvider } from '../features/auth';
-import { businessModeProvider as chatBusinessModeProvider } from '../features/chat';
+import { businessModeProvider as chatBusinessModeProvider, chatGhostWindowProvider } from '../features/chat';
 import { hasAnyTaskProvider, tasksProvider } from '../features/business';
 import { presenceControllerProvider } from '../features/presence';
+import { TasksPresence } from '../features/shell';
 import { hasAnyTaskProvider as shellHasAnyTaskProvider } from '../features/shell/shell_seams';
 import { appOverrides } from './overrides';
 
@@ -39,5 +41,36 @@ describe('business mode in the app', () => {
     expect(storage.peek('nuvelo.business.in_mode')).toBeUndefined();
     expect(presence.state).not.toBe('longTask');
     scope.dispose();
+  });
+});
+
+describe('the Tasks entry', () => {
+  it('asks nothing before the first frame, then shows once a task exists, and never in a ghost window', async () => {
+    const http = new FakeHttp().on('GET', '/auth/me', { status: 200, data: { user_id: 'u1' } }).on('GET', '/tasks', { status: 200, data: { tasks: [WORKING] } });
+    const show = async (ghost: boolean) => {
+      const scope = createScope({
+        overrides: [
+          ...appOverrides(),
+          http.override(),
+          secureStorageProvider.overrideWithValue(new MemorySecureStorage({ nuvelo_jwt: 'adult' })),
+          chatGhostWindowProvider.overrideWithValue(ghost),
+        ],
+      });
+      await scope.read(authControllerProvider.future);
+      return render(
+        <ProviderScope scope={scope}>
+          <TasksPresence>{(showTasks) => <span data-testid="tasks-entry">{String(showTasks)}</span>}</TasksPresence>
+        </ProviderScope>,
+      );
+    };
+    const first = await show(false);
+    expect(screen.getByTestId('tasks-entry').textContent).toBe('false');
+    expect(http.count('GET', '/tasks')).toBe(0);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByTestId('tasks-entry').textContent).toBe('true');
+    first.unmount();
+    await show(true);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByTestId('tasks-entry').textContent).toBe('false');
   });
 });
