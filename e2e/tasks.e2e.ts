@@ -43,6 +43,21 @@ describe('the new-task form', () => {
     expect('origin_conversation_id' in body).toBe(false);
   });
 
+  it('files a task once on a service that does not take start keys, reposting without the key', async () => {
+    const page = await inBusinessMode();
+    await taskControls({ refuse_start_key: true });
+    const posts: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/tasks') && r.method() === 'POST') posts.push(r.postDataJSON() as Record<string, unknown>);
+    });
+    await startedFromForm(page);
+    expect(posts.map((b) => 'start_key' in b)).toEqual([true, false]);
+    await page.getByTestId('business-bar-tasks').click();
+    await waitForPath(page, '/business/tasks');
+    await visible(row(page));
+    expect(await row(page).count()).toBe(1);
+  });
+
   it('says when the day’s allowance is used up, and keeps Start off', async () => {
     const page = await inBusinessMode();
     await taskControls({ per_day: 0 });

@@ -5,7 +5,7 @@ import { visible, waitForPath } from './app_steps.ts';
 import { appUrl, double } from './harness.ts';
 
 /** Steers the double's tasks: the step time, moving its clock on, the day's allowance. */
-export async function taskControls(controls: { step_ms?: number; advance_ms?: number; per_day?: number }): Promise<void> {
+export async function taskControls(controls: { step_ms?: number; advance_ms?: number; per_day?: number; refuse_start_key?: boolean }): Promise<void> {
   const res = await double.fetch('/__double/tasks', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(controls) });
   expect(res.status).toBe(204);
 }
