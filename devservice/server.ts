@@ -15,6 +15,7 @@ import { parsePictureSeed, seedPictures } from './state/picture_seed.ts';
 import { seedSupportThreads } from './routes/support.ts';
 import { SEED_FIRST_MEETING } from './state/media.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID, Store } from './store.ts';
+import { configureTasks } from './routes/tasks.ts';
 
 export interface DoubleOptions {
   /** Origins the app is served from; only these get CORS headers. */
@@ -240,6 +241,7 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
     partition.store.update.configure(await readJson(req));
     return empty(204);
   }
+  if (path === '/__double/tasks') return configureTasks(partition.store, await readJson(req));
   if (path === '/__double/consent-calls') return json(200, { calls: partition.store.consent.calls });
   if (path === '/__double/title-delay') {
     const body = await readJson(req);

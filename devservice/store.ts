@@ -3,6 +3,7 @@ import { ChildrenState } from './state/children.ts';
 import { ConsentState } from './state/consent.ts';
 import { DiscoveryState } from './state/discovery.ts';
 import { YouState } from './state/you.ts';
+import { TasksState } from './state/tasks.ts';
 import { seedDocuments, type StoredDocument } from './state/documents.ts';
 import { HomeState, seedHome } from './state/home.ts';
 import { HomeNewsState } from './state/home_news.ts';
@@ -126,6 +127,8 @@ export class Store {
   children = new ChildrenState();
   /** The self-update's manifest and package. */
   update = new UpdateState();
+  /** The agent tasks and the double's task clock. */
+  tasks = new TasksState();
   /** See `TITLE_DELAY_MS`; tests may shorten it through the test surface. */
   titleDelayMs = TITLE_DELAY_MS;
   private nextId = 1;
@@ -162,6 +165,7 @@ export class Store {
     this.support = new SupportState();
     this.children = new ChildrenState();
     this.update = new UpdateState();
+    this.tasks = new TasksState();
     this.home = seedHome(DEMO_USER_ID);
     this.homeNews = new HomeNewsState();
     this.conversations = seedConversations(DEMO_USER_ID);

@@ -88,6 +88,9 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/you/trophies', 'trophies-count'],
     ['/update', 'update-screen-headline'],
     ['/settings/developer', 'developer-options'],
+    ['/settings/business', 'business-mode-switch'],
+    ['/business/tasks', 'tasks-empty'],
+    ['/business/tasks/new', 'new-task-title'],
   ])('on %s', async (path, ready) => {
     const { page } = await signedIn();
     await page.goto(appUrl(path));

@@ -19,6 +19,7 @@ import { memoryRoutes } from './memories.ts';
 import { newsRoutes } from './news.ts';
 import { settingsRoutes } from './settings.ts';
 import { supportRoutes } from './support.ts';
+import { tasksRoutes } from './tasks.ts';
 import { voiceRoutes } from './voice.ts';
 import { updateRoutes } from './update.ts';
 
@@ -46,6 +47,7 @@ const modules: ((router: Router) => void)[] = [
   supportRoutes,
   childrenRoutes,
   updateRoutes,
+  tasksRoutes,
 ];
 
 export function buildRouter(): Router {

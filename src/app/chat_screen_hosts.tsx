@@ -26,6 +26,7 @@ import { livingChatEnabledProvider, preloadPresenceChatHosts, presenceChatHosts,
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence, shellDialogHostProvider } from '../features/shell';
+import { businessModeToggleHost } from './business_wiring';
 
 // The composer's voice controls and the microphone's recorder load right after start-up, before the
 // chat page's first draw in all but a slow network; until then the composer shows no microphone.
@@ -97,6 +98,7 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
   chatAppBarHostsProvider.overrideWith((ref) => ({
     ...chatAppBarNeighboursNotBound,
     settingsAction: () => <SettingsAppBarAction />,
+    businessModeToggle: businessModeToggleHost,
     tasksPresence: (menu) => <TasksPresence>{menu}</TasksPresence>,
     // The conversation is filed through the Library's collection sheet, over the shell, loaded when first opened.
     addToCollection: (conversationId: string) => {

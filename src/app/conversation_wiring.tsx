@@ -3,7 +3,7 @@ import type { Override, Ref } from '../core/state';
 import { lazyView } from '../core/widgets';
 import { bubbleNeighboursNotBuilt, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
 import { businessSettingOnProvider } from '../features/conversations';
-import { businessSettingsProvider } from '../features/library';
+import { businessSettingsProvider } from '../features/business';
 import { newsSourcesSheetProvider, newsVideoCardProvider, type NewsVideoCardProps } from '../features/news/news_seams';
 import { youtubeIdsIn } from '../features/reply_extras/youtube_links';
 import type { YoutubeCardsUnderReplyProps } from '../features/reply_extras/youtube_card';

@@ -16,6 +16,8 @@ import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, fi
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
 import { settingsPageSlotsOverride } from './settings_page_wiring';
+import { businessOverrides } from './business_wiring';
+import { forgetBusinessModeOnDevice } from '../features/business';
 import { itemOpenerOverride } from './notification_wiring';
 import { youOverrides } from './you_wiring';
 import { resetMemoryFilters } from '../features/you';
@@ -35,7 +37,7 @@ const addToCollectionSheetOverride = addToCollectionSheetProvider.overrideWithVa
 );
 
 /** What sign-out removes from the device. */
-export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice, forgetAlertsOnDevice]);
+export const SIGN_OUT_WIPES = Object.freeze([wipeChatFromDevice, forgetAlertsOnDevice, forgetBusinessModeOnDevice]);
 
 /** What the areas bind into the member scope at start-up: seams of core that a feature fills. */
 export function appOverrides(): Override[] {
@@ -58,6 +60,7 @@ export function appOverrides(): Override[] {
     ...settingsOverrides,
     ...childrenOverrides,
     ...updateOverrides,
+    ...businessOverrides,
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.

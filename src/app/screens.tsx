@@ -75,15 +75,15 @@ const ChildMemoryScreen = lazyScreen(async () => (await childReview()).ChildMemo
 const KidsModeScreen = lazyScreen(async () => (await import('../features/children/kids_mode_screen')).KidsModeScreen);
 const UpdateScreen = lazyScreen(async () => (await import('../features/update/update_screen')).UpdateScreen);
 const DeveloperOptionsScreen = lazyScreen(async () => (await import('../features/update/developer_screen')).DeveloperOptionsScreen);
+const BusinessModeScreen = lazyScreen(async () => (await import('../features/business/business_mode_screen')).BusinessModeScreen);
+const TasksScreen = lazyScreen(async () => (await import('../features/business/tasks_screens')).TasksScreen);
+const TaskScreen = lazyScreen(async () => (await import('../features/business/tasks_screens')).TaskScreen);
+const NewTaskScreen = lazyScreen(async () => (await import('../features/business/new_task_screen')).NewTaskScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
 const LATER: Record<string, LaterScreen> = {
   kidsLocked: 'KidsLockedScreen',
-  businessMode: 'BusinessModeScreen',
-  tasks: 'TasksScreen',
-  newTask: 'NewTaskScreen',
-  task: 'TaskScreen',
 };
 
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
@@ -177,6 +177,14 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <UpdateScreen />;
     case 'developerOptions':
       return <DeveloperOptionsScreen />;
+    case 'businessMode':
+      return <BusinessModeScreen />;
+    case 'tasks':
+      return <TasksScreen />;
+    case 'newTask':
+      return <NewTaskScreen />;
+    case 'task':
+      return <TaskScreen />;
     default: {
       const later = LATER[page.routeName];
       return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;

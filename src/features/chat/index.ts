@@ -94,6 +94,7 @@ export { ChatScreen } from './screen/chat_screen';
 export { ComposerHasText, ComposerText, composerHasTextProvider } from './screen/composer_text';
 export {
   bubbleNeighboursNotBuilt,
+  businessBannerHostProvider,
   chatAppBarHostsProvider,
   chatAppBarNeighboursNotBound,
   chatScheduleHooksProvider,

@@ -15,7 +15,6 @@ export {
   unfileFromCollectionWith,
   uploadCollectionsSupportedProvider,
 } from './collections_state';
-export { BusinessSettings, businessSettingsProvider } from './business_settings';
 export { imageBytesProvider } from './pictures';
 export { PhotosNotifier, PhotosState, photosProvider, picturesRefreshProvider, type PicturesRefresh } from './photos_state';
 export { BytesImage, PhotoTile, describedLine, photoDate, type PhotoTileHost } from './photo_tile';

@@ -4,7 +4,7 @@ import { MSG_FILE_NOT_READ, filePickerProvider, type PickedFile } from '../../co
 import type { Scope } from '../../core/state';
 import { showAppSnackBarWith, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../../service';
-import { businessSettingsProvider } from './business_settings';
+import { businessSettingsProvider } from '../business';
 import { collectionsProvider } from './collections_state';
 import { DOCUMENT_EXTENSIONS, documentMimeOf, extensionOf, refuseDocument } from './document_pick';
 import type { LibraryCategory } from './library_models';

@@ -50,14 +50,17 @@ export const sessionReconcilerProvider = provider<SessionReconciler>(() => recon
 
 // ---- Business tasks ----
 
-/** Whether any agent task exists; none can be listed yet. */
+/** Whether any agent task exists; the app binds it to the task list. */
 export const hasAnyTaskProvider = provider<boolean>(() => false, { name: 'hasAnyTask' });
+
+/** Before the first frame nothing is asked: reading whether a task exists starts the task list's first load. */
+const tasksNotAskedYetProvider = provider<boolean>(() => false, { name: 'tasksNotAskedYet' });
 
 /** Tells its child whether to show the Tasks entry: after the first frame, outside a ghost window, when a task exists. */
 export function TasksPresence({ children }: { children: (showTasks: boolean) => ReactNode }) {
   const [framePassed, setFramePassed] = useState(false);
   const ghost = useWatch(chatGhostWindowProvider);
-  const hasAnyTask = useWatch(hasAnyTaskProvider);
+  const hasAnyTask = useWatch(framePassed ? hasAnyTaskProvider : tasksNotAskedYetProvider);
   useEffect(() => afterNextFrame(() => setFramePassed(true)), []);
   return <>{children(framePassed && !ghost && hasAnyTask)}</>;
 }

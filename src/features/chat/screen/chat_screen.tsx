@@ -9,7 +9,7 @@ import { documentsAdvertisedProvider } from '../chat_providers';
 import type { PickedDocument } from '../chat_state';
 import { chatComposerSeedProvider } from '../composer_seed';
 import { ChatAppBar } from './chat_app_bar';
-import { dictationHostsProvider, kidsChipsHostProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
+import { businessBannerHostProvider, dictationHostsProvider, kidsChipsHostProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
 import { ComposerText, ComposerTextContext, composerHasTextProvider } from './composer_text';
 import { pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
 import { ArchivedThreadRow, MemoryBanner } from './banners';
@@ -77,6 +77,7 @@ export function ChatScreen() {
   const [skyLink] = useState(() => livingHosts.createSkyLink());
   const dictation = useWatch(dictationHostsProvider);
   const kidsChips = useWatch(kidsChipsHostProvider);
+  const businessBanner = useWatch(businessBannerHostProvider);
 
   // What the page itself is rebuilt for; the thread view and the rows watch the rest.
   useWatch(deviceZoneNameProvider);
@@ -184,9 +185,9 @@ export function ChatScreen() {
 
   let body: ReactNode = (
     <div className="chat-body" data-ghost={ghost || undefined}>
-      {/* The business banner goes between the ghost and memory banners. */}
       <div className="chat-slot-banner">
         <GhostBanner />
+        {businessBanner()}
         <MemoryBanner />
       </div>
       <div className="chat-slot-thread" data-testid="chat-thread-pane">

@@ -99,6 +99,9 @@ export type TaskOfferHost = (message: ChatMessage, conversationId: string) => Re
 
 export const taskOfferHostProvider = provider<TaskOfferHost>(() => nothing, { name: 'taskOfferHost' });
 
+/** The business bar and its landing row, between the ghost and memory banners. */
+export const businessBannerHostProvider = provider<() => ReactNode>(() => nothing, { name: 'businessBannerHost' });
+
 // ---- The schedule, after a confirmed calendar proposal ----
 
 export interface ChatScheduleHooks {

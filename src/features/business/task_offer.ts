@@ -1,0 +1,58 @@
+import { DEADLINE_PHRASES, type DeadlinePhrase } from './agent_repository';
+
+/** An offer the companion made at the end of a reply to take work on as a task. */
+export class TaskOffer {
+  constructor(
+    readonly title: string,
+    readonly goal: string,
+    readonly deadline: DeadlinePhrase,
+  ) {}
+
+  get deadlineIndex(): number {
+    return DEADLINE_PHRASES.indexOf(this.deadline);
+  }
+
+  equals(other: TaskOffer | null | undefined): boolean {
+    return !!other && other.title === this.title && other.goal === this.goal && other.deadline === this.deadline;
+  }
+}
+
+const TITLE_MAX = 80;
+const OPENING = 'I can take this on as a task: ';
+const ASKING = ' Want it by ';
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// Anchored at both ends of one candidate; "s" lets the goal run over line breaks, no "m" or "u".
+const OFFER_RE = new RegExp(`^${escapeRe(OPENING)}(?<title>[^.]{1,${TITLE_MAX}})\\. (?<goal>.+?)${escapeRe(ASKING)}(?<deadline>[^?]+)\\?$`, 's');
+
+const collapse = (text: string) => text.split(/\s+/).filter((p) => p !== '').join(' ');
+
+/** The reply's last paragraph, then its last line when that differs, each with its whitespace collapsed. */
+function candidateBlocks(reply: string): string[] {
+  const text = reply.trim();
+  if (text === '') return [];
+  const paragraphs = text.split(/\n\s*\n/).filter((p) => p.trim() !== '');
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
+  const out: string[] = [];
+  for (const block of [paragraphs.at(-1) ?? '', lines.at(-1) ?? '']) {
+    const c = collapse(block);
+    if (c !== '' && !out.includes(c)) out.push(c);
+  }
+  return out;
+}
+
+/** The offer ending an assistant reply, or null. Pure; cheap enough for every draw of the row. */
+export function parseOffer(reply: string): TaskOffer | null {
+  for (const candidate of candidateBlocks(reply)) {
+    const m = OFFER_RE.exec(candidate);
+    if (!m?.groups) continue;
+    const deadline = m.groups.deadline!.toLowerCase();
+    const phrases = DEADLINE_PHRASES.filter((p) => deadline.includes(p));
+    if (phrases.length !== 1) continue;
+    return new TaskOffer(m.groups.title!.trim(), m.groups.goal!.trim(), phrases[0]!);
+  }
+  return null;
+}

@@ -1,0 +1,83 @@
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, asyncProvider, family, provider, type Ref } from '../../core/state';
+import { authControllerProvider } from '../auth';
+import { isKidsSessionProvider } from '../kids';
+import { agentRepositoryProvider, type NewTask } from './agent_repository';
+import { TasksList, type AgentTask } from './task_models';
+
+/** The member's agent tasks with the service's words; a kids session has none and asks for none. */
+export class TasksNotifier extends AsyncNotifier<TasksList> {
+  build(ref: Ref): Promise<TasksList> | TasksList {
+    ref.watch(authControllerProvider);
+    if (ref.read(isKidsSessionProvider)) return TasksList.empty;
+    return ref.watch(agentRepositoryProvider).listTasks();
+  }
+
+  /** A visible reload: the spinner while it runs; on failure the state found comes back and the caller gets the failure. */
+  async refresh(): Promise<void> {
+    const before = this.state;
+    this.state = AsyncValue.loading();
+    try {
+      const list = await this.ref.read(agentRepositoryProvider).listTasks();
+      this.state = AsyncValue.data(list);
+    } catch (e) {
+      this.state = before;
+      throw e;
+    }
+  }
+
+  /** A background reload that never shows loading and never fails. */
+  async quietRefresh(): Promise<void> {
+    try {
+      const list = await this.ref.read(agentRepositoryProvider).listTasks();
+      this.state = AsyncValue.data(list);
+    } catch {
+      // The list shown stays.
+    }
+  }
+
+  /** Files the task; only the request's own failure reaches the caller, not the follow-up reload's. */
+  async create(task: NewTask): Promise<AgentTask> {
+    const created = await this.ref.read(agentRepositoryProvider).createTask(task);
+    await this.refresh().catch(() => undefined);
+    return created;
+  }
+
+  async cancel(id: string): Promise<void> {
+    await this.ref.read(agentRepositoryProvider).cancelTask(id);
+    await this.refresh().catch(() => undefined);
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.ref.read(agentRepositoryProvider).deleteTask(id);
+    await this.refresh().catch(() => undefined);
+  }
+}
+
+export const tasksProvider = asyncNotifierProvider<TasksNotifier, TasksList>(() => new TasksNotifier(), { name: 'tasks' });
+
+/** One task in full, fetched once per visit; the list's reloads do not refetch it. */
+export const taskDetailProvider = family((id: string) =>
+  asyncProvider<AgentTask>((ref) => ref.watch(agentRepositoryProvider).task(id), { name: 'taskDetail', autoDispose: true }),
+);
+
+export const hasAnyTaskProvider = provider<boolean>(
+  (ref) => {
+    const list = ref.watch(tasksProvider);
+    return list.hasValue && list.value!.tasks.length > 0;
+  },
+  { name: 'hasAnyTask' },
+);
+
+export interface TaskBudget {
+  readonly calls: number;
+  readonly searches: number;
+}
+
+/** What the next task may spend: the first listed task's budget, else 12 calls and 6 searches. */
+export const cardBudgetProvider = provider<TaskBudget>(
+  (ref) => {
+    const first = ref.watch(tasksProvider).value?.tasks[0];
+    return first ? { calls: first.budgetCalls, searches: first.budgetSearches } : { calls: 12, searches: 6 };
+  },
+  { name: 'cardBudget' },
+);
