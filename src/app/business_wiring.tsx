@@ -7,6 +7,7 @@ import {
   businessChatActionsProvider,
   businessGhostWindowProvider,
   hasAnyTaskProvider as anyTaskListedProvider,
+  tasksListLiveProvider,
   tasksProvider,
   type TasksList,
 } from '../features/business';
@@ -19,6 +20,7 @@ export const businessModeToggleHost = () => <BusinessModeToggle />;
 
 const presenceTasks: PresenceTaskSource<TasksList> = {
   list: tasksProvider,
+  live: tasksListLiveProvider,
   tasksOf: (list) => list.tasks.map((t) => ({ id: t.id, status: t.status, stageAt: t.stageAt })),
 };
 

@@ -25,4 +25,4 @@ export { DismissedOffersNotifier, dismissedOffersProvider } from './dismissed_of
 export { TaskOfferUnderReply } from './offer_host';
 export { AgentTask, AgentTaskNote, BusinessSettings, TaskRefused, TasksList, taskClock } from './task_models';
 export { TaskOffer, parseOffer } from './task_offer';
-export { TasksNotifier, cardBudgetProvider, hasAnyTaskProvider, taskDetailProvider, tasksProvider, type TaskBudget } from './tasks_state';
+export { TasksNotifier, cardBudgetProvider, hasAnyTaskProvider, taskDetailProvider, tasksListLiveProvider, tasksProvider, type TaskBudget } from './tasks_state';

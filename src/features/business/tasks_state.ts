@@ -1,13 +1,22 @@
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, asyncProvider, family, provider, type Ref } from '../../core/state';
+import { AsyncNotifier, AsyncValue, ValueNotifier, asyncNotifierProvider, asyncProvider, family, notifierProvider, provider, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { isKidsSessionProvider } from '../kids';
 import { agentRepositoryProvider, type NewTask } from './agent_repository';
 import { TasksList, type AgentTask } from './task_models';
 
+/**
+ * Whether the task list has been built in this scope. Presence follows the list without building it,
+ * and is often built first, so it watches this to start following once the list appears.
+ */
+export const tasksListLiveProvider = notifierProvider<ValueNotifier<boolean>, boolean>(() => new ValueNotifier(() => false), { name: 'tasksListLive' });
+
 /** The member's agent tasks with the service's words; a kids session has none and asks for none. */
 export class TasksNotifier extends AsyncNotifier<TasksList> {
   build(ref: Ref): Promise<TasksList> | TasksList {
     ref.watch(authControllerProvider);
+    const live = ref.read(tasksListLiveProvider.notifier);
+    // Not while this list is being built: one holder's build never publishes another's state.
+    if (!live.value) queueMicrotask(() => (live.value = true));
     if (ref.read(isKidsSessionProvider)) return TasksList.empty;
     return ref.watch(agentRepositoryProvider).listTasks();
   }

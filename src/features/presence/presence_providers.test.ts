@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { reachabilityProvider } from '../../core/api/reachability';
-import { asyncProvider, createScope, type Override } from '../../core/state';
+import { ValueNotifier, asyncProvider, createScope, notifierProvider, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { ChatMessage, ChatState, businessModeProvider, chatControllerProvider } from '../chat';
@@ -97,6 +97,18 @@ describe('presenceControllerProvider', () => {
     start();
     expect(scope.exists(businessModeProvider)).toBe(false);
     expect(scope.exists(tasks)).toBe(false);
+  });
+
+  it('starts following the task list when it comes alive after presence was built', async () => {
+    const tasks = asyncProvider<readonly PresenceTask[]>(() => [{ id: 't-1', status: 'working', stageAt: 1 }], { name: 'tasks' });
+    const live = notifierProvider<ValueNotifier<boolean>, boolean>(() => new ValueNotifier(() => false), { name: 'tasksLive' });
+    const { scope, presence, start } = setup([presenceTaskSourceProvider.overrideWithValue({ list: tasks, live, tasksOf: (v) => v as readonly PresenceTask[] })]);
+    start();
+    expect(presence().inputs.anyTaskOpen).toBe(false);
+    expect(scope.exists(tasks)).toBe(false);
+    await scope.read(tasks.future);
+    scope.read(live.notifier).value = true;
+    expect(presence().inputs.anyTaskOpen).toBe(true);
   });
 
   it('counts a task stage each time an open task moves on', async () => {

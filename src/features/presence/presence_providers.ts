@@ -24,6 +24,8 @@ export interface PresenceTask {
 /** Where the task list lives and how to read its tasks; presence listens only once it is live. */
 export interface PresenceTaskSource<T = unknown> {
   readonly list: Listenable<AsyncValue<T>>;
+  /** Turns true once something else has built the list, which may come after presence starts. */
+  readonly live?: Listenable<boolean>;
   tasksOf(value: T): readonly PresenceTask[];
 }
 
@@ -93,7 +95,10 @@ export const presenceControllerProvider = provider<PresenceController>(
       );
     }
     const tasks = ref.read(presenceTaskSourceProvider);
-    if (tasks !== null && ref.exists(tasks.list)) {
+    let followingTasks = false;
+    const followTasks = () => {
+      if (tasks === null || followingTasks || !ref.exists(tasks.list)) return;
+      followingTasks = true;
       const stage = ref.read(presenceTaskStageProvider);
       let stages: Map<string, number | null> | null = null;
       ref.listen(
@@ -116,7 +121,10 @@ export const presenceControllerProvider = provider<PresenceController>(
         },
         { fireImmediately: true },
       );
-    }
+    };
+    followTasks();
+    // The shell's Tasks entry usually builds the list a frame after the chat page built presence.
+    if (tasks?.live) ref.listen(tasks.live, (live) => live && followTasks(), { fireImmediately: true });
 
     ref.listen(readAloudPhaseProvider, (phase) => controller.setTts(phase === 'loading', phase === 'speaking'), { fireImmediately: true });
 
