@@ -25,7 +25,8 @@ describe('developer options', () => {
     await unlock;
     const dialog = page.getByTestId('makers-mark-reveal');
     await visible(dialog);
-    expect(await dialog.textContent()).toContain('Somebody was here.');
+    // The trophy's own found text, read from the member's trophies after the find.
+    expect(await dialog.textContent()).toContain('You found who made this.');
     await page.getByRole('button', { name: 'Close' }).click();
     await hidden(dialog);
     await page.getByTestId('settings-developer-options').click();

@@ -6,6 +6,7 @@ import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { authControllerProvider } from '../auth';
 import { KidsSession, kidsSessionProvider } from '../kids';
 import { BusinessModeFollower, businessModeProvider, businessSettingsProvider, cardRigorWordProvider } from './business_mode';
+import { tasksProvider } from './tasks_state';
 
 const followerProvider = notifierProvider<BusinessModeFollower, boolean>(() => new BusinessModeFollower(), { name: 'follower' });
 const IN_MODE = 'nuvelo.business.in_mode';
@@ -143,6 +144,22 @@ describe('the business setting', () => {
     expect(scope.read(cardRigorWordProvider)).toBe('Standard');
     await expect(scope.read(businessSettingsProvider.notifier).setMode(false)).rejects.toMatchObject({ status: 503 });
     expect(scope.read(businessSettingsProvider).value).toMatchObject({ mode: true });
+  });
+
+  it('asks nothing once signed out, nor does the task list', async () => {
+    const { scope, http } = setUp();
+    http.on('GET', '/tasks', { status: 200, data: { tasks: [] } });
+    HeldSession.resolve('token');
+    await scope.read(businessSettingsProvider.future);
+    scope.listen(tasksProvider, () => undefined);
+    await scope.read(tasksProvider.future);
+    const asked = http.requests.length;
+    (scope.read(authControllerProvider.notifier) as unknown as HeldSession).swap(null);
+    await settle();
+    scope.read(businessSettingsProvider);
+    scope.read(tasksProvider);
+    await settle();
+    expect(http.requests.length).toBe(asked);
   });
 
   it.each([

@@ -5,10 +5,14 @@ import { isKidsSessionProvider } from '../kids';
 import { agentRepositoryProvider } from './agent_repository';
 import { BusinessSettings } from './task_models';
 
+/** Once signed out there is nothing to ask: the holder waits for the next sign-in's rebuild. */
+export const untilSignedIn = () => new Promise<never>(() => undefined);
+
 /** The account's business setting as the service keeps it; fixed off in a kids session without asking. */
 export class BusinessSettingsNotifier extends AsyncNotifier<BusinessSettings> {
   build(ref: Ref): Promise<BusinessSettings> | BusinessSettings {
-    ref.watch(authControllerProvider);
+    const session = ref.watch(authControllerProvider);
+    if (session.hasValue && !session.value) return untilSignedIn();
     if (ref.read(isKidsSessionProvider)) return BusinessSettings.kids;
     return ref.watch(agentRepositoryProvider).businessSettings();
   }

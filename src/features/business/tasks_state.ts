@@ -2,6 +2,7 @@ import { AsyncNotifier, AsyncValue, ValueNotifier, asyncNotifierProvider, asyncP
 import { authControllerProvider } from '../auth';
 import { isKidsSessionProvider } from '../kids';
 import { agentRepositoryProvider, type NewTask } from './agent_repository';
+import { untilSignedIn } from './business_mode';
 import { TasksList, type AgentTask } from './task_models';
 
 /**
@@ -13,10 +14,11 @@ export const tasksListLiveProvider = notifierProvider<ValueNotifier<boolean>, bo
 /** The member's agent tasks with the service's words; a kids session has none and asks for none. */
 export class TasksNotifier extends AsyncNotifier<TasksList> {
   build(ref: Ref): Promise<TasksList> | TasksList {
-    ref.watch(authControllerProvider);
     const live = ref.read(tasksListLiveProvider.notifier);
     // Not while this list is being built: one holder's build never publishes another's state.
     if (!live.value) queueMicrotask(() => (live.value = true));
+    const session = ref.watch(authControllerProvider);
+    if (session.hasValue && !session.value) return untilSignedIn();
     if (ref.read(isKidsSessionProvider)) return TasksList.empty;
     return ref.watch(agentRepositoryProvider).listTasks();
   }
