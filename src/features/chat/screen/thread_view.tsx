@@ -165,11 +165,12 @@ const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: {
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, v) => !follower.followTail && item.start < (v.scrollOffset ?? 0);
 
   // While an opened thread's rows are measured, its end stays in place before anything is painted,
-  // so neither the estimates nor the measured heights move what the member sees.
+  // so neither the estimates nor the measured heights move what the member sees. A conversation
+  // begun here (one message) follows its end as the follower scrolls.
   const openedAt = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (element === null) return;
-    openedAt.current ??= performance.now();
+    openedAt.current ??= messages.length > 1 ? performance.now() : Number.NEGATIVE_INFINITY;
     if (performance.now() - openedAt.current > OPENING_PIN_MS || !follower.followTail) return;
     const end = element.scrollHeight - element.clientHeight;
     if (Math.abs(element.scrollTop - end) > 1) element.scrollTop = end;
