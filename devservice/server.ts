@@ -6,6 +6,7 @@ import type { RouteContext } from './router.ts';
 import { parseConversationSeed, seedConversations } from './routes/conversations.ts';
 import { addConversationRows, parseConversationRows } from './routes/conversation_rows.ts';
 import { setNextReplyExtras } from './routes/reply_extras.ts';
+import { parseReplyStream } from './routes/reply_stream.ts';
 import { buildRouter } from './routes/index.ts';
 import { youControl } from './routes/unlocks.ts';
 import { ScriptQueue, parseScriptedAnswer, playScripted } from './scripted.ts';
@@ -182,6 +183,11 @@ async function controlRequest(method: string, path: string, req: IncomingMessage
   if (path === '/__double/reply-extras') {
     // What the demo member's next reply says and carries: web sources, an offer to save it.
     return json(200, setNextReplyExtras(partition.store, DEMO_USER_ID, await readJson(req)));
+  }
+  if (path === '/__double/reply-stream') {
+    // The pieces the demo member's next reply streams in, and their pace.
+    partition.store.replies.nextReplyStreams.set(DEMO_USER_ID, parseReplyStream(await readJson(req)));
+    return empty(204);
   }
   if (path === '/__double/consent-requests') {
     // Write proposals the next pump finds live.

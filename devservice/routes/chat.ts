@@ -180,16 +180,20 @@ export function chatRoutes(router: Router): void {
 
     let closed = false;
     res.on('close', () => (closed = true));
-    const text = extras?.text ?? (conversation?.support ? supportReply(req.message) : replyText(req.message));
+    const paced = req.regenerate ? undefined : store.replies.nextReplyStreams.get(member.userId);
+    if (paced) store.replies.nextReplyStreams.delete(member.userId);
+    const text = paced?.deltas.join('') ?? extras?.text ?? (conversation?.support ? supportReply(req.message) : replyText(req.message));
+    const pieces = paced?.deltas ?? replyWords(text);
+    const delayMs = paced?.delayMs ?? WORD_DELAY_MS;
     let sent = '';
     turn.phase = 'stream';
-    for (const [i, word] of replyWords(text).entries()) {
-      if (i > 0) await sleep(WORD_DELAY_MS);
+    for (const [i, word] of pieces.entries()) {
+      if (i > 0) await sleep(delayMs);
       if (closed || turn.stopRequested) break;
       res.write(frame({ choices: [{ delta: { content: word } }] }));
       sent += word;
     }
-    const finished = sent === text.trimEnd() && !closed && !turn.stopRequested;
+    const finished = sent === pieces.join('') && !closed && !turn.stopRequested;
     turn.phase = 'done';
 
     if (conversation && sent !== '') {

@@ -96,6 +96,18 @@ describe('titles, long lists and pictures', () => {
     expect((await call('/__double/conversations', { json: { count: -1 } })).status).toBe(400);
   });
 
+  it('seeds Markdown replies on request, the member’s messages staying plain', async () => {
+    const [id] = ((await (await call('/__double/conversations', { json: { count: 1, messages: 40, markdown: true } })).json()) as { ids: string[] }).ids;
+    const { messages } = (await (await call(`/conversations/${id}`)).json()) as { messages: { role: string; content: string }[] };
+    expect(messages[0]).toMatchObject({ role: 'user', content: 'Seeded 1.1' });
+    const replies = messages.filter((m) => m.role === 'assistant').map((m) => m.content);
+    expect(replies[0]).toMatch(/^### Seeded 1\.2\n/);
+    // Tables, formulas and code all occur, not in every reply.
+    for (const mark of ['| step |', '$$', '```ts']) expect(replies.filter((r) => r.includes(mark)).length).toBeGreaterThan(0);
+    expect(new Set(replies.map((r) => r.split('\n').length)).size).toBeGreaterThan(2);
+    expect((await call('/__double/conversations', { json: { markdown: 'yes' } })).status).toBe(400);
+  });
+
   it('files a picture made in a conversation there, editable, and says of every message whether its picture is', async () => {
     const made = await call('/images/generate', { json: { prompt: ' a red kite ', idempotency_key: 'k-1', conversation_id: 'c-seed-lisbon' } });
     const { attachment_id: attachmentId } = (await made.json()) as { attachment_id: string };

@@ -110,6 +110,21 @@ export interface ConversationSeed {
   messages: number;
   /** Titles are this with the conversation's number after it; null leaves them untitled. */
   title: string | null;
+  /** The assistant's messages are short Markdown replies (headings, lists, tables, code, formulas) instead of plain lines. */
+  markdown: boolean;
+}
+
+/** A short Markdown reply for message n of conversation i, varied so rows differ in height. */
+export function seededMarkdownReply(i: number, n: number): string {
+  // Replies are every other message: vary by the reply's own number.
+  const r = n >> 1;
+  const lines = [`### Seeded ${i}.${n}`, '', `The value grows as $x^{${(r % 4) + 2}} + ${r}x$, **roughly** _linearly_ near $x = ${r % 10}$.`, ''];
+  if (r % 3 === 0) lines.push('| step | value |', '| --- | ---: |', `| one | ${r} |`, `| two | ${r * 2} |`, '');
+  lines.push(`- first point about \`v${r}\``, '- second point', ...(r % 2 === 0 ? ['  - a nested one'] : []), '');
+  if (r % 4 === 1) lines.push('$$', `\\sum_{k=1}^{${r}} k = ${(r * (r + 1)) / 2}`, '$$', '');
+  if (r % 5 === 2) lines.push('```ts', `const v${r} = ${r} * 2;`, '```', '');
+  lines.push(`See [the notes](https://example.com/notes/${r}).`);
+  return lines.join('\n');
 }
 
 export function parseConversationSeed(body: unknown): ConversationSeed {
@@ -122,12 +137,13 @@ export function parseConversationSeed(body: unknown): ConversationSeed {
   };
   const title = o.title === undefined ? 'Conversation' : o.title;
   if (title !== null && typeof title !== 'string') throw new HttpError(400, '"title" must be text or null');
-  return { count: whole('count', 1, 500), messages: whole('messages', 2, 5000), title };
+  if (o.markdown !== undefined && typeof o.markdown !== 'boolean') throw new HttpError(400, '"markdown" must be true or false');
+  return { count: whole('count', 1, 500), messages: whole('messages', 2, 5000), title, markdown: o.markdown === true };
 }
 
 /**
  * Adds the member's conversations, most recent first as listed: message n of conversation i reads
- * "Seeded i.n", user and assistant in turn. Gives their ids in list order.
+ * "Seeded i.n" (an assistant's, with `markdown`, a Markdown reply headed so), user and assistant in turn. Gives their ids in list order.
  */
 export function seedConversations(store: Store, ownerUserId: string, seed: ConversationSeed): string[] {
   const start = Date.now();
@@ -138,7 +154,7 @@ export function seedConversations(store: Store, ownerUserId: string, seed: Conve
     const messages: StoredMessage[] = Array.from({ length: seed.messages }, (_, n) => ({
       id: store.newId('m'),
       role: n % 2 === 0 ? 'user' : 'assistant',
-      content: `Seeded ${i}.${n + 1}`,
+      content: seed.markdown && n % 2 === 1 ? seededMarkdownReply(i, n + 1) : `Seeded ${i}.${n + 1}`,
       createdAt: at(n),
       interrupted: false,
       followUps: null,

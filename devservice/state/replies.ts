@@ -64,6 +64,8 @@ export class RepliesState {
   readonly draftOffers: DraftOfferRecord[];
   /** By user id: what the member's next chat reply carries, set through the test surface. */
   readonly nextReplyExtras = new Map<string, NextReplyExtras>();
+  /** By user id: the pieces the member's next reply streams in and their pace, set through the test surface. */
+  readonly nextReplyStreams = new Map<string, { deltas: string[]; delayMs: number }>();
 
   constructor(demoUserId: string) {
     this.citationSets = seedCitations(demoUserId);

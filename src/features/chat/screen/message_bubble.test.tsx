@@ -61,6 +61,16 @@ describe('the message bubble', () => {
     expect(t.videoCards).toHaveBeenCalledWith('A **bold** reply', null);
   });
 
+  it.each([
+    ['first drawn while it streamed keeps its scrolled-away blocks out of the page’s work', true, true],
+    ['drawn finished is drawn whole', false, false],
+  ])('a reply %s', async (_case, streaming, streamed) => {
+    await loadReplyMarkdown();
+    const t = setUp({ message: reply(), streaming });
+    t.rerender({ message: reply() });
+    expect(screen.getByText('bold').closest('.chat-markdown')!.classList.contains('chat-markdown-streamed')).toBe(streamed);
+  });
+
   it('shows the member’s text as written, with copy, details and the menu but no speaking, rating or saving', async () => {
     await loadReplyMarkdown();
     setUp({ message: mine({ draftOfferId: 'd-1' }) });

@@ -278,7 +278,7 @@ export const MessageBubble = memo(function MessageBubble({ message, questionAnsw
           ) : user ? (
             <PlainText text={message.text} />
           ) : (
-            <ReplyText text={displayText} />
+            <ReplyText text={displayText} streaming={streaming} />
           )}
         </div>
         {assistant && !streaming && hosts.videoCards(displayText, message.citationSetId)}

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 type MarkdownModule = typeof import('./markdown/markdown_body');
 
@@ -45,12 +45,16 @@ export function PlainText({ text, className }: { text: string; className?: strin
   return <div className={className ? `chat-bubble-text ${className}` : 'chat-bubble-text'}>{text}</div>;
 }
 
-/** An assistant reply drawn as Markdown with TeX mathematics, left to right. */
-export function ReplyText({ text }: { text: string }) {
+/**
+ * An assistant reply drawn as Markdown with TeX mathematics, left to right. `streaming`: the reply
+ * is still arriving; one first drawn so keeps the blocks that scrolled away out of the page's work.
+ */
+export function ReplyText({ text, streaming = false }: { text: string; streaming?: boolean }) {
   const markdown = useMarkdownModule();
+  const [streamed] = useState(streaming);
   if (markdown === null) return <PlainText text={text} />;
   return (
-    <div className="chat-bubble-text chat-markdown" dir="ltr">
+    <div className={streamed ? 'chat-bubble-text chat-markdown chat-markdown-streamed' : 'chat-bubble-text chat-markdown'} dir="ltr">
       <markdown.MarkdownBody text={text} />
     </div>
   );

@@ -76,6 +76,23 @@ export function rowKeyAt(s: PlacedFields, plan: ThreadPlan, r: number): string {
   return key === '' ? `message#${i}` : key;
 }
 
+/**
+ * Keeps each row's identity when a message is replaced in its place by a newer copy of itself (a
+ * streamed reply that gains its id, its follow-ups): the copy takes the key the row had, so the
+ * row and its drawing stay instead of being built again. Only between lists of one length, the
+ * copy with the same role and either the same id or the first one.
+ */
+export function carryRowKeys(previous: readonly ChatMessage[], next: readonly ChatMessage[]): void {
+  if (previous === next || previous.length !== next.length) return;
+  for (let i = next.length - 1; i >= 0; i -= 1) {
+    const before = previous[i]!;
+    const now = next[i]!;
+    if (before === now || messageKeys.has(now)) continue;
+    const key = messageKeys.get(before);
+    if (key !== undefined && before.role === now.role && (before.id === null || before.id === now.id)) messageKeys.set(now, key);
+  }
+}
+
 /** For a member's message after the assistant's own question: that question's text. */
 export function questionAnsweredAt(messages: readonly ChatMessage[], i: number): string | null {
   const m = messages[i];

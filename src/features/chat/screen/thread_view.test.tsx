@@ -103,12 +103,15 @@ describe('the thread view while a reply streams', () => {
     expect(others.filter((id) => id !== 'm-5')).toEqual([]);
     expect(others.filter((id) => id === 'm-5').length).toBeLessThanOrEqual(1);
     expect(streaming.length).toBeGreaterThanOrEqual(7);
+    const streamedRow = screen.getByText('Here comes the reply word by word').closest('.chat-thread-row');
 
     await act(async () => {
       turn.end({ messageId: 'm-reply', userMessageId: 'm-user' });
       await sent;
     });
     expect(screen.getByTestId('message:m-reply')).toHaveTextContent('Here comes the reply word by word');
+    // The reply that gained its id keeps its row and drawing.
+    expect(screen.getByTestId('message:m-reply').closest('.chat-thread-row')).toBe(streamedRow);
   });
 
   it('shows the thinking row until the reply starts, and queued messages after it', async () => {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useWatch } from '../../../core/state';
 import { AppProgress } from '../../../core/widgets';
 import { isKidsSessionProvider } from '../../kids';
@@ -9,7 +9,7 @@ import { livingChatHostsProvider, taskOfferHostProvider, type FadeAnchorRegistry
 import { domScrollPort } from './dom_scroll_port';
 import { EmptyThread } from './empty_thread';
 import type { ThreadFollower } from './thread_follow';
-import { fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, rowKeyAt, type ThreadPlan } from './thread_plan';
+import { carryRowKeys, fadeTargetRow, isEmptyThread, planThread, questionAnsweredAt, rowAt, rowKeyAt, type PlacedFields, type ThreadPlan } from './thread_plan';
 import { GhostKeptLine } from './ghost_views';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { ThinkingIndicator } from './thinking_indicator';
@@ -17,8 +17,22 @@ import { QueuedBubble } from './thread_rows';
 import { StoryTopicCard } from './story_topic';
 import { AskedQuestionRow } from './suggestion_chips';
 
-/** A row's height before it is measured. */
-const ESTIMATED_ROW_PX = 88;
+/** A row's height before it is measured: its frame and action row, and its text's lines at the page's narrowest. */
+const ROW_FRAME_PX = 72;
+const LINE_PX = 20;
+const CHARS_PER_LINE = 40;
+/** Rows that are not messages (the thinking row, a queued message, the topic card). */
+const ESTIMATED_OTHER_PX = 88;
+/** After an opening, the thread keeps to its end while rows are measured, until the member scrolls or this long. */
+const OPENING_PIN_MS = 3000;
+
+function estimatedRowPx(s: PlacedFields, plan: ThreadPlan, r: number): number {
+  const row = rowAt(s, plan, r);
+  if (row.kind !== 'message') return ESTIMATED_OTHER_PX;
+  let lines = 0;
+  for (const line of row.message.text.split('\n')) lines += Math.max(1, Math.ceil(line.length / CHARS_PER_LINE));
+  return ROW_FRAME_PX + lines * LINE_PX;
+}
 /** More new messages than this at once is a thread arriving whole. */
 const WHOLE_THREAD_ROWS = 20;
 /** Rows built beyond each edge of the view. */
@@ -112,17 +126,28 @@ const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: {
 
   // Keys follow only the fields that place rows; a streamed delta keeps every key.
   const { topic, messages, queued, askedQuestion, awaitingReply } = state;
+  const keyedMessages = useRef(messages);
   const getItemKey = useMemo(() => {
+    carryRowKeys(keyedMessages.current, messages);
+    keyedMessages.current = messages;
     const placed = { topic, messages, queued, askedQuestion, awaitingReply };
     const placedPlan = planThread(placed);
     return (r: number) => rowKeyAt(placed, placedPlan, r);
+  }, [topic, messages, queued, askedQuestion, awaitingReply]);
+
+  const estimateSize = useMemo(() => {
+    const placed = { topic, messages, queued, askedQuestion, awaitingReply };
+    const placedPlan = planThread(placed);
+    return (r: number) => estimatedRowPx(placed, placedPlan, r);
   }, [topic, messages, queued, askedQuestion, awaitingReply]);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read afresh on every render
   const virtualizer = useVirtualizer({
     count: plan.count,
     getScrollElement: () => element,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize,
+    // A thread opens at its end: the rows there are the first drawn, and none on the way down.
+    initialOffset: () => (follower.followTail ? Number.MAX_SAFE_INTEGER : 0),
     getItemKey,
     overscan: OVERSCAN_ROWS,
     onChange: (v) => {
@@ -139,11 +164,29 @@ const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: {
   // place above only when they read further up.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, v) => !follower.followTail && item.start < (v.scrollOffset ?? 0);
 
+  // While an opened thread's rows are measured, its end stays in place before anything is painted,
+  // so neither the estimates nor the measured heights move what the member sees. A conversation
+  // begun here (one message) follows its end as the follower scrolls.
+  const openedAt = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    openedAt.current ??= messages.length > 1 ? performance.now() : Number.NEGATIVE_INFINITY;
+    if (performance.now() - openedAt.current > OPENING_PIN_MS || !follower.followTail) return;
+    const end = element.scrollHeight - element.clientHeight;
+    if (Math.abs(element.scrollTop - end) > 1) element.scrollTop = end;
+  });
+  const stopPinning = () => {
+    openedAt.current = Number.NEGATIVE_INFINITY;
+  };
+
   useEffect(() => {
     if (element === null) return;
     const port = domScrollPort(element);
     follower.attach(port);
-    const onScroll = () => follower.onScrollChanged();
+    const onScroll = () => {
+      if (port.memberScrolling) stopPinning();
+      follower.onScrollChanged();
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);

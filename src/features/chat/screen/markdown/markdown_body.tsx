@@ -11,6 +11,7 @@ import remarkMath from 'remark-math';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
+import { rehypeFormulaLabels, rehypeFormulaSources } from './formula_labels';
 import { markdownExtent, ReplyBounds } from './reply_bounds';
 import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
 import { remarkTexDelimiters } from './tex_delimiters';
@@ -28,7 +29,8 @@ function remarkOutline() {
 
 /**
  * KaTeX never trusts a formula (no \href, \url, \includegraphics or HTML extensions), keeps macro
- * expansion and sizes bounded, and shows a bad formula as its source instead of failing.
+ * expansion and sizes bounded, and shows a bad formula as its source instead of failing. A formula
+ * is drawn once, as HTML; its source is its accessible name (`formula_labels.ts`).
  */
 export const KATEX_OPTIONS = Object.freeze({
   trust: false,
@@ -36,11 +38,11 @@ export const KATEX_OPTIONS = Object.freeze({
   maxExpand: 500,
   maxSize: 20,
   throwOnError: false,
-  output: 'htmlAndMathml' as const,
+  output: 'html' as const,
 });
 
 const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, remarkMath, remarkTexDelimiters, remarkOutline];
-const REHYPE_PLUGINS: Options['rehypePlugins'] = [[rehypeKatex, KATEX_OPTIONS]];
+const REHYPE_PLUGINS: Options['rehypePlugins'] = [rehypeFormulaSources, [rehypeKatex, KATEX_OPTIONS], rehypeFormulaLabels];
 
 /** Only web addresses stay addresses; an image keeps its own, which its chip shows and never loads. */
 function urlTransform(url: string, key: string): string {

@@ -9,10 +9,10 @@ function draw(text: string) {
   return render(withScope(createScope(), <WholeMarkdown text={text} />)).container;
 }
 
-/** The TeX source of each formula drawn, and whether it is displayed. */
+/** The TeX source of each formula drawn (its accessible name), and whether it is displayed. */
 function formulas(container: HTMLElement): { tex: string; display: boolean }[] {
   return [...container.querySelectorAll('.katex')].map((el) => ({
-    tex: el.querySelector('annotation')?.textContent ?? '',
+    tex: el.getAttribute('aria-label') ?? '',
     display: el.parentElement?.classList.contains('katex-display') ?? false,
   }));
 }
@@ -55,6 +55,16 @@ describe('maths as models write it', () => {
     const drawn = draw(text);
     expect(drawn.querySelector('.katex, .katex-error')).toBeNull();
     expect(drawn.textContent).toContain(text.trim().slice(0, 40));
+  });
+
+  it('draws each formula once, its drawing hidden from screen readers and its source its name', () => {
+    const drawn = draw('Inline $a^2$, a bad $\\frac{1}$ and\n\n$$\n\\sqrt{x}\n$$');
+    expect(drawn.querySelectorAll('math, .katex-mathml')).toHaveLength(0);
+    expect([...drawn.querySelectorAll('.katex')].map((el) => [el.getAttribute('role'), el.getAttribute('aria-label'), el.querySelector('.katex-html')?.getAttribute('aria-hidden')])).toEqual([
+      ['math', 'a^2', 'true'],
+      ['math', '\\sqrt{x}', 'true'],
+    ]);
+    expect(drawn.querySelector('.katex-error')).toHaveTextContent('\\frac{1}');
   });
 
   it('keeps a formula just within the bounds', () => {
