@@ -90,6 +90,12 @@ describe('First Spark', () => {
     await page.getByRole('button', { name: 'Keep typing' }).click();
     await hidden(page.getByTestId('discovery-discard-dialog'));
     expect(await page.getByTestId('discovery-answer-text').inputValue()).toBe('Sam');
+    // The browser's own Back asks the same, and keeps the page.
+    await page.goBack();
+    await visible(page.getByText('Discard your answer?'));
+    await page.getByRole('button', { name: 'Keep typing' }).click();
+    await hidden(page.getByTestId('discovery-discard-dialog'));
+    expect([new URL(page.url()).pathname, await page.getByTestId('discovery-answer-text').inputValue()]).toEqual(['/first-spark', 'Sam']);
 
     await page.getByTestId('discovery-pause').click();
     await visible(page.getByRole('heading', { name: 'Pause here?' }));

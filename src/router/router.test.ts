@@ -173,6 +173,28 @@ describe('Router', () => {
     expect(history.left).toBe(1);
   });
 
+  it("asks a page's Back guard first, only while that page is the current one", () => {
+    const { router, history } = makeRouter();
+    void router.push('/settings');
+    let takes = true;
+    const guard = vi.fn(() => takes);
+    const remove = router.addBackGuard('/settings', guard);
+    void router.push('/settings/licences');
+    // Another page on top: the guard is not asked, the top page pops.
+    expect(history.back()).toBe(true);
+    expect([router.location, guard.mock.calls.length]).toEqual(['/settings', 0]);
+    // Its page is current: the guard takes the press and nothing pops.
+    expect(history.back()).toBe(true);
+    expect([router.location, guard.mock.calls.length]).toEqual(['/settings', 1]);
+    takes = false;
+    expect(history.back()).toBe(true);
+    expect(router.location).toBe('/chat');
+    remove();
+    void router.push('/settings');
+    history.back();
+    expect(guard).toHaveBeenCalledTimes(2);
+  });
+
   it('runs the policy on every navigation and on refresh, passing the latch back in', () => {
     let signedIn = false;
     const seen: boolean[] = [];

@@ -112,6 +112,7 @@ export class Router {
   private offerKnownLatch = false;
   private readonly stopHistory: () => void;
   private shellBack: (() => boolean) | undefined;
+  private readonly backGuards: { location: string; guard: () => boolean }[] = [];
   private disposed = false;
 
   constructor(private readonly opts: RouterOptions) {
@@ -146,6 +147,19 @@ export class Router {
 
   setShellBackHandler(handler: (() => boolean) | undefined): void {
     this.shellBack = handler;
+  }
+
+  /**
+   * Asks `guard` first on a Back press while `location` is the current page; it answers true when
+   * the page took the press itself (to ask before a draft is lost, say). Returns the removal.
+   */
+  addBackGuard(location: string, guard: () => boolean): () => void {
+    const entry = { location, guard };
+    this.backGuards.push(entry);
+    return () => {
+      const i = this.backGuards.indexOf(entry);
+      if (i >= 0) this.backGuards.splice(i, 1);
+    };
   }
 
   // ---- verbs ----
@@ -219,6 +233,8 @@ export class Router {
 
   /** A Back press: pops the current stack, or lets the shell decide; false means leave the app. */
   back(): boolean {
+    const guarded = this.backGuards.findLast((g) => g.location === this.state.location);
+    if (guarded?.guard()) return true;
     if (this.canPop()) {
       this.pop();
       return true;

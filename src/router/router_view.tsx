@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import {
+  BackGuardsContext,
   BackInterceptorsContext,
   NavigationShellContext,
   NavigatorContext,
   RouteStateContext,
+  type BackGuards,
   type BackInterceptor,
   type BackInterceptors,
   type NavigationShell,
@@ -101,27 +103,31 @@ export function RouterView({ router, screens, shell }: RouterViewProps) {
     [router, state.currentBranch],
   );
 
+  const guards = useMemo<BackGuards>(() => ({ add: (location, guard) => router.addBackGuard(location, guard) }), [router]);
+
   const top = state.top;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <BackInterceptorsContext.Provider value={interceptors.registry}>
-        {top.map((entry, i) => {
-          const visible = i === top.length - 1;
-          if (entry.kind === 'page') return <Page key={entry.page.key} entry={entry.page} visible={visible} screens={screens} main />;
-          const content = state.branches.map((pages, b) =>
-            pages.length === 0 ? null : (
-              <div key={b} className="branch" data-branch={b} hidden={b !== state.currentBranch} style={{ height: '100%' }}>
-                <Stack pages={pages} visible={visible && b === state.currentBranch} screens={screens} />
+      <BackGuardsContext.Provider value={guards}>
+        <BackInterceptorsContext.Provider value={interceptors.registry}>
+          {top.map((entry, i) => {
+            const visible = i === top.length - 1;
+            if (entry.kind === 'page') return <Page key={entry.page.key} entry={entry.page} visible={visible} screens={screens} main />;
+            const content = state.branches.map((pages, b) =>
+              pages.length === 0 ? null : (
+                <div key={b} className="branch" data-branch={b} hidden={b !== state.currentBranch} style={{ height: '100%' }}>
+                  <Stack pages={pages} visible={visible && b === state.currentBranch} screens={screens} />
+                </div>
+              ),
+            );
+            return (
+              <div key={`shell-${i}`} hidden={!visible} style={{ height: '100%' }}>
+                <NavigationShellContext.Provider value={navigationShell}>{shell(navigationShell, content)}</NavigationShellContext.Provider>
               </div>
-            ),
-          );
-          return (
-            <div key={`shell-${i}`} hidden={!visible} style={{ height: '100%' }}>
-              <NavigationShellContext.Provider value={navigationShell}>{shell(navigationShell, content)}</NavigationShellContext.Provider>
-            </div>
-          );
-        })}
-      </BackInterceptorsContext.Provider>
+            );
+          })}
+        </BackInterceptorsContext.Provider>
+      </BackGuardsContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 // How screens move around without knowing the router: the navigator verbs, the page's own route
 // state, the shell's branches and the Back press that would leave the shell.
 export {
+  BackGuardsContext,
   BackInterceptorsContext,
   NavigationShellContext,
   NavigatorContext,
@@ -8,6 +9,8 @@ export {
   useNavigationShell,
   useNavigator,
   useRouteState,
+  type BackGuard,
+  type BackGuards,
   type BackInterceptor,
   type BackInterceptors,
   type NavigateOptions,
@@ -15,5 +18,5 @@ export {
   type Navigator,
   type RouteState,
 } from './navigation';
-export { useBackInterceptor } from './back_interceptor';
+export { useBackGuard, useBackInterceptor } from './back_interceptor';
 export { isDiscoveryQuestionnaireLocation } from './locations';

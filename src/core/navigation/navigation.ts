@@ -67,3 +67,12 @@ export interface BackInterceptors {
 }
 
 export const BackInterceptorsContext = createContext<BackInterceptors | null>(null);
+
+/** Asked first on a Back press while its page is current; true when the page took the press. */
+export type BackGuard = () => boolean;
+
+export interface BackGuards {
+  add(location: string, guard: BackGuard): () => void;
+}
+
+export const BackGuardsContext = createContext<BackGuards | null>(null);

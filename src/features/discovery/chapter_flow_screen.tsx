@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
-import { useNavigator, useRouteState } from '../../core/navigation';
+import { useBackGuard, useNavigator, useRouteState } from '../../core/navigation';
 import { useScope, useWatch, type NotifierProvider } from '../../core/state';
 import {
   AppProgress,
@@ -210,6 +210,13 @@ function ChapterFlowScreen({ config }: { config: ChapterConfig }) {
     if (navigator.canPop()) navigator.pop();
     else navigator.go('/chat');
   };
+
+  // The browser's Back asks too, not only the page's own Back control.
+  useBackGuard(() => {
+    if (!hasDraft) return false;
+    void back();
+    return true;
+  });
 
   const draftChanged = (value: boolean) => setHasDraft((v) => (v === value ? v : value));
 
