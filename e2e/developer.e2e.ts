@@ -33,7 +33,9 @@ describe('developer options', () => {
     await waitForPath(page, '/settings/developer');
     await visible(page.getByTestId('developer-options'));
     expect(await page.getByTestId('developer-build-block').textContent()).toMatch(/commit [0-9a-f]{40}/);
-    expect(await page.getByTestId('developer-request-0').textContent()).toMatch(/^POST \/unlocks\/makers_mark → 200 · \d+ ms$/);
+    // Newest first: the find, then the trophies read again for the reveal's words.
+    expect(await page.getByTestId('developer-request-0').textContent()).toMatch(/^GET \/unlocks → 200 · \d+ ms$/);
+    expect(await page.getByTestId('developer-request-1').textContent()).toMatch(/^POST \/unlocks\/makers_mark → 20[01] · \d+ ms$/);
     expect(watch.problems()).toEqual([]);
   });
 
