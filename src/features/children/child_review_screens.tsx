@@ -55,6 +55,21 @@ function summaryLine(c: ConversationSummary): string {
   return c.snippet ? `${c.snippet} · ${time}` : time;
 }
 
+/** A child's conversation as its list row and its trash card show it. */
+function ConversationLine({ conversation: c }: { conversation: ConversationSummary }) {
+  return (
+    <>
+      <span className="kids-row-icon">
+        <ForumIcon />
+      </span>
+      <span className="kids-row-text">
+        <span className="kids-row-title kids-one-line">{c.title}</span>
+        <span className="kids-row-subtitle app-line-clamp">{summaryLine(c)}</span>
+      </span>
+    </>
+  );
+}
+
 export function ChildConversationsScreen() {
   const { id, name, up } = useChild();
   const navigator = useNavigator();
@@ -78,13 +93,7 @@ export function ChildConversationsScreen() {
                   )
                 }
               >
-                <span className="kids-row-icon">
-                  <ForumIcon />
-                </span>
-                <span className="kids-row-text">
-                  <span className="kids-row-title kids-one-line">{c.title}</span>
-                  <span className="kids-row-subtitle app-line-clamp">{summaryLine(c)}</span>
-                </span>
+                <ConversationLine conversation={c} />
               </button>
             ))
           )
@@ -241,13 +250,7 @@ export function ChildTrashScreen() {
               {rows.map((c) => (
                 <li key={c.id} className="app-card kids-trash-card">
                   <div className="kids-row" data-testid={`child-trash-${c.id}`}>
-                    <span className="kids-row-icon">
-                      <ForumIcon />
-                    </span>
-                    <span className="kids-row-text">
-                      <span className="kids-row-title kids-one-line">{c.title}</span>
-                      <span className="kids-row-subtitle app-line-clamp">{summaryLine(c)}</span>
-                    </span>
+                    <ConversationLine conversation={c} />
                   </div>
                   <div className="kids-trash-actions">
                     <button type="button" className="btn-text kids-warm" data-testid={`child-trash-delete-${c.id}`} onClick={() => void deleteNow(c).catch(failed)}>
