@@ -24,7 +24,12 @@ interface Round {
   usableMs: number;
   signInMs: number;
   requests: Request[];
-  longTasks: number[];
+  longTasks: LongTask[];
+}
+
+interface LongTask {
+  startMs: number;
+  ms: number;
 }
 
 /** Watches from the submit click: resource entries, long tasks, and the first frame with a typeable composer. */
@@ -35,7 +40,7 @@ const WATCH = `(() => {
     if (w.submit === 0 && e.target && e.target.closest && e.target.closest('[data-testid="login-submit"]')) w.submit = performance.now();
   }, { capture: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (w.submit !== 0 && e.startTime >= w.submit) w.longTasks.push(e.duration);
+    for (const e of list.getEntries()) if (w.submit !== 0 && e.startTime >= w.submit) w.longTasks.push({ startMs: e.startTime - w.submit, ms: e.duration });
   }).observe({ type: 'longtask', buffered: false });
   const frame = (now) => {
     if (w.submit !== 0 && w.usable === 0) {
@@ -57,7 +62,7 @@ async function round(page: Page, origin: string): Promise<Round> {
   // Let the requests that end after the composer shows finish too, so the list is whole.
   await page.waitForTimeout(500);
   return page.evaluate(() => {
-    const w = (window as unknown as { __watch: { submit: number; usable: number; longTasks: number[] } }).__watch;
+    const w = (window as unknown as { __watch: { submit: number; usable: number; longTasks: LongTask[] } }).__watch;
     const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => (e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') && e.startTime >= w.submit)
       .map((e) => ({ path: new URL(e.name).pathname, startMs: e.startTime - w.submit, endMs: e.responseEnd - w.submit }))
@@ -113,7 +118,8 @@ try {
       ['sign-in round trip, ms', median.signInMs.toFixed(1)],
       ['usable / sign-in round trip', `${(median.usableMs / median.signInMs).toFixed(1)}×`],
       ['requests in a row before the composer (sign-in included)', String(chain)],
-      ['long tasks after submit', `${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`],
+      ['long tasks after submit', String(longTasks.length)],
+      ...longTasks.map((t) => [`  at ${t.startMs.toFixed(0)} ms`, `${t.ms.toFixed(0)} ms`]),
     ],
   );
   const holds = chain <= 2 && longTasks.length === 0;
