@@ -21,6 +21,7 @@ import { memberStateResetsProvider, signOutWipesProvider } from '../../core/memb
 import { OutstandingGauge } from '../../service';
 import { kidsHandoffEndedProvider, kidsOverrides, kidsSessionProvider, KidsSession } from '../kids';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
+import { startupAccountIdentityProvider } from './startup_identity';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -134,6 +135,17 @@ describe('e-mail sign-in', () => {
     expect(t.holder()).toMatchObject({ token: 'adult-new', epoch: 1 });
     expect(t.scope.read(kidsHandoffEndedProvider)).toBe(false);
     expect(t.scope.read(authControllerProvider).value).toBe('adult-new');
+  });
+
+  it('asks for the account with the new token at once and holds the reply for the identity holder', async () => {
+    const t = setup();
+    await t.restored();
+    await t.controller().login('demo@nuvelo.test', 'right');
+    const asked = t.http.requests.filter((r) => r.path === '/auth/me');
+    expect(asked.map((r) => r.headers.Authorization)).toEqual(['Bearer adult-new']);
+    const held = t.scope.read(startupAccountIdentityProvider);
+    await expect(held.take('adult-new')).resolves.toMatchObject({ userId: 'u1' });
+    expect(held.take('adult-new')).toBeNull();
   });
 
   it('wrong credentials change nothing', async () => {

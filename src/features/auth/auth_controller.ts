@@ -127,6 +127,8 @@ export class AuthController extends AsyncNotifier<string | null> {
     // A failed write ends the sign-in before anything else changes.
     await ref.read(tokenStoreProvider).write(token);
     ref.read(tokenHolderProvider).swap(token);
+    // Asked now rather than when the first screen's holders get to it, so it does not queue behind them.
+    ref.read(startupAccountIdentityProvider).hold(token, ref.read(yimRepositoryProvider).getAccountIdentity());
     ref.read(kidsHandoffEndedProvider.notifier).value = false;
     this.state = AsyncValue.data(token);
   }
