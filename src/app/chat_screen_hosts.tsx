@@ -1,7 +1,7 @@
 import { Suspense, lazy } from 'react';
 import { externalUrlLauncherProvider } from '../core/platform';
 import { asyncProvider, useWatch, type Override } from '../core/state';
-import { lazyView } from '../core/widgets';
+import { afterFirstPaint, lazyView } from '../core/widgets';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import {
   chatAppBarHostsProvider,
@@ -39,7 +39,9 @@ const MicButton = lazyView(async () => {
 });
 const MessageRow = lazyView(async () => (await loadDictation()).DictationMessageRow);
 const LevelRow = lazyView(async () => (await loadDictation()).DictationLevelRow);
-for (const view of [MicButton, MessageRow, LevelRow]) void view.preload().catch(() => undefined);
+afterFirstPaint(() => {
+  for (const view of [MicButton, MessageRow, LevelRow]) void view.preload().catch(() => undefined);
+});
 
 // The news card's code comes with the overview's, so the card draws with the others.
 const NewsCard = lazyView(async () => (await import('../features/news/news_widget')).NewsWidget);

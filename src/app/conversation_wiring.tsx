@@ -1,6 +1,6 @@
 import { Suspense, lazy } from 'react';
 import type { Override, Ref } from '../core/state';
-import { lazyView } from '../core/widgets';
+import { afterFirstPaint, lazyView } from '../core/widgets';
 import { bubbleNeighboursNotBuilt, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
 import { businessSettingOnProvider } from '../features/conversations';
 import { businessSettingsProvider } from '../features/business';
@@ -33,10 +33,10 @@ function NewsVideoCard({ videoId, citation }: NewsVideoCardProps) {
   );
 }
 
-// The wide sidebar's list loads right after start-up, before the shell's first draw in all but a slow
-// network; until then the sidebar shows no list.
+// The wide sidebar's list loads right after the first paint, before the shell's first draw in all but a
+// slow network; until then the sidebar shows no list.
 const ConversationList = lazyView(async () => (await import('../features/conversations/conversation_list_pane')).ConversationListPane);
-void ConversationList.preload().catch(() => undefined);
+afterFirstPaint(() => void ConversationList.preload().catch(() => undefined));
 
 /** Runs `show` in the shell's dialog host; nothing while no shell is shown. */
 function inShell(ref: Ref, what: string, show: (host: ShellDialogHost) => Promise<void>): void {

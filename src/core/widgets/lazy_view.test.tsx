@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyView } from './lazy_view';
+import { afterFirstPaint, lazyView } from './lazy_view';
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -38,5 +38,78 @@ describe('lazyView', () => {
     render(<View name="Alan" />);
     expect(screen.getByText('hello Alan')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('afterFirstPaint', () => {
+  /** A browser's paint reporting: `paint()` records the first paint and tells the observers. */
+  function paintingBrowser(painted: boolean) {
+    const observers: (() => void)[] = [];
+    let entries = painted ? [{ name: 'first-paint' }] : [];
+    class Observer {
+      static readonly supportedEntryTypes = ['paint'];
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        observers.push(this.callback);
+      }
+      disconnect() {
+        observers.splice(observers.indexOf(this.callback), 1);
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Observer);
+    vi.spyOn(performance, 'getEntriesByType').mockImplementation(() => entries as PerformanceEntryList);
+    return {
+      paint() {
+        entries = [{ name: 'first-paint' }];
+        for (const notify of [...observers]) notify();
+      },
+    };
+  }
+
+  it('runs at once where paints are not reported', () => {
+    const task = vi.fn();
+    afterFirstPaint(task);
+    expect(task).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the page has not painted yet', false],
+    ['the page has painted already', true],
+  ])('waits for the paint and runs once, after it, when %s', (_, painted) => {
+    vi.useFakeTimers();
+    try {
+      const browser = paintingBrowser(painted);
+      const task = vi.fn();
+      afterFirstPaint(task);
+      vi.advanceTimersByTime(0);
+      expect(task).toHaveBeenCalledTimes(painted ? 1 : 0);
+      browser.paint();
+      browser.paint();
+      vi.advanceTimersByTime(5000);
+      expect(task).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('runs anyway on a page that never reports a paint', () => {
+    vi.useFakeTimers();
+    try {
+      paintingBrowser(false);
+      const task = vi.fn();
+      afterFirstPaint(task);
+      vi.advanceTimersByTime(2999);
+
+      expect(task).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      vi.runOnlyPendingTimers();
+      expect(task).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });

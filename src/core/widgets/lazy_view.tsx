@@ -35,3 +35,30 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   }
   return { View, preload: async () => void (await fetch()) };
 }
+
+/** How long a page that never reports a paint (a hidden tab) waits before running the work anyway. */
+const FIRST_PAINT_FALLBACK_MS = 3000;
+
+/**
+ * Runs `task` after the page's first paint, so code fetched ahead of need never holds up the first
+ * screen. Where paints are not reported (tests, old engines) it runs at once.
+ */
+export function afterFirstPaint(task: () => void): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint') || typeof performance === 'undefined') {
+    task();
+    return;
+  }
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    observer.disconnect();
+    clearTimeout(fallback);
+    // The task after the paint, not inside the observer's callback.
+    setTimeout(task, 0);
+  };
+  const observer = new PerformanceObserver(run);
+  const fallback = setTimeout(run, FIRST_PAINT_FALLBACK_MS);
+  if (performance.getEntriesByType('paint').length > 0) run();
+  else observer.observe({ type: 'paint', buffered: true });
+}

@@ -1,0 +1,153 @@
+// The sign-in page of the real app in Chromium (the production build, signed out, cold cache), beside
+// a bare React page with the same three fields built the same way. Prints the script and style bytes
+// (gzip) fetched before the sign-in form shows, the long tasks before it, first contentful paint and
+// the form's paint time (medians), and which chunks were fetched.
+// Targets: at most 120 KB gzip before the form, no long task before it, first contentful paint within
+// 1.3× the bare page's.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build, preview } from 'vite';
+import { launchChromium } from './browser_support.ts';
+import { percentile, startApp, verdict } from './app_page.ts';
+import { printColumns } from './support.ts';
+
+const RUNS = 7;
+const BARE_ROOT = resolve(import.meta.dirname, 'bare_page');
+
+/** Runs before the page's own scripts: long tasks, and when the form is first painted. */
+const WATCH_FORM = `(() => {
+  const w = { longTasks: [], formMs: NaN };
+  window.__signIn = w;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration }); })
+    .observe({ type: 'longtask', buffered: true });
+  const seen = () => {
+    if (!Number.isNaN(w.formMs) || !document.querySelector('[data-testid="login-email"]')) return false;
+    // The frame that holds the form, then the task after its paint.
+    requestAnimationFrame(() => setTimeout(() => { w.formMs = performance.now(); }, 0));
+    return true;
+  };
+  new MutationObserver((_, observer) => { if (seen()) observer.disconnect(); }).observe(document, { childList: true, subtree: true });
+})()`;
+
+interface Load {
+  fcpMs: number;
+  formMs: number;
+  longTasks: number;
+  longestMs: number;
+  gzipBytes: number;
+  rawBytes: number;
+  files: string[];
+  /** Script and style fetched after the form was painted (loaded alongside). */
+  laterFiles: number;
+}
+
+async function load(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH_FORM);
+  const fetched: { url: string; at: number; gzip: number; raw: number }[] = [];
+  const bodies: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.push(
+      response.body().then((body) => {
+        const timing = response.request().timing();
+        fetched.push({ url: new URL(response.url()).pathname, at: timing.startTime + timing.responseEnd, gzip: gzipSync(body, { level: 9 }).length, raw: body.length });
+      }),
+    );
+  });
+  await page.goto(url);
+  await page.getByTestId('login-email').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __signIn: { formMs: number } }).__signIn.formMs));
+  // Let what loads alongside arrive, so it is counted as after the form rather than missed.
+  await page.waitForTimeout(1500);
+  await Promise.all(bodies);
+  const seen = await page.evaluate(() => {
+    const w = (window as unknown as { __signIn: { longTasks: { start: number; duration: number }[]; formMs: number } }).__signIn;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const origin = performance.timeOrigin;
+    return { formMs: w.formMs, fcpMs: fcp, longTasks: w.longTasks.filter((t) => t.start < w.formMs), origin };
+  });
+  await context.close();
+  // Response times are wall-clock ms; the form's time is from the page's time origin.
+  const formWall = seen.origin + seen.formMs;
+  const before = fetched.filter((f) => f.at <= formWall);
+  return {
+    fcpMs: seen.fcpMs,
+    formMs: seen.formMs,
+    longTasks: seen.longTasks.length,
+    longestMs: Math.max(0, ...seen.longTasks.map((t) => t.duration)),
+    gzipBytes: before.reduce((n, f) => n + f.gzip, 0),
+    rawBytes: before.reduce((n, f) => n + f.raw, 0),
+    files: before.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`),
+    laterFiles: fetched.length - before.length,
+  };
+}
+
+/** The bare page, built for production like the app and served by the same preview server. */
+async function startBare(): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvelo-bench-bare-'));
+  await build({ root: BARE_ROOT, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  const server = await preview({ root: BARE_ROOT, configFile: false, logLevel: 'warn', build: { outDir }, preview: { port: 0, strictPort: true, host: '127.0.0.1', open: false } });
+  return {
+    origin: `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const median = (xs: readonly number[]) => percentile(xs, 0.5);
+
+async function main(): Promise<void> {
+  const [app, bare] = [await startApp('ours'), await startBare()];
+  const browser = await launchChromium();
+  const runs: Record<'app' | 'bare', Load[]> = { app: [], bare: [] };
+  try {
+    // Alternating, so a busy moment of the machine falls on both.
+    for (let i = 0; i < RUNS; i++) {
+      runs.bare.push(await load(browser, `${bare.origin}/`));
+      runs.app.push(await load(browser, `${app.origin}/login`));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+  const sum = (loads: Load[]) => ({
+    gzip: median(loads.map((l) => l.gzipBytes)),
+    raw: median(loads.map((l) => l.rawBytes)),
+    longTasks: median(loads.map((l) => l.longTasks)),
+    longest: median(loads.map((l) => l.longestMs)),
+    fcp: median(loads.map((l) => l.fcpMs)),
+    form: median(loads.map((l) => l.formMs)),
+    later: median(loads.map((l) => l.laterFiles)),
+  });
+  const a = sum(runs.app);
+  const b = sum(runs.bare);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  printColumns(
+    `the sign-in page, signed out, cold cache, in Chromium at 420 × 800 (medians of ${RUNS})`,
+    ['page', 'script+style gzip', 'raw', 'long tasks', 'longest', 'first paint', 'form painted', 'fetched after'],
+    [
+      ['Nuvelo /login', kb(a.gzip), kb(a.raw), String(a.longTasks), ms(a.longest), ms(a.fcp), ms(a.form), String(a.later)],
+      ['bare React page', kb(b.gzip), kb(b.raw), String(b.longTasks), ms(b.longest), ms(b.fcp), ms(b.form), String(b.later)],
+    ],
+  );
+  console.log(`before the form (last run): ${runs.app.at(-1)!.files.join(', ')}`);
+  console.log(`${(a.gzip / b.gzip).toFixed(1)}× the bare page's bytes; form painted at ${(a.form / b.form).toFixed(1)}× its time`);
+  console.log(`target: at most 120 KB gzip of script and style before the form: ${verdict(a.gzip <= 120 * 1024)} (${kb(a.gzip)})`);
+  const anyLong = Math.max(...runs.app.map((l) => l.longTasks));
+  console.log(`target: no long task before the form: ${verdict(anyLong === 0)} (at most ${anyLong} in a run, longest median ${ms(a.longest)})`);
+  console.log(`target: first contentful paint within 1.3× the bare page's: ${verdict(a.fcp <= 1.3 * b.fcp)} (${(a.fcp / b.fcp).toFixed(2)}×)`);
+}
+
+await main();
