@@ -3,6 +3,7 @@ import { hidden, signIn, visible, waitForPath } from './support/app_steps.ts';
 import { openApp, type PageWatch } from './support/harness.ts';
 import { routeUpdateHost, serveUpdate, stagedFiles, type UpdateHost } from './support/update_host.ts';
 import type { Page } from 'playwright-core';
+import { storedText } from './support/stored_text.ts';
 
 // A plain build reports build 1; the double serves build 1 unless told otherwise.
 async function signedIn(): Promise<{ page: Page; watch: PageWatch; host: UpdateHost }> {
@@ -24,6 +25,8 @@ describe('self-update', () => {
     expect(await banner.textContent()).toContain('A new version of NUVELO is available.');
     await page.getByTestId('update-nudge-dismiss').click();
     await hidden(banner);
+    // The snooze is written after the banner hides; a reload before that would rightly show it again.
+    await expect.poll(async () => (await storedText(page)).includes('nuvelo_update_nudge_snoozed_build')).toBe(true);
 
     const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/latest.json');
     await page.reload();
