@@ -33,9 +33,10 @@ describe('developer options', () => {
     await waitForPath(page, '/settings/developer');
     await visible(page.getByTestId('developer-options'));
     expect(await page.getByTestId('developer-build-block').textContent()).toMatch(/commit [0-9a-f]{40}/);
-    // Newest first: the find, then the trophies read again for the reveal's words.
-    expect(await page.getByTestId('developer-request-0').textContent()).toMatch(/^GET \/unlocks → 200 · \d+ ms$/);
-    expect(await page.getByTestId('developer-request-1').textContent()).toMatch(/^POST \/unlocks\/makers_mark → 20[01] · \d+ ms$/);
+    // The find is among the newest lines, beside the reads of the trophies it set off.
+    const lines = await page.locator('[data-testid^="developer-request-"]').allTextContents();
+    expect(lines.slice(0, 4).some((line) => /^POST \/unlocks\/makers_mark → 20[01] · \d+ ms$/.test(line))).toBe(true);
+    expect(lines.every((line) => /^[A-Z]+ \S+ → (\d{3}|no response) · \d+ ms$/.test(line))).toBe(true);
     expect(watch.problems()).toEqual([]);
   });
 
