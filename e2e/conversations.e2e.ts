@@ -100,6 +100,8 @@ describe('the conversation list', () => {
   it('searches once, 350 ms after the last key, and says when nothing matches', async () => {
     const { page } = await signedIn();
     await openConversationsPage(page);
+    // Only once the first page is drawn has its own request surely been seen.
+    await visible(page.locator('.conv-row').first());
     const requests = listRequests(page);
     const field = page.getByTestId('conversation-search');
     await field.pressSequentially('Lis', { delay: 60 });
@@ -183,6 +185,8 @@ describe('the conversation list', () => {
     await seedNumbered(total - 2);
     const { page } = await signedIn();
     await openConversationsPage(page);
+    // Only once the first page is drawn has its own request surely been seen.
+    await visible(page.locator('.conv-row').first());
     const requests = listRequests(page);
     await scrollToEnd(page);
     await expect.poll(() => requests.map((u) => u.searchParams.get('offset'))).toEqual(['50']);
