@@ -46,7 +46,8 @@ export {
   type A12SettingResult,
   type CompanionSettingResult,
 } from './models/account';
-export { COMPANION_SETTINGS_PATH, getCompanionSettings, identityReadEpoch, readCompanionSettings } from './account_settings';
+// Single endpoints for what the sign-in page's bundle holds, which leaves the whole client out.
+export { COMPANION_SETTINGS_PATH, getAccountIdentity, getCompanionSettings, identityReadEpoch, readCompanionSettings, setOwnQuestionsEnabled } from './account_settings';
 export { LivingProfile, MonthlyInsights } from './models/insights';
 export {
   CorrectionResult,
@@ -84,5 +85,6 @@ export {
   SectionRevisionSummary,
 } from './models/sections';
 export { MSG_NOTHING_TO_APPLY, sectionSegment, type GetSectionBodyOptions, type PatchSectionChanges } from './sections';
-export { adultTurnContext, kidsTurnContextProvider, yimRepositoryProvider, type KidsTurnContext } from './provider';
+export { adultTurnContext, kidsTurnContextProvider, type KidsTurnContext } from './kids_turn_context';
+export { yimRepositoryProvider } from './provider';
 export { imageBytesProvider, readImageBytes } from './picture_bytes';

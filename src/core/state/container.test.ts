@@ -271,6 +271,25 @@ describe('overrides', () => {
     const scope = createScope({ overrides: [p.overrideWithValue(AsyncValue.data('fixed'))] });
     expect(scope.read(p).value).toBe('fixed');
   });
+
+  it('takes overrides that arrive later, until their holder is first read; a holder already bound keeps its override', async () => {
+    const seam = provider(() => 'default', { name: 'seam' });
+    const other = provider(() => 'other', { name: 'other' });
+    const bound = provider(() => 'default', { name: 'bound' });
+    const gone = provider(() => 'gone', { name: 'gone', autoDispose: true });
+    const scope = createScope({ overrides: [bound.overrideWithValue('from the start')] });
+    scope.read(other);
+    scope.read(bound);
+    scope.addOverrides([seam.overrideWithValue('late'), bound.overrideWithValue('late')]);
+    expect(scope.read(seam)).toBe('late');
+    expect(scope.read(bound)).toBe('from the start');
+    expect(() => scope.addOverrides([other.overrideWithValue('x')])).toThrow(/after its holder was read: other/);
+    // A holder read once and dropped since still counts as read.
+    scope.read(gone);
+    await flushMicrotasks();
+    expect(scope.exists(gone)).toBe(false);
+    expect(() => scope.addOverrides([gone.overrideWithValue('x')])).toThrow(/gone/);
+  });
 });
 
 describe('async holders', () => {

@@ -119,6 +119,8 @@ function makeProvider<T>(kind: Kind, create: unknown, options: ProviderOptions, 
   return p;
 }
 
+// Marked free of side effects (the id counter aside), so the build drops a holder nothing reads.
+/* @__NO_SIDE_EFFECTS__ */
 export function provider<T>(build: (ref: Ref) => T, options: ProviderOptions = {}): Provider<T> {
   return makeProvider<T>('plain', build, options) as unknown as Provider<T>;
 }
@@ -126,15 +128,18 @@ export function provider<T>(build: (ref: Ref) => T, options: ProviderOptions = {
  
 type StateOf<N> = N extends Notifier<infer S> ? S : N extends AsyncNotifier<infer T> ? T : never;
 
+/* @__NO_SIDE_EFFECTS__ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function notifierProvider<N extends Notifier<any>, S = StateOf<N>>(create: () => N, options: ProviderOptions = {}): NotifierProvider<N, S> {
   return makeProvider<S>('notifier', create, options) as unknown as NotifierProvider<N, S>;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function asyncProvider<T>(build: (ref: Ref) => Promise<T> | T, options: ProviderOptions = {}): AsyncProvider<T> {
   return makeProvider<AsyncValue<T>>('async', build, options) as unknown as AsyncProvider<T>;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function asyncNotifierProvider<N extends AsyncNotifier<any>, T = StateOf<N>>(
   create: () => N,
@@ -150,6 +155,7 @@ export interface Family<A, P extends AnyProvider> {
   readonly members: () => P[];
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function family<A, P extends AnyProvider>(make: (arg: A) => P): Family<A, P> {
   const members = new Map<string, P>();
   const fam = ((arg: A): P => {
@@ -437,6 +443,8 @@ function reportError(e: unknown): void {
 export class Scope {
   private readonly nodes = new Map<AnyProvider, Node>();
   private readonly overrides = new Map<AnyProvider, Override>();
+  /** Every holder this scope ever built a node for, kept after an auto-dispose drops the node. */
+  private readonly used = new WeakSet<AnyProvider>();
   private readonly queue: Node[] = [];
   private readonly forwardedErrors = new WeakSet<object>();
   private busy = 0;
@@ -506,6 +514,19 @@ export class Scope {
   refresh<T>(source: Listenable<T>): T {
     this.invalidate(source);
     return this.read(source);
+  }
+
+  /**
+   * Binds overrides that arrived after the scope was made (code that loads later). Each must come
+   * before its holder is first read here, or the scope would hold two versions of it. A holder that
+   * already has an override keeps it (a test's scope binds its own from the start).
+   */
+  addOverrides(overrides: readonly Override[]): void {
+    if (this.disposed) throw new Error('This state scope was disposed');
+    const fresh = overrides.filter((o) => !this.overrides.has(o.provider));
+    const early = fresh.filter((o) => this.used.has(o.provider)).map((o) => o.provider.name);
+    if (early.length > 0) throw new Error(`An override arrived after its holder was read: ${early.join(', ')}. Bind it from the start or read it only after it arrives.`);
+    for (const o of fresh) this.overrides.set(o.provider, o);
   }
 
   /** Whether the holder has been built in this scope and not disposed. */
@@ -644,6 +665,7 @@ export class Scope {
       const o = this.overrides.get(p);
       node = new Node(this, p, o ? o.create : p.create, o?.value);
       this.nodes.set(p, node);
+      this.used.add(p);
     }
     return node;
   }

@@ -19,6 +19,7 @@ export class ValueNotifier<T> extends Notifier<T> {
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function valueProvider<T>(initial: T | (() => T), options: ProviderOptions = {}): NotifierProvider<ValueNotifier<T>, T> {
   const make = typeof initial === 'function' ? (initial as () => T) : () => initial;
   return notifierProvider<ValueNotifier<T>, T>(() => new ValueNotifier<T>(make), options);

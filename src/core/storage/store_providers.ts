@@ -1,26 +1,12 @@
 import { provider } from '../state';
 import {
-  createBusinessModeStore,
-  createClockDeviceFaceStore,
-  createDeveloperOptionsStore,
   createDiscoveryOptOutStore,
   createFirstSparkOfferStore,
-  createKidsSessionStore,
   createTokenStore,
-  createUpdateSnoozeStore,
-  createYoutubeNoticeStore,
-  defaultSecureStorage,
-  type SecureKeyValueStorage,
 } from './/';
+import { markerKeySuffixProvider, secureStorageProvider } from './secure_storage_provider';
 
-/**
- * Appended to the keys of the per-member stores: "_kids" while a child uses the device, else empty.
- * The kids area binds it to its session in the app's overrides; unbound, every store is the adult's.
- */
-export const markerKeySuffixProvider = provider<string>(() => '', { name: 'markerKeySuffix' });
-
-/** The one secure storage every store writes to; tests override it with an in-memory one. */
-export const secureStorageProvider = provider<SecureKeyValueStorage>(() => defaultSecureStorage(), { name: 'secureStorage' });
+export { markerKeySuffixProvider, secureStorageProvider } from './secure_storage_provider';
 
 export const tokenStoreProvider = provider((ref) => createTokenStore(ref.watch(secureStorageProvider)), { name: 'tokenStore' });
 
@@ -40,27 +26,12 @@ export const discoveryOptOutStoreProvider = provider(
   { name: 'discoveryOptOutStore' },
 );
 
-export const youtubeNoticeStoreProvider = provider(
-  (ref) => createYoutubeNoticeStore(ref.watch(secureStorageProvider), ref.watch(markerKeySuffixProvider)),
-  { name: 'youtubeNoticeStore' },
-);
-
-export const kidsSessionStoreProvider = provider((ref) => createKidsSessionStore(ref.watch(secureStorageProvider)), {
-  name: 'kidsSessionStore',
-});
-
-export const developerOptionsStoreProvider = provider((ref) => createDeveloperOptionsStore(ref.watch(secureStorageProvider)), {
-  name: 'developerOptionsStore',
-});
-
-export const updateSnoozeStoreProvider = provider((ref) => createUpdateSnoozeStore(ref.watch(secureStorageProvider)), {
-  name: 'updateSnoozeStore',
-});
-
-export const businessModeStoreProvider = provider((ref) => createBusinessModeStore(ref.watch(secureStorageProvider)), {
-  name: 'businessModeStore',
-});
-
-export const clockDeviceFaceStoreProvider = provider((ref) => createClockDeviceFaceStore(ref.watch(secureStorageProvider)), {
-  name: 'clockDeviceFaceStore',
-});
+// The stores the sign-in page never reads live apart, so its bundle leaves them (and their date code) out.
+export {
+  businessModeStoreProvider,
+  clockDeviceFaceStoreProvider,
+  developerOptionsStoreProvider,
+  kidsSessionStoreProvider,
+  updateSnoozeStoreProvider,
+  youtubeNoticeStoreProvider,
+} from './member_store_providers';

@@ -5,7 +5,9 @@ import { GoogleSignInException, googleSignInProvider } from '../../core/platform
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref, type Scope } from '../../core/state';
 import { platformLog } from '../../core/diagnostics/dev_log';
 import { runMemberStateResets, signOutWipesProvider } from '../../core/member_boundary/member_reset';
-import { yimRepositoryProvider } from '../../service';
+import { dioProvider } from '../../core/api/http_client';
+// The one endpoint, not the whole service client: the sign-in page loads without the member's app.
+import { getAccountIdentity } from '../../service';
 import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
 import { startupAccountIdentityProvider } from './startup_identity';
@@ -21,7 +23,7 @@ export class AuthController extends AsyncNotifier<string | null> {
     const store = ref.watch(tokenStoreProvider);
     const holder = ref.read(tokenHolderProvider);
     // Built before the storage reads, so the app version is known by the time /auth/me goes out.
-    const service = ref.read(yimRepositoryProvider);
+    const dio = ref.read(dioProvider);
     const childToken = await store.readChildToken();
     if (childToken) {
       const firstName = (await store.readChildName()) ?? '';
@@ -34,7 +36,7 @@ export class AuthController extends AsyncNotifier<string | null> {
     if (!ref.mounted) return adult;
     holder.token = adult;
     // Not awaited; the account identity holder takes the reply instead of asking again.
-    if (adult) ref.read(startupAccountIdentityProvider).hold(adult, service.getAccountIdentity());
+    if (adult) ref.read(startupAccountIdentityProvider).hold(adult, getAccountIdentity(dio));
     return adult;
   }
 
@@ -128,7 +130,7 @@ export class AuthController extends AsyncNotifier<string | null> {
     await ref.read(tokenStoreProvider).write(token);
     ref.read(tokenHolderProvider).swap(token);
     // Asked now rather than when the first screen's holders get to it, so it does not queue behind them.
-    ref.read(startupAccountIdentityProvider).hold(token, ref.read(yimRepositoryProvider).getAccountIdentity());
+    ref.read(startupAccountIdentityProvider).hold(token, getAccountIdentity(ref.read(dioProvider)));
     ref.read(kidsHandoffEndedProvider.notifier).value = false;
     this.state = AsyncValue.data(token);
   }

@@ -4,7 +4,6 @@ import { firstSparkOfferStoreProvider } from '../../core/storage/store_providers
 import { kidsSessionProvider } from '../kids';
 import { companionModeOf, companionSettingProvider } from '../settings';
 import { DiscoveryShapeException, DiscoveryTypeError, discoveryLog } from './discovery_errors';
-import { discoveryRepositoryProvider } from './discovery_repository';
 
 /**
  * Whether the first-spark offer (in a kids session: the child's first run) is resolved. False while
@@ -33,6 +32,8 @@ export class FirstSparkOfferNotifier extends AsyncNotifier<boolean> {
     }
 
     try {
+      // Fetched here, not imported: the sign-in page's bundle holds this holder but never asks.
+      const { discoveryRepositoryProvider } = await import('./discovery_repository');
       const state = await ref.read(discoveryRepositoryProvider).getState();
       if (!state.firstSparkCompleted && !state.firstSparkSession) return false;
       await store.markResolved();

@@ -1,5 +1,6 @@
 export { forgetDeviceKidsState } from './kids_device_state';
 export { reconcileSessionWithServer } from './kids_reconcile';
+export { kidsClockProvider } from './kids_clock';
 export {
   KIDS_LEARNING,
   KidsLearningNotifier,
@@ -7,7 +8,6 @@ export {
   KidsSessionNotifier,
   ProfileMode,
   isKidsSessionProvider,
-  kidsClockProvider,
   kidsHandoffEndedProvider,
   kidsLearningProvider,
   kidsLearningWireProvider,

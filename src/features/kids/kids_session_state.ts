@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { Notifier, notifierProvider, provider, valueProvider, type Override } from '../../core/state';
 import { markerKeySuffixProvider } from '../../core/storage/store_providers';
 import { kidsTurnContextProvider } from '../../service';
@@ -107,8 +106,6 @@ export const kidsLearningWireProvider = provider((ref) => {
 /** True after a kids hand-off ended on this device; the sign-in screen shows its notice then. */
 export const kidsHandoffEndedProvider = valueProvider(false, { name: 'kidsHandoffEnded' });
 
-/** The local time the leave code's lock-out is measured against; tests put another clock here. */
-export const kidsClockProvider = provider<() => DateTime>(() => () => DateTime.local(), { name: 'kidsClock' });
 
 /**
  * True while entering or leaving swaps the session and the token, which change one after the

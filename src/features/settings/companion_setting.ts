@@ -2,7 +2,7 @@ import { dioProvider } from '../../core/api/http_client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { kidsSessionProvider } from '../kids';
-import { CompanionNotOnThisServer, CompanionSettingData, CompanionUnknown, getCompanionSettings, yimRepositoryProvider, type CompanionSettingResult } from '../../service';
+import { CompanionNotOnThisServer, CompanionSettingData, CompanionUnknown, getCompanionSettings, setOwnQuestionsEnabled, type CompanionSettingResult } from '../../service';
 
 // The reader lives with the service client; these names stay importable from here.
 export {
@@ -43,7 +43,7 @@ export class CompanionSettingNotifier extends AsyncNotifier<CompanionSettingResu
     const id = ++this.latestWrite;
     this.state = AsyncValue.data(CompanionSettingData(current.companion, enabled));
     try {
-      const stored = await ref.read(yimRepositoryProvider).setOwnQuestionsEnabled(enabled);
+      const stored = await setOwnQuestionsEnabled(ref.read(dioProvider), enabled);
       if (ref.mounted && id === this.latestWrite) this.state = AsyncValue.data(stored);
     } catch (e) {
       // A newer change has already replaced what this one showed.
