@@ -6,8 +6,7 @@ import './core/theme/global.css';
 // The shared frames load right after the theme, so an area's own rule, loaded later, wins a tie with them.
 import './core/widgets/widgets.css';
 import { NuveloApp } from './app/nuvelo_app';
-import { appOverrides } from './app/overrides';
-import { registerPlaceIndexLicence } from './features/home';
+import { START_OVERRIDES } from './app/start_overrides';
 
 /** Fetch the bundled faces up front so the first screen does not reflow when they arrive. */
 function preloadFonts(): void {
@@ -18,13 +17,11 @@ function preloadFonts(): void {
 
 function main(): void {
   preloadFonts();
-  registerPlaceIndexLicence();
-  const overrides = appOverrides();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
     <StrictMode>
-      <MemberBoundary overrides={overrides} retry={nuveloRetry}>
+      <MemberBoundary overrides={START_OVERRIDES} retry={nuveloRetry}>
         <NuveloApp />
       </MemberBoundary>
     </StrictMode>,

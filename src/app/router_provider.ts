@@ -1,13 +1,13 @@
 import { memberGenerationProvider } from '../core/member_boundary/member_boundary';
 import { provider, type AsyncValue, type Listenable, type Ref } from '../core/state';
 import { authControllerProvider } from '../features/auth';
-import { chatGhostWindowProvider } from '../features/chat';
 import { firstSparkOfferProvider } from '../features/discovery';
 import { kidsLockProvider, kidsSessionProvider, sessionModeProvider } from '../features/kids';
 import { companionModeProvider, companionSettingProvider } from '../features/settings';
 import { BrowserHistory } from '../router/browser_history';
 import { redirectPolicy, type OfferView, type PolicyInput, type SessionView } from '../router/redirect_policy';
 import { Router, type HistoryAdapter } from '../router/router';
+import { memberAppState } from './member_app_loader';
 
 /** The address bar the router drives; tests give it one of their own. */
 export const routerHistoryProvider = provider<HistoryAdapter>(() => new BrowserHistory(), { name: 'routerHistory' });
@@ -50,7 +50,8 @@ export const routerProvider = provider(
       history,
       initialLocation,
       policy: (path, location, query, offerKnown) => redirectPolicy(policyInput(ref, offerKnown), path, location, query),
-      routeRedirect: (match) => (match.route.name === 'newTask' && ref.read(chatGhostWindowProvider) ? '/business/tasks' : null),
+      // Only the member's app opens a chat, so before it is in there is no ghost window to leave.
+      routeRedirect: (match) => memberAppState().app?.routeRedirect(ref, match) ?? null,
     });
     const bump = () => router.refresh();
     const sources: Listenable<unknown>[] = [authControllerProvider, firstSparkOfferProvider, sessionModeProvider, kidsLockProvider, companionSettingProvider];

@@ -1,18 +1,11 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppProgress } from '../core/widgets';
-import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
 import { ChatScreen, StoryRouteSync } from '../features/chat';
 import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
+import { entryScreen } from './entry_screens';
 
-/** The splash: a centred spinner while the session and first run are worked out. */
-export function SplashPage() {
-  return (
-    <div className="splash" data-testid="splash" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-      <AppProgress label="Loading" />
-    </div>
-  );
-}
+export { SplashPage } from './entry_screens';
 
 /** Shown while a screen's own code arrives. */
 function ScreenLoading() {
@@ -89,13 +82,10 @@ const LATER: Record<string, LaterScreen> = {
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
   switch (page.routeName) {
     case 'splash':
-      return <SplashPage />;
     case 'login':
-      return <LoginScreen initialEmail={initialEmailFromExtra(page.extra)} />;
     case 'forgotPassword':
-      return <ForgotPasswordScreen initialEmail={initialEmailFromExtra(page.extra)} />;
     case 'welcome':
-      return <WelcomeScreen />;
+      return entryScreen(page);
     case 'settings':
       return <SettingsScreen />;
     case 'licences':

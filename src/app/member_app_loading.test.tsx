@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { nuveloRetry } from '../core/api/retry';
+import { memberStateResetsProvider } from '../core/member_boundary/member_reset';
+import { ProviderScope, createScope } from '../core/state';
+import { MemorySecureStorage } from '../core/storage/memory_secure_storage';
+import { secureStorageProvider } from '../core/storage/store_providers';
+import { MemoryHistory } from '../router/router';
+import { FakeHttp } from '../test/fake_http';
+import { memberAppState } from './member_app_loader';
+import { MEMBER_STATE_RESETS } from './overrides';
+import { NuveloApp } from './nuvelo_app';
+import { routerHistoryProvider } from './router_provider';
+import { START_OVERRIDES } from './start_overrides';
+
+const ME = { status: 200, data: { user_id: 'u1', email: 'ann@example.com', profile_mode: 'adult' } };
+const COMPANION_OFF = { status: 200, data: { companion: false, own_questions_enabled: false } };
+
+/** The app as `main` starts it: only the start-up overrides; the areas' bindings come with the member's app. */
+function start(stored: Record<string, string>) {
+  const http = new FakeHttp().on('GET', '/auth/me', ME).on('GET', '/settings/companion', COMPANION_OFF);
+  const scope = createScope({
+    retry: nuveloRetry,
+    overrides: [
+      ...START_OVERRIDES,
+      http.override(),
+      secureStorageProvider.overrideWithValue(new MemorySecureStorage(stored)),
+      routerHistoryProvider.overrideWithValue(new MemoryHistory('/')),
+    ],
+  });
+  render(
+    <ProviderScope scope={scope}>
+      <NuveloApp />
+    </ProviderScope>,
+  );
+  return scope;
+}
+
+// One member's app per test file: the loader keeps what it fetched for the page's life.
+describe('the member’s app, loaded after the first screen', () => {
+  it('arrives once the sign-in page is drawn, binding every area before any of their holders is read', async () => {
+    const scope = start({});
+    expect(await screen.findByTestId('login-email')).toBeInTheDocument();
+    expect(memberAppState().app).toBeNull();
+    // A binding that came after its holder was read would throw here, on the render that binds it.
+    await vi.waitFor(() => expect(memberAppState().app).not.toBeNull(), { timeout: 10_000 });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('login-email')).toBeInTheDocument();
+    expect(scope.read(memberStateResetsProvider)).toBe(MEMBER_STATE_RESETS);
+  });
+
+  it('with a stored session, shows the splash until the chat page draws inside the shell', async () => {
+    start({ nuvelo_jwt: 'adult', nuvelo_first_spark_offer_resolved: 'true' });
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(await screen.findByTestId('home-shell', undefined, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByTestId('login-email')).toBeNull();
+  });
+});
