@@ -52,15 +52,15 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** Builds the app with `renderer`, starts its double and serves it. */
-export async function startApp(renderer: Renderer): Promise<AppPage> {
+/** Builds the app with `renderer` (and any extra build plugins), starts its double and serves it. */
+export async function startApp(renderer: Renderer, extraPlugins: Plugin[] = []): Promise<AppPage> {
   const port = await servicePort();
   const apiBase = `http://127.0.0.1:${port}`;
   const outDir = mkdtempSync(join(tmpdir(), `nuvelo-bench-${renderer}-`));
   const previous = process.env.NUVELO_API_BASE;
   process.env.NUVELO_API_BASE = apiBase;
   try {
-    await build({ root: ROOT, logLevel: 'warn', plugins: renderer === 'whole' ? [wholeReplies()] : [], build: { outDir, emptyOutDir: true } });
+    await build({ root: ROOT, logLevel: 'warn', plugins: [...(renderer === 'whole' ? [wholeReplies()] : []), ...extraPlugins], build: { outDir, emptyOutDir: true } });
   } finally {
     if (previous === undefined) delete process.env.NUVELO_API_BASE;
     else process.env.NUVELO_API_BASE = previous;

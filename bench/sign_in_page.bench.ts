@@ -4,29 +4,36 @@
 // the form's paint time (medians), and which chunks were fetched.
 // Targets: at most 120 KB gzip before the form, no long task before it, first contentful paint within
 // 1.3× the bare page's.
+// Then the signed-in first screen: a cold start (empty cache) with a stored session, landing on the
+// chat page. Prints the script and style bytes (gzip) fetched until the chat composer is drawn, what
+// each package or area of the app costs of them, and when the composer was drawn.
+// Target: at most 200 KB gzip until the composer is drawn.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
+import { bundleParts, costByPart, type BundleParts } from './bundle_parts.ts';
 import { build, preview } from 'vite';
 import { launchChromium } from './browser_support.ts';
-import { percentile, startApp, verdict } from './app_page.ts';
+import { percentile, startApp, verdict, type AppPage } from './app_page.ts';
 import { printColumns } from './support.ts';
 
 const RUNS = 7;
+const SIGNED_IN_RUNS = 5;
 const BARE_ROOT = resolve(import.meta.dirname, 'bare_page');
 
-/** Runs before the page's own scripts: long tasks, and when the form is first painted. */
-const WATCH_FORM = `(() => {
+/** Runs before the page's own scripts: long tasks, and when the control `testId` is first painted. */
+const watchFirstPaintOf = (testId: string) => `(() => {
   const w = { longTasks: [], formMs: NaN };
   window.__signIn = w;
   new PerformanceObserver((list) => { for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration }); })
     .observe({ type: 'longtask', buffered: true });
   const seen = () => {
-    if (!Number.isNaN(w.formMs) || !document.querySelector('[data-testid="login-email"]')) return false;
+    if (!Number.isNaN(w.formMs) || !document.querySelector('[data-testid="${testId}"]')) return false;
     // The frame that holds the form, then the task after its paint.
     requestAnimationFrame(() => setTimeout(() => { w.formMs = performance.now(); }, 0));
     return true;
@@ -49,8 +56,35 @@ interface Load {
 async function load(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 420, height: 800 }, locale: 'en-US' });
   const page = await context.newPage();
-  await page.addInitScript(WATCH_FORM);
-  const fetched: { url: string; at: number; gzip: number; raw: number }[] = [];
+  await page.addInitScript(watchFirstPaintOf('login-email'));
+  const fetched = recordFetches(page);
+  await page.goto(url);
+  await page.getByTestId('login-email').waitFor({ timeout: 30_000 });
+  const seen = await settle(page, fetched);
+  await context.close();
+  const before = seen.before;
+  return {
+    fcpMs: seen.fcpMs,
+    formMs: seen.formMs,
+    longTasks: seen.longTasks.length,
+    longestMs: Math.max(0, ...seen.longTasks.map((t) => t.duration)),
+    gzipBytes: before.reduce((n, f) => n + f.gzip, 0),
+    rawBytes: before.reduce((n, f) => n + f.raw, 0),
+    files: before.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`),
+    laterFiles: fetched.list.length - before.length,
+  };
+}
+
+interface Fetched {
+  url: string;
+  at: number;
+  gzip: number;
+  raw: number;
+}
+
+/** The script and style the page fetches, with when each arrived (wall-clock ms). */
+function recordFetches(page: Page): { list: Fetched[]; bodies: Promise<void>[] } {
+  const fetched: Fetched[] = [];
   const bodies: Promise<void>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -62,31 +96,61 @@ async function load(browser: Browser, url: string): Promise<Load> {
       }),
     );
   });
-  await page.goto(url);
-  await page.getByTestId('login-email').waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __signIn: { formMs: number } }).__signIn.formMs));
-  // Let what loads alongside arrive, so it is counted as after the form rather than missed.
+  return { list: fetched, bodies };
+}
+
+/** Waits for the watched control's paint and what loads alongside; splits the fetches at the paint. */
+async function settle(page: Page, fetched: { list: Fetched[]; bodies: Promise<void>[] }) {
+  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __signIn: { formMs: number } }).__signIn.formMs), undefined, { timeout: 30_000 });
+  // Let what loads alongside arrive, so it is counted as after the paint rather than missed.
   await page.waitForTimeout(1500);
-  await Promise.all(bodies);
+  await Promise.all(fetched.bodies);
   const seen = await page.evaluate(() => {
     const w = (window as unknown as { __signIn: { longTasks: { start: number; duration: number }[]; formMs: number } }).__signIn;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const origin = performance.timeOrigin;
     return { formMs: w.formMs, fcpMs: fcp, longTasks: w.longTasks.filter((t) => t.start < w.formMs), origin };
   });
+  // Response times are wall-clock ms; the paint's time is from the page's time origin.
+  const paintWall = seen.origin + seen.formMs;
+  return { ...seen, before: fetched.list.filter((f) => f.at <= paintWall) };
+}
+
+interface SignedInStart {
+  composerMs: number;
+  gzipBytes: number;
+  rawBytes: number;
+  longTasks: number;
+  files: string[];
+  parts: [string, number][];
+}
+
+/** Signs in once, then opens the app again in the same profile with the HTTP cache emptied. */
+async function signedInStart(browser: Browser, app: AppPage, parts: BundleParts): Promise<SignedInStart> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 }, locale: 'en-US' });
+  const first = await context.newPage();
+  await first.goto(`${app.origin}/login`);
+  await first.getByTestId('login-email').fill(DEMO_EMAIL);
+  await first.getByTestId('login-password').fill(DEFAULT_DEMO_PASSWORD);
+  await first.getByTestId('login-submit').click();
+  await first.getByTestId('composer-input').waitFor({ timeout: 30_000 });
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.addInitScript(watchFirstPaintOf('composer-input'));
+  const fetched = recordFetches(page);
+  await page.goto(`${app.origin}/`);
+  await page.getByTestId('composer-input').waitFor({ timeout: 30_000 });
+  const seen = await settle(page, fetched);
   await context.close();
-  // Response times are wall-clock ms; the form's time is from the page's time origin.
-  const formWall = seen.origin + seen.formMs;
-  const before = fetched.filter((f) => f.at <= formWall);
   return {
-    fcpMs: seen.fcpMs,
-    formMs: seen.formMs,
+    composerMs: seen.formMs,
+    gzipBytes: seen.before.reduce((n, f) => n + f.gzip, 0),
+    rawBytes: seen.before.reduce((n, f) => n + f.raw, 0),
     longTasks: seen.longTasks.length,
-    longestMs: Math.max(0, ...seen.longTasks.map((t) => t.duration)),
-    gzipBytes: before.reduce((n, f) => n + f.gzip, 0),
-    rawBytes: before.reduce((n, f) => n + f.raw, 0),
-    files: before.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`),
-    laterFiles: fetched.length - before.length,
+    files: seen.before.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`),
+    parts: costByPart(seen.before, parts),
   };
 }
 
@@ -107,15 +171,18 @@ async function startBare(): Promise<{ origin: string; close(): Promise<void> }> 
 const median = (xs: readonly number[]) => percentile(xs, 0.5);
 
 async function main(): Promise<void> {
-  const [app, bare] = [await startApp('ours'), await startBare()];
+  const parts: BundleParts = new Map();
+  const [app, bare] = [await startApp('ours', [bundleParts(parts)]), await startBare()];
   const browser = await launchChromium();
   const runs: Record<'app' | 'bare', Load[]> = { app: [], bare: [] };
+  const starts: SignedInStart[] = [];
   try {
     // Alternating, so a busy moment of the machine falls on both.
     for (let i = 0; i < RUNS; i++) {
       runs.bare.push(await load(browser, `${bare.origin}/`));
       runs.app.push(await load(browser, `${app.origin}/login`));
     }
+    for (let i = 0; i < SIGNED_IN_RUNS; i++) starts.push(await signedInStart(browser, app, parts));
   } finally {
     await browser.close();
     await app.close();
@@ -148,6 +215,25 @@ async function main(): Promise<void> {
   const anyLong = Math.max(...runs.app.map((l) => l.longTasks));
   console.log(`target: no long task before the form: ${verdict(anyLong === 0)} (at most ${anyLong} in a run, longest median ${ms(a.longest)})`);
   console.log(`target: first contentful paint within 1.3× the bare page's: ${verdict(a.fcp <= 1.3 * b.fcp)} (${(a.fcp / b.fcp).toFixed(2)}×)`);
+  printSignedIn(starts);
+}
+
+function printSignedIn(starts: readonly SignedInStart[]): void {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const gzip = median(starts.map((s) => s.gzipBytes));
+  printColumns(
+    `the signed-in first screen: cold cache, stored session, landing on the chat (medians of ${SIGNED_IN_RUNS})`,
+    ['page', 'script+style gzip', 'raw', 'long tasks', 'composer drawn'],
+    [['Nuvelo / → /chat', kb(gzip), kb(median(starts.map((s) => s.rawBytes))), String(median(starts.map((s) => s.longTasks))), `${median(starts.map((s) => s.composerMs)).toFixed(0)} ms`]],
+  );
+  console.log(`before the composer (last run): ${starts.at(-1)!.files.join(', ')}`);
+  const names = [...new Set(starts.flatMap((s) => s.parts.map(([part]) => part)))];
+  const rows = names
+    .map((name) => [name, median(starts.map((s) => s.parts.find(([part]) => part === name)?.[1] ?? 0))] as const)
+    .sort((a, b) => b[1] - a[1])
+    .filter(([, bytes]) => bytes >= 0.05 * 1024);
+  printColumns('what the first screen’s bytes are spent on (gzip, shared out by each part’s own code; estimates)', ['part', 'gzip'], rows.map(([name, bytes]) => [name, kb(bytes)]));
+  console.log(`target: at most 200 KB gzip of script and style until the composer is drawn: ${verdict(gzip <= 200 * 1024)} (${kb(gzip)})`);
 }
 
 await main();

@@ -9,9 +9,13 @@ interface Sized {
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
+/** The member's app: the chunk a signed-in first screen loads after the entry (src/app/member_app.tsx). */
+const MEMBER_APP = /\/src\/app\/member_app\.tsx$/;
+
 /**
- * After a build, prints what the browser must load before the first screen shows: the entry chunk,
- * the chunks it imports statically, and their CSS. Lazy screens are left out.
+ * After a build, prints what the browser must load before the first screen shows: for the sign-in
+ * page the entry chunk, the chunks it imports statically, and their CSS; for a signed-in member's
+ * first screen that and the member's app with its own static imports. Lazy screens are left out.
  */
 export function firstScreenSize(): Plugin {
   return {
@@ -32,10 +36,19 @@ export function firstScreenSize(): Plugin {
         for (const css of item.viteMetadata?.importedCss ?? []) add(css);
         for (const next of item.imports) add(next);
       };
+      const report = (label: string, from: number) => {
+        const shown = files.slice(from);
+        const bytes = files.reduce((sum, f) => sum + f.bytes, 0);
+        const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
+        this.info(`${label}: ${kB(bytes)} (gzip ${kB(gzip)}) in ${files.length} file(s): ${from > 0 ? '… + ' : ''}${shown.map((f) => f.fileName).join(', ')}`);
+      };
       for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) add(item.fileName);
-      const bytes = files.reduce((sum, f) => sum + f.bytes, 0);
-      const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
-      this.info(`first screen: ${kB(bytes)} (gzip ${kB(gzip)}) in ${files.length} file(s): ${files.map((f) => f.fileName).join(', ')}`);
+      report('first screen (sign-in page)', 0);
+      const member = Object.values(bundle).find((item) => item.type === 'chunk' && !!item.facadeModuleId && MEMBER_APP.test(item.facadeModuleId));
+      if (!member) return;
+      const before = files.length;
+      add(member.fileName);
+      report('first screen (signed in, with the member’s app)', before);
     },
   };
 }
