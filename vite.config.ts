@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appCodePreload } from './scripts/app_code_preload.ts';
 import { buildDefines } from './scripts/build_settings.ts';
 import { firstScreenSize } from './scripts/first_screen_size.ts';
 import { leanIcons } from './scripts/lean_icons.ts';
@@ -17,7 +18,7 @@ const RUNS_WHEN_IMPORTED = /\/src\/main\.tsx$|_worker\.ts$|_worklet\.ts$/;
 const definesOnly = (id: string) => id.startsWith(OWN_SOURCE) && /\.tsx?$/.test(id) && !RUNS_WHEN_IMPORTED.test(id);
 
 export default defineConfig({
-  plugins: [react(), leanIcons(), previewHeadersOnEveryResponse(), missingAssetsNotFound(), firstScreenSize()],
+  plugins: [react(), leanIcons(), previewHeadersOnEveryResponse(), missingAssetsNotFound(), firstScreenSize(), appCodePreload()],
   define: buildDefines(),
   server: { host: '127.0.0.1' },
   // The policy is built from the same settings the build fixed (NUVELO_API_BASE, the client id).
@@ -27,6 +28,9 @@ export default defineConfig({
     // No source maps are published with the app.
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    // Every engine the build targets but the oldest Safari preloads modules itself; there the page
+    // only fetches the app's code a little later, so the first bundle does not carry a polyfill.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: (file) => (FONT_FILE.test(file) ? false : undefined),
     rolldownOptions: { treeshake: { moduleSideEffects: (id) => !definesOnly(id) } },
   },

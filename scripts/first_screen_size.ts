@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { START_APP } from './app_code_preload.ts';
 
 interface Sized {
   readonly fileName: string;
@@ -14,7 +15,8 @@ const MEMBER_APP = /\/src\/app\/member_app\.tsx$/;
 
 /**
  * After a build, prints what the browser must load before the first screen shows: for the sign-in
- * page the entry chunk, the chunks it imports statically, and their CSS; for a signed-in member's
+ * page the entry chunk and the app behind the splash, the chunks they import statically, and their
+ * CSS; for a signed-in member's
  * first screen that and the member's app with its own static imports. Lazy screens are left out.
  */
 export function firstScreenSize(): Plugin {
@@ -43,6 +45,9 @@ export function firstScreenSize(): Plugin {
         this.info(`${label}: ${kB(bytes)} (gzip ${kB(gzip)}) in ${files.length} file(s): ${from > 0 ? '… + ' : ''}${shown.map((f) => f.fileName).join(', ')}`);
       };
       for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) add(item.fileName);
+      // The app behind the splash, which the entry imports once the splash is drawn.
+      const start = Object.values(bundle).find((item) => item.type === 'chunk' && !!item.facadeModuleId && START_APP.test(item.facadeModuleId));
+      if (start) add(start.fileName);
       report('first screen (sign-in page)', 0);
       const member = Object.values(bundle).find((item) => item.type === 'chunk' && !!item.facadeModuleId && MEMBER_APP.test(item.facadeModuleId));
       if (!member) return;

@@ -1,12 +1,8 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { nuveloRetry } from './core/api/retry';
-import { MemberBoundary } from './core/member_boundary/member_boundary';
 import './core/theme/global.css';
 // The shared frames load right after the theme, so an area's own rule, loaded later, wins a tie with them.
 import './core/widgets/widgets.css';
-import { NuveloApp } from './app/nuvelo_app';
-import { START_OVERRIDES } from './app/start_overrides';
+import { SplashPage } from './app/splash_page';
 
 /** Fetch the bundled faces up front so the first screen does not reflow when they arrive. */
 function preloadFonts(): void {
@@ -19,12 +15,13 @@ function main(): void {
   preloadFonts();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <MemberBoundary overrides={START_OVERRIDES} retry={nuveloRetry}>
-        <NuveloApp />
-      </MemberBoundary>
-    </StrictMode>,
+  const app = createRoot(root);
+  // The splash first: the page paints while the app's code (fetched alongside, see index.html) is
+  // evaluated in a task of its own rather than in one long one with the toolkit's.
+  app.render(<SplashPage />);
+  void import('./app/start_app').then(
+    ({ renderApp }) => renderApp(app),
+    (e: unknown) => console.error(`[nuvelo.app] The app's code did not load: ${e instanceof Error ? e.message : String(e)}`),
   );
 }
 

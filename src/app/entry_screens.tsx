@@ -1,19 +1,17 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../core/scheduler/frame_scheduler';
-import { AppProgress } from '../core/widgets';
-import { ForgotPasswordScreen, LoginScreen, WelcomeScreen, initialEmailFromExtra } from '../features/auth/screens';
+import { LoginScreen, initialEmailFromExtra } from '../features/auth/screens';
 import type { ScreenBuilder } from '../router/router_view';
 import type { RouteState } from '../core/navigation';
+import { SplashPage } from './splash_page';
 import { loadMemberApp, memberAppState, preloadMemberApp, useMemberAppState } from './member_app_loader';
 
-/** The splash: a centred spinner while the session and first run are worked out. */
-export function SplashPage() {
-  return (
-    <div className="splash" data-testid="splash" style={{ minHeight: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-      <AppProgress label="Loading" />
-    </div>
-  );
-}
+export { SplashPage };
+
+// The e-mail request pages come after the sign-in form: fetched once it is painted, or when opened.
+const authRequestScreens = () => import('../features/auth/screens/auth_request_screen');
+const ForgotPasswordScreen = lazy(async () => ({ default: (await authRequestScreens()).ForgotPasswordScreen }));
+const WelcomeScreen = lazy(async () => ({ default: (await authRequestScreens()).WelcomeScreen }));
 
 /** The pages drawn without the member's app: the splash and the sign-in pages. Null for any other. */
 export function entryScreen(page: RouteState & { routeName: string }): ReactNode | null {
@@ -23,9 +21,17 @@ export function entryScreen(page: RouteState & { routeName: string }): ReactNode
     case 'login':
       return <LoginScreen initialEmail={initialEmailFromExtra(page.extra)} />;
     case 'forgotPassword':
-      return <ForgotPasswordScreen initialEmail={initialEmailFromExtra(page.extra)} />;
+      return (
+        <Suspense fallback={<SplashPage />}>
+          <ForgotPasswordScreen initialEmail={initialEmailFromExtra(page.extra)} />
+        </Suspense>
+      );
     case 'welcome':
-      return <WelcomeScreen />;
+      return (
+        <Suspense fallback={<SplashPage />}>
+          <WelcomeScreen />
+        </Suspense>
+      );
     default:
       return null;
   }
@@ -54,7 +60,13 @@ function EntryPage({ children }: { children: ReactNode }) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The task after the frame that drew the page.
-    const cancel = afterNextFrame(() => (timer = setTimeout(preloadMemberApp, 0)));
+    const cancel = afterNextFrame(
+      () =>
+        (timer = setTimeout(() => {
+          preloadMemberApp();
+          void authRequestScreens().catch(() => undefined);
+        }, 0)),
+    );
     return () => {
       cancel();
       clearTimeout(timer);

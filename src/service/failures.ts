@@ -80,3 +80,9 @@ export async function guard<T>(run: () => Promise<T>, map: (failure: AxiosError)
     return mapped;
   }
 }
+
+/** Settings that older servers lack answer 404 or 405; a failure without a response is never taken for that. */
+export const isAbsent = (failure: unknown): boolean => {
+  const status = statusOf(failure);
+  return status === 404 || status === 405;
+};
