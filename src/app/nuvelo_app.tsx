@@ -5,6 +5,7 @@ import { buildNuveloTheme } from '../core/theme/theme';
 import { SnackBarHost } from '../core/widgets';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import { routerProvider } from './router_provider';
+import { startupWarmupProvider } from './startup_warmup';
 import { RouterView } from '../router/router_view';
 import { buildScreen } from './screens';
 import { HomeShell } from '../features/shell';
@@ -21,6 +22,8 @@ export function BrowserSpellcheckHost({ children }: { children: ReactNode }) {
 /** The application inside the member scope: the router's pages with the app's theme, its reminders re-armed. */
 export function NuveloApp() {
   const router = useWatch(routerProvider);
+  // The chat page's requests start together as soon as the router lands there.
+  useWatch(startupWarmupProvider);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;

@@ -53,7 +53,9 @@ function useKeptOffset(bucket: Map<string, unknown> | null) {
     };
     // Until the member scrolls or the offset is reached, the kept offset is put back as the page grows.
     let restoring = stored() > 0;
-    let shown = el.clientHeight > 0;
+    // Learnt from the observer's first report, not read here: a read now would lay out the whole page
+    // inside the commit that first draws it.
+    let shown: boolean | null = null;
     const restore = () => {
       if (!restoring) return;
       el.scrollTop = stored();
@@ -73,7 +75,7 @@ function useKeptOffset(bucket: Map<string, unknown> | null) {
     if (typeof ResizeObserver === 'function') {
       observer = new ResizeObserver(() => {
         const nowShown = el.clientHeight > 0;
-        if (nowShown && !shown) restoring = stored() > 0;
+        if (nowShown && shown === false) restoring = stored() > 0;
         shown = nowShown;
         if (nowShown) restore();
       });

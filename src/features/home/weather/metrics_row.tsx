@@ -26,7 +26,9 @@ function MetricCell({ pill }: { pill: Pill }) {
     if (!el) return;
     const room = line.current?.clientWidth ?? 0;
     const needed = el.scrollWidth;
-    el.style.transform = room > 0 && needed > room ? `scale(${room / needed})` : '';
+    const fit = room > 0 && needed > room ? `scale(${room / needed})` : '';
+    // Written only when it changes: every write lays the page out again for the next cell's reading.
+    if (el.style.transform !== fit) el.style.transform = fit;
   });
   return (
     <div className="metrics-cell" data-testid={`aio-pill-${pill.metric}`}>
