@@ -5,6 +5,7 @@ import { WordmarkHome } from '../../../core/widgets/wordmark';
 import { chooseGreeting } from '../greeting';
 import { emptyThreadOverviewProvider, livingChatEnabledProvider } from './chat_screen_seams';
 import { ComposerTextContext } from './composer_text';
+import { AfterFirstDraw } from './after_first_draw';
 import './chat_greeting.css';
 
 const noText = () => () => undefined;
@@ -103,15 +104,17 @@ export function EmptyThread() {
   return (
     <div ref={scroller} className="chat-empty-thread" data-testid={OVERVIEW_SCROLL_ID}>
       <div ref={content} className="chat-empty-thread-content">
-        {!living && (
-          <div className="chat-empty-mark">
-            <WordmarkHome compact height={176} padding={0} testId="chat-empty-state-mark" />
-          </div>
-        )}
-        <h2 className="headline-medium chat-empty-greeting" data-testid="chat-empty-greeting">
-          {greeting}
-        </h2>
-        <OverviewSlot />
+        <AfterFirstDraw>
+          {!living && (
+            <div className="chat-empty-mark">
+              <WordmarkHome compact height={176} padding={0} testId="chat-empty-state-mark" />
+            </div>
+          )}
+          <h2 className="headline-medium chat-empty-greeting" data-testid="chat-empty-greeting">
+            {greeting}
+          </h2>
+          <OverviewSlot />
+        </AfterFirstDraw>
       </div>
     </div>
   );
