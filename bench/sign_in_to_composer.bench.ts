@@ -4,6 +4,8 @@
 // the whole wait, with a round trip of 20 ms added to every request. Several rounds; the median round is printed.
 // Target: requests that do not depend on one another go out together (the composer is usable within
 // two round trips of the sign-in's, one for sign-in and one for what gates the composer) with no long task.
+// The waterfall column says, for each request, how many requests after the sign-in had ended before it
+// started: a request that waited on others shows it there, and the count of such requests is printed.
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
 import { launchChromium } from './browser_support.ts';
@@ -84,6 +86,12 @@ function chainBefore(requests: readonly Request[], untilMs: number): number {
   return Math.max(0, ...depth.values());
 }
 
+/** For each request, how many requests after the sign-in had already ended when it started. */
+function endedBefore(requests: readonly Request[]): number[] {
+  const after = requests.filter((r) => r.path !== '/auth/login');
+  return requests.map((r) => (r.path === '/auth/login' ? 0 : after.filter((p) => p !== r && p.endMs <= r.startMs).length));
+}
+
 const app = await startApp('ours');
 const browser = await launchChromium();
 try {
@@ -101,11 +109,15 @@ try {
   rounds.sort((a, b) => a.usableMs - b.usableMs);
   const median = rounds[Math.floor(rounds.length / 2)]!;
 
+  const waited = endedBefore(median.requests);
   printColumns(
-    `Requests after the submit (median round of ${ROUNDS}; ms from the submit; * = ended before the composer was usable)`,
-    ['request', 'start ms', 'end ms'],
-    median.requests.map((r) => [`${r.endMs <= median.usableMs ? '*' : ' '} ${r.path}`, r.startMs.toFixed(1), r.endMs.toFixed(1)]),
+    `Requests after the submit (median round of ${ROUNDS}; ms from the submit; * = ended before the composer was usable; ended before = requests after the sign-in that had ended when it started)`,
+    ['request', 'start ms', 'end ms', 'ended before'],
+    median.requests.map((r, i) => [`${r.endMs <= median.usableMs ? '*' : ' '} ${r.path}`, r.startMs.toFixed(1), r.endMs.toFixed(1), String(waited[i])]),
   );
+  const signInEnd = median.requests.find((r) => r.path === '/auth/login')?.endMs ?? NaN;
+  const others = median.requests.filter((r) => r.path !== '/auth/login');
+  const lateStarts = waited.filter((n) => n > 0).length;
   const chain = chainBefore(median.requests, median.usableMs);
   const longTasks = median.longTasks;
   const usableTimes = rounds.map((r) => r.usableMs.toFixed(0)).join(', ');
@@ -118,6 +130,11 @@ try {
       ['sign-in round trip, ms', median.signInMs.toFixed(1)],
       ['usable / sign-in round trip', `${(median.usableMs / median.signInMs).toFixed(1)}×`],
       ['requests in a row before the composer (sign-in included)', String(chain)],
+      ['requests after the sign-in', String(others.length)],
+      ['  started within 20 ms of the first of them', String(others.filter((r) => r.startMs - (others[0]?.startMs ?? 0) <= 20).length)],
+      ['  started after an earlier one ended (waterfall)', String(lateStarts)],
+      ['longest chain of requests, each after the last ended (sign-in included)', String(chainBefore(median.requests, Infinity))],
+      ['sign-in end → first other request, ms', others.length > 0 ? (others[0]!.startMs - signInEnd).toFixed(1) : '-'],
       ['long tasks after submit', String(longTasks.length)],
       ...longTasks.map((t) => [`  at ${t.startMs.toFixed(0)} ms`, `${t.ms.toFixed(0)} ms`]),
     ],

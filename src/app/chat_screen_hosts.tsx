@@ -1,4 +1,4 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useDeferredValue, useEffect, useState } from 'react';
 import { externalUrlLauncherProvider } from '../core/platform';
 import { asyncProvider, useWatch, type Override } from '../core/state';
 import { afterFirstPaint, lazyView } from '../core/widgets';
@@ -47,22 +47,49 @@ afterFirstPaint(() => {
 const NewsCard = lazyView(async () => (await import('../features/news/news_widget')).NewsWidget);
 
 // The home cards (weather, clock, calendar, news, their drag and drop) load after the chat page shows;
-// a failed load takes only their place, never the chat.
-const HomeOverview = lazy(async () => {
+// a failed load takes only their place, never the chat. Once fetched they draw without suspending, so
+// cards whose code came ahead (see startup_warmup.ts) show as soon as the home settings do.
+const HomeOverview = lazyView(async () => {
   const [overview] = await Promise.all([import('../features/home/overview/home_overview'), NewsCard.preload()]);
-  return { default: overview.HomeOverview };
+  return overview.HomeOverview;
 });
 
-/** The member's home overview under the empty chat's greeting, when their home settings show it and the member is not typing. */
+let homeOverviewLoaded = false;
+
+/** Fetches the home cards' code ahead of their first draw. */
+export const preloadHomeOverview = (): Promise<void> =>
+  HomeOverview.preload().then(() => {
+    homeOverviewLoaded = true;
+  });
+
+/**
+ * The member's home overview under the empty chat's greeting, when their home settings show it and the
+ * member is not typing. The cards never suspend here (a boundary revealed late is held back and then
+ * commits all at once): they wait for their code, then draw in a deferred pass that leaves the page
+ * free; they go at once when the member types.
+ */
 function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
   const settings = useWatch(homeSettingsProvider);
-  if (!showsHomeOverview(settings, composerText)) return null;
+  const shows = showsHomeOverview(settings, composerText);
+  const [codeHere, setCodeHere] = useState(homeOverviewLoaded);
+  useEffect(() => {
+    if (codeHere || !shows) return;
+    let live = true;
+    // A failed fetch draws the view anyway; its own try then reaches the error boundary.
+    const settle = () => {
+      if (live) setCodeHere(true);
+    };
+    preloadHomeOverview().then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [codeHere, shows]);
+  const drawn = useDeferredValue(shows && codeHere);
+  if (!shows || !codeHere || !drawn) return null;
   return (
     <div style={{ marginTop: 28, width: '100%' }}>
       <ScreenErrorBoundary>
-        <Suspense fallback={null}>
-          <HomeOverview sideInset={32} />
-        </Suspense>
+        <HomeOverview.View sideInset={32} />
       </ScreenErrorBoundary>
     </div>
   );

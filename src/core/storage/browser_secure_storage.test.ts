@@ -183,6 +183,17 @@ describe('BrowserSecureStorage', () => {
     expect(await last).toBeNull();
   });
 
+  it('a prepare makes the key ahead of the write and stores no value; the write then uses that key', async () => {
+    const storage = makeStorage();
+    await storage.prepare();
+    const before = await rawRecords('keys');
+    expect(before.keys).toEqual(['primary']);
+    expect((await rawRecords('values')).keys).toEqual([]);
+    await storage.write('nuvelo_jwt', TOKEN);
+    expect((await rawRecords('keys')).values).toEqual(before.values);
+    expect(await makeStorage().read('nuvelo_jwt')).toBe(TOKEN);
+  });
+
   describe('refused IndexedDB', () => {
     it.each([
       ['absent', undefined],
@@ -202,6 +213,13 @@ describe('BrowserSecureStorage', () => {
         expect(error).toBeInstanceOf(SecureStorageError);
         expect((error as SecureStorageError).message).toBe(SecureStorageError.defaultMessage);
       }
+    });
+
+    it('a prepare never rejects; the write after it reports the refusal', async () => {
+      vi.stubGlobal('indexedDB', undefined);
+      const storage = makeStorage();
+      await expect(storage.prepare()).resolves.toBeUndefined();
+      await expect(storage.write('k', 'v')).rejects.toBeInstanceOf(SecureStorageError);
     });
 
     it('opens again on the next operation once IndexedDB is back', async () => {

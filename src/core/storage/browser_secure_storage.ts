@@ -57,6 +57,14 @@ export class BrowserSecureStorage implements SecureKeyValueStorage {
     return this.inOrder(key, 'write', () => this.writeNow(key, value));
   }
 
+  async prepare(): Promise<void> {
+    try {
+      await this.key();
+    } catch {
+      // The write that follows meets the refusal and reports it.
+    }
+  }
+
   delete(key: string): Promise<void> {
     return this.inOrder(key, 'delete', async () => {
       const db = await this.db();

@@ -9,6 +9,11 @@ export interface SecureKeyValueStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Gets ready for a write that is about to come (opens the store, loads or makes the key), so the
+   * write itself is short. Never rejects: a refusal shows at the write.
+   */
+  prepare?(): Promise<void>;
 }
 
 export type SecureStorageOperation = 'read' | 'write' | 'delete';

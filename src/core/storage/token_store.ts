@@ -9,6 +9,8 @@ const CHILD_NAME = 'nuvelo_child_name';
 export interface TokenStore {
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
+  /** Gets the storage ready for a write of the adult token that is about to come; never rejects. */
+  prepareWrite?(): Promise<void>;
   /** Deletes the adult token only. */
   clear(): Promise<void>;
   readChildToken(): Promise<string | null>;
@@ -28,6 +30,10 @@ export class SecureTokenStore implements TokenStore {
 
   write(token: string): Promise<void> {
     return this.storage.write(ADULT_TOKEN, token);
+  }
+
+  async prepareWrite(): Promise<void> {
+    await this.storage.prepare?.();
   }
 
   clear(): Promise<void> {

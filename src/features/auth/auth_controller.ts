@@ -41,6 +41,8 @@ export class AuthController extends AsyncNotifier<string | null> {
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
+    // The store gets its key ready while the request is out, so the token's write after it is short.
+    void this.ref.read(tokenStoreProvider).prepareWrite?.();
     const result = await this.ref.read(authRepositoryProvider).login(email, password);
     if (result.kind === 'success') await this.adoptSignedIn(result.token);
     return result;
@@ -64,6 +66,7 @@ export class AuthController extends AsyncNotifier<string | null> {
       throw e;
     }
     if (outcome.kind === 'cancelled') return null;
+    void this.ref.read(tokenStoreProvider).prepareWrite?.();
     const result = await this.ref.read(authRepositoryProvider).signInWithGoogle(outcome.idToken);
     if (result.kind === 'success') await this.adoptSignedIn(result.token);
     return result;

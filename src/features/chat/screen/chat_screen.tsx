@@ -24,6 +24,7 @@ import { SecretRevealRow, TtfcOverlay } from './secret_reveal';
 import { useFirstMeetingStart } from './first_meeting_start';
 import { ThreadFollower } from './thread_follow';
 import { isEmptyThread } from './thread_plan';
+import { AfterFirstDraw } from './after_first_draw';
 import { ThreadView } from './thread_view';
 import { WorkingOnStrip } from './working_on_strip';
 import './chat_screen.css';
@@ -186,9 +187,11 @@ export function ChatScreen() {
   let body: ReactNode = (
     <div className="chat-body" data-ghost={ghost || undefined}>
       <div className="chat-slot-banner">
-        <GhostBanner />
-        {businessBanner()}
-        <MemoryBanner />
+        <AfterFirstDraw>
+          <GhostBanner />
+          {businessBanner()}
+          <MemoryBanner />
+        </AfterFirstDraw>
       </div>
       <div className="chat-slot-thread" data-testid="chat-thread-pane">
         {living ? livingHosts.pane(fadeRegistry, skyLink, threadView) : threadView}
@@ -196,15 +199,17 @@ export function ChatScreen() {
         <JumpToLatest follower={follower} />
       </div>
       <div className="chat-slot-bottom" data-testid="chat-composer-group">
-        <WriteAckRow />
-        <SendErrorRow />
-        <SuggestionChips />
-        <SecretRevealRow />
-        {dictation.messageRow()}
-        {dictation.levelRow()}
-        <DocumentUploadingRow />
-        <WorkingOnStrip />
-        {kidsChips()}
+        <AfterFirstDraw>
+          <WriteAckRow />
+          <SendErrorRow />
+          <SuggestionChips />
+          <SecretRevealRow />
+          {dictation.messageRow()}
+          {dictation.levelRow()}
+          <DocumentUploadingRow />
+          <WorkingOnStrip />
+          {kidsChips()}
+        </AfterFirstDraw>
         {archived ? <ArchivedThreadRow /> : composerHost}
       </div>
     </div>

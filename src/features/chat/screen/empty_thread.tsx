@@ -5,6 +5,7 @@ import { WordmarkHome } from '../../../core/widgets/wordmark';
 import { chooseGreeting } from '../greeting';
 import { emptyThreadOverviewProvider, livingChatEnabledProvider } from './chat_screen_seams';
 import { ComposerTextContext } from './composer_text';
+import { AfterFirstDraw } from './after_first_draw';
 import './chat_greeting.css';
 
 const noText = () => () => undefined;
@@ -53,7 +54,9 @@ function useKeptOffset(bucket: Map<string, unknown> | null) {
     };
     // Until the member scrolls or the offset is reached, the kept offset is put back as the page grows.
     let restoring = stored() > 0;
-    let shown = el.clientHeight > 0;
+    // Learnt from the observer's first report, not read here: a read now would lay out the whole page
+    // inside the commit that first draws it.
+    let shown: boolean | null = null;
     const restore = () => {
       if (!restoring) return;
       el.scrollTop = stored();
@@ -73,7 +76,7 @@ function useKeptOffset(bucket: Map<string, unknown> | null) {
     if (typeof ResizeObserver === 'function') {
       observer = new ResizeObserver(() => {
         const nowShown = el.clientHeight > 0;
-        if (nowShown && !shown) restoring = stored() > 0;
+        if (nowShown && shown === false) restoring = stored() > 0;
         shown = nowShown;
         if (nowShown) restore();
       });
@@ -101,15 +104,17 @@ export function EmptyThread() {
   return (
     <div ref={scroller} className="chat-empty-thread" data-testid={OVERVIEW_SCROLL_ID}>
       <div ref={content} className="chat-empty-thread-content">
-        {!living && (
-          <div className="chat-empty-mark">
-            <WordmarkHome compact height={176} padding={0} testId="chat-empty-state-mark" />
-          </div>
-        )}
-        <h2 className="headline-medium chat-empty-greeting" data-testid="chat-empty-greeting">
-          {greeting}
-        </h2>
-        <OverviewSlot />
+        <AfterFirstDraw>
+          {!living && (
+            <div className="chat-empty-mark">
+              <WordmarkHome compact height={176} padding={0} testId="chat-empty-state-mark" />
+            </div>
+          )}
+          <h2 className="headline-medium chat-empty-greeting" data-testid="chat-empty-greeting">
+            {greeting}
+          </h2>
+          <OverviewSlot />
+        </AfterFirstDraw>
       </div>
     </div>
   );

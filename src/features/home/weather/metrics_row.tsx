@@ -24,10 +24,24 @@ function MetricCell({ pill }: { pill: Pill }) {
   useLayoutEffect(() => {
     const el = content.current;
     if (!el) return;
-    const room = line.current?.clientWidth ?? 0;
-    const needed = el.scrollWidth;
-    el.style.transform = room > 0 && needed > room ? `scale(${room / needed})` : '';
-  });
+    const box = line.current;
+    const fit = () => {
+      const room = box?.clientWidth ?? 0;
+      const needed = el.scrollWidth;
+      const transform = room > 0 && needed > room ? `scale(${room / needed})` : '';
+      if (el.style.transform !== transform) el.style.transform = transform;
+    };
+    if (typeof ResizeObserver !== 'function') {
+      fit();
+      return;
+    }
+    // Read once the browser has laid the cells out, before it paints: a read here would lay the
+    // whole page out inside the commit, once for every cell.
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    if (box) observer.observe(box);
+    return () => observer.disconnect();
+  }, [pill.value, pill.degrees, pill.compass]);
   return (
     <div className="metrics-cell" data-testid={`aio-pill-${pill.metric}`}>
       <span className="metrics-label">{pill.label}</span>
