@@ -1,12 +1,16 @@
 import { NotificationRearm } from '../core/notifications';
+import { useWatch } from '../core/state';
 import { ImageViewerHost, chatGhostWindowProvider } from '../features/chat';
 import { registerPlaceIndexLicence } from '../features/home';
 import { HomeShell } from '../features/shell';
 import { appOverrides } from './overrides';
 import { buildScreen } from './screens';
 import type { MemberApp } from './member_app_loader';
+import { startupWarmupProvider } from './startup_warmup';
 
 function Extras() {
+  // The chat page's requests start together as soon as the router lands there.
+  useWatch(startupWarmupProvider);
   return (
     <NotificationRearm>
       {/* The picture viewer, above the shell and its bar. */}

@@ -5,7 +5,6 @@ import { SnackBarHost } from '../core/widgets';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import { authControllerProvider } from '../features/auth';
 import { routerProvider } from './router_provider';
-import { startupWarmupProvider } from './startup_warmup';
 import { RouterView } from '../router/router_view';
 import { entryScreens } from './entry_screens';
 import { preloadMemberApp, setMemberAppSource, useMemberAppState } from './member_app_loader';
@@ -35,8 +34,6 @@ export function NuveloApp() {
   // Before the router: the scope must hold the areas' bindings before any page reads a holder.
   if (app) scope.addOverrides(app.overrides);
   const router = useWatch(routerProvider);
-  // The chat page's requests start together as soon as the router lands there.
-  useWatch(startupWarmupProvider);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
