@@ -86,7 +86,8 @@ export function rehypeCachedKatex(options: Readonly<Options>) {
     // KaTeX draws one outer element; keep only what can be handed back whole.
     if (more.length > 0 || outer?.type !== 'element') return holder.children;
     const first: Element = { ...outer, tagName: FORMULA_TAG };
-    const entry: Kept = { tag: outer.tagName, drawing: structuredClone(first), element: null };
+    // Nothing after this plugin changes a formula's nodes, so the drawing is kept as it is.
+    const entry: Kept = { tag: outer.tagName, drawing: first, element: null };
     keep(cache, key, entry);
     formulas.set(first, entry);
     return [first];
