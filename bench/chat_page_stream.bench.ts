@@ -49,12 +49,13 @@ async function paintedLayers(cdp: CDPSession, run: () => Promise<void>): Promise
 }
 
 /**
- * The layers whose painting draws the first half of the reply's blocks again: each of those blocks
- * that is a layer of its own, and, unless all of them are, every layer around the reply.
+ * Of the layers in `painted`, those whose painting draws the first half of the reply's blocks again:
+ * each of those blocks and every layer inside one (a scroll box in a block is a layer of its own)
+ * and, unless every one of those blocks is a contained box, every layer around the reply.
  */
-async function earlyBlockPainters(cdp: CDPSession): Promise<Set<number>> {
-  await cdp.send('DOM.getDocument', { depth: 0 });
-  const { result } = (await cdp.send('Runtime.evaluate', {
+async function earlyBlockPainters(cdp: CDPSession, painted: ReadonlySet<number>): Promise<Set<number>> {
+  const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { backendNodeId: number } };
+  const own = (await cdp.send('Runtime.evaluate', {
     expression: `(() => {
       const md = [...document.querySelectorAll('${REPLY} .chat-markdown')].at(-1);
       const blocks = [...md.children].flatMap((c) => c.matches('.md-blocks') ? [...c.children] : [c]);
@@ -62,21 +63,21 @@ async function earlyBlockPainters(cdp: CDPSession): Promise<Set<number>> {
       const own = early.every((b) => /paint|content|strict/.test(getComputedStyle(b).contain));
       const around = [];
       for (let n = md; n !== null; n = n.parentElement) around.push(n);
-      window.__ownLayers = own;
-      return own ? early : [...early, ...around];
+      window.__drawsEarly = (node) => early.some((b) => b.contains(node)) || (!own && around.includes(node));
+      return own;
     })()`,
-  })) as { result: { objectId: string } };
-  const { result: props } = (await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })) as { result: { name: string; value?: { objectId?: string } }[] };
+    returnByValue: true,
+  })) as { result: { value: boolean } };
   const ids = new Set<number>();
-  for (const p of props) {
-    if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
-    const { node } = (await cdp.send('DOM.describeNode', { objectId: p.value.objectId })) as { node: { backendNodeId: number } };
-    ids.add(node.backendNodeId);
-  }
   // The document's own layer paints everything that is no layer of its own.
-  const own = (await cdp.send('Runtime.evaluate', { expression: 'window.__ownLayers', returnByValue: true })) as { result: { value: boolean } };
-  const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { backendNodeId: number } };
-  if (!own.result.value) ids.add(root.backendNodeId);
+  if (!own.result.value && painted.has(root.backendNodeId)) ids.add(root.backendNodeId);
+  for (const id of painted) {
+    if (id === root.backendNodeId) continue;
+    const resolved = (await cdp.send('DOM.resolveNode', { backendNodeId: id }).catch(() => null)) as { object: { objectId?: string } } | null;
+    if (!resolved?.object.objectId) continue;
+    const { result } = (await cdp.send('Runtime.callFunctionOn', { objectId: resolved.object.objectId, functionDeclaration: 'function () { return window.__drawsEarly(this); }', returnByValue: true })) as { result: { value: boolean } };
+    if (result.value) ids.add(id);
+  }
   return ids;
 }
 
@@ -119,10 +120,11 @@ async function stream(page: Page, label: string, control: (path: string, body: u
   await replyStream(page, 'And once more', async (finished) => {
     painted = await paintedLayers(cdp, () => finished);
   });
-  const painters = await earlyBlockPainters(cdp);
   const first = painted[0]?.ts ?? 0;
   const last = painted.at(-1)?.ts ?? 0;
-  const lateRepaints = painted.filter((e) => e.ts > (first + last) / 2 && painters.has(e.node)).length;
+  const late = painted.filter((e) => e.ts > (first + last) / 2);
+  const painters = await earlyBlockPainters(cdp, new Set(late.map((e) => e.node)));
+  const lateRepaints = late.filter((e) => painters.has(e.node)).length;
   const frames = timeline.frames;
   return {
     renderer: label,
@@ -174,7 +176,7 @@ async function main(): Promise<void> {
     results.map((f) => [f.renderer, `${(f.wallMs / 1000).toFixed(1)} s`, `${(f.busyShare * 100).toFixed(0)} %`, String(f.frames), ms(f.meanFrameMs), ms(f.p95FrameMs), String(f.longTasks), `${f.longestMs.toFixed(0)} ms`, f.nodes.toLocaleString('en-US'), f.mathNodes.toLocaleString('en-US'), String(f.lateRepaints)]),
   );
   const [ours, whole] = results as [Figures, Figures];
-  console.log('busy: the browser\'s main-thread task time (CDP TaskDuration) over the stream\'s wall time; frames: requestAnimationFrame intervals; late repaints: in a second, traced run, layers painted in the stream\'s second half that draw the first half of the reply\'s blocks');
+  console.log('busy: the browser\'s main-thread task time (CDP TaskDuration) over the stream\'s wall time; frames: requestAnimationFrame intervals; late repaints: in a second, traced run, paints in the stream\'s second half of layers that draw the first half of the reply\'s blocks (the blocks and any layer inside them)');
   console.log(`baseline ÷ ours: busy ${(whole.busyShare / Math.max(1e-9, ours.busyShare)).toFixed(1)}×, frame mean ${(whole.meanFrameMs / Math.max(1e-9, ours.meanFrameMs)).toFixed(1)}×`);
   console.log(`target: no long task over 50 ms: ${verdict(ours.longestMs <= 50)} (${ours.longTasks} long tasks, longest ${ours.longestMs.toFixed(0)} ms)`);
   console.log(`target: main thread busy under half the time: ${verdict(ours.busyShare < 0.5)} (${(ours.busyShare * 100).toFixed(0)} %)`);

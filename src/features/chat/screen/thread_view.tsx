@@ -33,6 +33,14 @@ function estimatedRowPx(s: PlacedFields, plan: ThreadPlan, r: number): number {
   for (const line of row.message.text.split('\n')) lines += Math.max(1, Math.ceil(line.length / CHARS_PER_LINE));
   return ROW_FRAME_PX + lines * LINE_PX;
 }
+/**
+ * The thread's view as last measured, else the window: with it the list knows which rows are in view
+ * before its scroll element is attached, so an opened thread's rows are drawn in the render that
+ * yields to the page, not in the one that follows the attaching at once.
+ */
+let lastViewRect: { width: number; height: number } | null = null;
+const initialViewRect = () => lastViewRect ?? (typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight });
+
 /** More new messages than this at once is a thread arriving whole. */
 const WHOLE_THREAD_ROWS = 20;
 /** Rows built beyond each edge of the view. */
@@ -148,11 +156,13 @@ const ThreadList = memo(function ThreadList({ state, follower, fadeRegistry }: {
     estimateSize,
     // A thread opens at its end: the rows there are the first drawn, and none on the way down.
     initialOffset: () => (follower.followTail ? Number.MAX_SAFE_INTEGER : 0),
+    initialRect: initialViewRect(),
     getItemKey,
     overscan: OVERSCAN_ROWS,
     onChange: (v) => {
       const size = v.getTotalSize();
       const view = v.scrollRect?.height ?? 0;
+      if (v.scrollRect && view > 0) lastViewRect = { width: v.scrollRect.width, height: view };
       if (size === measured.current.size && view === measured.current.view) return;
       measured.current = { size, view };
       // Rows measured taller or shorter, or a view made lower (the composer grew), move the end:

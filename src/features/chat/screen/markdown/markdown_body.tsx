@@ -5,13 +5,12 @@ import 'katex/dist/katex.min.css';
 import type { Root } from 'mdast';
 import { Fragment, memo, useMemo, useState, type ComponentProps, type MouseEvent, type ReactElement } from 'react';
 import Markdown, { type Components, type ExtraProps, type Options } from 'react-markdown';
-import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
-import { rehypeFormulaLabels, rehypeFormulaSources } from './formula_labels';
+import { FORMULA_TAG, FormulaElement, rehypeCachedKatex } from './formula_cache';
 import { markdownExtent, ReplyBounds } from './reply_bounds';
 import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
 import { remarkTexDelimiters } from './tex_delimiters';
@@ -30,7 +29,8 @@ function remarkOutline() {
 /**
  * KaTeX never trusts a formula (no \href, \url, \includegraphics or HTML extensions), keeps macro
  * expansion and sizes bounded, and shows a bad formula as its source instead of failing. A formula
- * is drawn once, as HTML; its source is its accessible name (`formula_labels.ts`).
+ * is drawn once, as HTML; its source is its accessible name (`formula_labels.ts`), and each
+ * formula is drawn by KaTeX once while the page lives (`formula_cache.ts`).
  */
 export const KATEX_OPTIONS = Object.freeze({
   trust: false,
@@ -42,7 +42,7 @@ export const KATEX_OPTIONS = Object.freeze({
 });
 
 const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, remarkMath, remarkTexDelimiters, remarkOutline];
-const REHYPE_PLUGINS: Options['rehypePlugins'] = [rehypeFormulaSources, [rehypeKatex, KATEX_OPTIONS], rehypeFormulaLabels];
+const REHYPE_PLUGINS: Options['rehypePlugins'] = [[rehypeCachedKatex, KATEX_OPTIONS]];
 
 /** Only web addresses stay addresses; an image keeps its own, which its chip shows and never loads. */
 function urlTransform(url: string, key: string): string {
@@ -65,7 +65,8 @@ function MarkdownLink({ href, children }: ComponentProps<'a'> & ExtraProps) {
   );
 }
 
-const COMPONENTS: Components = { a: MarkdownLink, img: nuveloMarkdownImageBuilder };
+// The formula element is not one of HTML's, so the map is wider than the type says.
+const COMPONENTS = { a: MarkdownLink, img: nuveloMarkdownImageBuilder, [FORMULA_TAG]: FormulaElement } as Components;
 
 /** The options every reply is drawn with; raw HTML in a reply is shown as the text it is. */
 export const MARKDOWN_OPTIONS: Readonly<Options> = Object.freeze({
