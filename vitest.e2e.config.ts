@@ -2,13 +2,17 @@ import { defineConfig } from 'vitest/config';
 
 // Browser tests: Node drives Chromium against the built app and the service double.
 export default defineConfig({
+  // Its own results cache (the file order of the next run), so it and the unit run, which may
+  // end at the same moment, never write one file at once.
+  cacheDir: 'node_modules/.vite/e2e',
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globals: true,
     globalSetup: ['e2e/support/global_setup.ts'],
     setupFiles: ['e2e/support/setup.ts'],
-    // Each worker gets its own app origin and double state; four Chromiums at most.
+    // Each worker gets its own app origin and double state. Four unless told; scripts/e2e.mjs (npm
+    // test, npm run e2e) sizes it to the machine.
     maxWorkers: 4,
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -15,29 +16,55 @@ export const E2E_REPORT = 'reports/e2e.json';
 /** Path of a locally installed binary. */
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
-/** Runs a command with inherited output; resolves with its exit code. */
-export function run(cmd, args, { env = {} } = {}) {
+/** Signals passed on to every child still running, so an interrupted run stops all of them. */
+const running = new Set();
+let interrupted = null;
+function forward(signal) {
+  interrupted = signal;
+  for (const child of running) child.kill(signal);
+}
+
+/**
+ * Runs a command; resolves with its exit code. With `capture`, its output (stdout and stderr in
+ * the order they came) is kept instead of shown and handed to `capture` when it ends, so steps
+ * that run side by side print whole, one after another.
+ */
+export function run(cmd, args, { env = {}, capture } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-    // Interrupted: pass the signal on, then stop here instead of running later steps.
-    let interrupted = null;
-    const forward = (signal) => {
-      interrupted = signal;
-      child.kill(signal);
-    };
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
+    const child = spawn(cmd, args, {
+      cwd: ROOT,
+      stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      // Kept output loses the terminal, and with it the colours; keep them when there is one to show them.
+      env: { ...(capture && process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...process.env, ...env },
+    });
+    const chunks = [];
+    if (capture) for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => chunks.push(chunk));
+    if (running.size === 0) {
+      process.on('SIGINT', forward);
+      process.on('SIGTERM', forward);
+    }
+    running.add(child);
+    let settled = false;
     const done = (code) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
-      if (interrupted) process.exit(interrupted === 'SIGINT' ? 130 : 143);
+      if (settled) return;
+      settled = true;
+      running.delete(child);
+      if (running.size === 0) {
+        process.off('SIGINT', forward);
+        process.off('SIGTERM', forward);
+      }
+      capture?.(Buffer.concat(chunks).toString('utf8'));
+      // Interrupted: stop here, once the last child is gone, instead of running later steps.
+      if (interrupted && running.size === 0) process.exit(interrupted === 'SIGINT' ? 130 : 143);
       resolve(code);
     };
     child.on('error', (err) => {
-      console.error(`Could not run ${cmd}: ${err.message}`);
+      chunks.push(Buffer.from(`Could not run ${cmd}: ${err.message}\n`));
+      if (!capture) console.error(`Could not run ${cmd}: ${err.message}`);
       done(127);
     });
-    child.on('exit', (code, signal) => done(code ?? (signal ? 128 : 1)));
+    // 'close' waits for the output streams to end, so nothing kept is cut short.
+    child.on(capture ? 'close' : 'exit', (code, signal) => done(code ?? (signal ? 128 : 1)));
   });
 }
 
@@ -97,6 +124,27 @@ export async function e2eServicePort() {
   return (await isPortFree(DEFAULT_E2E_SERVICE_PORT)) ? DEFAULT_E2E_SERVICE_PORT : freePort();
 }
 
+/**
+ * The same port, held open from the build until the browser tests start the double on it
+ * (`release()`), so a second run that starts meanwhile sees it taken and picks another.
+ * A port named by NUVELO_E2E_SERVICE_PORT is the caller's to keep apart and is not held.
+ */
+export async function reserveE2eServicePort(host = '127.0.0.1') {
+  const fromEnv = process.env.NUVELO_E2E_SERVICE_PORT;
+  if (fromEnv) return { port: Number(fromEnv), release: async () => {} };
+  const hold = (port) =>
+    new Promise((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen(port, host, () => resolve(server));
+    });
+  const server = await hold(DEFAULT_E2E_SERVICE_PORT).catch(() => hold(0));
+  return {
+    port: server.address().port,
+    release: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
 /** Where the built app's package downloads come from unless a build names another host. */
 export const DOUBLE_PACKAGE_HOST = 'https://download.nuvelo.app';
 
@@ -112,14 +160,24 @@ export function localUpdateEnv(serviceUrl) {
 }
 
 /** `vite build` into dist/ with the given backend base address. */
-export function buildApp(apiBase) {
-  return run(bin('vite'), ['build'], { env: { NUVELO_API_BASE: apiBase, ...localUpdateEnv(apiBase) } });
+export function buildApp(apiBase, { capture } = {}) {
+  return run(bin('vite'), ['build'], { env: { NUVELO_API_BASE: apiBase, ...localUpdateEnv(apiBase) }, capture });
 }
 
-/** Runs the browser tests against a dist/ built for the double on `servicePort`. */
-export function runBrowserTests(servicePort, extraArgs = []) {
-  return run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...extraArgs], {
+/**
+ * Chromiums side by side: half the cores (each page has a browser and a renderer process, and the
+ * double and the app's servers share the runner's), at least four, at most eight.
+ */
+export function e2eWorkers(cores = availableParallelism()) {
+  return Math.min(8, Math.max(4, Math.floor(cores / 2)));
+}
+
+/** Runs the browser tests against a dist/ built for the double on `servicePort`; `--maxWorkers` among `extraArgs` wins. */
+export function runBrowserTests(servicePort, extraArgs = [], { capture } = {}) {
+  const workers = extraArgs.some((a) => a.startsWith('--maxWorkers')) ? [] : [`--maxWorkers=${e2eWorkers()}`];
+  return run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...workers, ...extraArgs], {
     env: { NUVELO_E2E_SERVICE_PORT: String(servicePort) },
+    capture,
   });
 }
 
@@ -152,8 +210,9 @@ export function readReport(file, exitCode) {
 async function main() {
   const { rmSync } = await import('node:fs');
   rmSync(join(ROOT, E2E_REPORT), { force: true });
-  const port = await e2eServicePort();
+  const { port, release } = await reserveE2eServicePort();
   const buildCode = await buildApp(`http://127.0.0.1:${port}`);
+  await release();
   if (buildCode !== 0) {
     console.log('0 passed, 1 failed');
     process.exitCode = buildCode;

@@ -1,61 +1,106 @@
 #!/usr/bin/env node
 // `npm test`: type check, lint, layers, unit and component tests, build, browser tests.
 // The last line printed is always "N passed, N failed" over the unit and browser runs.
+//
+// The static checks, the unit tests and the build run side by side: the checks are one process each
+// and leave most cores to the unit tests. The browser tests start once the unit tests are done, with
+// the machine to themselves: their pages wait for what a busy machine makes late, and sharing it
+// with the unit tests made them fail now and then. Each step's output is kept and printed whole when
+// it ends, headed by the step and its time.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { E2E_REPORT, ROOT, bin, buildApp, e2eServicePort, readReport, run, runBrowserTests } from './e2e.mjs';
+import { E2E_REPORT, ROOT, bin, buildApp, readReport, reserveE2eServicePort, run, runBrowserTests } from './e2e.mjs';
 
 const UNIT_REPORT = 'reports/unit.json';
+// Type checks keep what they learnt between runs; a fresh clone has none and checks everything.
+const TSC_CACHE = 'node_modules/.cache/tsc';
 
-const results = [];
-let passed = 0;
-let failed = 0;
+const started = Date.now();
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-function record(step, code) {
-  results.push({ step, ok: code === 0 });
-  return code === 0;
+/**
+ * Runs one command of a step (`start` is given where to hand its output) with its output kept;
+ * prints it whole, with a heading, when it ends. Resolves with its exit code.
+ */
+async function step(label, start) {
+  const begun = Date.now();
+  let output = '';
+  const code = await start((text) => (output = text));
+  const took = Date.now() - begun;
+  const at = seconds(Date.now() - started);
+  console.log(`\n── ${label}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${seconds(took)} (done at ${at}) ──`);
+  if (output) process.stdout.write(output.endsWith('\n') ? output : `${output}\n`);
+  return code;
 }
 
-function finish() {
-  console.log('');
-  for (const { step, ok } of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${step}`);
-  console.log(`${passed} passed, ${failed} failed`);
-  process.exitCode = results.every((r) => r.ok) ? 0 : 1;
-}
+const command = (label, cmd, args) => step(label, (capture) => run(cmd, args, { capture }));
+
+const tsc = (project) =>
+  command(`type check (${project})`, bin('tsc'), [
+    '--noEmit',
+    '-p',
+    project,
+    '--incremental',
+    '--tsBuildInfoFile',
+    `${TSC_CACHE}/${project.replace(/\.json$/, '')}.tsbuildinfo`,
+  ]);
 
 for (const report of [UNIT_REPORT, E2E_REPORT]) rmSync(join(ROOT, report), { force: true });
 
-// Each step runs even after an earlier one failed, so one run shows every problem;
+// Held from the build to the browser tests, so a second run beside this one picks another port.
+const servicePort = await reserveE2eServicePort();
+
+// Each step runs even after another one failed, so one run shows every problem;
 // only the browser tests need the build to have worked.
-const typeCheck = await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-// The browser's code once more without Node's types.
-const browserCheck = await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
-record('type check', typeCheck || browserCheck);
+const typeCheck = Promise.all([
+  tsc('tsconfig.json'),
+  // The browser's code once more without Node's types.
+  tsc('tsconfig.app.json'),
+]).then(([node, app]) => node || app);
+
 // Cached by content: a run re-lints only changed files. The cache does not follow types across
 // files, so a typed rule can miss a fault caused by another file's change; a fresh clone (CI) lints all.
-record('lint', await run(bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/']));
-record('layers', await run(bin('tsx'), ['scripts/check_layers.ts']));
+const lint = command('lint', bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/']);
+const layers = command('layers', bin('tsx'), ['scripts/check_layers.ts']);
 
-const unitCode = await run(bin('vitest'), [
+const unit = command('unit and component tests', bin('vitest'), [
   'run',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${UNIT_REPORT}`,
-]);
-const unit = readReport(UNIT_REPORT, unitCode);
-passed += unit.passed;
-failed += unit.failed;
-record('unit and component tests', unitCode === 0 && unit.failed === 0 ? 0 : 1);
+]).then((code) => ({ code, ...readReport(UNIT_REPORT, code) }));
 
-const servicePort = await e2eServicePort();
-if (record('build', await buildApp(`http://127.0.0.1:${servicePort}`))) {
-  const e2eCode = await runBrowserTests(servicePort);
-  const e2e = readReport(E2E_REPORT, e2eCode);
-  passed += e2e.passed;
-  failed += e2e.failed;
-  record('browser tests', e2eCode === 0 && e2e.failed === 0 ? 0 : 1);
+const browser = (async () => {
+  const buildCode = await step('build', (capture) => buildApp(`http://127.0.0.1:${servicePort.port}`, { capture }));
+  await unit;
+  await servicePort.release();
+  if (buildCode !== 0) return { buildCode };
+  const code = await step('browser tests', (capture) => runBrowserTests(servicePort.port, [], { capture }));
+  return { buildCode, code, ...readReport(E2E_REPORT, code) };
+})();
+
+const results = [
+  ['type check', (await typeCheck) === 0],
+  ['lint', (await lint) === 0],
+  ['layers', (await layers) === 0],
+];
+const unitResult = await unit;
+results.push(['unit and component tests', unitResult.code === 0 && unitResult.failed === 0]);
+let passed = unitResult.passed;
+let failed = unitResult.failed;
+
+const browserResult = await browser;
+results.push(['build', browserResult.buildCode === 0]);
+if (browserResult.buildCode === 0) {
+  passed += browserResult.passed;
+  failed += browserResult.failed;
+  results.push(['browser tests', browserResult.code === 0 && browserResult.failed === 0]);
 } else {
-  results.push({ step: 'browser tests (skipped: the build failed)', ok: false });
+  results.push(['browser tests (skipped: the build failed)', false]);
 }
 
-finish();
+console.log(`\nAll steps took ${seconds(Date.now() - started)}.`);
+console.log('');
+for (const [step, ok] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${step}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exitCode = results.every(([, ok]) => ok) ? 0 : 1;
