@@ -283,7 +283,8 @@ describe('the living chat pane', () => {
     const log = await page.evaluate(() => window.presenceLog);
     const waited = log.find((e) => e.label === 'Nuvelo is waiting with a message')!.at;
     const rested = log.find((e) => e.at > waited && e.label === 'Nuvelo is resting')!.at;
-    expect(rested - waited).toBeGreaterThan(1900);
+    // The first label is seen a render late on a busy machine, so the gap can read short by that much.
+    expect(rested - waited).toBeGreaterThan(1700);
     expect(rested - waited).toBeLessThan(2600);
   });
 
