@@ -1,17 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { nuveloRetry } from '../core/api/retry';
 import { memberStateResetsProvider } from '../core/member_boundary/member_reset';
-import { ProviderScope, createScope } from '../core/state';
-import { MemorySecureStorage } from '../core/storage/memory_secure_storage';
-import { secureStorageProvider } from '../core/storage/store_providers';
-import { MemoryHistory } from '../router/router';
 import { FakeHttp } from '../test/fake_http';
 import { memberAppState } from './member_app_loader';
 import { MEMBER_STATE_RESETS } from './overrides';
-import { NuveloApp } from './nuvelo_app';
-import { routerHistoryProvider } from './router_provider';
 import { START_OVERRIDES } from './start_overrides';
+import { renderWholeApp } from './app_test_support';
 
 const ME = { status: 200, data: { user_id: 'u1', email: 'ann@example.com', profile_mode: 'adult' } };
 const COMPANION_OFF = { status: 200, data: { companion: false, own_questions_enabled: false } };
@@ -19,21 +13,7 @@ const COMPANION_OFF = { status: 200, data: { companion: false, own_questions_ena
 /** The app as `main` starts it: only the start-up overrides; the areas' bindings come with the member's app. */
 function start(stored: Record<string, string>) {
   const http = new FakeHttp().on('GET', '/auth/me', ME).on('GET', '/settings/companion', COMPANION_OFF);
-  const scope = createScope({
-    retry: nuveloRetry,
-    overrides: [
-      ...START_OVERRIDES,
-      http.override(),
-      secureStorageProvider.overrideWithValue(new MemorySecureStorage(stored)),
-      routerHistoryProvider.overrideWithValue(new MemoryHistory('/')),
-    ],
-  });
-  render(
-    <ProviderScope scope={scope}>
-      <NuveloApp />
-    </ProviderScope>,
-  );
-  return scope;
+  return renderWholeApp(START_OVERRIDES, http, stored);
 }
 
 // One member's app per test file: the loader keeps what it fetched for the page's life.

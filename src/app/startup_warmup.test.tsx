@@ -1,14 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { nuveloRetry } from '../core/api/retry';
-import { ProviderScope, createScope } from '../core/state';
-import { MemorySecureStorage } from '../core/storage/memory_secure_storage';
-import { secureStorageProvider } from '../core/storage/store_providers';
-import { MemoryHistory } from '../router/router';
 import { FakeHttp, type FakeReply } from '../test/fake_http';
-import { NuveloApp } from './nuvelo_app';
 import { appOverrides } from './overrides';
-import { routerHistoryProvider, routerProvider } from './router_provider';
+import { routerProvider } from './router_provider';
+import { renderWholeApp } from './app_test_support';
 
 /** What the adult's chat page asks for as its panes mount, and the warm-up starts together. */
 const CHAT_PAGE_PATHS = ['/items/due', '/settings/memory', '/settings/business', '/uploads/documents', '/home/settings'];
@@ -24,21 +19,7 @@ const turns = async (n = 5) => {
 function start(http: FakeHttp, stored: Record<string, string>) {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const scope = createScope({
-    retry: nuveloRetry,
-    overrides: [
-      ...appOverrides(),
-      http.override(),
-      secureStorageProvider.overrideWithValue(new MemorySecureStorage(stored)),
-      routerHistoryProvider.overrideWithValue(new MemoryHistory('/')),
-    ],
-  });
-  render(
-    <ProviderScope scope={scope}>
-      <NuveloApp />
-    </ProviderScope>,
-  );
-  return scope;
+  return renderWholeApp(appOverrides(), http, stored);
 }
 
 const counts = (http: FakeHttp) => CHAT_PAGE_PATHS.map((path) => http.count('GET', path));
