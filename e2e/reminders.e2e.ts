@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Worker } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SURFACE_LOCK } from '../src/core/platform/notification_surface.ts';
 import { signIn, visible, waitForPath } from './support/app_steps.ts';
@@ -99,8 +99,19 @@ async function morningItems(token: string): Promise<{ dentist: string; stretch: 
 
 /** Loads the page again, so the first frame arms the member's reminders, and waits for that arm's line. */
 async function reloadAndArm(m: Member, armed: number): Promise<void> {
-  m.logs.length = 0;
+  // Cleared when the new document commits: an arm still running in the old one (the sign-in's,
+  // on a slow machine) may log after the reload was asked for.
+  const committed = new Promise<void>((resolve) => {
+    const onNavigated = (frame: Frame) => {
+      if (frame !== m.page.mainFrame()) return;
+      m.page.off('framenavigated', onNavigated);
+      m.logs.length = 0;
+      resolve();
+    };
+    m.page.on('framenavigated', onNavigated);
+  });
   await m.page.reload();
+  await committed;
   await expect
     .poll(() => m.logs.find((l) => l.includes('Notifications re-armed:')), { timeout: 15_000 })
     .toMatch(new RegExp(`^\\[nuvelo\\.notifications\\] Notifications re-armed: ArmResult\\(granted, armed=${armed}, considered=\\d+, fetchFailed=false\\)$`));
