@@ -83,20 +83,13 @@ export class UpdateInstaller {
   constructor(private readonly deps: UpdateInstallerDeps) {}
 
   async runDetailed(onBytes: OnBytes | undefined, onStep: OnStep | undefined, running: number | null): Promise<UpdateRunResult> {
-    onStep?.('checkingManifest');
-    let manifest: unknown;
-    try {
-      manifest = await this.deps.fetchManifest();
-    } catch {
-      return { outcome: 'manifestUnusable' };
-    }
-    const served = manifestBuildNumber(manifest);
-    const digest = expectedDigestFor(manifest);
-    const address = manifestApkUrl(manifest);
-    if (served === null || digest === null || address === null) return { outcome: 'manifestUnusable' };
+    const manifest = await this.readManifest(onStep);
+    const address = manifest && manifestApkUrl(manifest.body);
+    if (!manifest || address === null) return { outcome: 'manifestUnusable' };
+    const { served, digest } = manifest;
     if (running === null) return { outcome: 'installerUnsupported' };
     if (running >= served) return { outcome: 'alreadyCurrent' };
-    const size = manifestSizeBytes(manifest);
+    const size = manifestSizeBytes(manifest.body);
     onStep?.('downloading', size ?? undefined);
     let path: string;
     try {
@@ -121,16 +114,9 @@ export class UpdateInstaller {
 
   /** Hands a kept, verified package on again after checking it still is the one served. */
   async installStaged(staged: UpdateStagedFile, onStep: OnStep | undefined, running: number | null): Promise<UpdateRunResult> {
-    onStep?.('checkingManifest');
-    let manifest: unknown;
-    try {
-      manifest = await this.deps.fetchManifest();
-    } catch {
-      return { outcome: 'manifestUnusable' };
-    }
-    const served = manifestBuildNumber(manifest);
-    const digest = expectedDigestFor(manifest);
-    if (served === null || digest === null) return { outcome: 'manifestUnusable' };
+    const manifest = await this.readManifest(onStep);
+    if (!manifest) return { outcome: 'manifestUnusable' };
+    const { served, digest } = manifest;
     if (running === null) return { outcome: 'installerUnsupported' };
     if (running >= served) {
       await this.discardQuietly(staged.path);
@@ -152,6 +138,20 @@ export class UpdateInstaller {
       return { outcome: 'digestMismatch' };
     }
     return this.handOver(staged, onStep);
+  }
+
+  /** The served manifest with its build number and digest; null when it cannot be fetched or lacks either. */
+  private async readManifest(onStep: OnStep | undefined): Promise<{ body: unknown; served: number; digest: string } | null> {
+    onStep?.('checkingManifest');
+    let body: unknown;
+    try {
+      body = await this.deps.fetchManifest();
+    } catch {
+      return null;
+    }
+    const served = manifestBuildNumber(body);
+    const digest = expectedDigestFor(body);
+    return served === null || digest === null ? null : { body, served, digest };
   }
 
   private async handOver(staged: UpdateStagedFile, onStep: OnStep | undefined): Promise<UpdateRunResult> {
