@@ -8,7 +8,7 @@ import { useNavigator } from '../../core/navigation';
 import { textShareProvider } from '../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../core/state';
 import { developerOptionsProvider, MSG_TEST_CHANNEL_NOT_HTTPS } from '../../core/storage/developer_options_provider';
-import { ChevronLeftIcon, EyeOffIcon, ShareIcon, showAppSnackBarWith, useMessenger, useMounted } from '../../core/widgets';
+import { EyeOffIcon, ShareIcon, showAppSnackBarWith, useMessenger, useMounted } from '../../core/widgets';
 import { livingChatBuildProvider } from '../presence';
 import { manifestBuildNumber } from './manifest';
 import { updateNudgeProvider } from './update_nudge';
@@ -17,6 +17,7 @@ import { updateRunProvider } from './update_run_controller';
 import { MSG_TEST_CHANNEL } from './update_texts';
 import { versionFooterText } from './developer_views';
 import './update.css';
+import { UpdatePageBar } from './update_page_bar';
 
 export const DEVELOPER_LOG_FILE = 'nuvelo-developer.log';
 
@@ -138,12 +139,7 @@ export function DeveloperOptionsScreen() {
 
   return (
     <div className="developer-screen">
-      <header className="update-screen-bar">
-        <button type="button" className="btn-text" aria-label="Back" title="Back" data-testid="developer-back" onClick={close}>
-          <ChevronLeftIcon />
-        </button>
-        <h1 className="title-large update-screen-title">Developer options</h1>
-      </header>
+      <UpdatePageBar title="Developer options" backTestId="developer-back" onBack={close} />
       <div className="developer-list" data-testid="developer-options">
         {channelOn && (
           <p className="update-test-channel" data-testid="developer-test-channel-warning">

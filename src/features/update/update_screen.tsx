@@ -9,7 +9,6 @@ import {
   AppProgress,
   BellOffIcon,
   BrandText,
-  ChevronLeftIcon,
   CircleCheckIcon,
   DownloadIcon,
   ErrorIcon,
@@ -24,6 +23,7 @@ import { openInstallSettingsProvider } from './update_run_providers';
 import { updateRunProvider, type UpdateProgress, type UpdateStage } from './update_run_controller';
 import { MSG_TEST_CHANNEL, receivedLabelCandidates, supportingSentence, updateDownloadLines, updateStatusLine } from './update_texts';
 import './update.css';
+import { UpdatePageBar } from './update_page_bar';
 
 function stageLook(stage: UpdateStage): { colour: string; Icon: typeof DownloadIcon } {
   switch (stage) {
@@ -126,12 +126,7 @@ export function UpdateScreen() {
 
   return (
     <div className="update-screen">
-      <header className="update-screen-bar">
-        <button type="button" className="btn-text" aria-label="Back" title="Back" data-testid="update-screen-back" onClick={close}>
-          <ChevronLeftIcon />
-        </button>
-        <h1 className="title-large update-screen-title">Software update</h1>
-      </header>
+      <UpdatePageBar title="Software update" backTestId="update-screen-back" onBack={close} />
       <div className="update-screen-body">
         <div className="update-screen-column">
           {testChannel && (
