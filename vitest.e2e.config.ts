@@ -18,7 +18,10 @@ export default defineConfig({
     hookTimeout: 60_000,
     // A poll waits for what the page does; on a busy machine that can take longer than a second.
     expect: { poll: { timeout: 10_000 } },
-    reporters: ['default', 'json'],
+    // One more run for a test that fails on a loaded machine; the flaky reporter names each one
+    // that needed it, so a race is seen rather than hidden.
+    retry: 1,
+    reporters: ['default', 'json', './e2e/support/flaky_reporter.ts'],
     outputFile: { json: 'reports/e2e.json' },
   },
 });
