@@ -83,7 +83,7 @@ export interface Pacing {
 }
 
 /** A streamed reply's drawing keeps to under half the thread, and shows new text at least four times a second. */
-export const STREAM_PACING: Pacing = Object.freeze({ share: 0.4, maxGapMs: 250 });
+export const STREAM_PACING: Pacing = Object.freeze({ share: 0.25, maxGapMs: 250 });
 
 /** A frame's time lags the clock by at most a frame or two; far off, the frames are not the page's. */
 const DRIVEN_CLOCK_MS = 1000;
