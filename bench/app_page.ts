@@ -1,7 +1,7 @@
 // The real app for the chat page's benchmarks: built for production against a double of its own
 // (the address is fixed in the build), served under the app's security headers, signed in through
 // the sign-in form. The baseline build swaps the reply renderer for one that draws a reply whole on
-// every change.
+// every change, and publishes a streamed reply on every frame, unpaced.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,16 +15,18 @@ import { securityHeaders } from '../scripts/security_headers.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WHOLE_REPLY_RENDERER = join(ROOT, 'bench', 'whole_reply_markdown.tsx');
+const EVERY_FRAME_SCHEDULER = join(ROOT, 'bench', 'every_frame_scheduler.ts');
 
 export type Renderer = 'ours' | 'whole';
 
-/** Makes the reply text's lazy import of its renderer load the baseline's instead. */
+/** Makes the reply text's lazy import of its renderer load the baseline's instead, published every frame. */
 function wholeReplies(): Plugin {
   return {
     name: 'bench-whole-replies',
     enforce: 'pre',
     resolveId(source, importer) {
       if (source === './markdown/markdown_body' && importer?.endsWith('/screen/reply_text.tsx')) return WHOLE_REPLY_RENDERER;
+      if (source === '../../core/scheduler/frame_scheduler' && importer?.endsWith('/chat/chat_turn.ts')) return EVERY_FRAME_SCHEDULER;
       return null;
     },
   };

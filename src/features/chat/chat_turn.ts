@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
-import { oncePerFrame } from '../../core/scheduler/frame_scheduler';
+import { pacedPerFrame } from '../../core/scheduler/frame_scheduler';
 import type { KidsPicture, ReplyFollowUps } from '../../service';
 import type { ChatEngine, ChatOperation } from './chat_engine';
 import { cacheableMessages, foreignChipMark, historyOf } from './chat_history';
@@ -12,7 +12,7 @@ import { mintChatTurnId } from './turn_ids';
 import { TurnTimings } from './turn_timings';
 import { yimRepositoryProvider } from './yim_repository_provider';
 
-/** The turn and its stream: one message out, the reply streamed in at most once a frame, then settled. */
+/** The turn and its stream: one message out, the reply streamed in at most once a frame (paced by its cost), then settled. */
 export class ChatTurns {
   private cancel: AbortController | null = null;
   private turnId: string | null = null;
@@ -118,7 +118,8 @@ export class ChatTurns {
         memoryStatus: handle.memoryStatus,
       });
 
-      turn.throttle = oncePerFrame(() => {
+      // Once a frame at most, and less often while drawing the growing reply is dear.
+      turn.throttle = pacedPerFrame(() => {
         if (turn.streaming && engine.owns(op, turn.expected)) turn.publishNow(engine);
       });
       let lost = false;

@@ -2,11 +2,20 @@
 // through KaTeX. This module and everything it imports (KaTeX, its stylesheet, the parser) load the
 // first time a reply is drawn, never with the first screen.
 import 'katex/dist/katex.min.css';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import type { Root as HastRoot, Nodes as HastNodes, Parents as HastParents } from 'hast';
+import { urlAttributes } from 'html-url-attributes';
 import type { Root } from 'mdast';
 import { Fragment, memo, useMemo, useState, type ComponentProps, type MouseEvent, type ReactElement } from 'react';
+import { Fragment as JsxFragment, jsx, jsxs } from 'react/jsx-runtime';
 import Markdown, { type Components, type ExtraProps, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified, type PluggableList } from 'unified';
+import { visit } from 'unist-util-visit';
+import { VFile } from 'vfile';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
@@ -41,8 +50,8 @@ export const KATEX_OPTIONS = Object.freeze({
   output: 'html' as const,
 });
 
-const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, remarkMath, remarkTexDelimiters, remarkOutline];
-const REHYPE_PLUGINS: Options['rehypePlugins'] = [[rehypeCachedKatex, KATEX_OPTIONS]];
+const REMARK_PLUGINS: PluggableList = [remarkGfm, remarkMath, remarkTexDelimiters, remarkOutline];
+const REHYPE_PLUGINS: PluggableList = [[rehypeCachedKatex, KATEX_OPTIONS]];
 
 /** Only web addresses stay addresses; an image keeps its own, which its chip shows and never loads. */
 function urlTransform(url: string, key: string): string {
@@ -77,10 +86,42 @@ export const MARKDOWN_OPTIONS: Readonly<Options> = Object.freeze({
   skipHtml: false,
 });
 
+/**
+ * The pipeline `Markdown` builds on every call, built once: a streamed reply draws its tail every
+ * frame, and making the processor (each plugin setting itself up) costs as much as parsing a short
+ * tail. The drawing is the same as `Markdown` with `MARKDOWN_OPTIONS`.
+ */
+let replyProcessor: ReturnType<typeof makeProcessor> | null = null;
+
+function makeProcessor() {
+  return unified().use(remarkParse).use(REMARK_PLUGINS).use(remarkRehype, { allowDangerousHtml: true }).use(REHYPE_PLUGINS).freeze();
+}
+
+/** As `Markdown` leaves a tree: raw HTML becomes its text, and every address goes through `urlTransform`. */
+function settle(node: HastNodes, index: number | undefined, parent: HastParents | undefined): number | undefined {
+  if (node.type === 'raw' && parent && typeof index === 'number') {
+    parent.children[index] = { type: 'text', value: node.value };
+    return index;
+  }
+  if (node.type === 'element') {
+    for (const key in urlAttributes) {
+      if (!Object.hasOwn(urlAttributes, key) || !Object.hasOwn(node.properties, key)) continue;
+      const test = urlAttributes[key];
+      if (test === null || test?.includes(node.tagName)) node.properties[key] = urlTransform(String(node.properties[key] || ''), key);
+    }
+  }
+  return undefined;
+}
+
 /** Draws one piece of Markdown and says where its top-level blocks begin. */
 export function drawMarkdown(source: string): DrawnSource<ReactElement> {
   outline = [];
-  const element = Markdown({ ...MARKDOWN_OPTIONS, children: source });
+  replyProcessor ??= makeProcessor();
+  const file = new VFile();
+  file.value = source;
+  const tree: HastRoot = replyProcessor.runSync(replyProcessor.parse(file), file);
+  visit(tree, settle);
+  const element = toJsxRuntime(tree, { Fragment: JsxFragment, components: COMPONENTS, ignoreInvalidStyle: true, jsx, jsxs, passKeys: true, passNode: true });
   return { element, blockStarts: outline };
 }
 
