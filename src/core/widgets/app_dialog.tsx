@@ -1,6 +1,6 @@
-import { Dialog } from 'radix-ui';
-import type { ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { BrandText } from './brand_text';
+import { loadOverlayKit, overlayKitNow, useOverlayKit, type OverlayKit } from './overlay_kit';
 import './widgets.css';
 
 export interface AppDialogProps {
@@ -15,8 +15,14 @@ export interface AppDialogProps {
   testId?: string;
 }
 
-/** The app's dialog frame: title, content and actions on the dark surface. */
+/** The app's dialog frame: title, content and actions on the dark surface. Its code loads after the first screen; opened before, it shows once that has come. */
 export function AppDialog({ open, onOpenChange, title, children, actions, describedByContent = true, testId }: AppDialogProps) {
+  const kit = useOverlayKit();
+  useEffect(() => {
+    if (open && kit === null) loadOverlayKit().catch((e: unknown) => console.error(`[nuvelo.widgets] The dialog's code did not load: ${e instanceof Error ? e.message : String(e)}`));
+  }, [open, kit]);
+  if (kit === null) return null;
+  const { Dialog } = kit;
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
@@ -45,4 +51,7 @@ export function AppDialog({ open, onOpenChange, title, children, actions, descri
 }
 
 /** Closes the surrounding `AppDialog` when pressed. */
-export const AppDialogClose = Dialog.Close;
+export function AppDialogClose(props: ComponentProps<OverlayKit['Dialog']['Close']>) {
+  const { Dialog } = overlayKitNow();
+  return <Dialog.Close {...props} />;
+}

@@ -1,12 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { DropdownMenu } from 'radix-ui';
 import { memo, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { textClipboardProvider } from '../../core/platform';
 import { pageLifecycleProvider } from '../../core/platform/page_lifecycle';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { useScope, useWatch, type AsyncValue, type Scope } from '../../core/state';
-import { AppProgress, ArchiveIcon, BrandText, ChatBubbleIcon, CloseIcon, ErrorState, messengerOf, MoreVertIcon, PinIcon, SearchIcon, useDialogSlot, useSnackBarContext } from '../../core/widgets';
+import { AppProgress, ArchiveIcon, loadOverlayKit, useOverlayKit, BrandText, ChatBubbleIcon, CloseIcon, ErrorState, messengerOf, MoreVertIcon, PinIcon, SearchIcon, useDialogSlot, useSnackBarContext } from '../../core/widgets';
 import {
   chatControllerProvider,
   conversationListProvider,
@@ -90,6 +89,7 @@ function RowMenu({ row, archived, actions }: { row: ConversationSummary; archive
   // The menu's machinery is built on first use, so a long list scrolls with plain buttons.
   const [built, setBuilt] = useState(false);
   const [open, setOpen] = useState(false);
+  const kit = useOverlayKit();
   // The choice runs once the menu has closed and handed focus back, so a dialog it opens keeps focus.
   const chosen = useRef<MenuValue | null>(null);
   const label = archived ? 'Archived conversation actions' : 'Conversation actions';
@@ -107,13 +107,16 @@ function RowMenu({ row, archived, actions }: { row: ConversationSummary; archive
           : () => {
               setBuilt(true);
               setOpen(true);
+              loadOverlayKit().catch(() => setBuilt(false));
             }
       }
     >
       <MoreVertIcon size={20} />
     </button>
   );
-  if (!built) return trigger;
+  // Pressed before the menu's code has come: it opens once that arrives.
+  if (!built || kit === null) return trigger;
+  const { DropdownMenu } = kit;
   return (
     <DropdownMenu.Root open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>

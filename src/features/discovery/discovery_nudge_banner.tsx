@@ -1,7 +1,6 @@
-import { DropdownMenu } from 'radix-ui';
 import { useNavigator } from '../../core/navigation';
 import { useScope } from '../../core/state';
-import { CloseIcon, MoreVertIcon, SparkleIcon, showAppSnackBarWith, useMessenger, useMounted } from '../../core/widgets';
+import { AppMenu, AppMenuItem, CloseIcon, MoreVertIcon, SparkleIcon, showAppSnackBarWith, useMessenger, useMounted } from '../../core/widgets';
 import { DISCOVERY_CHAPTERS } from './discovery_models';
 import { discoveryNudgeProvider, type DiscoveryNudge } from './discovery_nudge';
 import { MSG_REMINDERS_NOT_UPDATED, discoveryOptOutProvider } from './discovery_opt_out';
@@ -57,20 +56,20 @@ export function DiscoveryNudgeBanner({ nudge }: { nudge: DiscoveryNudge }) {
       <button type="button" className="app-icon-button" aria-label="Dismiss" title="Dismiss" data-testid="discovery-nudge-dismiss" onClick={dismiss}>
         <CloseIcon size={18} />
       </button>
-      <DropdownMenu.Root>
-        <DropdownMenu.Trigger asChild>
+      <AppMenu
+        trigger={
           <button type="button" className="app-icon-button" aria-label="More options" title="More options" data-testid="discovery-nudge-more">
             <MoreVertIcon size={18} />
           </button>
-        </DropdownMenu.Trigger>
-        <DropdownMenu.Portal>
-          <DropdownMenu.Content className="app-menu" align="end" sideOffset={4}>
-            <DropdownMenu.Item className="app-menu-item" data-testid="discovery-nudge-optout" onSelect={() => void dontRemind()}>
-              Don’t remind me again
-            </DropdownMenu.Item>
-          </DropdownMenu.Content>
-        </DropdownMenu.Portal>
-      </DropdownMenu.Root>
+        }
+        className="app-menu"
+        align="end"
+        sideOffset={4}
+      >
+        <AppMenuItem className="app-menu-item" data-testid="discovery-nudge-optout" onSelect={() => void dontRemind()}>
+          Don’t remind me again
+        </AppMenuItem>
+      </AppMenu>
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { Dialog } from 'radix-ui';
-import { useState, type ReactNode } from 'react';
-import { AppDialog, BrandText, CameraIcon, ChecklistIcon, DialogButton, DocumentIcon, WandIcon, ImageIcon, type DialogSlot } from '../../../core/widgets';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppDialog, BrandText, loadOverlayKit, useOverlayKit, CameraIcon, ChecklistIcon, DialogButton, DocumentIcon, WandIcon, ImageIcon, type DialogSlot } from '../../../core/widgets';
 import './attachments.css';
 import { PromptField } from './prompt_field';
 
@@ -45,6 +44,12 @@ export const ADD_SHEET_ENTRIES: readonly Entry[] = Object.freeze([
 ] satisfies Entry[]);
 
 function AddSheet({ offers, onDone }: { offers: AddSheetOffers; onDone: (choice: ComposerAddChoice | null) => void }) {
+  const kit = useOverlayKit();
+  useEffect(() => {
+    if (kit === null) loadOverlayKit().catch(() => onDone(null));
+  }, [kit, onDone]);
+  if (kit === null) return null;
+  const { Dialog } = kit;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDone(null)}>
       <Dialog.Portal>

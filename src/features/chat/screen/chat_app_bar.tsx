@@ -1,8 +1,7 @@
-import { DropdownMenu } from 'radix-ui';
 import { useNavigator } from '../../../core/navigation';
 import { PlatformException, textClipboardProvider, type TextClipboard } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { BrandText, CollectionAddIcon, EyeOffIcon, fillWhen, MoreVertIcon, PencilIcon, showAppSnackBar, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../../core/widgets';
+import { AppMenu, AppMenuItem, BrandText, CollectionAddIcon, EyeOffIcon, fillWhen, MoreVertIcon, PencilIcon, showAppSnackBar, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../../core/widgets';
 import { wordmarkAppBarLeading } from '../../../core/widgets/wordmark';
 import { isKidsSessionProvider } from '../../kids';
 import { UNTITLED_CONVERSATION } from '../../../service';
@@ -74,22 +73,22 @@ interface MenuEntry {
 
 function MoreMenu({ entries }: { entries: readonly MenuEntry[] }) {
   return (
-    <DropdownMenu.Root>
-      <DropdownMenu.Trigger asChild>
+    <AppMenu
+      trigger={
         <button type="button" className="chat-icon-button" title="More" aria-label="More" data-testid="chat-menu">
           <MoreVertIcon size={22} />
         </button>
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="app-menu" align="end" sideOffset={4}>
-          {entries.map((e) => (
-            <DropdownMenu.Item key={e.key} className="app-menu-item" data-testid={e.key} onSelect={e.onSelect}>
-              {e.label}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+      }
+      className="app-menu"
+      align="end"
+      sideOffset={4}
+    >
+      {entries.map((e) => (
+        <AppMenuItem key={e.key} className="app-menu-item" data-testid={e.key} onSelect={e.onSelect}>
+          {e.label}
+        </AppMenuItem>
+      ))}
+    </AppMenu>
   );
 }
 

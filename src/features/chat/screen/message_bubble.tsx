@@ -1,9 +1,8 @@
-import { Dialog } from 'radix-ui';
 import { memo, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { textClipboardProvider, ttsAudioPlayerProvider, TtsPlaybackException } from '../../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../../core/state';
-import { AppProgress, BrandText, BrokenLinkIcon, ChevronRightIcon, CopyIcon, DocumentAddIcon, fillWhen, GlobeIcon, HelpIcon, InfoIcon, showAppSnackBar, SpeakerIcon, StopIcon, ThumbDownIcon, ThumbUpIcon, useSnackBarContext } from '../../../core/widgets';
+import { AppProgress, BrandText, OverlayTrigger, BrokenLinkIcon, ChevronRightIcon, CopyIcon, DocumentAddIcon, fillWhen, GlobeIcon, HelpIcon, InfoIcon, showAppSnackBar, SpeakerIcon, StopIcon, ThumbDownIcon, ThumbUpIcon, useSnackBarContext } from '../../../core/widgets';
 import { absoluteTimestamp } from '../../../core/time';
 import type { Rating } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
@@ -177,31 +176,39 @@ function DetailsConversation() {
 function MessageDetailsButton({ message, position }: { message: ChatMessage; position: number | null }) {
   const [open, setOpen] = useState(false);
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Trigger asChild>
+    <OverlayTrigger
+      popup="dialog"
+      onEarlyPress={() => setOpen(true)}
+      trigger={
         <button type="button" className="chat-action-button" title="Message details" aria-label="Message details" data-testid="chat-message-details">
           <InfoIcon size={18} />
         </button>
-      </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="app-dialog-overlay" />
-        <Dialog.Content className="chat-sheet" data-testid="message-details-sheet" aria-describedby={undefined}>
-          <Dialog.Title className="chat-sheet-title">Message details</Dialog.Title>
-          <div className="details-line">
-            <BrandText text={message.role === 'user' ? 'From you' : 'From Nuvelo'} />
-          </div>
-          <div className="details-line" data-testid="details-time">
-            <BrandText text={messageTimeLine(message)} />
-          </div>
-          <div className="details-line" data-testid="details-position">
-            {messagePositionLine(position)}
-          </div>
-          <DetailsConversation />
-          <DetailsCaption text="Message id" />
-          <DetailsMono text={message.id ?? MSG_NO_ID} testId="details-message-id" />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      }
+    >
+      {({ Dialog }, button) => (
+        <Dialog.Root open={open} onOpenChange={setOpen}>
+          <Dialog.Trigger asChild>{button}</Dialog.Trigger>
+          <Dialog.Portal>
+            <Dialog.Overlay className="app-dialog-overlay" />
+            <Dialog.Content className="chat-sheet" data-testid="message-details-sheet" aria-describedby={undefined}>
+              <Dialog.Title className="chat-sheet-title">Message details</Dialog.Title>
+              <div className="details-line">
+                <BrandText text={message.role === 'user' ? 'From you' : 'From Nuvelo'} />
+              </div>
+              <div className="details-line" data-testid="details-time">
+                <BrandText text={messageTimeLine(message)} />
+              </div>
+              <div className="details-line" data-testid="details-position">
+                {messagePositionLine(position)}
+              </div>
+              <DetailsConversation />
+              <DetailsCaption text="Message id" />
+              <DetailsMono text={message.id ?? MSG_NO_ID} testId="details-message-id" />
+            </Dialog.Content>
+          </Dialog.Portal>
+        </Dialog.Root>
+      )}
+    </OverlayTrigger>
   );
 }
 

@@ -1,9 +1,8 @@
-import { DropdownMenu } from 'radix-ui';
 import { useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { textClipboardProvider } from '../../../core/platform';
 import { useNotifier, useScope } from '../../../core/state';
-import { MoreHorizIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
+import { AppMenu, AppMenuItem, AppMenuSeparator, MoreHorizIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
 import type { MessageControls } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
 import type { ChatMessage } from '../chat_state';
@@ -77,7 +76,7 @@ export function MessageMenuButton({ message, displayText, index, mayRegenerate }
   const entry = (action: (typeof offered)[number]) => {
     const enabled = action.enabled(subject);
     return (
-      <DropdownMenu.Item
+      <AppMenuItem
         key={action.id}
         className="app-menu-item message-menu-item"
         data-testid={action.testId}
@@ -90,24 +89,27 @@ export function MessageMenuButton({ message, displayText, index, mayRegenerate }
             {missingIdSentence(message)}
           </span>
         )}
-      </DropdownMenu.Item>
+      </AppMenuItem>
     );
   };
 
   return (
-    <DropdownMenu.Root open={openWith !== null} onOpenChange={onOpenChange}>
-      <DropdownMenu.Trigger asChild>
+    <AppMenu
+      open={openWith !== null}
+      onOpenChange={onOpenChange}
+      trigger={
         <button type="button" className="chat-action-button" title="Message actions" aria-label="Message actions" aria-busy={fetching || undefined} data-testid={messageMenuKey(index)}>
           <MoreHorizIcon size={20} />
         </button>
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="app-menu message-menu" align="start" sideOffset={4} collisionPadding={8}>
-          {plain.map(entry)}
-          {memory.length > 0 && <DropdownMenu.Separator className="chat-menu-separator" />}
-          {memory.map(entry)}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+      }
+      className="app-menu message-menu"
+      align="start"
+      sideOffset={4}
+      collisionPadding={8}
+    >
+      {plain.map(entry)}
+      {memory.length > 0 && <AppMenuSeparator className="chat-menu-separator" />}
+      {memory.map(entry)}
+    </AppMenu>
   );
 }

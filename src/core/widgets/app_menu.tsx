@@ -1,0 +1,49 @@
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { overlayKitNow, type OverlayKit } from './overlay_kit';
+import { OverlayTrigger, type OverlayTriggerProps } from './overlay_trigger';
+
+type MenuContentProps = ComponentProps<OverlayKit['DropdownMenu']['Content']>;
+
+export interface AppMenuProps {
+  /** The button that opens the menu, drawn at once. */
+  trigger: OverlayTriggerProps['trigger'];
+  /** Given together when the caller decides when the menu opens (the press calls `onOpenChange(true)`). */
+  open?: boolean;
+  onOpenChange?: (open: boolean) => void;
+  className?: string;
+  align?: MenuContentProps['align'];
+  sideOffset?: number;
+  collisionPadding?: number;
+  /** `AppMenuItem`s and `AppMenuSeparator`s. */
+  children: ReactNode;
+}
+
+/** A drop-down menu whose code loads after the first screen; its button is there from the start. */
+export function AppMenu({ trigger, open, onOpenChange, children, ...content }: AppMenuProps) {
+  const controlled = open !== undefined;
+  const [pressedEarly, setPressedEarly] = useState(false);
+  return (
+    <OverlayTrigger trigger={trigger} popup="menu" onEarlyPress={() => (controlled ? onOpenChange?.(true) : setPressedEarly(true))}>
+      {({ DropdownMenu }, button) => (
+        <DropdownMenu.Root {...(controlled ? { open } : { defaultOpen: pressedEarly })} onOpenChange={onOpenChange}>
+          <DropdownMenu.Trigger asChild>{button}</DropdownMenu.Trigger>
+          <DropdownMenu.Portal>
+            <DropdownMenu.Content {...content}>{children}</DropdownMenu.Content>
+          </DropdownMenu.Portal>
+        </DropdownMenu.Root>
+      )}
+    </OverlayTrigger>
+  );
+}
+
+/** One entry of an `AppMenu`. */
+export function AppMenuItem(props: ComponentProps<OverlayKit['DropdownMenu']['Item']>) {
+  const { DropdownMenu } = overlayKitNow();
+  return <DropdownMenu.Item {...props} />;
+}
+
+/** A line between groups of an `AppMenu`'s entries. */
+export function AppMenuSeparator(props: ComponentProps<OverlayKit['DropdownMenu']['Separator']>) {
+  const { DropdownMenu } = overlayKitNow();
+  return <DropdownMenu.Separator {...props} />;
+}
