@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FilePickException, FilePickerIo, MSG_FILE_NOT_READ } from './file_picker';
 

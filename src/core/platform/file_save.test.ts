@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { bytesOf, captureDownloads } from '../../test/download_capture';
 import { DOWNLOAD_URL_LIFETIME_MS } from './browser_io';
 import { FileSaveException, MSG_FILE_SAVE_FAILED, createFileSave } from './file_save';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import {
   BrowserGoogleSignIn,
   GOOGLE_IDENTITY_SCRIPT,

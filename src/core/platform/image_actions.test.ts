@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { bytesOf, captureDownloads } from '../../test/download_capture';
 import {
   ImageActionException,

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickException, ImagePickerIo, MSG_IMAGE_NOT_OPENED, fitWithin, type ImagePickerSteps } from './image_picker';
 

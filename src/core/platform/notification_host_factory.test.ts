@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserNotificationHost } from './browser_notification_host';
 import { UnsupportedNotificationHost, createNotificationHost } from './notification_host_factory';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RegisteredNotification } from './notification_registry';
 import { SURFACE_LOCK, ServiceWorkerSurface } from './notification_surface';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { bytesOf, captureDownloads } from '../../test/download_capture';
 import { stubNavigator, unstubNavigator } from './navigator_stub';
 import { MSG_TEXT_SHARE_FAILED, TextShareException, createTextShare } from './text_share';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { createScope } from '../state';
 import { captureDownloads } from '../../test/download_capture';
 import { MSG_PLAYBACK_FAILED, NativeTtsAudioPlayer, TtsPlaybackException, ttsAudioPlayerProvider, type AudioElementLike } from './tts_audio_player';

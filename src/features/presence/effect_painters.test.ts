@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { MeasuredLine, flatten } from './paint_support';
 import {
   arcPainter,

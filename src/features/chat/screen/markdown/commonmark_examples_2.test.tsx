@@ -1,0 +1,5 @@
+// Share 2 of the CommonMark examples (see commonmark_test_support.ts).
+import commonmark from 'commonmark-spec';
+import { describeCommonmarkShare } from './commonmark_test_support';
+
+describeCommonmarkShare(commonmark.tests, 2);
