@@ -17,6 +17,8 @@ const turns = async (n = 5) => {
 };
 
 function start(http: FakeHttp, stored: Record<string, string>) {
+  // Refused, so no holder asks again: a retry (after 200 ms) would count twice on a slow machine.
+  for (const path of CHAT_PAGE_PATHS) http.on('GET', path, { status: 403, data: { detail: 'Forbidden' } });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return renderWholeApp(appOverrides(), http, stored);
