@@ -35,13 +35,25 @@ const hitRows = (page: Page) => page.getByTestId('clock-sheet-results').locator(
 const zoneTitles = (page: Page) => page.getByTestId('clock-sheet-zones').locator('li .clock-sheet-title-text').allTextContents();
 const faceKeys = (page: Page) => card(page).locator('[data-testid^="clock-zone-"]').evaluateAll((faces) => faces.map((f) => f.getAttribute('data-testid')));
 
-/** Types a query into the sheet's field and picks the first hit whose label starts with `label`. */
+/** Whether the sheet has a save running: it disables the places' remove buttons until it answers. */
+const saving = (page: Page) =>
+  page
+    .getByTestId('clock-sheet-zones')
+    .locator('[data-testid^="clock-sheet-remove-"]')
+    .evaluateAll((buttons) => buttons.some((b) => (b as HTMLButtonElement).disabled));
+
+/**
+ * Types a query into the sheet's field, picks the first hit whose label starts with `label`, and
+ * waits for its save: the place shows at once, but the sheet takes one change at a time, so a drag
+ * or a scripted answer that came before the save answered would meet that save instead.
+ */
 async function add(page: Page, query: string, label: string): Promise<void> {
   await page.getByTestId('clock-sheet-search').fill(query);
   const hit = hitRows(page).filter({ hasText: label }).first();
   await visible(hit);
   await hit.click();
   await visible(page.getByTestId('clock-sheet-zones').getByText(label, { exact: false }));
+  await expect.poll(() => saving(page)).toBe(false);
 }
 
 /** Sets the window so that the clock's face row is given exactly `width` pixels. */
