@@ -23,8 +23,11 @@ async function withClock(width = 1280): Promise<SignedIn> {
   await waitForPath(page, '/login');
   const token = (await signIn(page))!;
   await waitForPath(page, '/chat');
+  // The card shows before its save answers; a reload or a write of the test's must come after it.
+  const saved = page.waitForResponse((r) => r.url().endsWith('/home/settings') && r.request().method() === 'PUT');
   await page.getByRole('button', { name: 'Add World clock', exact: true }).click();
   await visible(card(page));
+  expect((await saved).status()).toBe(200);
   return { page, watch, token };
 }
 
