@@ -81,7 +81,9 @@ interface ZoneRowProps {
 }
 
 function ZoneRow({ zone, now, busy, onRemove }: ZoneRowProps) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: zone.id });
+  // No drag while a save runs (the sheet takes one change at a time, so a drop then would be lost).
+  // The handle says so with aria-disabled and keeps its focus through the save a keyboard drop starts.
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: zone.id, disabled: busy });
   const style: CSSProperties = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
     transition,

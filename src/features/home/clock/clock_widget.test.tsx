@@ -203,17 +203,19 @@ describe('the clock places sheet', () => {
     expect(zoneRows()).toHaveLength(8);
   });
 
-  it('removes a place, with the remove buttons disabled while a write runs', async () => {
+  it('removes a place, with the remove buttons and drag handles off while a write runs', async () => {
     const { service } = await clock({ doc: { ...CURATED, clock_zones: [zone('a', 'Aveiro'), zone('b', 'Braga'), zone('c', 'Coimbra')] } });
     await openSheet();
     service.holdWrites();
     await userEvent.click(screen.getByRole('button', { name: 'Remove Braga' }));
     expect(zoneRows()).toEqual(['a', 'c']);
     expect(screen.getByTestId('clock-sheet-remove-a')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Drag Aveiro' })).toHaveAttribute('aria-disabled', 'true');
     await settle();
     service.held[0]!.release();
     await settle();
     expect(screen.getByTestId('clock-sheet-remove-a')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Drag Aveiro' })).toHaveAttribute('aria-disabled', 'false');
     expect(service.puts.map((p) => (p.clock_zones as { id: string }[]).map((z) => z.id))).toEqual([['a', 'c']]);
   });
 
