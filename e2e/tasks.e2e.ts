@@ -54,8 +54,9 @@ describe('the new-task form', () => {
     expect(posts.map((b) => 'start_key' in b)).toEqual([true, false]);
     await page.getByTestId('business-bar-tasks').click();
     await waitForPath(page, '/business/tasks');
-    await visible(row(page));
-    expect(await row(page).count()).toBe(1);
+    // The page reads the list again once shown, with its loading view in between, so the rows come
+    // and go; every list it shows was read after the filing.
+    await expect.poll(() => row(page).count()).toBe(1);
   });
 
   it('says when the day’s allowance is used up, and keeps Start off', async () => {
