@@ -47,3 +47,27 @@ export function AppMenuSeparator(props: ComponentProps<OverlayKit['DropdownMenu'
   const { DropdownMenu } = overlayKitNow();
   return <DropdownMenu.Separator {...props} />;
 }
+
+/** An entry with a tick that shows whether it is on. */
+export function AppMenuCheckboxItem(props: ComponentProps<OverlayKit['DropdownMenu']['CheckboxItem']>) {
+  const { DropdownMenu } = overlayKitNow();
+  return <DropdownMenu.CheckboxItem {...props} />;
+}
+
+/** Entries of which one is chosen. */
+export function AppMenuRadioGroup(props: ComponentProps<OverlayKit['DropdownMenu']['RadioGroup']>) {
+  const { DropdownMenu } = overlayKitNow();
+  return <DropdownMenu.RadioGroup {...props} />;
+}
+
+/** One entry of an `AppMenuRadioGroup`. */
+export function AppMenuRadioItem(props: ComponentProps<OverlayKit['DropdownMenu']['RadioItem']>) {
+  const { DropdownMenu } = overlayKitNow();
+  return <DropdownMenu.RadioItem {...props} />;
+}
+
+/** Shows its children only while the entry around it is on or chosen. */
+export function AppMenuItemIndicator(props: ComponentProps<OverlayKit['DropdownMenu']['ItemIndicator']>) {
+  const { DropdownMenu } = overlayKitNow();
+  return <DropdownMenu.ItemIndicator {...props} />;
+}

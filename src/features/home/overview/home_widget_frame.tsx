@@ -1,5 +1,21 @@
-import { createContext, useContext, useState, type MouseEvent, type ReactNode } from 'react';
-import { CheckIcon, ChevronDownIcon, OverlayTrigger, ChevronRightIcon, DragIndicatorIcon, ExpandIcon, MoreVertIcon, showAppSnackBar, useSnackBarContext } from '../../../core/widgets';
+import { createContext, useContext, type MouseEvent, type ReactNode } from 'react';
+import {
+  AppMenu,
+  AppMenuCheckboxItem,
+  AppMenuItem,
+  AppMenuItemIndicator,
+  AppMenuRadioGroup,
+  AppMenuRadioItem,
+  AppMenuSeparator,
+  CheckIcon,
+  ChevronDownIcon,
+  ChevronRightIcon,
+  DragIndicatorIcon,
+  ExpandIcon,
+  MoreVertIcon,
+  showAppSnackBar,
+  useSnackBarContext,
+} from '../../../core/widgets';
 import type { HomeWidgetSize } from '../settings/home_settings';
 import './home_overview.css';
 
@@ -87,39 +103,30 @@ function DragHandle({ fullTitle }: { fullTitle: string }) {
 }
 
 function SizeMenu({ fullTitle, size, onChoose }: { fullTitle: string; size: HomeWidgetSize; onChoose: (size: HomeWidgetSize) => void }) {
-  const [pressedEarly, setPressedEarly] = useState(false);
   return (
-    <OverlayTrigger
-      popup="menu"
-      onEarlyPress={() => setPressedEarly(true)}
+    <AppMenu
       trigger={
         <button type="button" className="home-frame-icon-button" aria-label={`Size of ${fullTitle}`} title={`Size of ${fullTitle}`} data-testid={`home-resize-${fullTitle}`}>
           <ExpandIcon size={16} />
         </button>
       }
+      className="app-menu home-menu"
+      align="end"
+      sideOffset={4}
     >
-      {({ DropdownMenu }, trigger) => (
-        <DropdownMenu.Root defaultOpen={pressedEarly}>
-          <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
-          <DropdownMenu.Portal>
-            <DropdownMenu.Content className="app-menu home-menu" align="end" sideOffset={4}>
-              <DropdownMenu.RadioGroup value={size}>
-                {(Object.keys(SIZE_LABELS) as HomeWidgetSize[]).map((s) => (
-                  <DropdownMenu.RadioItem key={s} value={s} className="app-menu-item home-menu-item" onSelect={() => onChoose(s)}>
-                    <span className="home-menu-tick">
-                      <DropdownMenu.ItemIndicator>
-                        <CheckIcon size={16} />
-                      </DropdownMenu.ItemIndicator>
-                    </span>
-                    {SIZE_LABELS[s]}
-                  </DropdownMenu.RadioItem>
-                ))}
-              </DropdownMenu.RadioGroup>
-            </DropdownMenu.Content>
-          </DropdownMenu.Portal>
-        </DropdownMenu.Root>
-      )}
-    </OverlayTrigger>
+      <AppMenuRadioGroup value={size}>
+        {(Object.keys(SIZE_LABELS) as HomeWidgetSize[]).map((s) => (
+          <AppMenuRadioItem key={s} value={s} className="app-menu-item home-menu-item" onSelect={() => onChoose(s)}>
+            <span className="home-menu-tick">
+              <AppMenuItemIndicator>
+                <CheckIcon size={16} />
+              </AppMenuItemIndicator>
+            </span>
+            {SIZE_LABELS[s]}
+          </AppMenuRadioItem>
+        ))}
+      </AppMenuRadioGroup>
+    </AppMenu>
   );
 }
 
@@ -133,53 +140,44 @@ interface MoreMenuProps {
 }
 
 function MoreMenu({ title, fullTitle, menuItems, onMoveUp, onMoveDown, onRemove }: MoreMenuProps) {
-  const [pressedEarly, setPressedEarly] = useState(false);
   return (
-    <OverlayTrigger
-      popup="menu"
-      onEarlyPress={() => setPressedEarly(true)}
+    <AppMenu
       trigger={
         <button type="button" className="home-frame-icon-button" aria-label={`More for ${fullTitle}`} title={`More for ${fullTitle}`} data-testid={`home-more-${fullTitle}`}>
           <MoreVertIcon size={18} />
         </button>
       }
+      className="app-menu home-menu"
+      align="end"
+      sideOffset={4}
     >
-      {({ DropdownMenu }, trigger) => (
-        <DropdownMenu.Root defaultOpen={pressedEarly}>
-          <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
-          <DropdownMenu.Portal>
-            <DropdownMenu.Content className="app-menu home-menu" align="end" sideOffset={4}>
-              {menuItems.map((item) => (
-                <DropdownMenu.CheckboxItem
-                  key={item.id}
-                  className="app-menu-item home-menu-item"
-                  checked={item.selected}
-                  data-testid={`home-menu-${item.id}-${fullTitle}`}
-                  onSelect={() => unawaited(item.onSelected)}
-                >
-                  <span className="home-menu-tick">
-                    <DropdownMenu.ItemIndicator>
-                      <CheckIcon size={16} />
-                    </DropdownMenu.ItemIndicator>
-                  </span>
-                  {item.label}
-                </DropdownMenu.CheckboxItem>
-              ))}
-              {menuItems.length > 0 && <DropdownMenu.Separator className="home-menu-divider" />}
-              <DropdownMenu.Item className="app-menu-item home-menu-item" disabled={!onMoveUp} data-testid={`home-move-up-${fullTitle}`} onSelect={() => unawaited(onMoveUp)}>
-                Move up
-              </DropdownMenu.Item>
-              <DropdownMenu.Item className="app-menu-item home-menu-item" disabled={!onMoveDown} data-testid={`home-move-down-${fullTitle}`} onSelect={() => unawaited(onMoveDown)}>
-                Move down
-              </DropdownMenu.Item>
-              <DropdownMenu.Item className="app-menu-item home-menu-item" data-testid={`home-remove-${fullTitle}`} onSelect={() => unawaited(onRemove)}>
-                {`Remove ${title}`}
-              </DropdownMenu.Item>
-            </DropdownMenu.Content>
-          </DropdownMenu.Portal>
-        </DropdownMenu.Root>
-      )}
-    </OverlayTrigger>
+      {menuItems.map((item) => (
+        <AppMenuCheckboxItem
+          key={item.id}
+          className="app-menu-item home-menu-item"
+          checked={item.selected}
+          data-testid={`home-menu-${item.id}-${fullTitle}`}
+          onSelect={() => unawaited(item.onSelected)}
+        >
+          <span className="home-menu-tick">
+            <AppMenuItemIndicator>
+              <CheckIcon size={16} />
+            </AppMenuItemIndicator>
+          </span>
+          {item.label}
+        </AppMenuCheckboxItem>
+      ))}
+      {menuItems.length > 0 && <AppMenuSeparator className="home-menu-divider" />}
+      <AppMenuItem className="app-menu-item home-menu-item" disabled={!onMoveUp} data-testid={`home-move-up-${fullTitle}`} onSelect={() => unawaited(onMoveUp)}>
+        Move up
+      </AppMenuItem>
+      <AppMenuItem className="app-menu-item home-menu-item" disabled={!onMoveDown} data-testid={`home-move-down-${fullTitle}`} onSelect={() => unawaited(onMoveDown)}>
+        Move down
+      </AppMenuItem>
+      <AppMenuItem className="app-menu-item home-menu-item" data-testid={`home-remove-${fullTitle}`} onSelect={() => unawaited(onRemove)}>
+        {`Remove ${title}`}
+      </AppMenuItem>
+    </AppMenu>
   );
 }
 
