@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { guard, isAbsent } from './failures';
 import { isJsonObject, unexpectedShape } from './wire';
@@ -26,7 +26,7 @@ export function identityReadEpoch(identity: object): number | null {
   return identity instanceof AccountIdentity ? (identityEpochs.get(identity) ?? null) : null;
 }
 
-export function getAccountIdentity(dio: AxiosInstance): Promise<AccountIdentity> {
+export function getAccountIdentity(dio: HttpClient): Promise<AccountIdentity> {
   return guard(async () => {
     const response = await dio.get<unknown>('/auth/me');
     const identity = AccountIdentity.fromWire(response.data);
@@ -45,7 +45,7 @@ export function readCompanionSettings(body: unknown, where: string = COMPANION_S
 }
 
 /** GET /settings/companion; an older server without it answers 404 or 405. */
-export function getCompanionSettings(dio: AxiosInstance, signal?: AbortSignal): Promise<CompanionSettingResult> {
+export function getCompanionSettings(dio: HttpClient, signal?: AbortSignal): Promise<CompanionSettingResult> {
   return guard(
     async () => readCompanionSettings((await dio.get<unknown>(COMPANION_SETTINGS_PATH, signal ? { signal } : undefined)).data),
     (failure) => (isAbsent(failure) ? CompanionNotOnThisServer : ApiException.fromDio(failure)),
@@ -53,7 +53,7 @@ export function getCompanionSettings(dio: AxiosInstance, signal?: AbortSignal): 
 }
 
 /** The stored setting comes back; here 404 and 405 are ordinary failures. */
-export function setOwnQuestionsEnabled(dio: AxiosInstance, value: boolean): Promise<CompanionSettingResult> {
+export function setOwnQuestionsEnabled(dio: HttpClient, value: boolean): Promise<CompanionSettingResult> {
   return guard(async () => {
     const { data } = await dio.put<unknown>(COMPANION_SETTINGS_PATH, { own_questions_enabled: value });
     return readCompanionSettings(data, `${COMPANION_SETTINGS_PATH} PUT`);

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { guard } from './failures';
 import { isJsonObject, unexpectedShape } from './wire';
@@ -10,7 +10,7 @@ export const BILLING_PORTAL_PATH = '/billing/portal-session';
  * the page takes payment details, and any other scheme could run script or leave TLS. The address
  * is a session credential, so it never goes into a failure's detail.
  */
-export function createBillingPortalSession(dio: AxiosInstance): Promise<string> {
+export function createBillingPortalSession(dio: HttpClient): Promise<string> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(BILLING_PORTAL_PATH, {});
     if (!isJsonObject(data) || typeof data.url !== 'string' || data.url === '') throw unexpectedShape(BILLING_PORTAL_PATH, data);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { isCancel } from 'axios';
+import { isCancel } from '../core/api/http';
 import { describe, expect, it, vi } from 'vitest';
 import { MSG_ARCHIVED, REPLY_FOLLOW_UPS } from '../../devservice/routes/chat.ts';
 import { MSG_BUSY, MSG_UNEXPECTED_RESPONSE, MSG_UNREACHABLE } from '../core/api/api_exception';

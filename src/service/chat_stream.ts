@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, CanceledError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { CanceledError, type HttpClient, HttpError, type HttpResponse, isHttpError } from '../core/api/http';
 import { ApiException, detailOf } from '../core/api/api_exception';
 import { LOG_SEVERE, platformLog } from '../core/diagnostics/dev_log';
 import { looksLikeIanaZone, type DeviceTimeZone } from '../core/platform/device_time_zone';
@@ -45,7 +45,7 @@ export interface ChatStreamOptions {
 
 /** What a chat request reads besides its arguments. */
 export interface ChatContext {
-  dio: AxiosInstance;
+  dio: HttpClient;
   timeZone: DeviceTimeZone | null;
   /** The learning mode chosen for the child of the current kids session, or null. */
   kidsLearning: () => string | null | undefined;
@@ -117,14 +117,8 @@ export function sideChannelId(value: string | null | undefined, name: string): s
   return null;
 }
 
-function headerLookup(response: AxiosResponse): (name: string) => string | null {
-  const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
-  return (name) => {
-    const v: unknown = headers.get(name);
-    if (typeof v === 'string') return v;
-    if (Array.isArray(v)) return v.join(', ');
-    return v === undefined || v === null || v === false ? null : String(v);
-  };
+function headerLookup(response: HttpResponse): (name: string) => string | null {
+  return (name) => response.headers.get(name) ?? null;
 }
 
 /** Whether a Content-Type names an event stream, parameters and case aside. */
@@ -140,8 +134,8 @@ function discard(data: unknown): void {
   if (isByteStream(data)) data.cancel().catch(() => undefined);
 }
 
-function timeoutError(ms: number): AxiosError {
-  return new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT);
+function timeoutError(ms: number): HttpError {
+  return new HttpError(`timeout of ${ms}ms exceeded`, HttpError.ETIMEDOUT);
 }
 
 function cancelReasonText(reason: unknown): string | undefined {
@@ -176,7 +170,7 @@ export async function readErrorBody(stream: ReadableStream<Uint8Array>, signal: 
 
 /** A failure before the stream: the transport mapping, with the detail of a streamed error body when it has one. */
 async function chatFailure(failure: unknown, signal: AbortSignal, idleMs: number): Promise<unknown> {
-  if (!isAxiosError(failure)) return failure;
+  if (!isHttpError(failure)) return failure;
   const base = ApiException.fromDio(failure);
   const data: unknown = failure.response?.data;
   if (base.detail !== undefined || !isByteStream(data)) {
@@ -228,10 +222,9 @@ export async function chatStream(
   const release = () => cancel?.removeEventListener('abort', onCancel);
 
   const headTimer = setTimeout(() => request.abort(timeoutError(headMs)), headMs);
-  let response: AxiosResponse;
+  let response: HttpResponse;
   try {
     response = await ctx.dio.post('/chat', body, {
-      adapter: 'fetch',
       responseType: 'stream',
       timeout: 0,
       signal: request.signal,
@@ -303,7 +296,7 @@ export async function chatStream(
 }
 
 /** Asks the service to stop a turn; never fails on a transport failure. */
-export async function stopChatTurn(dio: AxiosInstance, turnId: string): Promise<ChatStopOutcome> {
+export async function stopChatTurn(dio: HttpClient, turnId: string): Promise<ChatStopOutcome> {
   let path: string;
   try {
     path = `/chat/${segment(turnId, '/chat/{turn}/stop')}/stop`;
@@ -316,7 +309,7 @@ export async function stopChatTurn(dio: AxiosInstance, turnId: string): Promise<
     const data: unknown = response.data;
     return isJsonObject(data) && data.phase === 'prestream' ? 'stoppedPrestream' : 'stoppedStream';
   } catch (e) {
-    if (!isAxiosError(e)) throw e;
+    if (!isHttpError(e)) throw e;
     return e.response?.status === 404 ? 'unknownTurn' : 'failed';
   }
 }

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { guard, refusalOr, statusOf } from './failures';
 import { isJsonObject, segment, unexpectedShape } from './wire';
@@ -20,7 +20,7 @@ export interface UpdateConversationChanges {
 }
 
 /** One page of a view; a page of exactly the page size may have more after it. */
-export function listConversations(dio: AxiosInstance, archived: boolean, opts: ListConversationsOptions = {}): Promise<ConversationSummary[]> {
+export function listConversations(dio: HttpClient, archived: boolean, opts: ListConversationsOptions = {}): Promise<ConversationSummary[]> {
   const params: Record<string, string | number | boolean> = {
     view: opts.trash === true ? 'trash' : archived ? 'archived' : 'active',
   };
@@ -36,7 +36,7 @@ export function listConversations(dio: AxiosInstance, archived: boolean, opts: L
 }
 
 /** Null when the conversation does not exist. */
-export function getConversation(dio: AxiosInstance, id: string): Promise<ConversationDetail | null> {
+export function getConversation(dio: HttpClient, id: string): Promise<ConversationDetail | null> {
   return guard(
     async () => {
       const { data } = await dio.get<unknown>(`/conversations/${segment(id, '/conversations/{id}')}`);
@@ -47,7 +47,7 @@ export function getConversation(dio: AxiosInstance, id: string): Promise<Convers
 }
 
 /** Renames or pins; sends only what is given. */
-export function updateConversation(dio: AxiosInstance, id: string, changes: UpdateConversationChanges = {}): Promise<ConversationSummary> {
+export function updateConversation(dio: HttpClient, id: string, changes: UpdateConversationChanges = {}): Promise<ConversationSummary> {
   const body: Record<string, unknown> = {};
   if (changes.title !== undefined && changes.title !== null) body.title = changes.title;
   if (changes.pinned !== undefined && changes.pinned !== null) body.pinned = changes.pinned;
@@ -57,7 +57,7 @@ export function updateConversation(dio: AxiosInstance, id: string, changes: Upda
   });
 }
 
-export function trashConversation(dio: AxiosInstance, id: string): Promise<void> {
+export function trashConversation(dio: HttpClient, id: string): Promise<void> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(`/conversations/${segment(id, '/conversations/{id}/trash')}/trash`);
     if (!isJsonObject(data) || data.trashed !== true) throw unexpectedShape(`/conversations/${id}/trash`, data);
@@ -65,14 +65,14 @@ export function trashConversation(dio: AxiosInstance, id: string): Promise<void>
 }
 
 /** The conversation list's Archive action. */
-export function deleteConversation(dio: AxiosInstance, id: string): Promise<void> {
+export function deleteConversation(dio: HttpClient, id: string): Promise<void> {
   return guard(async () => {
     const { data } = await dio.delete<unknown>(`/conversations/${segment(id, '/conversations/{id}')}`);
     if (!isJsonObject(data) || data.deleted !== true) throw unexpectedShape(`/conversations/${id} DELETE`, data);
   });
 }
 
-export function restoreConversation(dio: AxiosInstance, id: string): Promise<ConversationSummary> {
+export function restoreConversation(dio: HttpClient, id: string): Promise<ConversationSummary> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(`/conversations/${segment(id, '/conversations/{id}/restore')}/restore`, {});
     return ConversationSummary.fromWire(data);
@@ -80,14 +80,14 @@ export function restoreConversation(dio: AxiosInstance, id: string): Promise<Con
 }
 
 /** Removes a trashed conversation for good; a refusal with a detail shows that detail. */
-export function deleteConversationNow(dio: AxiosInstance, id: string): Promise<void> {
+export function deleteConversationNow(dio: HttpClient, id: string): Promise<void> {
   return guard(async () => {
     await dio.delete(`/conversations/${segment(id, '/conversations/{id}/trash')}/trash`);
   }, refusalOr);
 }
 
 /** True only for 204; every failure gives false. */
-export async function markConversationRead(dio: AxiosInstance, id: string): Promise<boolean> {
+export async function markConversationRead(dio: HttpClient, id: string): Promise<boolean> {
   try {
     const response = await dio.post(`/conversations/${segment(id, '/conversations/{id}/read')}/read`, {});
     return response.status === 204;

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { restoreConversation } from './conversations';
 import { guard, notFoundOr, refusalOrNotFound, statusOf } from './failures';
@@ -24,7 +24,7 @@ function documentPath(id: string): string {
 }
 
 /** One shelf in the service's order; one bad row fails the whole list. */
-export function listDocuments(dio: AxiosInstance, opts: ListDocumentsOptions = {}): Promise<DocumentSummary[]> {
+export function listDocuments(dio: HttpClient, opts: ListDocumentsOptions = {}): Promise<DocumentSummary[]> {
   const status = opts.status ?? 'active';
   const params = status === 'active' ? undefined : { status: documentStatusWords.words[status] };
   return guard(async () => {
@@ -35,7 +35,7 @@ export function listDocuments(dio: AxiosInstance, opts: ListDocumentsOptions = {
 }
 
 /** Null for a missing document and for an answer that is not a document. */
-export function getDocument(dio: AxiosInstance, id: string): Promise<DocumentDetail | null> {
+export function getDocument(dio: HttpClient, id: string): Promise<DocumentDetail | null> {
   return guard(
     async () => {
       const { data } = await dio.get<unknown>(documentPath(id));
@@ -46,7 +46,7 @@ export function getDocument(dio: AxiosInstance, id: string): Promise<DocumentDet
 }
 
 /** The description is sent only when it has more than blanks. */
-export function createDocument(dio: AxiosInstance, title: string, kind: DocumentKind, description: string | null = null): Promise<DocumentDetail> {
+export function createDocument(dio: HttpClient, title: string, kind: DocumentKind, description: string | null = null): Promise<DocumentDetail> {
   const body: Record<string, unknown> = { title, kind: documentKindWords.words[kind] };
   if (description !== null && description.trim() !== '') body.description = description;
   return guard(async () => {
@@ -58,7 +58,7 @@ export function createDocument(dio: AxiosInstance, title: string, kind: Document
 }
 
 /** Both fields are always sent; an empty description clears it. */
-export function renameDocument(dio: AxiosInstance, id: string, title: string, description: string): Promise<DocumentDetail> {
+export function renameDocument(dio: HttpClient, id: string, title: string, description: string): Promise<DocumentDetail> {
   return guard(async () => {
     const { data } = await dio.patch<unknown>(documentPath(id), { title, description });
     const doc = DocumentDetail.fromWire(data);
@@ -67,20 +67,20 @@ export function renameDocument(dio: AxiosInstance, id: string, title: string, de
   }, notFoundOr);
 }
 
-export function archiveDocument(dio: AxiosInstance, id: string): Promise<void> {
+export function archiveDocument(dio: HttpClient, id: string): Promise<void> {
   return changeStatus(dio, id, { status: 'archived', label: 'archive' });
 }
 
-export function trashDocument(dio: AxiosInstance, id: string): Promise<void> {
+export function trashDocument(dio: HttpClient, id: string): Promise<void> {
   return changeStatus(dio, id, { status: 'trashed', label: 'trash' });
 }
 
-export function restoreDocument(dio: AxiosInstance, id: string): Promise<void> {
+export function restoreDocument(dio: HttpClient, id: string): Promise<void> {
   return changeStatus(dio, id, { status: 'active', label: 'restore' });
 }
 
 /** A change counts only when the answer echoes the new status, even on 200. */
-function changeStatus(dio: AxiosInstance, id: string, change: StatusChange): Promise<void> {
+function changeStatus(dio: HttpClient, id: string, change: StatusChange): Promise<void> {
   const word = documentStatusWords.words[change.status];
   return guard(async () => {
     const { data } = await dio.patch<unknown>(documentPath(id), { status: word });
@@ -89,14 +89,14 @@ function changeStatus(dio: AxiosInstance, id: string, change: StatusChange): Pro
 }
 
 /** Removes a document for good; a refusal with a detail shows the service's words. */
-export function deleteDocumentNow(dio: AxiosInstance, id: string): Promise<void> {
+export function deleteDocumentNow(dio: HttpClient, id: string): Promise<void> {
   return guard(async () => {
     await dio.delete(documentPath(id));
   }, refusalOrNotFound);
 }
 
 /** Restores a Trash row of either kind. */
-export async function restoreTrashItem(dio: AxiosInstance, id: string, kind: TrashItemKind): Promise<void> {
+export async function restoreTrashItem(dio: HttpClient, id: string, kind: TrashItemKind): Promise<void> {
   if (kind === 'document') return restoreDocument(dio, id);
   await restoreConversation(dio, id);
 }

@@ -1,4 +1,4 @@
-import type { AxiosError, AxiosInstance } from 'axios';
+import type { HttpClient, HttpError } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { failureBody, guard, statusOf } from './failures';
 import { flag, isJsonObject, isWireNumber, segment, unexpectedShape } from './wire';
@@ -11,7 +11,7 @@ export const MSG_SAVE_UNAVAILABLE = 'That save isn’t available any more.';
  * A 409 whose detail is an object with a text "reason" is the service refusing this acceptance;
  * any other failure maps as usual.
  */
-export function draftOfferAcceptFailure(failure: AxiosError): ApiException | null {
+export function draftOfferAcceptFailure(failure: HttpError): ApiException | null {
   const status = statusOf(failure);
   if (status === 404) return null;
   if (status === 409) {
@@ -30,7 +30,7 @@ const offerPath = (id: string, action?: string) =>
   `/draft-offers/${segment(id, action ? `/draft-offers/{id}/${action}` : '/draft-offers/{id}')}${action ? `/${action}` : ''}`;
 
 /** Null when the offer is gone. */
-export function getDraftOffer(dio: AxiosInstance, offerId: string): Promise<DraftOffer | null> {
+export function getDraftOffer(dio: HttpClient, offerId: string): Promise<DraftOffer | null> {
   return guard(
     async () => {
       const { data } = await dio.get<unknown>(offerPath(offerId));
@@ -42,7 +42,7 @@ export function getDraftOffer(dio: AxiosInstance, offerId: string): Promise<Draf
 }
 
 /** Null when the offer is gone; a refusal raises `DraftOfferConflict`. */
-export function acceptDraftOffer(dio: AxiosInstance, offerId: string): Promise<DraftOfferAcceptance | null> {
+export function acceptDraftOffer(dio: HttpClient, offerId: string): Promise<DraftOfferAcceptance | null> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(offerPath(offerId, 'accept'), {});
     if (!isJsonObject(data) || typeof data.document_id !== 'string' || !isWireNumber(data.section_ordinal)) {
@@ -53,7 +53,7 @@ export function acceptDraftOffer(dio: AxiosInstance, offerId: string): Promise<D
 }
 
 /** Whether the offer was declined; false when it is gone. */
-export function declineDraftOffer(dio: AxiosInstance, offerId: string): Promise<boolean> {
+export function declineDraftOffer(dio: HttpClient, offerId: string): Promise<boolean> {
   return guard(
     async () => {
       const { data } = await dio.post<unknown>(offerPath(offerId, 'decline'), {});

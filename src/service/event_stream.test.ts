@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { AxiosError } from 'axios';
+import { HttpError } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { readErrorBody } from './chat_stream';
 import {
@@ -173,7 +173,7 @@ describe('body pieces', () => {
 
   it('fails a read that waits longer than the idle limit', async () => {
     vi.useFakeTimers();
-    const idle = new AxiosError('timeout', AxiosError.ETIMEDOUT);
+    const idle = new HttpError('timeout', HttpError.ETIMEDOUT);
     const source = bodyPieces(new ReadableStream<Uint8Array>({ pull: () => new Promise(() => undefined) }), { idleMs: 45_000, onIdle: () => idle });
     const read = source.next().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(44_999);

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, type HttpError, isHttpError } from '../core/api/http';
 import { ApiException, detailOf } from '../core/api/api_exception';
 import { expectingStatuses } from '../core/api/http_client';
 import { safeFileName } from '../core/platform/safe_file_name';
@@ -44,7 +44,7 @@ function detailOfBytes(data: unknown): string | undefined {
 }
 
 /** A failed export shows the service's detail when its error body carries one. */
-export function exportException(failure: AxiosError): ApiException {
+export function exportException(failure: HttpError): ApiException {
   const mapped = ApiException.fromDio(failure);
   const detail = detailOfBytes(failure.response?.data) ?? mapped.detail;
   if (!detail || mapped.status === undefined) return mapped;
@@ -64,7 +64,7 @@ function exportPath(documentId: string): string {
  * The document as one file. The file name comes from the answer's Content-Disposition, reduced
  * to a plain base name, else "document." and the format word.
  */
-export function exportDocument(dio: AxiosInstance, documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
+export function exportDocument(dio: HttpClient, documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
   return guard(async () => {
     const response = await dio.get<unknown>(exportPath(documentId), {
       params: { format: format.wire },
@@ -72,8 +72,8 @@ export function exportDocument(dio: AxiosInstance, documentId: string, format: D
     });
     const bytes = bytesOf(response.data);
     if (!bytes || bytes.length === 0) throw unexpectedShape(`/documents/${documentId}/export`, null);
-    const contentType = headerText(response.headers['content-type']) ?? format.mimeType;
-    const named = exportFilename(headerText(response.headers['content-disposition']));
+    const contentType = headerText(response.headers.get('content-type')) ?? format.mimeType;
+    const named = exportFilename(headerText(response.headers.get('content-disposition')));
     return new DocumentExport(bytes, contentType, safeFileName(named, format.fallbackFileName));
   }, exportException);
 }
@@ -83,13 +83,13 @@ export function exportDocument(dio: AxiosInstance, documentId: string, format: D
  * refuses the format (422) while one without exports answers "not here" (404) or "not allowed"
  * (405). Any other failure, a 401, 403 or 429 among them, says nothing about exports and is raised.
  */
-export async function documentExportAvailable(dio: AxiosInstance, documentId: string): Promise<boolean> {
+export async function documentExportAvailable(dio: HttpClient, documentId: string): Promise<boolean> {
   const path = exportPath(documentId);
   try {
     await dio.get(path, expectingStatuses(PROBE_ANSWERS, { params: { format: PROBE_FORMAT } }));
     return true;
   } catch (e) {
-    if (!isAxiosError(e)) throw e;
+    if (!isHttpError(e)) throw e;
     const status = statusOf(e);
     if (status === 422) return true;
     if (status === 404 || status === 405) return false;

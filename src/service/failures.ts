@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import { type HttpError, isHttpError } from '../core/api/http';
 import { ApiException, detailOf } from '../core/api/api_exception';
 
 /**
@@ -10,17 +10,17 @@ export const MSG_NOT_FOUND = 'That couldn’t be found. It may have already chan
 export const MSG_MEMORY_OFF = 'Memory is turned off, so this can’t be saved right now.';
 
 /** A failure of the HTTP client itself: no connection, a time-out, a cancellation or a status outside 200-299. */
-export function isTransportFailure(error: unknown): error is AxiosError {
-  return isAxiosError(error);
+export function isTransportFailure(error: unknown): error is HttpError {
+  return isHttpError(error);
 }
 
 export function statusOf(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined;
+  return isHttpError(error) ? error.response?.status : undefined;
 }
 
-/** A failure's decoded JSON body; axios keeps a body it could not parse as text, which is tried once more. */
+/** A failure's decoded JSON body; the client keeps a body it could not parse as text, which is tried once more. */
 export function failureBody(failure: unknown): unknown {
-  if (!isAxiosError(failure)) return undefined;
+  if (!isHttpError(failure)) return undefined;
   const data: unknown = failure.response?.data;
   if (typeof data !== 'string') return data;
   try {
@@ -32,7 +32,7 @@ export function failureBody(failure: unknown): unknown {
 
 /** The "detail" of a failed request's body as text, or undefined. */
 export function failureDetail(failure: unknown): string | undefined {
-  return isAxiosError(failure) ? detailOf(failure.response?.data) : undefined;
+  return isHttpError(failure) ? detailOf(failure.response?.data) : undefined;
 }
 
 /** A 409 whose detail is non-empty shows that detail; anything else maps as usual. */
@@ -70,7 +70,7 @@ export function memoryWriteException(failure: unknown): ApiException {
  * Runs one operation: a transport failure goes through `map` (default `ApiException.fromDio`);
  * anything else (a shape failure raised here, a reader's type error) passes unchanged.
  */
-export async function guard<T>(run: () => Promise<T>, map: (failure: AxiosError) => T | ApiException = ApiException.fromDio): Promise<T> {
+export async function guard<T>(run: () => Promise<T>, map: (failure: HttpError) => T | ApiException = ApiException.fromDio): Promise<T> {
   try {
     return await run();
   } catch (e) {

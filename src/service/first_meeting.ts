@@ -1,11 +1,11 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { guard, statusOf } from './failures';
 import { unexpectedShape } from './wire';
 import { FirstMeetingResult } from './models/first_meeting_result';
 
 /** Asks the service for a first-meeting conversation; null when this server has none. */
-export function openFirstMeeting(dio: AxiosInstance, business: boolean, ghost: boolean): Promise<FirstMeetingResult | null> {
+export function openFirstMeeting(dio: HttpClient, business: boolean, ghost: boolean): Promise<FirstMeetingResult | null> {
   return guard(
     async () => {
       const { data } = await dio.post<unknown>('/chat/first-meeting', { ghost, business });

@@ -38,7 +38,7 @@ describe('request settings', () => {
     const { dio } = d.client();
     const seen: Record<string, { timeout: number | undefined; accept: unknown }> = {};
     dio.interceptors.request.use((config) => {
-      seen[`${config.method?.toUpperCase()} ${config.url}`] = { timeout: config.timeout, accept: config.headers.Accept };
+      seen[`${config.method?.toUpperCase()} ${config.url}`] = { timeout: config.timeout, accept: config.headers.get('Accept') };
       return config;
     });
     const repo = new YimRepository(dio, null);

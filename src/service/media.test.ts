@@ -1,17 +1,17 @@
-import axios, { type AxiosAdapter, type AxiosProgressEvent } from 'axios';
+import { type HttpAdapter, HttpClient, type HttpProgressEvent } from '../core/api/http';
 import { uploadDocument, uploadProgressFraction } from './media';
 
 /** A client whose transport reports the given upload progress, then answers with a document. */
-function clientReporting(events: Partial<AxiosProgressEvent>[]) {
-  const adapter: AxiosAdapter = async (config) => {
-    for (const e of events) config.onUploadProgress?.({ bytes: 0, lengthComputable: e.total !== undefined, upload: true, ...e } as AxiosProgressEvent);
+function clientReporting(events: Partial<HttpProgressEvent>[]) {
+  const adapter: HttpAdapter = async (config) => {
+    for (const e of events) config.onUploadProgress?.({ loaded: 0, ...e } as HttpProgressEvent);
     return { data: { id: 'doc-1' }, status: 200, statusText: 'OK', headers: {}, config };
   };
-  return axios.create({ adapter });
+  return new HttpClient({ adapter });
 }
 
 describe('upload progress', () => {
-  it.each<[string, Partial<AxiosProgressEvent>[], number[]]>([
+  it.each<[string, Partial<HttpProgressEvent>[], number[]]>([
     ['512 of 2048', [{ loaded: 512, total: 2048 }], [0.25]],
     ['a total of 0', [{ loaded: 512, total: 0 }], []],
     ['an unknown total', [{ loaded: 512 }], []],

@@ -1,4 +1,4 @@
-import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosResponse } from 'axios';
+import type { HttpClient, HttpError, HttpProgressEvent, HttpResponse } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { CONNECT_TIMEOUT_MS, expectingStatuses } from '../core/api/http_client';
 import { guard, statusOf } from './failures';
@@ -62,7 +62,7 @@ export function bodyBytes(data: unknown): Uint8Array {
 
 /** The refusal code of a failed speech request: "detail"."code" of a JSON body sent as bytes. */
 export function speechRefusalCode(failure: unknown): string | null {
-  const data = (failure as AxiosError | undefined)?.response?.data;
+  const data = (failure as HttpError | undefined)?.response?.data;
   if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return null;
   let body: unknown;
   try {
@@ -102,12 +102,12 @@ function filePart(bytes: Uint8Array, mimeType: string, fileName: string): FormDa
   return form;
 }
 
-function textAttachmentId(response: AxiosResponse<unknown>): string | null {
+function textAttachmentId(response: HttpResponse<unknown>): string | null {
   const data = response.data;
   return isJsonObject(data) && typeof data.attachment_id === 'string' ? data.attachment_id : null;
 }
 
-export function generateImage(dio: AxiosInstance, req: GenerateImageRequest): Promise<ImageAttachment> {
+export function generateImage(dio: HttpClient, req: GenerateImageRequest): Promise<ImageAttachment> {
   const body: Record<string, unknown> = { prompt: req.prompt };
   if (req.conversationId !== undefined && req.conversationId !== null) body.conversation_id = req.conversationId;
   body.idempotency_key = req.idempotencyKey;
@@ -122,7 +122,7 @@ export function generateImage(dio: AxiosInstance, req: GenerateImageRequest): Pr
 }
 
 /** A stored picture's bytes. */
-export function fetchImage(dio: AxiosInstance, attachmentId: string): Promise<Uint8Array> {
+export function fetchImage(dio: HttpClient, attachmentId: string): Promise<Uint8Array> {
   return guard(async () => {
     const { data } = await dio.get<ArrayBuffer>(`/uploads/image/${segment(attachmentId, '/uploads/image/{id}')}`, {
       responseType: 'arraybuffer',
@@ -131,7 +131,7 @@ export function fetchImage(dio: AxiosInstance, attachmentId: string): Promise<Ui
   });
 }
 
-export function uploadImage(dio: AxiosInstance, bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
+export function uploadImage(dio: HttpClient, bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
   return guard(async () => {
     const form = filePart(bytes, mimeType, 'upload');
     const response = await dio.post<unknown>('/uploads/image', form, { timeout: UPLOAD_IMAGE_TIMEOUT_MS });
@@ -143,7 +143,7 @@ export function uploadImage(dio: AxiosInstance, bytes: Uint8Array, mimeType: str
 
 /** `onProgress` gets the share of the bytes sent, from 0 to 1, when the total is known. */
 export function uploadDocument(
-  dio: AxiosInstance,
+  dio: HttpClient,
   bytes: Uint8Array,
   mimeType: string,
   fileName: string,
@@ -155,7 +155,7 @@ export function uploadDocument(
     const { data } = await dio.post<unknown>('/uploads/document', form, {
       timeout: UPLOAD_DOCUMENT_TIMEOUT_MS,
       onUploadProgress: onProgress
-        ? (event: AxiosProgressEvent) => {
+        ? (event: HttpProgressEvent) => {
             const fraction = uploadProgressFraction(event.loaded, event.total);
             if (fraction !== null) onProgress(fraction);
           }
@@ -171,7 +171,7 @@ export function uploadDocument(
 const UPLOAD_PROBE_ANSWERS: readonly number[] = Object.freeze([404, 405]);
 
 /** Whether this server takes documents; a failure without an answer is raised, not taken for no. */
-export function probeDocumentUploads(dio: AxiosInstance): Promise<boolean> {
+export function probeDocumentUploads(dio: HttpClient): Promise<boolean> {
   return guard(
     async () => {
       await dio.get('/uploads/documents', expectingStatuses(UPLOAD_PROBE_ANSWERS));
@@ -185,7 +185,7 @@ export function probeDocumentUploads(dio: AxiosInstance): Promise<boolean> {
 }
 
 /** A reply read aloud, as MP3 bytes. */
-export function synthesizeSpeech(dio: AxiosInstance, messageId: string): Promise<Uint8Array> {
+export function synthesizeSpeech(dio: HttpClient, messageId: string): Promise<Uint8Array> {
   return guard(async () => {
     const response = await dio.post<ArrayBuffer>(`/yim/tts/${segment(messageId, '/yim/tts/{id}')}`, undefined, {
       headers: { Accept: 'audio/mpeg' },

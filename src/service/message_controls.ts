@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { failureDetail, guard, memoryWriteException, statusOf } from './failures';
 import { isJsonObject, segment } from './wire';
@@ -48,7 +48,7 @@ export function memoryControlsFailure(failure: unknown): ApiException {
 const path = (id: string, action: string) => `/messages/${segment(id, `/messages/{id}/${action}`)}/${action}`;
 
 /** Null when this server has no message controls. */
-export function messageControls(dio: AxiosInstance, messageId: string): Promise<MessageControls | null> {
+export function messageControls(dio: HttpClient, messageId: string): Promise<MessageControls | null> {
   return guard(
     async () => parseMessageControls((await dio.get<unknown>(path(messageId, 'controls'))).data),
     (failure) => {
@@ -59,21 +59,21 @@ export function messageControls(dio: AxiosInstance, messageId: string): Promise<
 }
 
 /** Whether the remembered text was cut short. */
-export function pinMessage(dio: AxiosInstance, messageId: string): Promise<boolean> {
+export function pinMessage(dio: HttpClient, messageId: string): Promise<boolean> {
   return guard(async () => parsePinResponse((await dio.post<unknown>(path(messageId, 'pin'))).data), memoryControlsFailure);
 }
 
-export function unpinMessage(dio: AxiosInstance, messageId: string): Promise<void> {
+export function unpinMessage(dio: HttpClient, messageId: string): Promise<void> {
   return guard(async () => {
     await dio.delete(path(messageId, 'pin'));
   }, memoryControlsFailure);
 }
 
-export function suppressMessage(dio: AxiosInstance, messageId: string): Promise<void> {
+export function suppressMessage(dio: HttpClient, messageId: string): Promise<void> {
   return guard(async () => parseSuppressResponse((await dio.post<unknown>(path(messageId, 'suppress'))).data), memoryControlsFailure);
 }
 
-export function unsuppressMessage(dio: AxiosInstance, messageId: string): Promise<void> {
+export function unsuppressMessage(dio: HttpClient, messageId: string): Promise<void> {
   return guard(async () => {
     await dio.delete(path(messageId, 'suppress'));
   }, memoryControlsFailure);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { type HttpAdapter, HttpClient, HttpError } from '../core/api/http';
 import { ApiException, MSG_UNEXPECTED_RESPONSE } from '../core/api/api_exception';
 import { buildDio, reachabilityInterceptor } from '../core/api/http_client';
 import { ReachabilityRecorder } from '../core/api/reachability';
@@ -272,8 +272,8 @@ const OPERATIONS: [string, (repo: YimRepository) => Promise<unknown>][] = [
 const OPERATION_MESSAGES = new Set([MSG_UNEXPECTED_RESPONSE, MSG_IMAGE_NOT_CREATED, MSG_IMAGE_NOT_ACCEPTED, MSG_DOCUMENT_NOT_ACCEPTED]);
 
 function answering(body: unknown): YimRepository {
-  const adapter: AxiosAdapter = async (config) => ({ data: body, status: 200, statusText: 'OK', headers: {}, config });
-  return new YimRepository(axios.create({ adapter }), null);
+  const adapter: HttpAdapter = async (config) => ({ data: body, status: 200, statusText: 'OK', headers: {}, config });
+  return new YimRepository(new HttpClient({ adapter }), null);
 }
 
 /** The app's HTTP client, its interceptors included, refusing every request with `status` and the body given last. */
@@ -281,7 +281,7 @@ function refusing(status: number): { answer: (body: unknown) => YimRepository } 
   let body: unknown;
   const dio = buildDio(new TokenHolder(), undefined, reachabilityInterceptor(new ReachabilityRecorder()), undefined, { baseURL: 'https://api.test' });
   dio.defaults.adapter = async (config) => {
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, { data: body, status, statusText: '', headers: {}, config });
+    throw new HttpError(`Request failed with status code ${status}`, HttpError.ERR_BAD_RESPONSE, config, { data: body, status, statusText: '', headers: {}, config });
   };
   const repo = new YimRepository(dio, null);
   return {

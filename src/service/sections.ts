@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
 import { failureDetail, guard, notFoundOr, refusalOr, statusOf } from './failures';
 import { isJsonObject, isWireNumber, segment, unexpectedShape } from './wire';
@@ -50,7 +50,7 @@ function sectionPath(documentId: string, ordinal: number, sectionId: string | nu
 }
 
 /** Gives the new section's ordinal. The synopsis is sent only when it has more than blanks. */
-export function addSection(dio: AxiosInstance, documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
+export function addSection(dio: HttpClient, documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
   const body: Record<string, unknown> = { heading };
   if (synopsis !== null && synopsis.trim() !== '') body.synopsis = synopsis;
   return guard(async () => {
@@ -62,7 +62,7 @@ export function addSection(dio: AxiosInstance, documentId: string, heading: stri
 
 /** Null when the section (or, for "proposed", its proposal) does not exist. */
 export function getSectionBody(
-  dio: AxiosInstance,
+  dio: HttpClient,
   documentId: string,
   ordinal: number,
   sectionId: string | null,
@@ -80,7 +80,7 @@ export function getSectionBody(
 }
 
 /** Saves the member's text as the section's new current revision. */
-export function writeSectionBody(dio: AxiosInstance, documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
+export function writeSectionBody(dio: HttpClient, documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(`${sectionPath(documentId, ordinal, opts.sectionId)}/revisions`, { body });
     return RevisionWriteResult.fromWire(data);
@@ -88,7 +88,7 @@ export function writeSectionBody(dio: AxiosInstance, documentId: string, ordinal
 }
 
 /** Renames, re-describes or moves a section; sends only what is given. */
-export function patchSection(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null, changes: PatchSectionChanges = {}): Promise<SectionPatchResult> {
+export function patchSection(dio: HttpClient, documentId: string, ordinal: number, sectionId: string | null, changes: PatchSectionChanges = {}): Promise<SectionPatchResult> {
   const body: Record<string, unknown> = {};
   if (changes.heading !== undefined && changes.heading !== null) body.heading = changes.heading;
   if (changes.synopsis !== undefined && changes.synopsis !== null) body.synopsis = changes.synopsis;
@@ -109,7 +109,7 @@ export function patchSection(dio: AxiosInstance, documentId: string, ordinal: nu
 }
 
 /** The section's history in the service's order; one bad row fails the list. */
-export function listSectionRevisions(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
+export function listSectionRevisions(dio: HttpClient, documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
   return guard(async () => {
     const { data } = await dio.get<unknown>(`${sectionPath(documentId, ordinal, sectionId)}/revisions`);
     if (!isJsonObject(data) || !Array.isArray(data.revisions)) {
@@ -120,7 +120,7 @@ export function listSectionRevisions(dio: AxiosInstance, documentId: string, ord
 }
 
 /** Null when the revision does not exist. */
-export function getRevision(dio: AxiosInstance, documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
+export function getRevision(dio: HttpClient, documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
   return guard(
     async () => {
       const { data } = await dio.get<unknown>(revisionPath(documentId, ordinal, revisionId, sectionId));
@@ -131,7 +131,7 @@ export function getRevision(dio: AxiosInstance, documentId: string, ordinal: num
 }
 
 /** Makes an older revision's text current again, as a new revision. */
-export function restoreRevision(dio: AxiosInstance, documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
+export function restoreRevision(dio: HttpClient, documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(`${revisionPath(documentId, ordinal, revisionId, sectionId)}/restore`);
     return RevisionWriteResult.fromWire(data);
@@ -139,7 +139,7 @@ export function restoreRevision(dio: AxiosInstance, documentId: string, ordinal:
 }
 
 /** Accepts the assistant's pending proposal as the section's text. */
-export function applyProposedRevision(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
+export function applyProposedRevision(dio: HttpClient, documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
   return guard(
     async () => {
       const { data } = await dio.post<unknown>(`${sectionPath(documentId, ordinal, sectionId)}/apply`, {});
@@ -151,7 +151,7 @@ export function applyProposedRevision(dio: AxiosInstance, documentId: string, or
 }
 
 /** The conversation in which the member works on this section with the assistant; made on first use. */
-export function bindChapterConversation(dio: AxiosInstance, documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
+export function bindChapterConversation(dio: HttpClient, documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
   return guard(async () => {
     const { data } = await dio.post<unknown>(`${sectionPath(documentId, ordinal, sectionId)}/conversation`);
     if (!isJsonObject(data) || typeof data.conversation_id !== 'string') {

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import type { ApiException } from '../core/api/api_exception';
 import type { DeviceTimeZone } from '../core/platform/device_time_zone';
 import * as accountSettings from './account_settings';
@@ -60,7 +60,7 @@ export class YimRepository {
   private readonly chat: chat.ChatContext;
 
   constructor(
-    readonly dio: AxiosInstance,
+    readonly dio: HttpClient,
     readonly timeZone: DeviceTimeZone | null,
     opts: YimRepositoryOptions = {},
   ) {

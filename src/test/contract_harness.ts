@@ -1,12 +1,13 @@
 // Test support: the real HTTP client against the service double over real HTTP (Node only).
 // An area's contract tests build their client on `client()`; the service client's harness adds `repository()`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { type HttpClient, type HttpRequest, isHttpError } from '../core/api/http';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { PARTITION_HEADER, startDouble, type RunningDouble } from '../../devservice/server.ts';
 import type { ScriptedAnswer } from '../../devservice/scripted.ts';
 import { DEMO_EMAIL } from '../../devservice/store.ts';
 import { ClientIdentity } from '../core/app_info/app_info';
+import { fetchTransport } from '../core/api/fetch_transport';
 import { buildDio, reachabilityInterceptor } from '../core/api/http_client';
 import { TokenHolder } from '../core/api/token_holder';
 import { ReachabilityRecorder } from '../core/api/reachability';
@@ -100,13 +101,13 @@ export class ContractDouble {
   }
 
   /** The real client, signed in, in this double's state partition. */
-  client(identity?: ClientIdentity): { dio: AxiosInstance; tokens: TokenHolder; recorder: ReachabilityRecorder } {
+  client(identity?: ClientIdentity): { dio: HttpClient; tokens: TokenHolder; recorder: ReachabilityRecorder } {
     const tokens = new TokenHolder();
     tokens.token = this.token;
     const recorder = new ReachabilityRecorder();
     const dio = buildDio(tokens, identity, reachabilityInterceptor(recorder), undefined, { baseURL: this.double.url });
-    dio.defaults.headers.common[PARTITION_HEADER] = PARTITION;
-    const keep = (config: InternalAxiosRequestConfig | undefined) => {
+    dio.defaults.headers.set(PARTITION_HEADER, PARTITION);
+    const keep = (config: HttpRequest | undefined) => {
       if (config) this.bodies.push({ method: (config.method ?? 'get').toUpperCase(), path: config.url ?? '', body: config.data });
     };
     dio.interceptors.response.use(
@@ -115,19 +116,16 @@ export class ContractDouble {
         return response;
       },
       (error: unknown) => {
-        keep(isAxiosError(error) ? error.config : undefined);
+        keep(isHttpError(error) ? error.config : undefined);
         return Promise.reject(error);
       },
     );
-    // Requests made through the fetch adapter are recorded as they leave.
-    dio.defaults.env = {
-      ...dio.defaults.env,
-      fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
-        const request = new Request(input, init);
-        this.sent.push({ method: request.method, url: request.url, headers: request.headers, body: await request.clone().text() });
-        return fetch(request);
-      },
-    };
+    // Requests are recorded as they leave.
+    dio.defaults.adapter = fetchTransport(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const request = new Request(input, init);
+      this.sent.push({ method: request.method, url: request.url, headers: request.headers, body: await request.clone().text() });
+      return fetch(request);
+    });
     return { dio, tokens, recorder };
   }
 

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { type HttpAdapter, HttpError, type HttpRequest } from '../core/api/http';
 import { clientIdentityProvider } from '../core/app_info/app_info';
 import { requestRingProvider } from '../core/diagnostics/request_ring_provider';
 import { buildDio, dioProvider, reachabilityInterceptor } from '../core/api/http_client';
@@ -17,7 +17,7 @@ export interface FakeRequest {
   path: string;
   headers: Record<string, string>;
   data: unknown;
-  config: InternalAxiosRequestConfig;
+  config: HttpRequest;
 }
 
 type Handler = FakeReply | 'no-response' | ((req: FakeRequest) => FakeReply | 'no-response' | Promise<FakeReply | 'no-response'>);
@@ -33,10 +33,10 @@ export class FakeHttp {
     return this;
   }
 
-  readonly adapter: AxiosAdapter = async (config) => {
+  readonly adapter: HttpAdapter = async (config) => {
     const method = (config.method ?? 'get').toUpperCase();
     const path = (config.url ?? '').split('?')[0]!;
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+    const headers = config.headers.toJSON();
     let data: unknown = config.data;
     if (typeof data === 'string') {
       try {
@@ -49,10 +49,9 @@ export class FakeHttp {
     this.requests.push(req);
     const handler = this.routes.get(`${method} ${path}`);
     const reply = handler === undefined ? { status: 404, data: { detail: 'Not found' } } : typeof handler === 'function' ? await handler(req) : handler;
-    if (reply === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response = { status: reply.status, statusText: '', data: reply.data ?? '', headers: reply.headers ?? {}, config };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    if (reply === 'no-response') throw new HttpError('Network Error', HttpError.ERR_NETWORK, config);
+    // The client turns a status outside 200-299 into its failure, as it does for the wire.
+    return { status: reply.status, data: reply.data ?? '', headers: reply.headers };
   };
 
   /** The override that puts the real client in front of this backend. */

@@ -1,16 +1,16 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { HttpError, HttpHeaders, type HttpResponse } from './http';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import { newsRetry, nuveloRetry, refusedByServer } from './retry';
 import { MAX_TIMER_DELAY_MS } from '../scheduler/timer_delay';
 
-function failure(status: number | undefined, data: unknown = {}, headers: Record<string, string> = {}): AxiosError {
-  const config = { headers: new AxiosHeaders() } as AxiosError['config'];
+function failure(status: number | undefined, data: unknown = {}, headers: Record<string, string> = {}): HttpError {
+  const config = { headers: new HttpHeaders() } as HttpError['config'];
   const response =
     status === undefined
       ? undefined
-      : ({ status, data, headers: new AxiosHeaders(headers), statusText: '', config } as unknown as AxiosResponse);
-  return new AxiosError('boom', 'ERR', config, {}, response);
+      : ({ status, data, headers: new HttpHeaders(headers), statusText: '', config } as unknown as HttpResponse);
+  return new HttpError('boom', 'ERR', config, response);
 }
 
 class ConsentConflictLike extends ApiException {}

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import { isHttpError } from './http';
 
 export const MSG_UNREACHABLE = 'Couldn’t reach Nuvelo. Check your connection and try again.';
 export const MSG_SESSION_INVALID = 'Your session is no longer valid. Please log in again.';
@@ -48,7 +48,7 @@ export class ApiException extends Error {
     if (failure instanceof ApiException) return failure;
     const inner = innerError(failure);
     if (inner instanceof ApiException) return inner;
-    const response = isAxiosError(failure) ? failure.response : undefined;
+    const response = isHttpError(failure) ? failure.response : undefined;
     if (!response) return new ApiException(MSG_UNREACHABLE, { cause: failure });
 
     const status: number | undefined = typeof response.status === 'number' && response.status > 0 ? response.status : undefined;
@@ -60,7 +60,7 @@ export class ApiException extends Error {
 
 /** The error an interceptor or adapter failed with, carried inside the client's failure. */
 function innerError(failure: unknown): unknown {
-  return isAxiosError(failure) ? (failure as AxiosError).cause : undefined;
+  return isHttpError(failure) ? failure.cause : undefined;
 }
 
 export function messageForStatus(status: number | undefined): string {
@@ -75,7 +75,7 @@ export function messageForStatus(status: number | undefined): string {
 /** The text form of a body's "detail" member; objects and lists as JSON. */
 export function detailOf(body: unknown): string | undefined {
   if (typeof body === 'string') {
-    // axios leaves a body it could not parse as text; a JSON object may still be in it.
+    // The client leaves a body it could not parse as text; a JSON object may still be in it.
     try {
       body = JSON.parse(body);
     } catch {

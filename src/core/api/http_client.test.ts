@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { type HttpAdapter, type HttpClient, HttpError, type HttpRequest } from './http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientIdentity } from '../app_info/app_info';
 import { DevLog } from '../diagnostics/dev_log';
@@ -10,7 +10,7 @@ import { TokenHolder } from './token_holder';
 interface Sent {
   url: string;
   headers: Record<string, string>;
-  extras: InternalAxiosRequestConfig['extras'];
+  extras: HttpRequest['extras'];
 }
 
 type Reply = { status: number; data?: unknown; headers?: Record<string, string> } | 'no-response';
@@ -22,13 +22,11 @@ function setup(identity: ClientIdentity | undefined = new ClientIdentity('androi
   const client = buildDio(tokens, identity, reachabilityInterceptor(recorder), ring, { baseURL: 'https://api.test' });
   const sent: Sent[] = [];
   let reply: Reply = { status: 200, data: {} };
-  const adapter: AxiosAdapter = async (config) => {
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+  const adapter: HttpAdapter = async (config) => {
+    const headers = config.headers.toJSON();
     sent.push({ url: config.url ?? '', headers, extras: config.extras });
-    if (reply === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response = { status: reply.status, statusText: '', data: reply.data, headers: reply.headers ?? {}, config };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    if (reply === 'no-response') throw new HttpError('Network Error', HttpError.ERR_NETWORK, config);
+    return { status: reply.status, data: reply.data, headers: reply.headers };
   };
   client.defaults.adapter = adapter;
   return {
@@ -43,7 +41,7 @@ function setup(identity: ClientIdentity | undefined = new ClientIdentity('androi
   };
 }
 
-async function settle(client: AxiosInstance, path: string, config = {}) {
+async function settle(client: HttpClient, path: string, config = {}) {
   try {
     await client.get(path, config);
   } catch {
@@ -158,7 +156,7 @@ describe('failures, ring and reachability', () => {
   ])('a failure whose body is %s reaches the caller as the client failure, logged', async (_name, data, logged) => {
     const t = setup();
     t.reply({ status: 500, data });
-    await expect(t.client.get('/x')).rejects.toMatchObject({ name: 'AxiosError', response: { status: 500 } });
+    await expect(t.client.get('/x')).rejects.toMatchObject({ name: 'HttpError', response: { status: 500 } });
     expect(DevLog.instance.lines.map((l) => [l.message, l.error])).toEqual([['API error: GET /x -> 500 (badResponse)', logged ?? 'Request failed with status code 500']]);
   });
 

@@ -1,36 +1,14 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { ClientIdentity, clientIdentityProvider } from '../app_info/app_info';
 import { buildConfig } from '../config/build_config';
 import { devLog, LOG_SEVERE } from '../diagnostics/dev_log';
 import { RequestRing } from '../diagnostics/request_ring';
 import { requestRingProvider } from '../diagnostics/request_ring_provider';
+import { HttpClient, HttpError, isCancel, isHttpError, type HttpRequest, type HttpRequestConfig, type HttpResponse, type RequestExtras } from './http';
 import { ReachabilityRecorder, reachabilityProvider } from './reachability';
 import { provider } from '../state';
 import { TokenHolder, tokenHolderProvider } from './token_holder';
 
-/** Per-request values that travel with the request but never go on the wire. */
-export interface RequestExtras {
-  'nuvelo.skipAuth'?: boolean;
-  'nuvelo.sentEpoch'?: number | null;
-  'nuvelo.sentToken'?: string;
-  'nuvelo.ring.t0'?: number;
-  /** Statuses the caller reads as an answer (a probe's refusal): logged quietly, not as an API error. */
-  'nuvelo.expectedStatuses'?: readonly number[];
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    extras?: RequestExtras;
-  }
-}
+export type { RequestExtras } from './http';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
@@ -47,13 +25,13 @@ export const IDENTIFICATION_PATHS: ReadonlySet<string> = new Set([
 ]);
 
 export interface HttpInterceptor {
-  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
-  onResponse?(response: AxiosResponse): void;
+  onRequest?(config: HttpRequest): HttpRequest;
+  onResponse?(response: HttpResponse): void;
   onError?(error: unknown): void;
 }
 
 /** Options for a request that must not carry the member's token (sign-in and friends). */
-export function withoutAuthOptions(opts: { headers?: Record<string, string> } = {}): AxiosRequestConfig {
+export function withoutAuthOptions(opts: { headers?: Record<string, string> } = {}): HttpRequestConfig {
   return { extras: { 'nuvelo.skipAuth': true }, ...(opts.headers ? { headers: opts.headers } : {}) };
 }
 
@@ -61,16 +39,16 @@ export function withoutAuthOptions(opts: { headers?: Record<string, string> } = 
  * Options for a request whose refusal with one of `statuses` is an answer the caller reads, not a
  * failure: such a refusal still rejects, but its log line is a quiet one.
  */
-export function expectingStatuses(statuses: readonly number[], opts: AxiosRequestConfig = {}): AxiosRequestConfig {
+export function expectingStatuses(statuses: readonly number[], opts: HttpRequestConfig = {}): HttpRequestConfig {
   return { ...opts, extras: { ...opts.extras, 'nuvelo.expectedStatuses': statuses } };
 }
 
-function extrasOf(config: InternalAxiosRequestConfig): RequestExtras {
+function extrasOf(config: HttpRequest): RequestExtras {
   return (config.extras ??= {});
 }
 
 /** The request's path as the caller gave it (query included), without the base address. */
-export function requestPath(config: AxiosRequestConfig | undefined): string {
+export function requestPath(config: HttpRequestConfig | undefined): string {
   const url = config?.url ?? '';
   if (/^https?:\/\//.test(url)) {
     try {
@@ -88,11 +66,11 @@ function pathWithoutQuery(path: string): string {
 }
 
 function ringInterceptor(ring: RequestRing): HttpInterceptor {
-  const elapsed = (config: AxiosRequestConfig | undefined) => {
+  const elapsed = (config: HttpRequestConfig | undefined) => {
     const t0 = config?.extras?.['nuvelo.ring.t0'];
     return typeof t0 === 'number' ? Math.max(0, Math.trunc(performance.now() - t0)) : 0;
   };
-  const method = (config: AxiosRequestConfig | undefined) => (config?.method ?? 'get').toUpperCase();
+  const method = (config: HttpRequestConfig | undefined) => (config?.method ?? 'get').toUpperCase();
   return {
     onRequest(config) {
       extrasOf(config)['nuvelo.ring.t0'] = performance.now();
@@ -102,8 +80,8 @@ function ringInterceptor(ring: RequestRing): HttpInterceptor {
       ring.record(method(response.config), elapsed(response.config), requestPath(response.config), response.status);
     },
     onError(error) {
-      const config = isAxiosError(error) ? error.config : undefined;
-      const status = isAxiosError(error) ? error.response?.status : undefined;
+      const config = isHttpError(error) ? error.config : undefined;
+      const status = isHttpError(error) ? error.response?.status : undefined;
       ring.record(method(config), elapsed(config), requestPath(config), status);
     },
   };
@@ -122,14 +100,14 @@ export function reachabilityInterceptor(recorder: ReachabilityRecorder): HttpInt
 
 /** The failure kind, one word, as the log line names it. */
 export function failureKind(error: unknown): string {
-  if (!isAxiosError(error)) return 'unknown';
-  if (error.code === AxiosError.ERR_CANCELED || axios.isCancel(error)) return 'cancel';
+  if (!isHttpError(error)) return 'unknown';
+  if (error.code === HttpError.ERR_CANCELED || isCancel(error)) return 'cancel';
   if (error.response) return 'badResponse';
   switch (error.code) {
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
+    case HttpError.ECONNABORTED:
+    case HttpError.ETIMEDOUT:
       return 'receiveTimeout';
-    case AxiosError.ERR_NETWORK:
+    case HttpError.ERR_NETWORK:
       return 'connectionError';
     default:
       return 'unknown';
@@ -157,7 +135,7 @@ function authInterceptor(tokens: TokenHolder, identity: ClientIdentity | undefin
       if (extras['nuvelo.sentEpoch'] === undefined || extras['nuvelo.sentEpoch'] === null) {
         extras['nuvelo.sentEpoch'] = tokens.epoch;
       }
-      const headers = AxiosHeaders.from(config.headers);
+      const headers = config.headers;
       if (tokens.token !== null && extras['nuvelo.skipAuth'] !== true) {
         headers.set('Authorization', `Bearer ${tokens.token}`);
         extras['nuvelo.sentToken'] = tokens.token;
@@ -167,12 +145,11 @@ function authInterceptor(tokens: TokenHolder, identity: ClientIdentity | undefin
         if (identity.surface) headers.set('X-Client-Surface', identity.surface);
         if (identity.build) headers.set('X-Client-Build', identity.build);
       }
-      config.headers = headers;
       return config;
     },
     onError(error) {
-      const config = isAxiosError(error) ? error.config : undefined;
-      const response = isAxiosError(error) ? error.response : undefined;
+      const config = isHttpError(error) ? error.config : undefined;
+      const response = isHttpError(error) ? error.response : undefined;
       const method = (config?.method ?? 'get').toUpperCase();
       const status = response ? String(response.status) : 'no response';
       if (response && config?.extras?.['nuvelo.expectedStatuses']?.includes(response.status)) {
@@ -189,13 +166,10 @@ function authInterceptor(tokens: TokenHolder, identity: ClientIdentity | undefin
   };
 }
 
-function install(client: AxiosInstance, chain: HttpInterceptor[]): void {
-  // axios runs request interceptors last-registered first, response interceptors in order.
+function install(client: HttpClient, chain: HttpInterceptor[]): void {
+  // Request hooks run last-added first; answers and failures pass the chain in order.
   for (const i of [...chain].reverse()) {
-    if (i.onRequest) {
-      const onRequest = i.onRequest.bind(i);
-      client.interceptors.request.use((config) => onRequest(config), undefined, { synchronous: true });
-    }
+    if (i.onRequest) client.interceptors.request.use(i.onRequest.bind(i));
   }
   for (const i of chain) {
     client.interceptors.response.use(
@@ -222,13 +196,12 @@ export function buildDio(
   reachability: HttpInterceptor,
   requestRing: RequestRing | undefined,
   opts: BuildDioOptions = {},
-): AxiosInstance {
-  const client = axios.create({
+): HttpClient {
+  const client = new HttpClient({
     baseURL: opts.baseURL ?? buildConfig.apiBase,
     // The browser gives no separate connect phase: a plain JSON request may take both budgets.
     timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
     headers: { Accept: 'application/json' },
-    withCredentials: false,
   });
   const chain: HttpInterceptor[] = [];
   if (requestRing) chain.push(ringInterceptor(requestRing));

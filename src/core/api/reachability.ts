@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isCancel, isHttpError } from './http';
 import { ApiException } from './api_exception';
 import { provider } from '../state';
 
@@ -25,7 +25,7 @@ export class ReachabilityRecorder {
   /** Only a transport failure without a response that was not a cancellation counts. */
   observeError(failure: unknown): void {
     const transport = failure instanceof ApiException ? failure.cause : failure;
-    if (!isAxiosError(transport) || isCancel(transport) || transport.code === 'ERR_CANCELED') return;
+    if (!isHttpError(transport) || isCancel(transport) || transport.code === 'ERR_CANCELED') return;
     if (transport.response) return;
     this.set('failedConnection');
   }

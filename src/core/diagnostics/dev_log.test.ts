@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { HttpError, HttpHeaders } from '../api/http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { DevLog, DevLogLine, LOG_SEVERE, devLog } from './dev_log';
@@ -43,8 +43,8 @@ describe('devLog', () => {
 
   it('never writes a request’s headers or body, in the developer log or the console', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const config = { headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }), data: '{"password":"hunter2"}' };
-    const failure = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config as never);
+    const config = { headers: new HttpHeaders({ Authorization: 'Bearer secret-token' }), data: '{"password":"hunter2"}' };
+    const failure = new HttpError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config as never);
     devLog('API error: POST /auth/login', 'nuvelo.api', { level: LOG_SEVERE, error: failure });
     devLog('wrapped', 'nuvelo.api', { level: LOG_SEVERE, error: ApiException.fromDio(failure) });
     const written = DevLog.instance.render('') + error.mock.calls.flat().map(String).join('\n');

@@ -1,5 +1,3 @@
-import { isAxiosError } from 'axios';
-
 export const LOG_INFO = 800;
 export const LOG_WARNING = 900;
 export const LOG_SEVERE = 1000;
@@ -54,13 +52,10 @@ export class DevLog {
 
 /**
  * The text of an error as it may appear in a log: the error's own description only. A transport
- * failure is never serialised, since its request carries the bearer token in its headers.
+ * failure is never serialised, since its request carries the bearer token in its headers; its own
+ * text form names code, status and message only.
  */
 export function errorText(error: unknown): string {
-  if (isAxiosError(error)) {
-    const status = error.response?.status;
-    return `AxiosError${error.code ? ` ${error.code}` : ''}${status ? ` (HTTP ${status})` : ''}: ${error.message}`;
-  }
   if (error instanceof Error) {
     const own = error.toString === Error.prototype.toString ? `${error.name}: ${error.message}` : error.toString();
     return own;

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider, withoutAuthOptions } from '../../core/api/http_client';
 import { provider } from '../../core/state';
@@ -41,7 +41,7 @@ export function extractToken(body: unknown): string {
 
 /** The client of the backend's sign-in endpoints. */
 export class AuthRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   async login(email: string, password: string): Promise<LoginResult> {
     const body = await this.postForToken('/auth/login', { email, password });
@@ -67,7 +67,7 @@ export class AuthRepository {
       const response = await this.dio.post(path, data, withoutAuthOptions());
       return { data: response.data };
     } catch (e) {
-      if (isAxiosError(e)) {
+      if (isHttpError(e)) {
         if (e.response?.status === 401) return null;
         throw ApiException.fromDio(e);
       }
@@ -79,7 +79,7 @@ export class AuthRepository {
     try {
       await this.dio.post(path, data, withoutAuthOptions());
     } catch (e) {
-      throw isAxiosError(e) ? ApiException.fromDio(e) : e;
+      throw isHttpError(e) ? ApiException.fromDio(e) : e;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
@@ -68,7 +68,7 @@ export function namesStartKey(body: unknown): boolean {
 }
 
 function responseOf(e: unknown): { status: number; data: unknown } | null {
-  return isAxiosError(e) && e.response ? { status: e.response.status, data: e.response.data as unknown } : null;
+  return isHttpError(e) && e.response ? { status: e.response.status, data: e.response.data as unknown } : null;
 }
 
 function parsedBody(data: unknown): unknown {
@@ -89,7 +89,7 @@ export function newStartKey(random: (bytes: Uint8Array) => void = (b) => crypto.
 
 /** The agent tasks and the account's business setting, over the one backend client. */
 export class AgentRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   private async call<T>(send: () => Promise<{ data: unknown }>): Promise<T> {
     try {

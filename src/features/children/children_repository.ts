@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider, expectingStatuses } from '../../core/api/http_client';
 import { provider } from '../../core/state';
@@ -14,7 +14,7 @@ async function call<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    throw isAxiosError(e) ? ApiException.fromDio(e) : e;
+    throw isHttpError(e) ? ApiException.fromDio(e) : e;
   }
 }
 
@@ -33,7 +33,7 @@ const path = (id: string) => `/children/${segment(id, 'children')}`;
 
 /** The client of a grown-up's child profiles and of kids mode's tokens. Keeps nothing but the HTTP client. */
 export class ChildrenRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   list(): Promise<ChildrenList> {
     return call(async () => {

@@ -1,4 +1,4 @@
-import axios, { AxiosError, isAxiosError } from 'axios';
+import { HttpError, isCancel, isHttpError } from '../../core/api/http';
 import { detailOf, readRetryAfter } from '../../core/api/api_exception';
 import { LOG_SEVERE, platformLog, shorten } from '../../core/diagnostics/dev_log';
 
@@ -60,7 +60,7 @@ export class DiscoveryException extends Error {
 
   /** The HTTP client's failure (status outside 2xx, time-out, no connection) as a Discovery failure. */
   static fromDio(failure: unknown): DiscoveryException {
-    const response = isAxiosError(failure) ? failure.response : undefined;
+    const response = isHttpError(failure) ? failure.response : undefined;
     if (!response) return new DiscoveryException(null);
     const status = typeof response.status === 'number' ? response.status : null;
     const headers = response.headers as HeaderBag;
@@ -105,7 +105,7 @@ export async function discoveryGuard<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    if (!isAxiosError(e) || e.code === AxiosError.ERR_CANCELED || axios.isCancel(e)) throw e;
+    if (!isHttpError(e) || e.code === HttpError.ERR_CANCELED || isCancel(e)) throw e;
     throw DiscoveryException.fromDio(e);
   }
 }

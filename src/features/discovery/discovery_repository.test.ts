@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../core/api/http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../core/state';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
@@ -110,7 +110,7 @@ describe('failures', () => {
   });
 
   it('a cancelled request passes as it is, not as a Discovery failure', async () => {
-    const cancelled = new AxiosError('canceled', AxiosError.ERR_CANCELED);
+    const cancelled = new HttpError('canceled', HttpError.ERR_CANCELED);
     await expect(discoveryGuard(() => Promise.reject(cancelled))).rejects.toBe(cancelled);
   });
 });

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/api/http';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
 import { DiscoveryShapeException, discoveryGuard } from './discovery_errors';
@@ -62,7 +62,7 @@ const sessionPath = (id: string, tail: string) => `${DISCOVERY_BASE}/session/${d
 
 /** The client of the Discovery interview. Stateless apart from the HTTP client; never retries. */
 export class DiscoveryRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   private get<T>(path: string, read: (body: unknown) => T): Promise<T> {
     return discoveryGuard(async () => read((await this.dio.get<unknown>(path)).data));

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { type HttpAdapter, HttpClient, HttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { setUpContractDouble } from '../../test/contract_harness';
 import { FuzzBodies, failsOnlyAsDocumented } from '../../test/reader_fuzz_harness';
@@ -39,12 +39,12 @@ function undocumented(e: unknown): string | null {
 
 /** A client whose every answer is `status` with `body`. */
 function answering(status: number, body: unknown): HomeRepository {
-  const adapter: AxiosAdapter = async (config) => {
+  const adapter: HttpAdapter = async (config) => {
     const response = { data: body, status, statusText: '', headers: {}, config };
     if (status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    throw new HttpError(`Request failed with status code ${status}`, HttpError.ERR_BAD_RESPONSE, config, response);
   };
-  return new HomeRepository(axios.create({ adapter }));
+  return new HomeRepository(new HttpClient({ adapter }));
 }
 
 const shape = (path: string, body: unknown) => HomeRepository.shape(path, body);

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider, expectingStatuses } from '../../core/api/http_client';
 import { provider } from '../../core/state';
@@ -97,7 +97,7 @@ function storySegment(id: string): string {
 
 /** The client of the service's `/home/*` endpoints over the app's one HTTP client; it retries nothing. */
 export class HomeRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   /** A body of the wrong shape: the path and what was found instead, for diagnosis. */
   static shape(path: string, body: unknown): ApiException {
@@ -113,7 +113,7 @@ export class HomeRepository {
     try {
       body = (await this.dio.get(refresh ? `${WEATHER_PATH}?refresh=true` : WEATHER_PATH)).data;
     } catch (e) {
-      if (isAxiosError(e) && e.response?.status === 429) {
+      if (isHttpError(e) && e.response?.status === 429) {
         const data: unknown = e.response.data;
         const refusal = refusalIn(() => WeatherCappedRefusal.fromWire(decodedBody(data)));
         if (refusal) throw refusal;
@@ -152,8 +152,8 @@ export class HomeRepository {
     try {
       body = (await this.dio.get(newsRequestUrl(opts), expectingStatuses(NEWS_DARK))).data;
     } catch (e) {
-      if (isAxiosError(e) && e.response?.status === 404) return NewsResult.dark;
-      if (isAxiosError(e) && e.response?.status === 429) {
+      if (isHttpError(e) && e.response?.status === 404) return NewsResult.dark;
+      if (isHttpError(e) && e.response?.status === 429) {
         const data: unknown = e.response.data;
         const tooSoon = refusalIn(() => refreshTooSoonOf(decodedBody(data)));
         if (tooSoon) throw tooSoon;
@@ -180,7 +180,7 @@ export class HomeRepository {
     try {
       body = (await this.dio.get(CATEGORIES_PATH, expectingStatuses([...CATEGORIES_UNOFFERED]))).data;
     } catch (e) {
-      if (isAxiosError(e) && CATEGORIES_UNOFFERED.has(e.response?.status ?? 0)) return NewsFeedCategories.unavailable;
+      if (isHttpError(e) && CATEGORIES_UNOFFERED.has(e.response?.status ?? 0)) return NewsFeedCategories.unavailable;
       throw ApiException.fromDio(e);
     }
     return readReply(CATEGORIES_PATH, body, () => readCategoriesReply(body, HomeRepository.shape));

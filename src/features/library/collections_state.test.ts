@@ -99,7 +99,7 @@ describe('a collection’s items holder', () => {
     await more;
     expect(value()).toMatchObject({ hasMore: false, loadingMore: false });
     expect(value().items).toHaveLength(52);
-    expect(sent(http, 'GET', ITEMS).map((r) => r.config.params.offset)).toEqual([0, 50]);
+    expect(sent(http, 'GET', ITEMS).map((r) => r.config.params!.offset)).toEqual([0, 50]);
     await notifier.loadMore();
     expect(sent(http, 'GET', ITEMS)).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
@@ -33,7 +33,7 @@ function readPage<T>(reply: unknown, key: string, read: (value: unknown) => T | 
 
 /** The client of the member's collections, what is filed in them, and their pictures. It keeps no state. */
 export class LibraryRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   async listCategories(): Promise<LibraryCategory[]> {
     const reply = await send(() => this.dio.get<unknown>(CATEGORIES));
@@ -80,7 +80,7 @@ export class LibraryRepository {
     try {
       reply = (await this.dio.get<unknown>(`/library/items/${itemPath(type, itemId)}/categories`)).data;
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      if (!isHttpError(e)) throw e;
       if (e.response?.status === 404) return null;
       throw ApiException.fromDio(e);
     }

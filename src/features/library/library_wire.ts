@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { WireTypeError, parseWireTime } from '../../service';
 
@@ -47,6 +47,6 @@ export async function send<T = unknown>(request: () => Promise<{ data: T }>, map
   try {
     return (await request()).data;
   } catch (e) {
-    throw isAxiosError(e) ? map(e) : e;
+    throw isHttpError(e) ? map(e) : e;
   }
 }

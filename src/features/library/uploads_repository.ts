@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
@@ -15,7 +15,7 @@ export const UPLOAD_WINDOW = 4000;
 
 export type UploadStatusWord = 'archived' | 'active';
 
-const statusOf = (e: unknown): number | undefined => (isAxiosError(e) ? e.response?.status : undefined);
+const statusOf = (e: unknown): number | undefined => (isHttpError(e) ? e.response?.status : undefined);
 
 /** A 404 says the upload may have changed; anything else maps as the transport's failure. */
 function notFoundOr(failure: unknown): ApiException {
@@ -27,7 +27,7 @@ const path = (id: string) => `/uploads/document/${segment(id, '/uploads/document
 
 /** The client of the member's uploaded documents; it keeps no state and retries nothing. */
 export class UploadsRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   /** The active uploads, or that this server keeps none (it answers 404 or 405). */
   async list(): Promise<UploadsResult> {
@@ -35,7 +35,7 @@ export class UploadsRepository {
     try {
       body = (await this.dio.get<unknown>('/uploads/documents', { params: { status: 'active' } })).data;
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      if (!isHttpError(e)) throw e;
       const status = statusOf(e);
       if (status === 404 || status === 405) return UploadsNotOnThisServer.instance;
       throw ApiException.fromDio(e);

@@ -114,7 +114,7 @@ const text = (n: number, c: string) => c.repeat(n);
 describe('an upload’s page', () => {
   function reading(windows: Record<number, FakeReply | (() => Promise<FakeReply | 'no-response'>)>, first: Record<string, unknown> = kiln()) {
     const http = new FakeHttp().on('GET', '/uploads/document/k', (req) => {
-      const offset = Number(req.config.params.offset);
+      const offset = Number(req.config.params!.offset);
       const answer = windows[offset];
       if (typeof answer === 'function') return answer();
       return answer ?? { status: 200, data: first };
@@ -122,7 +122,7 @@ describe('an upload’s page', () => {
     return mount(<UploadDetailScreen id="k" />, { http, navigator: new FakeNavigator('/library/uploads/k', ['/library', '/library/uploads']) });
   }
   const windowOf = (t: string) => ({ status: 200, data: kiln({ window: { text: t } }) });
-  const offsets = (http: FakeHttp) => sent(http, 'GET', '/uploads/document/k').map((r) => r.config.params.offset);
+  const offsets = (http: FakeHttp) => sent(http, 'GET', '/uploads/document/k').map((r) => r.config.params!.offset);
 
   it('reads 9,000 characters in three windows: at 0, then 4000, then 8000, and then offers no more', async () => {
     const { http } = reading({ 0: windowOf(text(4000, 'a')), 4000: windowOf(text(4000, 'b')), 8000: windowOf(text(1000, 'c')) });

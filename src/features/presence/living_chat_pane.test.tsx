@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AxiosError } from 'axios';
+import { HttpError } from '../../core/api/http';
 import { reachabilityProvider } from '../../core/api/reachability';
 import { openedThreadProvider } from '../../core/net/opened_thread';
 import { displaySettingsProvider, elementShownProvider, type DisplaySettings, type DisplaySettingsSource } from '../../core/platform/display_settings';
@@ -166,7 +166,7 @@ describe('LivingChatPane', () => {
   it('adds the unavailable line under the figure, in the kids words in kids mode', () => {
     const { scope, crystal } = setup();
     expect(screen.queryByTestId('presence-unavailable-line')).toBeNull();
-    act(() => scope.read(reachabilityProvider).observeError(new AxiosError('offline', AxiosError.ERR_NETWORK)));
+    act(() => scope.read(reachabilityProvider).observeError(new HttpError('offline', HttpError.ERR_NETWORK)));
     expect(crystal()).toHaveAttribute('aria-label', 'Nuvelo is unavailable');
     expect(screen.getByTestId('presence-unavailable-line')).toHaveTextContent('Can’t reach Nuvelo right now.');
     expect(crystal().style.height).toBe(`${219.6 + 20}px`);

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../core/api/http';
 import { ReachabilityRecorder } from '../../core/api/reachability';
 import { DeltaTap } from '../../core/net/delta_tap';
 import { OpenedThread } from '../../core/net/opened_thread';
@@ -215,7 +215,7 @@ describe('PresenceController: modes, tasks and the network', () => {
 
   it('is unavailable after a connection failure unless a higher rule holds, and rests after the next answer', () => {
     const { c, recorder } = setup();
-    recorder.observeError(new AxiosError('offline', AxiosError.ERR_NETWORK));
+    recorder.observeError(new HttpError('offline', HttpError.ERR_NETWORK));
     expect(c.state).toBe('unavailable');
     c.setComposerFocused(true);
     expect(c.state).toBe('listening');
@@ -229,7 +229,7 @@ describe('PresenceController: modes, tasks and the network', () => {
     c.setChat(streaming());
     c.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    recorder.observeError(new AxiosError('offline', AxiosError.ERR_NETWORK));
+    recorder.observeError(new HttpError('offline', HttpError.ERR_NETWORK));
     c.setComposerFocused(true);
     c.composerTyped();
     expect(states).toEqual(['speaking']);

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../core/api/http';
 import { reachabilityProvider } from '../../core/api/reachability';
 import { ValueNotifier, asyncProvider, createScope, notifierProvider, type Override } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
@@ -73,7 +73,7 @@ describe('presenceControllerProvider', () => {
     dictation.phase('transcribing');
     expect(presence().state).toBe('working');
     dictation.phase('idle');
-    scope.read(reachabilityProvider).observeError(new AxiosError('offline', AxiosError.ERR_NETWORK));
+    scope.read(reachabilityProvider).observeError(new HttpError('offline', HttpError.ERR_NETWORK));
     expect(presence().state).toBe('unavailable');
   });
 

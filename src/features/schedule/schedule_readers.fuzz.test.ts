@@ -1,5 +1,5 @@
 // @vitest-environment node
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { type HttpAdapter, HttpClient, HttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { buildDio, reachabilityInterceptor } from '../../core/api/http_client';
 import { ReachabilityRecorder } from '../../core/api/reachability';
@@ -30,15 +30,15 @@ async function validBodies(): Promise<FuzzBodies> {
 }
 
 function answering(body: unknown): ScheduleRepository {
-  const adapter: AxiosAdapter = async (config) => ({ data: body, status: 200, statusText: '', headers: {}, config });
-  return new ScheduleRepository(axios.create({ adapter }));
+  const adapter: HttpAdapter = async (config) => ({ data: body, status: 200, statusText: '', headers: {}, config });
+  return new ScheduleRepository(new HttpClient({ adapter }));
 }
 
 /** The app's HTTP client refusing every request with `status` and `body`. */
 function refusing(status: number, body: unknown): ScheduleRepository {
   const dio = buildDio(new TokenHolder(), undefined, reachabilityInterceptor(new ReachabilityRecorder()), undefined, { baseURL: 'https://api.test' });
   dio.defaults.adapter = async (config) => {
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, { data: body, status, statusText: '', headers: {}, config });
+    throw new HttpError(`Request failed with status code ${status}`, HttpError.ERR_BAD_RESPONSE, config, { data: body, status, statusText: '', headers: {}, config });
   };
   return new ScheduleRepository(dio);
 }

@@ -33,7 +33,7 @@ function repository(baseURL = double.url): ScheduleRepository {
   const tokens = new TokenHolder();
   tokens.token = token;
   const dio = buildDio(tokens, undefined, reachabilityInterceptor(new ReachabilityRecorder()), undefined, { baseURL });
-  dio.defaults.headers.common[PARTITION_HEADER] = PARTITION;
+  dio.defaults.headers.set(PARTITION_HEADER, PARTITION);
   return new ScheduleRepository(dio);
 }
 

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, type HttpError, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { provider } from '../../core/state';
@@ -25,7 +25,7 @@ export function itemSegment(id: string): string {
 }
 
 /** The service's refusal of a write, {"detail": {"message", "reason"}}, with its message as sent. */
-function writeRefusal(failure: AxiosError): ApiException | null {
+function writeRefusal(failure: HttpError): ApiException | null {
   // A body that is not JSON stays text, which is no refusal.
   const body: unknown = failure.response?.data;
   const detail = isMap(body) ? body.detail : undefined;
@@ -46,7 +46,7 @@ function reasonText(reason: unknown): string | undefined {
 
 /** What reaches the caller: the HTTP client's failures mapped, anything else unchanged. */
 function mapped(e: unknown, refusals: boolean): unknown {
-  if (!isAxiosError(e)) return e;
+  if (!isHttpError(e)) return e;
   return (refusals ? writeRefusal(e) : null) ?? ApiException.fromDio(e);
 }
 
@@ -63,7 +63,7 @@ async function orGone<T>(run: () => Promise<T>, { refusals = false } = {}): Prom
   try {
     return await run();
   } catch (e) {
-    if (isAxiosError(e) && e.response?.status === 404) return null;
+    if (isHttpError(e) && e.response?.status === 404) return null;
     throw mapped(e, refusals);
   }
 }
@@ -76,7 +76,7 @@ function query(params: [string, string | number | boolean][]): string {
 
 /** The client of the service's `/items` endpoints. */
 export class ScheduleRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   /** Null when the service no longer has it. */
   async item(id: string): Promise<ScheduledItem | null> {

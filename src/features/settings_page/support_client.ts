@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { asyncProvider, provider } from '../../core/state';
@@ -100,7 +100,7 @@ function optionalText(v: unknown, where: string): string | null {
 
 /** The client of the service's support endpoints. */
 export class SupportRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   opening(): Promise<SupportOpening> {
     return call(async () => {

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { BYTES_PER_SECOND } from './voice_capture';
 
 /** The largest clip the client sends: 10 MiB, about 327 seconds. */
@@ -58,7 +58,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const intOrNull = (value: unknown): number | null => (Number.isInteger(value) ? (value as number) : null);
 
-/** A body axios left as text may still be JSON. */
+/** A body the client left as text may still be JSON. */
 function bodyOf(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   try {
@@ -100,7 +100,7 @@ function failureForStatus(status: number): DictationFailure {
 
 /** A failed request as a result: the service's refusal code when it gave a known one, else the status. */
 function classify(error: unknown): DictationResult {
-  if (!isAxiosError(error)) throw error;
+  if (!isHttpError(error)) throw error;
   const response = error.response;
   if (!response) return failed('network');
   const body = bodyOf(response.data);
@@ -111,7 +111,7 @@ function classify(error: unknown): DictationResult {
   return failed(failureForStatus(response.status));
 }
 
-/** Exactly the clip's bytes: axios sends a view's whole underlying buffer. */
+/** Exactly the clip's bytes: the client sends a view's whole underlying buffer. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) return bytes.buffer;
   return bytes.slice().buffer;
@@ -119,7 +119,7 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 
 /** The client of the service's voice endpoints; refusals and lost connections are results, never thrown. */
 export class HttpDictationTransport {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   /** How long the audio of a byte count lasts, in whole milliseconds. */
   static clipDurationMs(limitBytes: number): number {
@@ -132,7 +132,7 @@ export class HttpDictationTransport {
       const response = await this.dio.get<unknown>(ALLOWANCE_PATH);
       return readAllowance(response.data);
     } catch (e) {
-      if (isAxiosError(e)) return NO_ALLOWANCE_LIMITS;
+      if (isHttpError(e)) return NO_ALLOWANCE_LIMITS;
       throw e;
     }
   }

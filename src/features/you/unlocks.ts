@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../core/api/http';
 import { ApiException } from '../../core/api/api_exception';
 import { dioProvider } from '../../core/api/http_client';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, asyncProvider, provider, type Ref } from '../../core/state';
@@ -88,11 +88,11 @@ export function readUnlocks(body: unknown): Unlocks {
   };
 }
 
-const statusOf = (e: unknown) => (isAxiosError(e) ? e.response?.status : undefined);
+const statusOf = (e: unknown) => (isHttpError(e) ? e.response?.status : undefined);
 
 /** The client of the member's trophies. */
 export class UnlocksRepository {
-  constructor(private readonly dio: AxiosInstance) {}
+  constructor(private readonly dio: HttpClient) {}
 
   async fetch(): Promise<UnlocksResult> {
     let body: unknown;

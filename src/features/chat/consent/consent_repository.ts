@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { type HttpClient, isHttpError } from '../../../core/api/http';
 import { ApiException } from '../../../core/api/api_exception';
 import { dioProvider } from '../../../core/api/http_client';
 import { clientSurfaceProvider } from '../../../core/app_info/app_info';
@@ -32,12 +32,12 @@ function requestSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
-const isNotFound = (e: unknown): boolean => isAxiosError(e) && e.response?.status === 404;
+const isNotFound = (e: unknown): boolean => isHttpError(e) && e.response?.status === 404;
 
 /** The client of the service's `/consent-requests` endpoints. */
 export class ConsentRepository {
   constructor(
-    private readonly dio: AxiosInstance,
+    private readonly dio: HttpClient,
     /** Sent as `surface`; left out when null. */
     private readonly surface: string | null,
   ) {}
@@ -108,7 +108,7 @@ export class ConsentRepository {
 
   /** A 409 whose detail carries a reason is a `ConsentConflict`; every other failure is mapped as usual. */
   private conflict(failure: unknown): unknown {
-    if (!isAxiosError(failure)) return failure;
+    if (!isHttpError(failure)) return failure;
     const response = failure.response;
     const body: unknown = response?.data;
     const detail = isObject(body) ? body.detail : undefined;
