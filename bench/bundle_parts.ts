@@ -14,7 +14,6 @@ const FAMILIES: [RegExp, string][] = [
   [/^(@radix-ui\/|@floating-ui\/|radix-ui$|react-remove-scroll|react-style-singleton|use-callback-ref|use-sidecar|aria-hidden|get-nonce|detect-node-es|tslib$)/, 'radix menus/dialog + positioning'],
   [/^@tanstack\//, 'virtualiser'],
   [/^luxon$/, 'luxon'],
-  [/^axios$/, 'axios'],
   [/^lucide-react$/, 'icons (lucide)'],
 ];
 
