@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 import { defaultSecureStorage } from './browser_secure_storage';
 import { decimalText, parseDecimalInt } from './codec';
 import type { SecureKeyValueStorage } from './secure_storage';
@@ -36,10 +36,12 @@ export class SecureUpdateSnoozeStore implements UpdateSnoozeStore {
   async read(): Promise<UpdateSnooze | null> {
     const untilText = await this.storage.read(UNTIL);
     if (untilText === null) return null;
-    const until = DateTime.fromISO(untilText, { setZone: true });
-    if (!until.isValid) return null;
+    // The date library comes only when a snooze is stored.
+    const { parseIsoInUtc } = await import('./zoned_times');
+    const until = parseIsoInUtc(untilText);
+    if (until === null) return null;
     const build = parseDecimalInt((await this.storage.read(BUILD))?.trim() ?? null);
-    return new UpdateSnooze(until.toUTC(), build !== null && build >= 1 ? build : null);
+    return new UpdateSnooze(until, build !== null && build >= 1 ? build : null);
   }
 
   async write(snooze: UpdateSnooze): Promise<void> {

@@ -1,4 +1,5 @@
-import { DateTime, SystemZone, type Zone } from 'luxon';
+import { DateTime, type Zone } from 'luxon';
+import { localZone } from '../../core/time';
 import { Notifier, asyncProvider, family, notifierProvider, provider, valueProvider, type AsyncValue, type Ref, type Scope } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { chatControllerProvider } from '../chat';
@@ -8,7 +9,7 @@ import { scheduleRepositoryProvider } from './schedule_repository';
 import { homeCalendarItemsSeamProvider } from './schedule_seams';
 
 /** The zone every schedule view shows its times in: the device's own. */
-export const scheduleZoneProvider = provider<Zone>(() => SystemZone.instance, { name: 'scheduleZone' });
+export const scheduleZoneProvider = provider<Zone>(() => localZone, { name: 'scheduleZone' });
 
 /** The current time, for what the schedule works out from now. */
 export const scheduleClockProvider = provider<() => Date>(() => () => new Date(), { name: 'scheduleClock' });
