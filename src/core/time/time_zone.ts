@@ -168,9 +168,13 @@ export function wallClockIn(ts: number, zone: Zone): WallClock {
   };
 }
 
-/** A clock's reading: the instant and the zone it is told in. The date library's `DateTime` is one. */
-export interface ClockReading {
+/** An instant, read as milliseconds since the Unix epoch; the date library's `DateTime` is one. */
+export interface Instant {
   toMillis(): number;
+}
+
+/** A clock's reading: the instant and the zone it is told in. The date library's `DateTime` is one. */
+export interface ClockReading extends Instant {
   readonly zone: Zone;
 }
 
