@@ -14,14 +14,15 @@ import {
   itemConsentDialogProvider,
   livingChatEnabledProvider as chatLivingChatSwitch,
   livingChatHostsProvider,
+  storyTopicHeadlineOnly,
   storyTopicHostsProvider,
   ttsControllerProvider,
   type ComposerText,
   type ItemConsentDialogProps,
 } from '../features/chat';
 import { documentDetailProvider } from '../features/documents';
-import { NewsStory, homeClockProvider, homeNewsCardProvider, homeSettingsProvider, showsHomeOverview } from '../features/home';
-import { StoryImage, newsImageProvider, openStoryUrl, relativeAge } from '../features/news';
+import { homeNewsCardProvider, homeSettingsProvider, showsHomeOverview } from '../features/home';
+import { StoryImage, loadStoryTopicView, newsImageProvider, openStoryUrl } from '../features/news';
 import { livingChatEnabledProvider, preloadPresenceChatHosts, presenceChatHosts, readAloudPhaseProvider } from '../features/presence';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
@@ -113,6 +114,8 @@ function LazyItemConsentDialog(props: ItemConsentDialogProps) {
 }
 
 /** The living chat's host code, fetched the first time the living chat is switched on. */
+const storyTopicViewCodeProvider = asyncProvider(() => loadStoryTopicView(), { name: 'storyTopicViewCode' });
+
 const presenceHostsLoadedProvider = asyncProvider(async () => {
   await preloadPresenceChatHosts();
   return true;
@@ -148,15 +151,16 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
   collectPictureProvider.overrideWithValue(async (host, attachmentId) =>
     (await import('../features/library/add_to_collection_sheet')).showAddToCollectionSheet(host, attachmentId, 'image', 'this picture'),
   ),
-  // A story conversation's card reads its topic as the news area does, and opens links as it does.
-  storyTopicHostsProvider.overrideWith((ref) => ({
-    view: (topic) => {
-      const story = NewsStory.fromTopicWire(topic);
-      return { headline: story.headline, pictureAddress: story.image, url: story.url, domain: story.domain, age: relativeAge(story.publishedAt, ref.read(homeClockProvider)()) };
-    },
-    picture: (address, maxHeight) => <StoryTopicPicture address={address} maxHeight={maxHeight} />,
-    openLink: (snack, address) => void openStoryUrl(snack, ref.read(externalUrlLauncherProvider), address),
-  })),
+  // A story conversation's card reads its topic as the news area does, and opens links as it does;
+  // the headline alone until that reading's code has come.
+  storyTopicHostsProvider.overrideWith((ref) => {
+    const read = ref.watch(storyTopicViewCodeProvider).value;
+    return {
+      view: (topic) => (read ? read(topic, (source) => ref.read(source)) : storyTopicHeadlineOnly.view(topic)),
+      picture: (address, maxHeight) => <StoryTopicPicture address={address} maxHeight={maxHeight} />,
+      openLink: (snack, address) => void openStoryUrl(snack, ref.read(externalUrlLauncherProvider), address),
+    };
+  }),
   // On once the hosts' code has come, so the composer is wrapped once, not again when it arrives.
   chatLivingChatSwitch.overrideWith((ref) => ref.watch(livingChatEnabledProvider) && ref.watch(presenceHostsLoadedProvider).hasValue),
   livingChatHostsProvider.overrideWithValue(presenceChatHosts),

@@ -3,7 +3,7 @@ import { forgetAlertsOnDevice } from '../core/notifications';
 import type { Override } from '../core/state';
 import { ratingsSeedProvider, resetChatMemberState, wipeChatFromDevice } from '../features/chat';
 import { addToCollectionSheetProvider, resetDocumentsMemberState } from '../features/documents';
-import { homeCalendarItemsProvider, resetHomeMemberState } from '../features/home';
+import { homeCalendarStaleProvider, resetHomeMemberState } from '../features/home';
 import { kidsOverrides } from '../features/kids';
 import { homeCalendarItemsSeamProvider, invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
 // Not the Library's index.ts: that would load its screens with the first screen.
@@ -64,7 +64,7 @@ export function appOverrides(): Override[] {
     // An opened conversation's reply ratings go into the ratings that memories, replies and stories share.
     ratingsSeedProvider.overrideWith((ref) => (ratings) => ref.read(ratingsProvider.notifier).seedFromServer(ratings)),
     // Every schedule write marks the home calendar card's month stale with the rest.
-    homeCalendarItemsSeamProvider.overrideWithValue(homeCalendarItemsProvider),
+    homeCalendarItemsSeamProvider.overrideWithValue(homeCalendarStaleProvider),
     memberStateResetsProvider.overrideWithValue(MEMBER_STATE_RESETS),
     signOutWipesProvider.overrideWithValue(SIGN_OUT_WIPES),
   ];

@@ -1,6 +1,7 @@
-import { SystemZone, type Zone } from 'luxon';
+import type { Zone } from 'luxon';
 import { LOG_WARNING, devLog } from '../diagnostics/dev_log';
 import { clampTimerDelay } from '../scheduler/timer_delay';
+import { localZone } from '../time';
 import {
   FIRST_SNOOZE_ID,
   MAX_NOTIFICATION_ID,
@@ -110,7 +111,7 @@ export class BrowserNotificationHost implements NotificationHost {
     this.leader = deps.leader;
     this.channel = deps.channel;
     this.now = deps.now ?? Date.now;
-    this.zone = deps.zone ?? SystemZone.instance;
+    this.zone = deps.zone ?? localZone;
     // Listening from the start, so a click that comes before `initialize` is kept.
     this.unsubscribe.push(this.surface.onResponse((r) => this.receive(r)));
     this.unsubscribe.push(this.channel.listen(() => this.reschedule()));

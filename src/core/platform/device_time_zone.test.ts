@@ -1,13 +1,14 @@
-import { DateTime, IANAZone } from 'luxon';
+import { IANAZone } from 'luxon';
 import { createScope } from '../state';
 import {
   DeviceTimeZoneIo,
   deviceTimeZoneProvider,
   deviceZoneNameProvider,
+  knownZoneName,
   looksLikeIanaZone,
-  resolveZone,
-  zoneOrNull,
+  resolveZoneName,
 } from './device_time_zone';
+import { zoneOrNull } from './iana_zone';
 import { FakeDeviceTimeZone } from './fakes';
 import { timeZoneAliases } from './time_zone_aliases';
 
@@ -77,25 +78,25 @@ describe('DeviceTimeZoneIo.ianaName', () => {
   });
 });
 
-describe('zoneOrNull', () => {
-  it('gives a zone luxon can use', () => {
-    const zone = zoneOrNull('Europe/Berlin');
-    expect(zone).toBeInstanceOf(IANAZone);
-    const local = DateTime.fromISO('2025-07-01T12:00:00Z').setZone(zone!);
-    expect(local.toISO()).toBe('2025-07-01T14:00:00.000+02:00');
+describe('knownZoneName', () => {
+  it.each([
+    ['Europe/Berlin', 'Europe/Berlin'],
+    ['UTC', 'UTC'],
+    ['Asia/Calcutta', 'Asia/Calcutta'],
+    ['Mars/Olympus_Mons', null],
+    ['Not a zone', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%j → %j, the name of the zone zoneOrNull gives', (name, known) => {
+    expect(knownZoneName(name)).toBe(known);
+    expect(zoneOrNull(name)?.name ?? null).toBe(known);
   });
 
-  it('falls back to the current name when the database lacks the old one', () => {
+  it('takes the current name when the database lacks the old one, and nothing else', () => {
     const known = new Set(['Asia/Kolkata']);
-    expect(resolveZone('Asia/Calcutta', (z) => known.has(z))?.name).toBe('Asia/Kolkata');
-  });
-
-  it('prefers the name itself when the database knows it', () => {
-    expect(resolveZone('Asia/Calcutta', () => true)?.name).toBe('Asia/Calcutta');
-  });
-
-  it.each([['Mars/Olympus_Mons'], ['Not a zone'], [''], [null], [undefined]])('gives null for %j', (name) => {
-    expect(zoneOrNull(name)).toBeNull();
+    expect(resolveZoneName('Asia/Calcutta', (z) => known.has(z))).toBe('Asia/Kolkata');
+    expect(resolveZoneName('Europe/Nowhere', (z) => known.has(z))).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import { IANAZone } from 'luxon';
 import { asyncProvider, provider } from '../state';
+import { isValidZoneName } from '../time';
 import { timeZoneAliases } from './time_zone_aliases';
 
 /** The device's time zone. */
@@ -59,7 +59,7 @@ export const deviceZoneNameProvider = asyncProvider<string | null>((ref) => ref.
 let timeZoneDataReady = false;
 
 /**
- * Makes the time-zone database ready for `zoneOrNull`. The browser's own database (behind `Intl`)
+ * Makes the time-zone database ready for `knownZoneName` and `zoneOrNull`. The browser's own database (behind `Intl`)
  * serves the zone library, so there is nothing to download; later calls do nothing.
  */
 export function ensureTimeZoneData(): void {
@@ -67,18 +67,21 @@ export function ensureTimeZoneData(): void {
   timeZoneDataReady = true;
 }
 
-/** @internal The look-up behind `zoneOrNull`, with the database's membership test given. */
-export function resolveZone(name: string | null | undefined, knows: (zone: string) => boolean): IANAZone | null {
+/** @internal The look-up behind `knownZoneName`, with the database's membership test given. */
+export function resolveZoneName(name: string | null | undefined, knows: (zone: string) => boolean): string | null {
   if (!name) return null;
   const alias = timeZoneAliases.get(name);
   for (const candidate of alias ? [name, alias] : [name]) {
-    if (knows(candidate)) return IANAZone.create(candidate);
+    if (knows(candidate)) return candidate;
   }
   return null;
 }
 
-/** The zone of an IANA name, also of an old name through its current one; null when neither is known. */
-export function zoneOrNull(name: string | null | undefined): IANAZone | null {
+/**
+ * The name the platform knows a zone by: the name itself, or the current name of an old one; null
+ * when neither is known. Without the date library, for the code of the first screen.
+ */
+export function knownZoneName(name: string | null | undefined): string | null {
   ensureTimeZoneData();
-  return resolveZone(name, (zone) => IANAZone.isValidZone(zone));
+  return resolveZoneName(name, isValidZoneName);
 }

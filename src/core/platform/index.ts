@@ -31,10 +31,11 @@ export {
   deviceTimeZoneProvider,
   deviceZoneNameProvider,
   ensureTimeZoneData,
+  knownZoneName,
   looksLikeIanaZone,
-  zoneOrNull,
   type DeviceTimeZone,
 } from './device_time_zone';
+export { zoneOrNull } from './iana_zone';
 export { timeZoneAliases } from './time_zone_aliases';
 export {
   MSG_PLAYBACK_FAILED,

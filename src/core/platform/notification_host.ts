@@ -1,5 +1,5 @@
-import { SystemZone, type Zone } from 'luxon';
-import { formatClockTime, parseIsoInstant } from '../time';
+import type { Zone } from 'luxon';
+import { formatClockTime, localZone, parseIsoInstant } from '../time';
 
 /**
  * The narrow interface through which the reminder scheduler uses the device's notifications. The
@@ -94,7 +94,7 @@ function leadText(offsetMinutes: number): string | null {
  * A reminder's text: the lead, " - " and the occurrence's local time (never the fire time's), then
  * the trimmed notes. A lead of whole days is told in hours.
  */
-export function reminderBody(notes: string | null, offsetMinutes: number, occurrence: Date, zone: Zone = SystemZone.instance): string {
+export function reminderBody(notes: string | null, offsetMinutes: number, occurrence: Date, zone: Zone = localZone): string {
   const time = formatClockTime(occurrence, zone);
   const lead = leadText(offsetMinutes);
   const head = lead === null ? time : `${lead} - ${time}`;

@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import { defaultSecureStorage } from './browser_secure_storage';
-import { decimalText, parseDecimalInt, parseIsoKeepingZone } from './codec';
+import { decimalText, parseDecimalInt } from './codec';
 import type { SecureKeyValueStorage } from './secure_storage';
 
 const CODE_HASH = 'nuvelo_kids_leave_code';
@@ -44,7 +44,11 @@ export class SecureKidsSessionStore implements KidsSessionStore {
   }
 
   async readLockedUntil(): Promise<DateTime | null> {
-    return parseIsoKeepingZone(await this.storage.read(LOCKED_UNTIL));
+    const text = await this.storage.read(LOCKED_UNTIL);
+    if (text === null) return null;
+    // The date library comes only when a lock-out end is stored.
+    const { parseIsoKeepingZone } = await import('./zoned_times');
+    return parseIsoKeepingZone(text);
   }
 
   async writeLockedUntil(time: DateTime | null): Promise<void> {

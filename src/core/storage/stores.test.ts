@@ -160,6 +160,17 @@ describe('round trips', () => {
     expect(read?.until.zoneName).toBe('UTC');
   });
 
+  it.each([
+    ['a date library time in another zone', () => snoozeEnd.setZone('Asia/Kolkata')],
+    ['a plain instant', () => ({ toMillis: () => snoozeEnd.toMillis() })],
+  ])('writes the end of a snooze given as %s in UTC, and refuses no instant', async (_what, until) => {
+    const storage = new MemorySecureStorage();
+    const store = createUpdateSnoozeStore(storage);
+    await store.write(new UpdateSnooze(until(), 3));
+    expect(storage.peek('nuvelo_update_nudge_snoozed_until')).toBe(snoozeEnd.toUTC().toISO());
+    await expect(store.write(new UpdateSnooze({ toMillis: () => NaN }, 3))).rejects.toThrow(RangeError);
+  });
+
   it('gives false after write(false) and none after clear for the discovery opt-out', async () => {
     const store = createDiscoveryOptOutStore(new MemorySecureStorage(), '');
     await store.write(false);

@@ -1,4 +1,5 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
+import { formatIsoUtc, type Instant } from '../time';
 import { defaultSecureStorage } from './browser_secure_storage';
 import { decimalText, parseDecimalInt } from './codec';
 import type { SecureKeyValueStorage } from './secure_storage';
@@ -6,10 +7,13 @@ import type { SecureKeyValueStorage } from './secure_storage';
 const UNTIL = 'nuvelo_update_nudge_snoozed_until';
 const BUILD = 'nuvelo_update_nudge_snoozed_build';
 
-/** The update nudge stays quiet until `until` (a luxon `DateTime`, read back in UTC) for builds up to `forBuild`. */
-export class UpdateSnooze {
+/**
+ * The update nudge stays quiet until `until` for builds up to `forBuild`. Read back, `until` is a
+ * luxon `DateTime` in UTC; a snooze to write may give any instant.
+ */
+export class UpdateSnooze<Until extends Instant = DateTime> {
   constructor(
-    readonly until: DateTime,
+    readonly until: Until,
     /** A build number of at least 1, or null for none. */
     readonly forBuild: number | null = null,
   ) {}
@@ -20,14 +24,14 @@ export class UpdateSnooze {
   }
 
   toString(): string {
-    return `UpdateSnooze(until: ${this.until.toUTC().toISO()}, forBuild: ${this.forBuild})`;
+    return `UpdateSnooze(until: ${formatIsoUtc(this.until.toMillis())}, forBuild: ${this.forBuild})`;
   }
 }
 
 export interface UpdateSnoozeStore {
   read(): Promise<UpdateSnooze | null>;
   /** Writes the end, then the build; not atomic. */
-  write(snooze: UpdateSnooze): Promise<void>;
+  write(snooze: UpdateSnooze<Instant>): Promise<void>;
 }
 
 export class SecureUpdateSnoozeStore implements UpdateSnoozeStore {
@@ -36,14 +40,16 @@ export class SecureUpdateSnoozeStore implements UpdateSnoozeStore {
   async read(): Promise<UpdateSnooze | null> {
     const untilText = await this.storage.read(UNTIL);
     if (untilText === null) return null;
-    const until = DateTime.fromISO(untilText, { setZone: true });
-    if (!until.isValid) return null;
+    // The date library comes only when a snooze is stored.
+    const { parseIsoInUtc } = await import('./zoned_times');
+    const until = parseIsoInUtc(untilText);
+    if (until === null) return null;
     const build = parseDecimalInt((await this.storage.read(BUILD))?.trim() ?? null);
-    return new UpdateSnooze(until.toUTC(), build !== null && build >= 1 ? build : null);
+    return new UpdateSnooze(until, build !== null && build >= 1 ? build : null);
   }
 
-  async write(snooze: UpdateSnooze): Promise<void> {
-    const until = snooze.until.toUTC().toISO();
+  async write(snooze: UpdateSnooze<Instant>): Promise<void> {
+    const until = formatIsoUtc(snooze.until.toMillis());
     if (until === null) throw new RangeError('Snooze end is not a valid date-time');
     await this.storage.write(UNTIL, until);
     if (snooze.forBuild === null) await this.storage.delete(BUILD);

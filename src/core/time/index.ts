@@ -1,4 +1,16 @@
-// Reading and writing instants the same way everywhere: ISO-8601 texts and the 12-hour clock.
+// Reading and writing instants the same way everywhere: ISO-8601 texts, the 12-hour clock and zones.
 export { MONTHS, absoluteTimestamp, year4 } from './absolute_timestamp';
 export { formatClockTime } from './clock_time';
-export { parseIsoInstant } from './iso_instant';
+export { formatIsoUtc, parseIsoInstant } from './iso_instant';
+export {
+  formatOffsetMinutes,
+  isValidZoneName,
+  localZone,
+  wallClockIn,
+  zonedInstant,
+  zoneOffsetAt,
+  type ClockReading,
+  type Instant,
+  type WallClock,
+  type ZonedInstant,
+} from './time_zone';

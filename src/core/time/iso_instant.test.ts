@@ -1,5 +1,6 @@
+import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { parseIsoInstant } from './iso_instant';
+import { formatIsoUtc, parseIsoInstant } from './iso_instant';
 
 describe('parseIsoInstant', () => {
   it.each([
@@ -38,4 +39,13 @@ describe('parseIsoInstant', () => {
   ])('refuses %j', (text) => {
     expect(parseIsoInstant(text)).toBeNull();
   });
+});
+
+describe('formatIsoUtc', () => {
+  it.each([0, -1, 1.5, Date.UTC(2031, 2, 14, 9, 30), Date.UTC(9999, 11, 31, 23, 59, 59, 999), Date.UTC(10000, 0, 1), Date.UTC(-1, 0, 1), 8.64e15, -8.64e15, 8.64e15 + 1, NaN, Infinity])(
+    '%d: as the date library writes it in UTC',
+    (ms) => {
+      expect(formatIsoUtc(ms)).toBe(DateTime.fromMillis(ms, { zone: 'utc' }).toUTC().toISO());
+    },
+  );
 });

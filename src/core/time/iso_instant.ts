@@ -96,3 +96,9 @@ export function parseIsoInstant(text: string): number | null {
   const t = utc.getTime() - offsetMinutes * 60_000;
   return Number.isFinite(t) ? t : null;
 }
+
+/** "2031-03-14T09:30:00.000Z": the instant in UTC as the date library writes it; null for no instant. */
+export function formatIsoUtc(ms: number): string | null {
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? null : d.toISOString();
+}

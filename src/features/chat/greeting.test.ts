@@ -118,3 +118,15 @@ describe('chooseGreeting', () => {
     expect(chooseGreeting(scope)).toBe('What’s on your mind this evening?');
   });
 });
+
+describe('greetingClockProvider', () => {
+  it('reads the device’s local clock, as the date library does', () => {
+    const scope = createScope();
+    const time = scope.read(greetingClockProvider)();
+    const local = DateTime.fromJSDate(time.toJSDate());
+    expect([time.year, time.month, time.day, time.hour, time.offset]).toEqual([local.year, local.month, local.day, local.hour, local.offset]);
+    expect(Math.abs(time.toJSDate().getTime() - Date.now())).toBeLessThan(1000);
+    expect(greetingCandidates(time)).toEqual(greetingCandidates(local));
+    scope.dispose();
+  });
+});

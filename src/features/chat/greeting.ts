@@ -1,7 +1,7 @@
-import { DateTime } from 'luxon';
 import { moonPhaseAt, type MoonPhase } from '../../core/sky/moon';
 import { skyEventOn, type SkyEvent } from '../../core/sky/seasons';
 import { provider, type Listenable } from '../../core/state';
+import { zonedInstant, type ZonedInstant } from '../../core/time';
 
 // The empty thread's greeting: one short line for the hour, the moon and the day of the year.
 
@@ -9,6 +9,9 @@ export { moonAgeDays, moonPhaseAt, type MoonPhase } from '../../core/sky/moon';
 export type { SkyEvent } from '../../core/sky/seasons';
 
 export type DayPart = 'morning' | 'afternoon' | 'evening' | 'night';
+
+/** The moment a greeting is for, as a clock reads it in its zone; the date library's `DateTime` is one. */
+export type GreetingTime = Pick<ZonedInstant, 'year' | 'month' | 'day' | 'hour' | 'offset' | 'toJSDate'>;
 
 const DAY_PART_TEXTS: Readonly<Record<DayPart, readonly string[]>> = {
   morning: [
@@ -65,7 +68,7 @@ const SKY_EVENT_TEXTS: Readonly<Record<SkyEvent, readonly string[]>> = {
 };
 
 /** By the local hour: 5–11 morning, 12–16 afternoon, 17–21 evening, 22–4 night. */
-export function dayPartAt(time: DateTime): DayPart {
+export function dayPartAt(time: GreetingTime): DayPart {
   const h = time.hour;
   if (h >= 5 && h <= 11) return 'morning';
   if (h >= 12 && h <= 16) return 'afternoon';
@@ -74,12 +77,12 @@ export function dayPartAt(time: DateTime): DayPart {
 }
 
 /** The equinox or solstice on the local calendar day of `time`, by its current UTC offset. */
-export function skyEventAt(time: DateTime): SkyEvent | null {
+export function skyEventAt(time: GreetingTime): SkyEvent | null {
   return skyEventOn(time.year, time.month, time.day, time.offset);
 }
 
 /** Every line that fits the moment: the day part's, the small hours', the moon's, the day's event. */
-export function greetingCandidates(time: DateTime): string[] {
+export function greetingCandidates(time: GreetingTime): string[] {
   const candidates = [...DAY_PART_TEXTS[dayPartAt(time)]];
   if (time.hour < 5) candidates.push(SMALL_HOURS);
   candidates.push(...MOON_TEXTS[moonPhaseAt(time.toJSDate())]);
@@ -89,7 +92,7 @@ export function greetingCandidates(time: DateTime): string[] {
 }
 
 /** One candidate by the roll, avoiding the line shown last while another is left. */
-export function emptyThreadGreeting(time: DateTime, last: string | null, roll: number): string {
+export function emptyThreadGreeting(time: GreetingTime, last: string | null, roll: number): string {
   const all = greetingCandidates(time);
   const others = last === null ? all : all.filter((c) => c !== last);
   const candidates = others.length > 0 ? others : all;
@@ -111,7 +114,7 @@ export class GreetingMemory {
 
 export const greetingMemoryProvider = provider(() => new GreetingMemory(), { name: 'greetingMemory' });
 export const greetingRollProvider = provider<() => number>(() => () => nextGreetingRoll(), { name: 'greetingRoll' });
-export const greetingClockProvider = provider<() => DateTime>(() => () => DateTime.local(), { name: 'greetingClock' });
+export const greetingClockProvider = provider<() => GreetingTime>(() => () => zonedInstant(Date.now()), { name: 'greetingClock' });
 
 /** Picks the next greeting and remembers it, so the next empty thread shows another. */
 export function chooseGreeting(scope: { read<T>(source: Listenable<T>): T }): string {

@@ -5,7 +5,8 @@ import { setUpContractDouble } from '../../test/contract_harness';
 import { FuzzBodies, failsOnlyAsDocumented } from '../../test/reader_fuzz_harness';
 import { HomeRepository } from './home_repository';
 import { NewsStory } from './news/news_models';
-import { readCategoriesReply, readExcludedReply, readNewsReply, readStoryTopicReply, refreshTooSoonOf } from './news/news_replies';
+import { readCategoriesReply, readExcludedReply } from './news/news_replies';
+import { readNewsReply, readStoryTopicReply, refreshTooSoonOf } from './news/news_story_replies';
 import { HomeSettings } from './settings/home_settings';
 import { WeatherCappedRefusal, isJsonMap } from './weather/weather_models';
 

@@ -11,11 +11,11 @@ import {
   newsRequestUrl,
   readCategoriesReply,
   readExcludedReply,
-  readNewsReply,
-  readStoryTopicReply,
-  refreshTooSoonOf,
 } from './news/news_replies';
 import { AioSummary, ForecastHour, ForecastResult, NO_PLACE_RESULT, WeatherCappedRefusal, isJsonMap, readObjects, readText } from './weather/weather_models';
+
+/** The readers of stories and their times, which bring the date library: loaded with the first news call. */
+const storyReplies = () => import('./news/news_story_replies');
 
 const WEATHER_PATH = '/home/weather';
 const SETTINGS_PATH = '/home/settings';
@@ -155,17 +155,20 @@ export class HomeRepository {
       if (isHttpError(e) && e.response?.status === 404) return NewsResult.dark;
       if (isHttpError(e) && e.response?.status === 429) {
         const data: unknown = e.response.data;
+        const { refreshTooSoonOf } = await storyReplies();
         const tooSoon = refusalIn(() => refreshTooSoonOf(decodedBody(data)));
         if (tooSoon) throw tooSoon;
       }
       throw ApiException.fromDio(e);
     }
+    const { readNewsReply } = await storyReplies();
     return readReply(NEWS_PATH, body, () => readNewsReply(body, HomeRepository.shape));
   }
 
   /** The opener of a story's conversation. */
   async storyTopic(id: string): Promise<StoryTopic> {
     const body = await this.call(() => this.dio.get(`${NEWS_PATH}/stories/${storySegment(id)}/topic`));
+    const { readStoryTopicReply } = await storyReplies();
     return readReply(`${NEWS_PATH}/stories/{id}/topic`, body, () => readStoryTopicReply(id, body, HomeRepository.shape));
   }
 

@@ -14,3 +14,6 @@ export { NewsSettingsNotifier, newsSettingsProvider } from './news_providers';
 export { StoryCard } from './story_card';
 export { CategoryPicture, StoryImage, loadWebPicture, newsImageProvider, type NewsImageFunction, type NewsImageSource } from './story_pictures';
 export { enterStoryLocationWith, fewerLikeThisFailedMessage, leaveStoryLocationWith, openStoryUrl, relativeAge } from './story_actions';
+
+/** Reading a story conversation's card, which brings the date library: loaded with the first such card. */
+export const loadStoryTopicView = async () => (await import('./story_topic_view')).storyTopicViewOf;

@@ -6,7 +6,8 @@ import { failureDetail } from './due_tab';
 import type { ScheduledItem } from './item_model';
 import { ItemTile } from './item_tile';
 import { MONTH_NAMES, formatDate, groupOccurrencesByLocalDay, isSameLocalDay, localDayKey } from './schedule_format';
-import { calendarItemsProvider, calendarMonthProvider, scheduleClockProvider, scheduleZoneProvider, selectedCalendarDayProvider } from './schedule_providers';
+import { calendarItemsProvider, calendarMonthProvider } from './calendar_month';
+import { scheduleClockProvider, scheduleZoneProvider, selectedCalendarDayProvider } from './schedule_providers';
 import './item_pages.css';
 
 export const CALENDAR_FAILED = 'Your calendar could not be loaded';

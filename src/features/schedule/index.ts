@@ -27,10 +27,8 @@ export {
   localDayKey,
   type Occurrence,
 } from './schedule_format';
+export { CalendarMonth, calendarItemsProvider, calendarMonthProvider } from './calendar_month';
 export {
-  CalendarMonth,
-  calendarItemsProvider,
-  calendarMonthProvider,
   dueBadgeCountOf,
   dueItemsProvider,
   invalidateSchedule,

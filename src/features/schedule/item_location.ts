@@ -1,4 +1,4 @@
-import { DateTime, type Zone } from 'luxon';
+import type { DateTime } from 'luxon';
 import type { ItemType } from './item_model';
 
 /**
@@ -22,20 +22,9 @@ export interface NewItemRequest {
   readonly initialDay: DateTime | null;
 }
 
-const NEW_ITEM_TYPES: readonly ItemType[] = ['event', 'reminder', 'todo'];
-
 /** The new-item form's location; the kind and the day ride in the query, so a reload keeps them. */
 export function newItemLocation({ initialType, initialDay }: NewItemRequest): string {
   const query = new URLSearchParams({ type: initialType });
   if (initialDay) query.set('day', initialDay.toFormat('yyyy-MM-dd'));
   return `/schedule/new?${query.toString()}`;
-}
-
-/** The request a new-item location carries: an event, on no day, unless it says otherwise. */
-export function newItemRequestOf(query: URLSearchParams, zone: Zone): NewItemRequest {
-  const type = query.get('type');
-  const initialType = NEW_ITEM_TYPES.find((t) => t === type) ?? 'event';
-  const dayText = query.get('day');
-  const day = dayText && /^\d{4}-\d{2}-\d{2}$/.test(dayText) ? DateTime.fromISO(dayText, { zone }) : null;
-  return { initialType, initialDay: day?.isValid ? day : null };
 }

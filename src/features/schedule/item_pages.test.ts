@@ -1,7 +1,8 @@
 import { DateTime, FixedOffsetZone } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { AnsweringNavigator } from './schedule_test_support';
-import { editItemLocation, newItemLocation, newItemRequestOf } from './item_location';
+import { editItemLocation, newItemLocation } from './item_location';
+import { newItemRequestOf } from './new_item_request';
 import { ScheduledItem } from './item_model';
 import { openNewItemPage } from './item_pages';
 

@@ -6,7 +6,7 @@ import { useScope, useWatch, whenAsync } from '../../core/state';
 import { AppProgress, ErrorState } from '../../core/widgets';
 import { GoneBody } from './item_detail_views';
 import { DateTimeRow, RemindMe, RepeatRow, SwitchRow } from './item_form_controls';
-import { newItemRequestOf } from './item_location';
+import { newItemRequestOf } from './new_item_request';
 import { ScheduledItem, type ItemType } from './item_model';
 import { saveItemDraft } from './item_writes';
 import { NewItemDraft } from './new_item';

@@ -1,6 +1,6 @@
-import { DateTime, type Zone } from 'luxon';
-import { zoneOrNull } from '../../core/platform/device_time_zone';
-import { formatClockTime } from '../../core/time';
+import type { Zone } from 'luxon';
+import { knownZoneName } from '../../core/platform/device_time_zone';
+import { formatClockTime, wallClockIn, zoneOffsetAt, type WallClock } from '../../core/time';
 import type { AlertType, Recurrence, ScheduledItem } from './item_model';
 
 /**
@@ -27,8 +27,8 @@ export const MONTH_NAMES = [
 
 export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 
-function local(t: Date, zone: Zone): DateTime {
-  return DateTime.fromJSDate(t, { zone });
+function local(t: Date, zone: Zone): WallClock {
+  return wallClockIn(t.getTime(), zone);
 }
 
 /** 12-hour clock: 9:05 am, 12:00 pm; seconds dropped. The reminder notifications read the same. */
@@ -173,8 +173,8 @@ export function utcOffsetText(minutes: number): string {
 /** The place of a zone name with its offset at the instant (now when none): Kolkata (UTC+5:30). */
 export function formatZone(name: string, at: Date | null, now: () => Date): string {
   const place = (name.includes('/') ? name.slice(name.lastIndexOf('/') + 1) : name).replaceAll('_', ' ');
-  const zone = zoneOrNull(name);
-  if (!zone) return place;
-  const offset = Math.trunc(zone.offset((at ?? now()).getTime()));
+  const zone = knownZoneName(name);
+  if (zone === null) return place;
+  const offset = Math.trunc(zoneOffsetAt(zone, (at ?? now()).getTime()));
   return `${place} (${utcOffsetText(offset)})`;
 }

@@ -4,9 +4,8 @@ import { AsyncNotifier, asyncProvider, createScope, type Scope } from '../../cor
 import { authControllerProvider } from '../auth';
 import { DueItems, ScheduledItem, type ItemStatus } from './item_model';
 import { ScheduleRepository, scheduleRepositoryProvider } from './schedule_repository';
+import { calendarItemsProvider, calendarMonthProvider } from './calendar_month';
 import {
-  calendarItemsProvider,
-  calendarMonthProvider,
   dueBadgeCountOf,
   dueItemsProvider,
   invalidateSchedule,
@@ -138,6 +137,15 @@ describe('the calendar month', () => {
     const { scope } = setup(now);
     scope.read(calendarMonthProvider.notifier).shift(delta);
     expect(scope.read(calendarMonthProvider).toISO()).toBe(expected);
+  });
+
+  it('reloads the shown month with the rest of the schedule', async () => {
+    const { scope, repo } = setup('2026-12-10T10:00:00Z');
+    scope.listen(calendarItemsProvider, () => undefined);
+    await settle();
+    invalidateScheduleOn(scope);
+    await settle();
+    expect(repo.calls).toEqual(['items 2026-11-30T23:00:00.000Z 2026-12-31T23:00:00.000Z 500', 'items 2026-11-30T23:00:00.000Z 2026-12-31T23:00:00.000Z 500']);
   });
 
   it('loads the shown month from local midnight to the next month’s, and again after a shift', async () => {

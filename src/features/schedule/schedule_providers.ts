@@ -1,5 +1,6 @@
-import { DateTime, SystemZone, type Zone } from 'luxon';
-import { Notifier, asyncProvider, family, notifierProvider, provider, valueProvider, type AsyncValue, type Ref, type Scope } from '../../core/state';
+import type { DateTime, Zone } from 'luxon';
+import { localZone } from '../../core/time';
+import { asyncProvider, family, provider, valueProvider, type AsyncValue, type Listenable, type Ref, type Scope } from '../../core/state';
 import { authControllerProvider } from '../auth';
 import { chatControllerProvider } from '../chat';
 import { armedAlertsProvider } from './item_alerts';
@@ -8,7 +9,7 @@ import { scheduleRepositoryProvider } from './schedule_repository';
 import { homeCalendarItemsSeamProvider } from './schedule_seams';
 
 /** The zone every schedule view shows its times in: the device's own. */
-export const scheduleZoneProvider = provider<Zone>(() => SystemZone.instance, { name: 'scheduleZone' });
+export const scheduleZoneProvider = provider<Zone>(() => localZone, { name: 'scheduleZone' });
 
 /** The current time, for what the schedule works out from now. */
 export const scheduleClockProvider = provider<() => Date>(() => () => new Date(), { name: 'scheduleClock' });
@@ -22,7 +23,7 @@ export const newConversationProvider = provider<() => void>((ref) => () => ref.r
  * Reloads the holder on sign-in, sign-out and a change of member. False while nobody is signed in,
  * when there is nothing to ask the service for.
  */
-function asWhoeverIsSignedIn(ref: Ref): boolean {
+export function asWhoeverIsSignedIn(ref: Ref): boolean {
   return Boolean(ref.watch(authControllerProvider).value);
 }
 
@@ -38,29 +39,6 @@ export const dueItemsProvider = asyncProvider<DueItems>(
 export function dueBadgeCountOf(due: AsyncValue<DueItems>): number {
   return due.value?.badgeCount ?? 0;
 }
-
-/** The month the Calendar tab shows: its first day at local midnight. */
-export class CalendarMonth extends Notifier<DateTime> {
-  build(ref: Ref): DateTime {
-    return DateTime.fromJSDate(ref.read(scheduleClockProvider)(), { zone: ref.read(scheduleZoneProvider) }).startOf('month');
-  }
-
-  /** To the month `delta` months away; December and January roll into the neighbouring year. */
-  shift(delta: number): void {
-    this.state = this.state.plus({ months: delta }).startOf('month');
-  }
-}
-
-export const calendarMonthProvider = notifierProvider<CalendarMonth, DateTime>(() => new CalendarMonth(), { name: 'calendarMonth' });
-
-export const calendarItemsProvider = asyncProvider<readonly ScheduledItem[]>(
-  (ref) => {
-    const month = ref.watch(calendarMonthProvider);
-    if (!asWhoeverIsSignedIn(ref)) return [];
-    return ref.watch(scheduleRepositoryProvider).items(month.toJSDate(), month.plus({ months: 1 }).toJSDate(), 500);
-  },
-  { name: 'calendarItems' },
-);
 
 /** The day last picked in the Calendar tab; the add button starts a new item on it. */
 export const selectedCalendarDayProvider = valueProvider<DateTime | null>(null, { name: 'selectedCalendarDay' });
@@ -101,10 +79,18 @@ export const itemProvider = family((id: string) =>
 
 type Invalidator = Pick<Scope, 'invalidate'> | Pick<Ref, 'invalidate'>;
 
+/** Holders of views whose code comes later (the Calendar tab's), each added when its code loads. */
+const laterHolders = new Set<Listenable<unknown>>();
+
+/** Marks the holder stale with the rest of the schedule from now on. */
+export function staleWithSchedule(holder: Listenable<unknown>): void {
+  laterHolders.add(holder);
+}
+
 function markScheduleStale(target: Invalidator, homeCard: Ref | Scope | null): void {
   target.invalidate(dueItemsProvider);
   target.invalidate(todosProvider);
-  target.invalidate(calendarItemsProvider);
+  for (const holder of laterHolders) target.invalidate(holder);
   target.invalidate(upcoming48hProvider);
   const card = homeCard?.read(homeCalendarItemsSeamProvider);
   if (card) target.invalidate(card);

@@ -1,7 +1,7 @@
-import { Duration, type DateTime } from 'luxon';
 import { appInfoProvider } from '../../core/app_info/app_info';
 import { devLog } from '../../core/diagnostics/dev_log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
+import type { ClockReading } from '../../core/time';
 import { UpdateSnooze } from '../../core/storage';
 import { updateSnoozeStoreProvider } from '../../core/storage/store_providers';
 import { manifestBuildNumber, within } from './manifest';
@@ -17,12 +17,19 @@ export class UpdateNudge {
 
 export const RECHECK_MS = 86_400_000;
 export const CHECK_LIMIT_MS = 7_000;
-export const BANNER_SNOOZE = Duration.fromObject({ seconds: 86_400 });
-export const SHORT_SNOOZE = Duration.fromObject({ seconds: 900 });
+/** How long a dismissal keeps the nudge quiet, in milliseconds; the date library's `Duration` is one. */
+export interface SnoozeLength {
+  toMillis(): number;
+}
+
+const snoozeOf = (seconds: number): SnoozeLength => Object.freeze({ toMillis: () => seconds * 1000 });
+
+export const BANNER_SNOOZE = snoozeOf(86_400);
+export const SHORT_SNOOZE = snoozeOf(900);
 
 /** A snooze hides `served` only while it lasts and only for builds up to the snoozed one. */
-export function snoozeSuppressesNudge(now: DateTime, served: number, snooze: UpdateSnooze | null): boolean {
-  return snooze !== null && now < snooze.until && snooze.forBuild !== null && snooze.forBuild >= served;
+export function snoozeSuppressesNudge(now: ClockReading, served: number, snooze: UpdateSnooze | null): boolean {
+  return snooze !== null && now.toMillis() < snooze.until.toMillis() && snooze.forBuild !== null && snooze.forBuild >= served;
 }
 
 /** The update banner's state: a newer served build, re-checked once a day. */
@@ -43,13 +50,14 @@ export class UpdateNudgeNotifier extends AsyncNotifier<UpdateNudge | null> {
   }
 
   /** Hides the nudge at once and keeps it quiet for `duration` for the build held now. */
-  async dismiss(duration: Duration): Promise<void> {
+  async dismiss(duration: SnoozeLength): Promise<void> {
     const held = this.state.status === 'data' ? (this.state.value ?? null) : null;
     const ref = this.ref;
     this.state = AsyncValue.data(null);
     const now = ref.read(updateClockProvider)();
+    const end = now.toMillis() + duration.toMillis();
     try {
-      await ref.read(updateSnoozeStoreProvider).write(new UpdateSnooze(now.plus(duration).toUTC(), held?.buildNumber ?? null));
+      await ref.read(updateSnoozeStoreProvider).write(new UpdateSnooze({ toMillis: () => end }, held?.buildNumber ?? null));
     } catch {
       // The next check may show it again.
     }

@@ -1,13 +1,13 @@
-import { DateTime } from 'luxon';
 import { appInfoProvider } from '../../core/app_info/app_info';
 import { asyncProvider, provider } from '../../core/state';
+import { zonedInstant, type ClockReading } from '../../core/time';
 import { developerOptionsProvider } from '../../core/storage/developer_options_provider';
 import { httpsAddress, HttpUpdateManifestSource, type UpdateManifestSource } from './manifest';
 
 export const UPDATE_LOG_TAG = 'nuvelo.update';
 
-/** Every "now" of the self-update; tests give a fixed clock. */
-export const updateClockProvider = provider<() => DateTime>(() => () => DateTime.now(), { name: 'updateClock' });
+/** Every "now" of the self-update, in the device's zone; tests give a fixed clock. */
+export const updateClockProvider = provider<() => ClockReading>(() => () => zonedInstant(Date.now()), { name: 'updateClock' });
 
 /**
  * The manifest source, pointed at the developers' test channel while one is set with an https

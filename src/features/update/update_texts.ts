@@ -1,4 +1,4 @@
-import type { DateTime } from 'luxon';
+import type { ClockReading } from '../../core/time';
 import type { UpdateProgress } from './update_run_controller';
 
 export const MSG_DIGEST_MISMATCH = 'That update did not match its security check, so Nuvelo did not install it. Nothing has changed on your phone.';
@@ -63,17 +63,17 @@ function failedSentence(progress: UpdateProgress): string {
   }
 }
 
-function snoozedSentence(progress: UpdateProgress, now: DateTime): string {
+function snoozedSentence(progress: UpdateProgress, now: ClockReading): string {
   const object = progress.servedBuild !== null ? `build ${progress.servedBuild}` : 'this update';
   const until = progress.snoozedUntil;
-  if (!until || !(until > now)) return `You dismissed ${object}.`;
-  const hours = Math.floor(until.diff(now, 'hours').hours);
+  if (!until || !(until.toMillis() > now.toMillis())) return `You dismissed ${object}.`;
+  const hours = Math.floor((until.toMillis() - now.toMillis()) / 3_600_000);
   if (hours < 1) return `You dismissed ${object}. Quiet for a few more minutes.`;
   return `You dismissed ${object}. Quiet for another ${hours} ${hours === 1 ? 'hour' : 'hours'}.`;
 }
 
 /** One sentence for where the update stands: the screen's headline and the tile's subtitle. */
-export function updateStatusLine(progress: UpdateProgress, now: DateTime): string {
+export function updateStatusLine(progress: UpdateProgress, now: ClockReading): string {
   switch (progress.stage) {
     case 'idle':
       return 'Check for updates';

@@ -14,14 +14,13 @@ import {
   calendarBody,
   calendarSummary,
   dayKey,
-  homeCalendarItemsProvider,
-  homeCalendarMonthProvider,
   lastKnownItems,
   markedDays,
   monthWeeks,
   nothingOn,
   shownDay,
 } from './home_calendar';
+import { homeCalendarItemsProvider, homeCalendarMonthProvider } from './home_calendar_month';
 import { homeMinuteTickProvider } from './home_minute_tick';
 import { HomeMessage, HomeTappableRow, HomeWidgetFrame } from './home_widget_frame';
 import { CARD_TITLES, useKindFrame } from './kind_frame';

@@ -1,23 +1,7 @@
 import type { DateTime, Zone } from 'luxon';
-import { Notifier, asyncProvider, notifierProvider, type AsyncValue, type Ref, type Scope } from '../../../core/state';
-import { authControllerProvider } from '../../auth';
-import { formatShortDate, groupOccurrencesByLocalDay, localDayKey, scheduleRepositoryProvider, type Occurrence, type ScheduledItem } from '../../schedule';
+import { provider, type AsyncValue, type Scope } from '../../../core/state';
+import { formatShortDate, groupOccurrencesByLocalDay, localDayKey, type Occurrence, type ScheduledItem } from '../../schedule';
 import type { HomeWidgetSize } from '../settings/home_settings';
-import { homeClockProvider } from '../settings/home_settings_notifier';
-
-/** The month the calendar card shows: local midnight of its first day. Kept for the container's life. */
-export class HomeCalendarMonth extends Notifier<DateTime> {
-  build(ref: Ref): DateTime {
-    return ref.read(homeClockProvider)().startOf('month');
-  }
-
-  /** To the month `delta` months away, across year ends. */
-  shift(delta: number): void {
-    this.state = this.state.plus({ months: delta }).startOf('month');
-  }
-}
-
-export const homeCalendarMonthProvider = notifierProvider<HomeCalendarMonth, DateTime>(() => new HomeCalendarMonth(), { name: 'homeCalendarMonth' });
 
 /** One month's items, with the month and the session they were fetched for. */
 export interface HomeCalendarItems {
@@ -27,21 +11,15 @@ export interface HomeCalendarItems {
   readonly items: readonly ScheduledItem[];
 }
 
-/** The calendar card's items of the shown month; every schedule write marks it stale. */
-export const homeCalendarItemsProvider = asyncProvider<HomeCalendarItems>(
-  (ref) => {
-    const owner = ref.watch(authControllerProvider).value ?? null;
-    const month = ref.watch(homeCalendarMonthProvider);
-    const repo = ref.watch(scheduleRepositoryProvider);
-    if (owner === null) return { month, owner, items: [] };
-    return repo.items(month.toJSDate(), month.plus({ months: 1 }).toJSDate(), 500).then((items) => ({ month, owner, items }));
-  },
-  { name: 'homeCalendarItems' },
-);
+/**
+ * Marks the calendar card's items stale: they watch it, and their code (with the date library)
+ * comes with the card, so the schedule and a member change reach them through this holder.
+ */
+export const homeCalendarStaleProvider = provider<object>(() => ({}), { name: 'homeCalendarStale' });
 
 /** The home area's share of a member change without a new scope. */
 export function resetHomeMemberState(scope: Scope): void {
-  scope.invalidate(homeCalendarItemsProvider);
+  scope.invalidate(homeCalendarStaleProvider);
 }
 
 export const CALENDAR_AGENDA_LIMITS: Readonly<Record<HomeWidgetSize, number>> = { small: 3, regular: 4, large: 8 };

@@ -9,7 +9,7 @@ import { chatComposerSeedProvider } from '../../chat';
 import { homeCalendarItemsSeamProvider, invalidateSchedule } from '../../schedule';
 import { CURATED, mountHome, setUpViewTests, settle, type HomeSetup } from '../home_test_support';
 import { homeClockProvider } from '../settings/home_settings_notifier';
-import { homeCalendarItemsProvider } from './home_calendar';
+import { homeCalendarItemsProvider } from './home_calendar_month';
 import { CalendarWidget } from './calendar_widget';
 import { UpcomingWidget } from './upcoming_widget';
 

@@ -1,5 +1,4 @@
-import { DateTime } from 'luxon';
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider, type Ref } from '../../../core/state';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../../core/state';
 import { authControllerProvider } from '../../auth';
 import { kidsSessionProvider } from '../../kids';
 import { homeRepositoryProvider, type HomeRepository } from '../home_repository';
@@ -25,8 +24,8 @@ export const MSG_CLOCK_PLACE_TWICE = 'That place is already on the clock.';
 const MAX_NEWS_PLACES = 3;
 export const MAX_CLOCK_ZONES = 8;
 
-/** The current local date and time for the home cards; an override fixes it in tests. */
-export const homeClockProvider = provider<() => DateTime>(() => () => DateTime.local(), { name: 'homeClock' });
+// In a file of its own, so the date library comes with the cards that read the clock.
+export { homeClockProvider } from './home_clock';
 
 /** A source domain as the hidden list keeps it: trimmed, lower case, without one leading "www.". */
 export function normaliseDomain(text: string): string {
