@@ -27,6 +27,7 @@ import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence, shellDialogHostProvider } from '../features/shell';
 import { businessModeToggleHost } from './business_wiring';
+import { whenPageDrawn } from './page_drawn';
 
 // The composer's voice controls and the microphone's recorder load right after start-up, before the
 // chat page's first draw in all but a slow network; until then the composer shows no microphone.
@@ -79,7 +80,8 @@ function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
     const settle = () => {
       if (live) setCodeHere(true);
     };
-    preloadHomeOverview().then(settle, settle);
+    // Not before the page is drawn: the cards' code must not race the composer's.
+    whenPageDrawn(() => void preloadHomeOverview().then(settle, settle));
     return () => {
       live = false;
     };

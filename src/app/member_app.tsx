@@ -6,6 +6,7 @@ import { HomeShell } from '../features/shell';
 import { appOverrides } from './overrides';
 import { buildScreen } from './screens';
 import type { MemberApp } from './member_app_loader';
+import { PageDrawnMark } from './page_drawn';
 import { startupWarmupProvider } from './startup_warmup';
 
 function Extras() {
@@ -27,7 +28,12 @@ export function memberApp(): MemberApp {
     buildScreen,
     // A new task is not made from a ghost window; its list is shown instead.
     routeRedirect: (ref, match) => (match.route.name === 'newTask' && ref.read(chatGhostWindowProvider) ? '/business/tasks' : null),
-    shell: (shell, content) => <HomeShell shell={shell}>{content}</HomeShell>,
+    shell: (shell, content) => (
+      <HomeShell shell={shell}>
+        {content}
+        <PageDrawnMark />
+      </HomeShell>
+    ),
     Extras,
   };
 }

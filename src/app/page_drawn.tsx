@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { afterNextFrame } from '../core/scheduler/frame_scheduler';
+
+/**
+ * Once the member's first page (the chat page for a signed-in start) has been committed and painted.
+ * Code the composer does not need waits for it, so it never races the composer's own bytes. For a
+ * stored session the page's very first paint is the splash, which is too early for this.
+ */
+let drawn = false;
+const waiting: (() => void)[] = [];
+
+function markDrawn(): void {
+  if (drawn) return;
+  drawn = true;
+  for (const task of waiting.splice(0)) task();
+}
+
+/** Runs `task` once the first page is drawn: at once if it was. */
+export function whenPageDrawn(task: () => void): void {
+  if (drawn) task();
+  else waiting.push(task);
+}
+
+/** Whether the first page has been drawn; for tests. */
+export function pageDrawn(): boolean {
+  return drawn;
+}
+
+/**
+ * Drawn in the shell beside the page: the first commit of a member's page, the frame after it, then the
+ * task after that frame's paint mark it drawn.
+ */
+export function PageDrawnMark(): null {
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterNextFrame(() => {
+      timer = setTimeout(markDrawn, 0);
+    });
+    return () => {
+      cancel();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
