@@ -1,4 +1,5 @@
-import { NotificationRearm } from '../core/notifications';
+import { useEffect, useState } from 'react';
+import { loadNotificationCore, type NotificationRearm } from '../core/notifications';
 import { useWatch } from '../core/state';
 import { ImageViewerHost, chatGhostWindowProvider } from '../features/chat';
 import { registerPlaceIndexLicence } from '../features/home';
@@ -6,17 +7,42 @@ import { HomeShell } from '../features/shell';
 import { appOverrides } from './overrides';
 import { buildScreen } from './screens';
 import type { MemberApp } from './member_app_loader';
-import { PageDrawnMark } from './page_drawn';
+import { PageDrawnMark, whenPageDrawn } from './page_drawn';
 import { startupWarmupProvider } from './startup_warmup';
+
+// The reminders' re-arming with the scheduler's code, fetched side by side once the first page is drawn:
+// nothing on it needs them, and the re-arm waits for a frame after that anyway.
+const loadRearm = async () => (await Promise.all([import('../core/notifications/notification_rearm'), loadNotificationCore()]))[0].NotificationRearm;
+
+function LaterRearm() {
+  const [Rearm, setRearm] = useState<typeof NotificationRearm | null>(null);
+  useEffect(() => {
+    let live = true;
+    whenPageDrawn(() => {
+      loadRearm().then(
+        (view) => {
+          if (live) setRearm(() => view);
+        },
+        // Only the reminders go without; the next page load tries again.
+        (e: unknown) => console.error('The reminders’ code did not load', e),
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Rearm ? <Rearm>{null}</Rearm> : null;
+}
 
 function Extras() {
   // The chat page's requests start together as soon as the router lands there.
   useWatch(startupWarmupProvider);
   return (
-    <NotificationRearm>
+    <>
+      <LaterRearm />
       {/* The picture viewer, above the shell and its bar. */}
       <ImageViewerHost />
-    </NotificationRearm>
+    </>
   );
 }
 
