@@ -1,7 +1,7 @@
 import { Suspense, lazy, useDeferredValue, useEffect, useState } from 'react';
 import { externalUrlLauncherProvider } from '../core/platform';
 import { asyncProvider, useWatch, type Override } from '../core/state';
-import { afterFirstPaint, lazyView } from '../core/widgets';
+import { lazyView } from '../core/widgets';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import {
   chatAppBarHostsProvider,
@@ -27,10 +27,12 @@ import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence, shellDialogHostProvider } from '../features/shell';
 import { businessModeToggleHost } from './business_wiring';
+import { loadLaterBindings } from './later_bindings';
 import { whenPageDrawn } from './page_drawn';
 
-// The composer's voice controls and the microphone's recorder load right after start-up, before the
-// chat page's first draw in all but a slow network; until then the composer shows no microphone.
+// The composer's voice controls and the microphone's recorder load right after the chat page is drawn,
+// so they never race the composer's own code; until then the composer shows no microphone (the row's
+// spacer takes its place, so nothing moves when it comes).
 const loadDictation = () => import('../features/voice/dictation_controls');
 const MicButton = lazyView(async () => {
   const { DictationMicButton, composerTextControllerOf } = await loadDictation();
@@ -40,7 +42,7 @@ const MicButton = lazyView(async () => {
 });
 const MessageRow = lazyView(async () => (await loadDictation()).DictationMessageRow);
 const LevelRow = lazyView(async () => (await loadDictation()).DictationLevelRow);
-afterFirstPaint(() => {
+whenPageDrawn(() => {
   for (const view of [MicButton, MessageRow, LevelRow]) void view.preload().catch(() => undefined);
 });
 
@@ -116,7 +118,8 @@ function LazyItemConsentDialog(props: ItemConsentDialogProps) {
 
 /** The living chat's host code, fetched the first time the living chat is switched on. */
 const presenceHostsLoadedProvider = asyncProvider(async () => {
-  await preloadPresenceChatHosts();
+  // With the bindings the figure reads (its task source), which come once the page is drawn.
+  await Promise.all([preloadPresenceChatHosts(), loadLaterBindings()]);
   return true;
 }, { name: 'presenceHostsLoaded' });
 

@@ -4,7 +4,8 @@ import { useWatch } from '../core/state';
 import { ImageViewerHost, chatGhostWindowProvider } from '../features/chat';
 import { registerPlaceIndexLicence } from '../features/home';
 import { HomeShell } from '../features/shell';
-import { appOverrides } from './overrides';
+import { firstOverrides } from './first_overrides';
+import { bindLaterInto, loadLaterBindings } from './later_bindings';
 import { buildScreen } from './screens';
 import type { MemberApp } from './member_app_loader';
 import { PageDrawnMark, whenPageDrawn } from './page_drawn';
@@ -37,6 +38,10 @@ function LaterRearm() {
 function Extras() {
   // The chat page's requests start together as soon as the router lands there.
   useWatch(startupWarmupProvider);
+  useEffect(() => {
+    // A failed fetch is tried again by the first lazy screen, whose boundary then shows it.
+    whenPageDrawn(() => void loadLaterBindings().catch((e: unknown) => console.error('The later bindings did not load', e)));
+  }, []);
   return (
     <>
       <LaterRearm />
@@ -50,7 +55,8 @@ function Extras() {
 export function memberApp(): MemberApp {
   registerPlaceIndexLicence();
   return {
-    overrides: appOverrides(),
+    overrides: firstOverrides(),
+    bindLater: bindLaterInto,
     buildScreen,
     // A new task is not made from a ghost window; its list is shown instead.
     routeRedirect: (ref, match) => (match.route.name === 'newTask' && ref.read(chatGhostWindowProvider) ? '/business/tasks' : null),
