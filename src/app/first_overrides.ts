@@ -1,4 +1,4 @@
-import { memberStateResetsProvider, signOutWipesProvider } from '../core/member_boundary/member_reset';
+import { memberStateResetsProvider, signOutWipesProvider, type MemberStateReset } from '../core/member_boundary/member_reset';
 import { forgetAlertsOnDevice } from '../core/notifications';
 import type { Override } from '../core/state';
 import { ratingsSeedProvider, resetChatMemberState, wipeChatFromDevice } from '../features/chat';
@@ -6,8 +6,6 @@ import { addToCollectionSheetProvider, resetDocumentsMemberState } from '../feat
 import { homeCalendarItemsProvider, resetHomeMemberState } from '../features/home';
 import { kidsOverrides } from '../features/kids';
 import { homeCalendarItemsSeamProvider, invalidateScheduleOn, scheduleNotificationOverrides } from '../features/schedule';
-// Not the Library's index.ts: that would load its screens with the first screen.
-import { resetLibraryMemberState } from '../features/library/member_reset';
 import { wordmarkActionsOverride } from '../features/shell';
 import { newsOverrides } from '../features/news';
 import { ratingsProvider, resetRatingsMemberState } from '../features/ratings';
@@ -19,8 +17,6 @@ import { settingsPageSlotsOverride } from './settings_page_wiring';
 import { businessOverrides } from './business_wiring';
 import { forgetBusinessModeOnDevice } from '../features/business';
 import { itemOpenerOverride } from './notification_wiring';
-import { youOverrides } from './you_wiring';
-import { resetMemoryFilters } from '../features/you';
 import { settingsOverrides } from './settings_wiring';
 import { updateOverrides } from './update_wiring';
 
@@ -29,6 +25,21 @@ import { updateOverrides } from './update_wiring';
  * the schedule, the home calendar card's month, the documents, the Library, the shared ratings, then the
  * memory page's filters.
  */
+/**
+ * The reset of an area whose holders come with its screens: its code is fetched for the reset, and when
+ * that fails it never came, so nothing of it was built and nothing needs resetting.
+ */
+const resetOnceLoaded =
+  (load: () => Promise<MemberStateReset>): MemberStateReset =>
+  async (scope) => {
+    const reset = await load().catch(() => null);
+    await reset?.(scope);
+  };
+
+// Not the Library's index.ts, which would bring its screens; the memory page's filters come with it.
+const resetLibraryMemberState = resetOnceLoaded(async () => (await import('../features/library/member_reset')).resetLibraryMemberState);
+const resetMemoryFilters = resetOnceLoaded(async () => (await import('../features/you/memories_state')).resetMemoryFilters);
+
 export const MEMBER_STATE_RESETS = Object.freeze([resetChatMemberState, invalidateScheduleOn, resetHomeMemberState, resetDocumentsMemberState, resetLibraryMemberState, resetRatingsMemberState, resetMemoryFilters]);
 
 /** The documents' collection picker is the Library's sheet, whose code loads when first opened. */
@@ -59,7 +70,6 @@ export function firstOverrides(): Override[] {
     ...conversationListOverrides,
     ...newsOverrides,
     settingsPageSlotsOverride,
-    ...youOverrides,
     ...settingsOverrides,
     ...childrenOverrides,
     ...updateOverrides,

@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
-import { loadNotificationCore, type NotificationRearm } from '../core/notifications';
+import { useEffect } from 'react';
+import { loadNotificationCore } from '../core/notifications';
 import { useWatch } from '../core/state';
 import { ImageViewerHost, chatGhostWindowProvider } from '../features/chat';
 import { registerPlaceIndexLicence } from '../features/home';
 import { HomeShell } from '../features/shell';
 import { firstOverrides } from './first_overrides';
 import { bindLaterInto, loadLaterBindings } from './later_bindings';
+import { laterView } from './later_view';
 import { buildScreen } from './screens';
 import type { MemberApp } from './member_app_loader';
 import { PageDrawnMark, whenPageDrawn } from './page_drawn';
@@ -13,27 +14,10 @@ import { startupWarmupProvider } from './startup_warmup';
 
 // The reminders' re-arming with the scheduler's code, fetched side by side once the first page is drawn:
 // nothing on it needs them, and the re-arm waits for a frame after that anyway.
-const loadRearm = async () => (await Promise.all([import('../core/notifications/notification_rearm'), loadNotificationCore()]))[0].NotificationRearm;
-
-function LaterRearm() {
-  const [Rearm, setRearm] = useState<typeof NotificationRearm | null>(null);
-  useEffect(() => {
-    let live = true;
-    whenPageDrawn(() => {
-      loadRearm().then(
-        (view) => {
-          if (live) setRearm(() => view);
-        },
-        // Only the reminders go without; the next page load tries again.
-        (e: unknown) => console.error('The reminders’ code did not load', e),
-      );
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return Rearm ? <Rearm>{null}</Rearm> : null;
-}
+const LaterRearm = laterView(
+  async () => (await Promise.all([import('../core/notifications/notification_rearm'), loadNotificationCore()]))[0].NotificationRearm,
+  'The reminders’ code',
+);
 
 function Extras() {
   // The chat page's requests start together as soon as the router lands there.
@@ -44,7 +28,7 @@ function Extras() {
   }, []);
   return (
     <>
-      <LaterRearm />
+      <LaterRearm>{null}</LaterRearm>
       {/* The picture viewer, above the shell and its bar. */}
       <ImageViewerHost />
     </>

@@ -14,7 +14,7 @@ describe('the first page drawn', () => {
 
     render(<PageDrawnMark />);
     expect(early).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await act(() => vi.advanceTimersByTimeAsync(600));
     expect(early).toHaveBeenCalledOnce();
     expect(pageDrawn()).toBe(true);
 

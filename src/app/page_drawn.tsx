@@ -27,18 +27,23 @@ export function pageDrawn(): boolean {
 }
 
 /**
- * Drawn in the shell beside the page: the first commit of a member's page, the frame after it, then the
- * task after that frame's paint mark it drawn.
+ * Drawn in the shell beside the page: the first commit of a member's page, then the frame after the one
+ * that painted it (so the deferred rest of the page's first draw is done too) mark it drawn.
  */
 export function PageDrawnMark(): null {
   useEffect(() => {
     if (drawn) return;
+    let cancelSecond: (() => void) | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = afterNextFrame(() => {
-      timer = setTimeout(markDrawn, 0);
+    const cancelFirst = afterNextFrame(() => {
+      cancelSecond = afterNextFrame(() => {
+        // The task after that frame, not inside its callback.
+        timer = setTimeout(markDrawn, 0);
+      });
     });
     return () => {
-      cancel();
+      cancelFirst();
+      cancelSecond?.();
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
