@@ -28,23 +28,21 @@ import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence, shellDialogHostProvider } from '../features/shell';
 import { businessModeToggleHost } from './business_wiring';
 import { loadLaterBindings } from './later_bindings';
+import { laterView } from './later_view';
 import { whenPageDrawn } from './page_drawn';
 
 // The composer's voice controls and the microphone's recorder load right after the chat page is drawn,
 // so they never race the composer's own code; until then the composer shows no microphone (the row's
 // spacer takes its place, so nothing moves when it comes).
 const loadDictation = () => import('../features/voice/dictation_controls');
-const MicButton = lazyView(async () => {
+const MicButton = laterView(async () => {
   const { DictationMicButton, composerTextControllerOf } = await loadDictation();
   return function ComposerMicButton({ composer }: { composer: ComposerText }) {
     return <DictationMicButton composer={composerTextControllerOf(composer)} />;
   };
-});
-const MessageRow = lazyView(async () => (await loadDictation()).DictationMessageRow);
-const LevelRow = lazyView(async () => (await loadDictation()).DictationLevelRow);
-whenPageDrawn(() => {
-  for (const view of [MicButton, MessageRow, LevelRow]) void view.preload().catch(() => undefined);
-});
+}, 'The microphone');
+const MessageRow = laterView(async () => (await loadDictation()).DictationMessageRow, 'The dictation message');
+const LevelRow = laterView(async () => (await loadDictation()).DictationLevelRow, 'The dictation level');
 
 // The news card's code comes with the overview's, so the card draws with the others.
 const NewsCard = lazyView(async () => (await import('../features/news/news_widget')).NewsWidget);
@@ -144,9 +142,9 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     },
   })),
   dictationHostsProvider.overrideWithValue({
-    micButton: (composer) => <MicButton.View composer={composer} />,
-    messageRow: () => <MessageRow.View />,
-    levelRow: () => <LevelRow.View />,
+    micButton: (composer) => <MicButton composer={composer} />,
+    messageRow: () => <MessageRow />,
+    levelRow: () => <LevelRow />,
   }),
   itemConsentDialogProvider.overrideWithValue(LazyItemConsentDialog),
   // The viewer files a picture through the Library's collection sheet, loaded when first opened.
