@@ -4,6 +4,14 @@ let overrides: readonly Override[] | null = null;
 let pending: Promise<void> | null = null;
 /** The member scope the app draws in now; a member swap brings a new one. */
 let current: Scope | null = null;
+/** Scopes the later bindings went into (or were tried on): a render never binds them twice. */
+const bound = new WeakSet<Scope>();
+
+function bindInto(scope: Scope, later: readonly Override[]): void {
+  if (bound.has(scope) || scope.disposed) return;
+  bound.add(scope);
+  scope.addOverrides(later);
+}
 
 /**
  * The scope the later bindings go into: bound at once when they have come (a new member scope, before
@@ -11,7 +19,7 @@ let current: Scope | null = null;
  */
 export function bindLaterInto(scope: Scope): void {
   current = scope;
-  if (overrides) scope.addOverrides(overrides);
+  if (overrides) bindInto(scope, overrides);
 }
 
 /**
@@ -23,7 +31,8 @@ export function loadLaterBindings(): Promise<void> {
   pending ??= import('./later_overrides').then(
     (later) => {
       overrides = later.laterOverrides();
-      if (current && !current.disposed) current.addOverrides(overrides);
+      // Throws, naming it, if a holder was read before its binding came: a first page read it.
+      if (current) bindInto(current, overrides);
     },
     (e: unknown) => {
       pending = null;
