@@ -41,15 +41,16 @@ export function memberApp(): MemberApp {
   return {
     overrides: firstOverrides(),
     bindLater: bindLaterInto,
-    buildScreen,
+    // Every member page, in the shell or over the whole window, says when it is first drawn.
+    buildScreen: (page) => (
+      <>
+        {buildScreen(page)}
+        <PageDrawnMark />
+      </>
+    ),
     // A new task is not made from a ghost window; its list is shown instead.
     routeRedirect: (ref, match) => (match.route.name === 'newTask' && ref.read(chatGhostWindowProvider) ? '/business/tasks' : null),
-    shell: (shell, content) => (
-      <HomeShell shell={shell}>
-        {content}
-        <PageDrawnMark />
-      </HomeShell>
-    ),
+    shell: (shell, content) => <HomeShell shell={shell}>{content}</HomeShell>,
     Extras,
   };
 }

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { afterNextFrame } from '../core/scheduler/frame_scheduler';
 
 /**
- * Once the member's first page (the chat page for a signed-in start) has been committed and painted.
+ * Once the first page (the chat page for a signed-in start, the sign-in page otherwise; never the
+ * splash) has been committed and painted.
  * Code the composer does not need waits for it, so it never races the composer's own bytes. For a
  * stored session the page's very first paint is the splash, which is too early for this.
  */
@@ -27,7 +28,7 @@ export function pageDrawn(): boolean {
 }
 
 /**
- * Drawn in the shell beside the page: the first commit of a member's page, then the frame after the one
+ * Drawn beside every page but the splash: the page's first commit, then the frame after the one
  * that painted it (so the deferred rest of the page's first draw is done too) mark it drawn.
  */
 export function PageDrawnMark(): null {
