@@ -46,6 +46,6 @@ describe('the member’s app, loaded after the first screen', () => {
     await vi.waitFor(() => expect(pageDrawn()).toBe(true), { timeout: 10_000 });
     // Binding one whose holder was read already would reject here, naming it.
     await loadLaterBindings();
-    expect(scope.read(presenceTaskSourceProvider).list).toBe(tasksProvider);
+    expect(scope.read(presenceTaskSourceProvider)?.list).toBe(tasksProvider);
   });
 });
