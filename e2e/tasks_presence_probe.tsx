@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { businessOverrides } from '../src/app/business_wiring';
 import { chatScreenHostOverrides } from '../src/app/chat_screen_hosts';
+import { laterOverrides } from '../src/app/later_overrides';
 import { buildDio, dioProvider, reachabilityInterceptor } from '../src/core/api/http_client';
 import { reachabilityProvider } from '../src/core/api/reachability';
 import { tokenHolderProvider } from '../src/core/api/token_holder';
@@ -32,6 +33,8 @@ export async function mount(token: string, baseURL: string): Promise<void> {
     overrides: [
       ...chatScreenHostOverrides,
       ...businessOverrides,
+      // The figure's task source, which the app binds once its first page is drawn.
+      ...laterOverrides(),
       dioProvider.overrideWith((ref) =>
         buildDio(ref.watch(tokenHolderProvider), ref.watch(clientIdentityProvider), reachabilityInterceptor(ref.watch(reachabilityProvider)), ref.watch(requestRingProvider), { baseURL }),
       ),

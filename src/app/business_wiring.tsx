@@ -7,28 +7,18 @@ import {
   businessChatActionsProvider,
   businessGhostWindowProvider,
   hasAnyTaskProvider as anyTaskListedProvider,
-  tasksListLiveProvider,
-  tasksProvider,
-  type TasksList,
 } from '../features/business';
 import { businessBannerHostProvider, businessModeProvider as chatBusinessModeProvider, chatControllerProvider, chatGhostWindowProvider, composerFocusRequestsProvider, taskOfferHostProvider } from '../features/chat';
-import { presenceTaskSourceProvider, type PresenceTaskSource } from '../features/presence';
 import { hasAnyTaskProvider as shellHasAnyTaskProvider } from '../features/shell/shell_seams';
 
 /** The briefcase in the chat's title bar; the chat page's own hosts put it there. */
 export const businessModeToggleHost = () => <BusinessModeToggle />;
 
-const presenceTasks: PresenceTaskSource<TasksList> = {
-  list: tasksProvider,
-  live: tasksListLiveProvider,
-  tasksOf: (list) => list.tasks.map((t) => ({ id: t.id, status: t.status, stageAt: t.stageAt })),
-};
-
 /**
  * Business mode and the agent tasks reach the chat, the shell and presence through their seams:
  * the chat's business flag follows the device's, the offer card sits under the last finished
  * reply, the business bar among the chat's banners, and the task list is what the shell's Tasks
- * entry and the presence figure follow.
+ * entry follows (the presence figure's source is bound later: `later_overrides.ts`).
  */
 export const businessOverrides: readonly Override[] = Object.freeze([
   chatBusinessModeProvider.overrideWith(() => new BusinessModeFollower()),
@@ -46,5 +36,4 @@ export const businessOverrides: readonly Override[] = Object.freeze([
   ),
   businessBannerHostProvider.overrideWithValue(() => <BusinessBanner />),
   shellHasAnyTaskProvider.overrideWith((ref) => ref.watch(anyTaskListedProvider)),
-  presenceTaskSourceProvider.overrideWithValue(presenceTasks as PresenceTaskSource),
 ]);

@@ -1,7 +1,7 @@
 import { Suspense, lazy, useDeferredValue, useEffect, useState } from 'react';
 import { externalUrlLauncherProvider } from '../core/platform';
 import { asyncProvider, useWatch, type Override } from '../core/state';
-import { afterFirstPaint, lazyView } from '../core/widgets';
+import { lazyView } from '../core/widgets';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import {
   chatAppBarHostsProvider,
@@ -28,21 +28,22 @@ import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from
 import { SettingsAppBarAction } from '../features/settings';
 import { TasksPresence, shellDialogHostProvider } from '../features/shell';
 import { businessModeToggleHost } from './business_wiring';
+import { loadLaterBindings } from './later_bindings';
+import { laterView } from './later_view';
+import { whenPageDrawn } from './page_drawn';
 
-// The composer's voice controls and the microphone's recorder load right after start-up, before the
-// chat page's first draw in all but a slow network; until then the composer shows no microphone.
+// The composer's voice controls and the microphone's recorder load right after the chat page is drawn,
+// so they never race the composer's own code; until then the composer shows no microphone (the row's
+// spacer takes its place, so nothing moves when it comes).
 const loadDictation = () => import('../features/voice/dictation_controls');
-const MicButton = lazyView(async () => {
+const MicButton = laterView(async () => {
   const { DictationMicButton, composerTextControllerOf } = await loadDictation();
   return function ComposerMicButton({ composer }: { composer: ComposerText }) {
     return <DictationMicButton composer={composerTextControllerOf(composer)} />;
   };
-});
-const MessageRow = lazyView(async () => (await loadDictation()).DictationMessageRow);
-const LevelRow = lazyView(async () => (await loadDictation()).DictationLevelRow);
-afterFirstPaint(() => {
-  for (const view of [MicButton, MessageRow, LevelRow]) void view.preload().catch(() => undefined);
-});
+}, 'The microphone');
+const MessageRow = laterView(async () => (await loadDictation()).DictationMessageRow, 'The dictation message');
+const LevelRow = laterView(async () => (await loadDictation()).DictationLevelRow, 'The dictation level');
 
 // The news card's code comes with the overview's, so the card draws with the others.
 const NewsCard = lazyView(async () => (await import('../features/news/news_widget')).NewsWidget);
@@ -80,7 +81,8 @@ function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
     const settle = () => {
       if (live) setCodeHere(true);
     };
-    preloadHomeOverview().then(settle, settle);
+    // Not before the page is drawn: the cards' code must not race the composer's.
+    whenPageDrawn(() => void preloadHomeOverview().then(settle, settle));
     return () => {
       live = false;
     };
@@ -117,7 +119,8 @@ function LazyItemConsentDialog(props: ItemConsentDialogProps) {
 const storyTopicViewCodeProvider = asyncProvider(() => loadStoryTopicView(), { name: 'storyTopicViewCode' });
 
 const presenceHostsLoadedProvider = asyncProvider(async () => {
-  await preloadPresenceChatHosts();
+  // With the bindings the figure reads (its task source), which come once the page is drawn.
+  await Promise.all([preloadPresenceChatHosts(), loadLaterBindings()]);
   return true;
 }, { name: 'presenceHostsLoaded' });
 
@@ -142,9 +145,9 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     },
   })),
   dictationHostsProvider.overrideWithValue({
-    micButton: (composer) => <MicButton.View composer={composer} />,
-    messageRow: () => <MessageRow.View />,
-    levelRow: () => <LevelRow.View />,
+    micButton: (composer) => <MicButton composer={composer} />,
+    messageRow: () => <MessageRow />,
+    levelRow: () => <LevelRow />,
   }),
   itemConsentDialogProvider.overrideWithValue(LazyItemConsentDialog),
   // The viewer files a picture through the Library's collection sheet, loaded when first opened.

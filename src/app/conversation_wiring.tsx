@@ -1,6 +1,6 @@
 import { Suspense, lazy } from 'react';
 import type { Override, Ref } from '../core/state';
-import { afterFirstPaint, lazyView } from '../core/widgets';
+import { lazyView } from '../core/widgets';
 import { bubbleNeighboursNotBuilt, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
 import { businessSettingOnProvider } from '../features/conversations';
 import { businessSettingsProvider } from '../features/business';
@@ -9,6 +9,7 @@ import { youtubeIdsIn } from '../features/reply_extras/youtube_links';
 import type { YoutubeCardsUnderReplyProps } from '../features/reply_extras/youtube_card';
 import { conversationListPaneProvider, shellDialogHostProvider, type ShellDialogHost } from '../features/shell';
 import { kidsPictureInChat } from './children_wiring';
+import { whenPageDrawn } from './page_drawn';
 
 const reportFailure = (what: string) => (e: unknown) => console.error(what, e);
 
@@ -33,10 +34,10 @@ function NewsVideoCard({ videoId, citation }: NewsVideoCardProps) {
   );
 }
 
-// The wide sidebar's list loads right after the first paint, before the shell's first draw in all but a
-// slow network; until then the sidebar shows no list.
+// The wide sidebar's list loads right after the first page is drawn (or at once when the sidebar shows
+// first), so it never races the composer; until then the sidebar shows no list.
 const ConversationList = lazyView(async () => (await import('../features/conversations/conversation_list_pane')).ConversationListPane);
-afterFirstPaint(() => void ConversationList.preload().catch(() => undefined));
+whenPageDrawn(() => void ConversationList.preload().catch(() => undefined));
 
 /** Runs `show` in the shell's dialog host; nothing while no shell is shown. */
 function inShell(ref: Ref, what: string, show: (host: ShellDialogHost) => Promise<void>): void {

@@ -3,6 +3,7 @@ import { afterNextFrame } from '../core/scheduler/frame_scheduler';
 import { LoginScreen, initialEmailFromExtra } from '../features/auth/screens';
 import type { ScreenBuilder } from '../router/router_view';
 import type { RouteState } from '../core/navigation';
+import { PageDrawnMark } from './page_drawn';
 import { SplashPage } from './splash_page';
 import { loadMemberApp, memberAppState, preloadMemberApp, useMemberAppState } from './member_app_loader';
 
@@ -72,7 +73,13 @@ function EntryPage({ children }: { children: ReactNode }) {
       clearTimeout(timer);
     };
   }, []);
-  return children;
+  return (
+    <>
+      {children}
+      {/* What the member's app fetches once a page is drawn comes while the member signs in. */}
+      <PageDrawnMark />
+    </>
+  );
 }
 
 /** The first bundle's screens: the sign-in pages at once, every other through the member's app. */

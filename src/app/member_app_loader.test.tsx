@@ -6,6 +6,7 @@ import { setMemberAppSource, type MemberApp } from './member_app_loader';
 
 const memberApp: MemberApp = {
   overrides: [],
+  bindLater: () => undefined,
   buildScreen: (page) => <p>{`member page ${page.routeName}`}</p>,
   shell: (_shell, content) => content,
   routeRedirect: () => null,

@@ -1,12 +1,15 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigationShell } from '../core/navigation';
-import type { Override, Ref } from '../core/state';
+import type { Override, Ref, Scope } from '../core/state';
 import type { RouteMatch } from '../router/route_table';
 import type { ScreenBuilder } from '../router/router_view';
 
 /** The member's app: every area's screens and bindings, loaded apart from the sign-in page. */
 export interface MemberApp {
+  /** What the first page may read, bound as the member's app arrives. */
   readonly overrides: readonly Override[];
+  /** Binds the rest into the scope once they have come (at once into a new scope if they have). */
+  readonly bindLater: (scope: Scope) => void;
   readonly buildScreen: ScreenBuilder;
   readonly shell: (shell: NavigationShell, content: ReactNode) => ReactNode;
   /** Where the router sends a page of the member's app instead, or null. */

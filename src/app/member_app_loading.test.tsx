@@ -2,7 +2,11 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { memberStateResetsProvider } from '../core/member_boundary/member_reset';
 import { FakeHttp } from '../test/fake_http';
+import { tasksProvider } from '../features/business';
+import { presenceTaskSourceProvider } from '../features/presence';
+import { loadLaterBindings } from './later_bindings';
 import { memberAppState } from './member_app_loader';
+import { pageDrawn } from './page_drawn';
 import { MEMBER_STATE_RESETS } from './overrides';
 import { START_OVERRIDES } from './start_overrides';
 import { renderWholeApp } from './app_test_support';
@@ -34,5 +38,14 @@ describe('the member’s app, loaded after the first screen', () => {
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     expect(await screen.findByTestId('home-shell', undefined, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByTestId('login-email')).toBeNull();
+  });
+
+  it('binds the rest once the chat page is drawn, none of their holders read before', async () => {
+    const scope = start({ nuvelo_jwt: 'adult', nuvelo_first_spark_offer_resolved: 'true' });
+    await screen.findByTestId('composer-input', undefined, { timeout: 10_000 });
+    await vi.waitFor(() => expect(pageDrawn()).toBe(true), { timeout: 10_000 });
+    // Binding one whose holder was read already would reject here, naming it.
+    await loadLaterBindings();
+    expect(scope.read(presenceTaskSourceProvider)?.list).toBe(tasksProvider);
   });
 });

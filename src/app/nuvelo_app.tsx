@@ -32,7 +32,10 @@ export function NuveloApp() {
   const scope = useScope();
   const { app } = useMemberAppState();
   // Before the router: the scope must hold the areas' bindings before any page reads a holder.
-  if (app) scope.addOverrides(app.overrides);
+  if (app) {
+    scope.addOverrides(app.overrides);
+    app.bindLater(scope);
+  }
   const router = useWatch(routerProvider);
   useEffect(() => {
     document.title = APP_TITLE;

@@ -4,6 +4,7 @@ import { ChatScreen, StoryRouteSync } from '../features/chat';
 import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
 import { entryScreen } from './entry_screens';
+import { loadLaterBindings } from './later_bindings';
 
 export { SplashPage } from './entry_screens';
 
@@ -21,7 +22,8 @@ function ScreenLoading() {
  * chat shell. A failed load reaches the page's error boundary, which offers to try again.
  */
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
+  // With the bindings no first page reads: a screen may read them, so they are bound before it draws.
+  const Screen = lazy(async () => ({ default: (await Promise.all([load(), loadLaterBindings()]))[0] }));
   return function LazyScreen() {
     return (
       <Suspense fallback={<ScreenLoading />}>

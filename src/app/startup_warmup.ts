@@ -8,6 +8,7 @@ import { isKidsSessionProvider } from '../features/kids';
 import { dueItemsProvider } from '../features/schedule';
 import { settingsProvider } from '../features/settings';
 import { preloadHomeOverview } from './chat_screen_hosts';
+import { whenPageDrawn } from './page_drawn';
 import { routerProvider } from './router_provider';
 
 /**
@@ -21,7 +22,7 @@ const CHAT_PAGE_HOLDERS: readonly Listenable<unknown>[] = [dueItemsProvider, dis
 /**
  * Once the router lands on the chat page for a signed-in adult, the page's holders are read together,
  * so their requests go out side by side instead of one by one as each pane mounts, and the home cards'
- * code comes while the home settings are asked for. Once per token; never in a kids session (its chat
+ * code comes once the page is drawn, while the home settings are asked for. Once per token; never in a kids session (its chat
  * asks for less) nor on any other first page (the first-spark offer, a companion-mode questionnaire).
  */
 export const startupWarmupProvider = provider(
@@ -40,8 +41,9 @@ export const startupWarmupProvider = provider(
       // unless the settings already known say the overview stays hidden.
       const settings = ref.read(homeSettingsProvider);
       if (settings.hasValue && !showsHomeOverview(settings, '')) return;
-      // In a task of its own: the fetch's bookkeeping would lengthen the chat page's first draw.
-      setTimeout(() => void preloadHomeOverview().catch(() => undefined), 0);
+      // Once the chat page is drawn, so its bytes never race the composer's; the settings' round trip
+      // is still under way then.
+      whenPageDrawn(() => void preloadHomeOverview().catch(() => undefined));
     };
     const off = router.subscribe(warm);
     warm();

@@ -2,10 +2,11 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { Override } from '../core/state';
 import type { SettingsPageSlots } from '../features/settings';
 import { updateNudgeBannerProvider } from '../features/shell';
-// Not the area's index.ts: that would load the update screens' code with the first screen.
-import { UpdateNudgeBanner } from '../features/update/update_banner';
-import { MAKERS_MARK_KEY, makersMarkProvider } from '../features/update/makers_mark';
-import { unlocksProvider } from '../features/you';
+import { laterView } from './later_view';
+
+// Once the first page is drawn (its manifest check with it): the banner shows only once a newer build
+// is found, and draws nothing until then. Not the area's index.ts, which would bring the update screens.
+const UpdateNudgeBanner = laterView(async () => (await import('../features/update/update_banner')).UpdateNudgeBanner, 'The update banner');
 
 /** A slot whose code loads with the Settings page, not with the first screen. */
 function lazySlot(load: () => Promise<ComponentType>): ComponentType {
@@ -26,19 +27,5 @@ export const UPDATE_SETTINGS_SLOTS: Pick<SettingsPageSlots, 'softwareUpdateTile'
   versionFooter: lazySlot(async () => (await import('../features/update')).VersionFooter),
 });
 
-/** The update banner in the home shell, and the makers' mark found through the member's trophies. */
-export const updateOverrides: Override[] = [
-  updateNudgeBannerProvider.overrideWithValue(UpdateNudgeBanner),
-  makersMarkProvider.overrideWith((ref) => ({
-    // Records the find and reads the trophies again, so the reveal can say the trophy's own words.
-    found: async () => {
-      await ref.read(unlocksProvider.notifier).found();
-    },
-    foundText: () => {
-      const unlocks = ref.read(unlocksProvider).value;
-      if (unlocks?.kind !== 'data') return null;
-      const slot = unlocks.unlocks.slots.find((s) => s.found && s.key === MAKERS_MARK_KEY && (s.foundText ?? '').trim() !== '');
-      return slot?.foundText ?? null;
-    },
-  })),
-];
+/** The update banner in the home shell. */
+export const updateOverrides: Override[] = [updateNudgeBannerProvider.overrideWithValue(UpdateNudgeBanner)];

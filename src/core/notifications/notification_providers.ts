@@ -1,8 +1,7 @@
-import { LOG_WARNING, devLog } from '../diagnostics/dev_log';
-import { createNotificationHost } from '../platform/notification_host_factory';
-import { NOTIFICATIONS_LOG_TAG, type NotificationHost, type NotificationPermissionState } from '../platform/notification_host';
-import { Notifier, provider, notifierProvider, type Scope } from '../state';
-import { NotificationScheduler, type ItemOpener, type ItemStatusWriter, type ItemWindowFetcher } from './notification_scheduler';
+import type { NotificationHost, NotificationPermissionState } from '../platform/notification_host';
+import { Notifier, provider, notifierProvider, type Ref } from '../state';
+import type { NotificationScheduler } from './notification_scheduler';
+import type { ItemOpener, ItemStatusWriter, ItemWindowFetcher } from './notification_seams';
 
 /**
  * The notification core's holders. It reaches the schedule only through the three seams below,
@@ -62,9 +61,36 @@ export const notificationPermissionProvider = notifierProvider<NotificationPermi
   { name: 'notificationPermission' },
 );
 
+/**
+ * The scheduler, the planner and the browser's host are code of their own (`notification_core.ts`),
+ * fetched by `loadNotificationCore` once the first page is drawn or when a reminder is first asked for; until it has come the
+ * two holders below cannot be built, and nothing on the first screen reads them.
+ */
+interface NotificationCore {
+  host(): NotificationHost;
+  scheduler(ref: Ref): NotificationScheduler;
+}
+
+let core: NotificationCore | null = null;
+
+/** Called once by `notification_core.ts` as it loads. */
+export function installNotificationCore(installed: NotificationCore): void {
+  core = installed;
+}
+
+/** Whether the scheduler's code is here; before it is, no scheduler was ever built. */
+export function notificationCoreLoaded(): boolean {
+  return core !== null;
+}
+
+function loadedCore(): NotificationCore {
+  if (!core) throw new Error('The reminders’ code has not loaded: await loadNotificationCore() before reading the scheduler');
+  return core;
+}
+
 export const notificationHostProvider = provider<NotificationHost>(
   (ref) => {
-    const host = createNotificationHost();
+    const host = loadedCore().host();
     ref.onDispose(() => host.dispose());
     return host;
   },
@@ -75,25 +101,4 @@ export const notificationHostProvider = provider<NotificationHost>(
  * One scheduler per scope. When the member changes without a new scope (signing in, kids mode)
  * everything planned for the old one is cancelled, and a new member's reminders are armed at once.
  */
-export const notificationSchedulerProvider = provider<NotificationScheduler>(
-  (ref) => {
-    const scheduler = new NotificationScheduler({
-      host: ref.watch(notificationHostProvider),
-      fetcher: ref.watch(itemWindowFetcherProvider),
-      statusWriter: ref.watch(itemStatusWriterProvider),
-    });
-    ref.listen(alertOwnerProvider, (next, previous) => {
-      if (previous === undefined || next === undefined || next === previous) return;
-      const forgotten = scheduler.forgetMember();
-      const done = next === null ? forgotten : forgotten.then(() => scheduler.arm());
-      done.catch((e: unknown) => devLog('Re-arming the notification schedule failed.', NOTIFICATIONS_LOG_TAG, { level: LOG_WARNING, error: e }));
-    });
-    return scheduler;
-  },
-  { name: 'notificationScheduler' },
-);
-
-/** Sign-out's share: every alert and snooze of the member leaves the device before the scope goes. */
-export function forgetAlertsOnDevice(scope: Pick<Scope, 'read'>): Promise<void> {
-  return scope.read(notificationSchedulerProvider).forgetMember();
-}
+export const notificationSchedulerProvider = provider<NotificationScheduler>((ref) => loadedCore().scheduler(ref), { name: 'notificationScheduler' });

@@ -3,7 +3,8 @@ import { LOG_WARNING, devLog } from '../diagnostics/dev_log';
 import { NOTIFICATIONS_LOG_TAG } from '../platform/notification_host';
 import { afterNextFrame } from '../scheduler/frame_scheduler';
 import { useScope, type Scope } from '../state';
-import { itemOpenerProvider, notificationPermissionProvider, notificationSchedulerProvider } from './notification_providers';
+import { loadNotificationCore } from './notification_loading';
+import { itemOpenerProvider, notificationCoreLoaded, notificationPermissionProvider, notificationSchedulerProvider } from './notification_providers';
 
 export const REARM_RETRY_MS = 6_000;
 export const REARM_MAX_RETRIES = 3;
@@ -44,6 +45,8 @@ export class NotificationRearmer {
 
   private async run(): Promise<void> {
     try {
+      if (!notificationCoreLoaded()) await loadNotificationCore();
+      if (this.disposed) return;
       const scheduler = this.scope.read(notificationSchedulerProvider);
       scheduler.opener = this.scope.read(itemOpenerProvider);
       await scheduler.initialize();

@@ -1,4 +1,3 @@
-import { ApiException } from '../api/api_exception';
 import { LOG_INFO, LOG_WARNING, devLog } from '../diagnostics/dev_log';
 import {
   FIRST_SNOOZE_ID,
@@ -9,26 +8,9 @@ import {
 } from '../platform/notification_host';
 import { AlertPlan, AlertPlanner } from './alert_planner';
 
-/** Raw item maps of a window, as the service sends them. */
-export type ItemWindowFetcher = (window: { from: Date; to: Date }) => Promise<unknown[]>;
-/** Opens an item's page. */
-export type ItemOpener = (itemId: string) => void;
-/** Writes an item's status; true when the service returned the item. */
-export type ItemStatusWriter = (itemId: string, status: string) => Promise<boolean>;
+import { isNoMember, type ItemOpener, type ItemStatusWriter, type ItemWindowFetcher } from './notification_seams';
 
-/** What a fetcher throws when nobody is signed in: then nothing of anyone may stay scheduled. */
-export class NoMemberSignedIn extends Error {
-  override readonly name = 'NoMemberSignedIn';
-
-  constructor() {
-    super('Nobody is signed in');
-  }
-}
-
-/** Nobody signed in, or the service no longer takes the session. */
-export function isNoMember(error: unknown): boolean {
-  return error instanceof NoMemberSignedIn || (error instanceof ApiException && error.status === 401);
-}
+export { NoMemberSignedIn, isNoMember, type ItemOpener, type ItemStatusWriter, type ItemWindowFetcher } from './notification_seams';
 
 export const MSG_WINDOW_UNREAD = 'Could not read the item window; the alerts already scheduled are left in place.';
 export const MSG_ONE_ALERT_FAILED = 'One alert could not be scheduled; the rest continue.';

@@ -1,4 +1,4 @@
-import { notificationPermissionProvider, notificationSchedulerProvider, type NotificationPermissionState } from '../../core/notifications';
+import { loadNotificationCore, notificationCoreLoaded, notificationPermissionProvider, notificationSchedulerProvider, type NotificationPermissionState } from '../../core/notifications';
 import { asyncProvider, provider, type Listenable } from '../../core/state';
 
 /** Whether this device can show reminder notifications at all. */
@@ -46,7 +46,9 @@ export class ItemAlertsNative implements ItemAlerts {
 
   private current(): NotificationPermissionState {
     const stored = this.scope.read(notificationPermissionProvider);
-    return stored !== 'unknown' ? stored : this.scope.read(notificationSchedulerProvider).permission;
+    if (stored !== 'unknown') return stored;
+    // Before the scheduler's code has come no scheduler exists, and a new one knows nothing yet.
+    return notificationCoreLoaded() ? this.scope.read(notificationSchedulerProvider).permission : 'unknown';
   }
 
   get support(): AlertSupport {
@@ -58,6 +60,7 @@ export class ItemAlertsNative implements ItemAlerts {
   }
 
   async request(): Promise<AlertPermission> {
+    await loadNotificationCore();
     const scheduler = this.scope.read(notificationSchedulerProvider);
     const permission = this.scope.read(notificationPermissionProvider.notifier);
     const state = await scheduler.requestPermission();

@@ -3,6 +3,7 @@ import {
   alertOwnerProvider,
   itemStatusWriterProvider,
   itemWindowFetcherProvider,
+  loadNotificationCore,
   notificationSchedulerProvider,
 } from '../../core/notifications';
 import { provider, type Override } from '../../core/state';
@@ -36,4 +37,10 @@ export const scheduleNotificationOverrides: readonly Override[] = Object.freeze(
 
 /** Re-plans the reminder notifications after an item write; its failure is the caller's to ignore. */
 export type RearmReminders = () => Promise<unknown>;
-export const rearmRemindersProvider = provider<RearmReminders>((ref) => () => ref.read(notificationSchedulerProvider).arm(), { name: 'rearmReminders' });
+export const rearmRemindersProvider = provider<RearmReminders>(
+  (ref) => async () => {
+    await loadNotificationCore();
+    return ref.read(notificationSchedulerProvider).arm();
+  },
+  { name: 'rearmReminders' },
+);
