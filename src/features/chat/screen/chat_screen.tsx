@@ -24,7 +24,8 @@ import { SecretRevealRow, TtfcOverlay } from './secret_reveal';
 import { useFirstMeetingStart } from './first_meeting_start';
 import { ThreadFollower } from './thread_follow';
 import { isEmptyThread } from './thread_plan';
-import { AfterFirstDraw } from './after_first_draw';
+import { AfterFirstDraw, afterThisPaint } from './after_first_draw';
+import { preloadThreadRows } from './thread_code';
 import { ThreadView } from './thread_view';
 import { WorkingOnStrip } from './working_on_strip';
 import './chat_screen.css';
@@ -143,6 +144,9 @@ export function ChatScreen() {
       offComposer();
     };
   }, [scope, snack, composer, follower]);
+
+  // What the empty page does not draw comes once it is painted, so it is here when first needed.
+  useEffect(() => afterThisPaint(preloadThreadRows), []);
 
   useEffect(
     () => () => {
