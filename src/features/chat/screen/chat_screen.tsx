@@ -11,7 +11,7 @@ import { chatComposerSeedProvider } from '../composer_seed';
 import { ChatAppBar } from './chat_app_bar';
 import { businessBannerHostProvider, dictationHostsProvider, kidsChipsHostProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
 import { ComposerText, ComposerTextContext, composerHasTextProvider } from './composer_text';
-import { pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
+import { preloadConsentPump, pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
 import { ArchivedThreadRow, MemoryBanner } from './banners';
 import { ComposerHost } from './composer';
 import { GhostBanner, GhostComposerTint } from './ghost_views';
@@ -112,6 +112,8 @@ export function ChatScreen() {
     const offState = scope.listen(chatControllerProvider, (next, previous) => {
       if (previous && previous.conversationId !== next.conversationId && !next.awaitingReply) follower.followFromHere();
       else follower.scheduleAutoScroll();
+      // The consent dialogs' code comes while the reply does, at the latest.
+      if (next.awaitingReply && previous?.awaitingReply !== true) preloadConsentPump();
       if (previous?.awaitingReply === true && !next.awaitingReply) void pumpConsentThenAdvance(page, reportChatFailure);
     });
     const seeds = scope.read(chatComposerSeedProvider.notifier);
@@ -146,7 +148,14 @@ export function ChatScreen() {
   }, [scope, snack, composer, follower]);
 
   // What the empty page does not draw comes once it is painted, so it is here when first needed.
-  useEffect(() => afterThisPaint(preloadThreadRows), []);
+  useEffect(
+    () =>
+      afterThisPaint(() => {
+        preloadThreadRows();
+        preloadConsentPump();
+      }),
+    [],
+  );
 
   useEffect(
     () => () => {
