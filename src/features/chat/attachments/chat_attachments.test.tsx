@@ -22,6 +22,7 @@ import { ChatAttachmentFlow, MSG_DOCUMENT_TOO_LARGE, MSG_ONLY_THESE_DOCUMENTS, N
 
 // The rows' code is in, as it is once the empty page has been painted.
 beforeAll(() => loadThreadRows());
+
 function answeringSlot(answers: unknown[]): DialogSlot & { shown: number } {
   const slot = {
     shown: 0,

@@ -12,9 +12,9 @@ import { ChatScreen } from './chat_screen';
 import { loadThreadRows } from './thread_code';
 import { composerHasTextProvider } from './composer_text';
 
-
 // The rows' code is in, as it is once the empty page has been painted.
 beforeAll(() => loadThreadRows());
+
 function setUp() {
   const repo = new FakeChatRepository();
   const scope = createScope({

@@ -25,7 +25,7 @@ import { useFirstMeetingStart } from './first_meeting_start';
 import { ThreadFollower } from './thread_follow';
 import { isEmptyThread } from './thread_plan';
 import { AfterFirstDraw, afterThisPaint } from './after_first_draw';
-import { preloadThreadRows } from './thread_code';
+import { loadThreadRows, preloadThreadRows, threadRowsCode } from './thread_code';
 import { ThreadView } from './thread_view';
 import { WorkingOnStrip } from './working_on_strip';
 import './chat_screen.css';
@@ -178,7 +178,11 @@ export function ChatScreen() {
     setStagedImage(null);
     setStagedDocument(null);
     follower.followFromHere();
-    chat.send(text, { imageBytes, document }).catch(reportChatFailure);
+    const go = () => void chat.send(text, { imageBytes, document }).catch(reportChatFailure);
+    // A message sent before the rows' code has come waits for it, so that its row and the thinking
+    // row show before the reply's first words do. A failed fetch sends anyway: the thread says so.
+    if (threadRowsCode().view !== null) go();
+    else void loadThreadRows().then(go, go);
   };
 
   const threadView = <ThreadView follower={follower} fadeRegistry={living ? fadeRegistry : null} />;
