@@ -16,7 +16,7 @@ const rowsCode = vi.hoisted(() => {
   const arrived = new Promise<boolean>((resolve) => (release = resolve));
   return { arrived, release };
 });
-vi.mock('./thread_list', async (importOriginal) => {
+vi.mock('./thread_parts', async (importOriginal) => {
   if (!(await rowsCode.arrived)) throw new Error('Failed to fetch dynamically imported module');
   return importOriginal();
 });

@@ -8,7 +8,7 @@ import { MSG_THREAD_CODE_FAILED, ThreadView } from './thread_view';
 
 // The first fetch of the rows' code fails (the network dropped), the next one comes.
 const fetches = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./thread_list', async (importOriginal) => {
+vi.mock('./thread_parts', async (importOriginal) => {
   fetches.count += 1;
   if (fetches.count === 1) throw new Error('Failed to fetch dynamically imported module');
   return importOriginal();

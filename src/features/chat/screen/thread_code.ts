@@ -1,16 +1,14 @@
-import type { ThreadList } from './thread_list';
-
-type ThreadListView = typeof ThreadList;
+type ThreadParts = typeof import('./thread_parts');
 
 interface ThreadRowsCode {
-  /** The rows' view once its code has come. */
-  readonly view: ThreadListView | null;
+  /** The rows' views once their code has come. */
+  readonly parts: ThreadParts | null;
   /** Why the last fetch failed; cleared when a new one starts. */
   readonly failure: unknown;
 }
 
-let code: ThreadRowsCode = { view: null, failure: null };
-let pending: Promise<ThreadListView> | null = null;
+let code: ThreadRowsCode = { parts: null, failure: null };
+let pending: Promise<ThreadParts> | null = null;
 const listeners = new Set<() => void>();
 
 function set(next: ThreadRowsCode): void {
@@ -23,19 +21,19 @@ function set(next: ThreadRowsCode): void {
  * after that page is drawn, and by the engine as it starts fetching a thread, so the rows never wait
  * longer for their code than for their data. A failed fetch is tried again on the next call.
  */
-export function loadThreadRows(): Promise<ThreadListView> {
-  if (code.view) return Promise.resolve(code.view);
+export function loadThreadRows(): Promise<ThreadParts> {
+  if (code.parts) return Promise.resolve(code.parts);
   if (pending) return pending;
-  if (code.failure !== null) set({ view: null, failure: null });
-  pending = import('./thread_list').then(
-    ({ ThreadList: view }) => {
+  if (code.failure !== null) set({ parts: null, failure: null });
+  pending = import('./thread_parts').then(
+    (parts) => {
       pending = null;
-      set({ view, failure: null });
-      return view;
+      set({ parts, failure: null });
+      return parts;
     },
     (e: unknown) => {
       pending = null;
-      set({ view: null, failure: e ?? new Error('The thread’s code did not load') });
+      set({ parts: null, failure: e ?? new Error('The thread’s code did not load') });
       throw e;
     },
   );

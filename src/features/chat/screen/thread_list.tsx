@@ -12,7 +12,7 @@ import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { ThinkingIndicator } from './thinking_indicator';
 import { QueuedBubble } from './thread_rows';
 import { StoryTopicCard } from './story_topic';
-import { AskedQuestionRow } from './suggestion_chips';
+import { AskedQuestionRow } from './asked_question_row';
 
 /** A row's height before it is measured: its frame and action row, and its text's lines at the page's narrowest. */
 const ROW_FRAME_PX = 72;
