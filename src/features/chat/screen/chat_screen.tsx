@@ -17,7 +17,7 @@ import { ComposerHost } from './composer';
 import { GhostBanner, GhostComposerTint } from './ghost_views';
 import { reportChatFailure } from './report_failure';
 import { SendErrorRow, WriteAckRow } from './status_rows';
-import { useAttachmentFlow } from '../attachments/chat_attachments';
+import { preloadAddSheet, useAttachmentFlow } from '../attachments/chat_attachments';
 import { DocumentUploadingRow } from '../attachments/document_views';
 import { SuggestionChips } from './suggestion_chips';
 import { SecretRevealRow, TtfcOverlay } from './secret_reveal';
@@ -153,6 +153,7 @@ export function ChatScreen() {
       afterThisPaint(() => {
         preloadThreadRows();
         preloadConsentPump();
+        preloadAddSheet();
       }),
     [],
   );
