@@ -6,7 +6,9 @@ import {
   companionModeOnProvider,
   conversationListProvider,
   openImageViewer,
+  preloadThreadRows,
   sessionHasTokenProvider,
+  threadRowsCodeProvider,
 } from '../features/chat';
 import { companionModeProvider } from '../features/settings';
 import { chapterChatProvider } from '../features/documents';
@@ -44,3 +46,6 @@ export const firstMeetingOverrides: readonly Override[] = Object.freeze([
   companionModeOnProvider.overrideWith((ref) => ref.watch(companionModeProvider) === 'on'),
   sessionHasTokenProvider.overrideWith((ref) => Boolean(ref.watch(authControllerProvider).value)),
 ]);
+
+/** A thread's rows draw with the chat page's code, fetched as the thread's data is. */
+export const threadRowsCodeOverride = threadRowsCodeProvider.overrideWithValue(preloadThreadRows);

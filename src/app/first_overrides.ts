@@ -10,7 +10,7 @@ import { wordmarkActionsOverride } from '../features/shell';
 import { newsOverrides } from '../features/news';
 import { ratingsProvider, resetRatingsMemberState } from '../features/ratings';
 import { childrenOverrides } from './children_wiring';
-import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, firstMeetingOverrides, libraryImageViewerOverride } from './chat_wiring';
+import { chapterChatOverride, chatRouterOverride, conversationOpenerOverride, firstMeetingOverrides, libraryImageViewerOverride, threadRowsCodeOverride } from './chat_wiring';
 import { chatScreenHostOverrides } from './chat_screen_hosts';
 import { conversationListOverrides } from './conversation_wiring';
 import { settingsPageSlotsOverride } from './settings_page_wiring';
@@ -62,6 +62,7 @@ export function firstOverrides(): Override[] {
     wordmarkActionsOverride,
     chapterChatOverride,
     chatRouterOverride,
+    threadRowsCodeOverride,
     ...firstMeetingOverrides,
     conversationOpenerOverride,
     libraryImageViewerOverride,

@@ -3,7 +3,7 @@ import type { MessageControls } from '../../service';
 import { ChatEdits } from './chat_edits';
 import { ChatEngine } from './chat_engine';
 import { ChatQueue, type SendOptions } from './chat_queue';
-import type { ChatStory } from './chat_seams';
+import { threadRowsCodeProvider, type ChatStory } from './chat_seams';
 import { ChatState } from './chat_state';
 import { ChatThreads } from './chat_threads';
 import { ChatTurns } from './chat_turn';
@@ -48,6 +48,11 @@ export class ChatController extends Notifier<ChatState> {
     return ChatState.empty;
   }
 
+  /** The thread is about to have rows: their code is fetched alongside their data. */
+  private rowsComing(): void {
+    this.ref.read(threadRowsCodeProvider)();
+  }
+
   /** The published value. */
   get value(): ChatState {
     return this.state;
@@ -61,6 +66,7 @@ export class ChatController extends Notifier<ChatState> {
    * upload) is settled; failures are reported through the state.
    */
   send(text: string, opts: SendOptions = {}): Promise<void> {
+    this.rowsComing();
     return this.queue.send(text, opts);
   }
 
@@ -99,6 +105,7 @@ export class ChatController extends Notifier<ChatState> {
 
   /** Starts a conversation about a trophy; the service opens it, no user message is shown. */
   talkAboutTrophy(trophyKey: string): Promise<void> {
+    this.rowsComing();
     return this.queue.talkAboutTrophy(trophyKey);
   }
 
@@ -119,6 +126,7 @@ export class ChatController extends Notifier<ChatState> {
    * service's copy was on its way is merged in rather than lost.
    */
   openConversation(id: string): Promise<void> {
+    this.rowsComing();
     return this.threads.open(id);
   }
 
@@ -142,6 +150,7 @@ export class ChatController extends Notifier<ChatState> {
 
   /** Opens a conversation about a news story: its opening line, sent with the story's id on the first turn. */
   openStoryConversation(story: ChatStory): Promise<void> {
+    this.rowsComing();
     return this.threads.openStory(story);
   }
 
@@ -156,6 +165,7 @@ export class ChatController extends Notifier<ChatState> {
    * a failure goes out again under the same idempotency key, so the service makes (and charges) it once.
    */
   generateImage(prompt: string, opts: { highQuality?: boolean; sourceAttachmentId?: string | null } = {}): Promise<void> {
+    this.rowsComing();
     return this.pictures.generate(prompt, opts);
   }
 

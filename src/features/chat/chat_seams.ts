@@ -20,6 +20,14 @@ export type RatingsSeed = (ratings: ReadonlyMap<string, string>) => void;
 export const ignoringRatingsSeed: RatingsSeed = () => undefined;
 export const ratingsSeedProvider = provider<RatingsSeed>(() => ignoringRatingsSeed, { name: 'ratingsSeed' });
 
+/**
+ * Fetches the code that draws a thread's rows. The engine asks for it as it starts to fetch or make
+ * a thread's rows, so the rows never wait longer for their code than for their data. The app binds
+ * the chat page's; without it the rows' code comes when they are first drawn.
+ */
+export type ThreadRowsCode = () => void;
+export const threadRowsCodeProvider = provider<ThreadRowsCode>(() => () => undefined, { name: 'threadRowsCode' });
+
 /** A news story as the chat keeps it: the object a conversation's "topic" carries. */
 export type ChatStory = ConversationTopic;
 

@@ -2,13 +2,29 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import { ConversationDetail, GhostNotHonoured } from '../../service';
-import { chatControllerProvider } from './chat_controller';
+import { chatControllerProvider, type ChatController } from './chat_controller';
 import { MSG_GHOST_LEAK, MSG_SHOWING_CACHED_COPY } from './chat_texts';
-import { storyTopicReaderProvider } from './chat_seams';
+import { storyTopicReaderProvider, threadRowsCodeProvider } from './chat_seams';
 import { ChatState } from './chat_state';
 import { cachedCopy, deferred, detail, fakeTimersAndFrames, setup, texts } from './engine_test_support';
 
 fakeTimersAndFrames();
+
+describe('the rows’ code', () => {
+  it.each([
+    ['opening a conversation', (chat: ChatController) => chat.openConversation('c-1')],
+    ['opening a story', (chat: ChatController) => chat.openStoryConversation({ story_id: 's-1', title: 'Tides' })],
+    ['sending', (chat: ChatController) => chat.send('Hello')],
+    ['talking about a trophy', (chat: ChatController) => chat.talkAboutTrophy('t-1')],
+    ['making a picture', (chat: ChatController) => chat.generateImage('A lighthouse')],
+  ])('is asked for as %s starts, before anything is fetched', (_, start) => {
+    const fetchedBefore: number[] = [];
+    const t = setup([threadRowsCodeProvider.overrideWithValue(() => fetchedBefore.push(t.repo.turns.length + loads.mock.calls.length))]);
+    const loads = vi.spyOn(t.store, 'loadThread');
+    void start(t.chat).catch(() => undefined);
+    expect(fetchedBefore).toEqual([0]);
+  });
+});
 
 describe('opening a conversation', () => {
   it('shows the device’s copy at once, then the service’s, and keeps that on the device', async () => {

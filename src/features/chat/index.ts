@@ -20,11 +20,13 @@ export {
   businessModeProvider,
   ratingsSeedProvider,
   storyTopicReaderProvider,
+  threadRowsCodeProvider,
   unlocksRereadProvider,
   type ChatStory,
   type RatingsSeed,
   type StoryTopic,
   type StoryTopicReader,
+  type ThreadRowsCode,
   type UnlocksReread,
 } from './chat_seams';
 export {
@@ -91,6 +93,7 @@ export { ConsentDialog, ConsentDialogAdapter } from './consent/consent_dialog';
 export { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider } from './consent/item_consent_seam';
 export type { ItemConsentDialogProps } from './consent/consent_models';
 export { ChatScreen } from './screen/chat_screen';
+export { preloadThreadRows } from './screen/thread_code';
 export { ComposerHasText, ComposerText, composerHasTextProvider } from './screen/composer_text';
 export {
   bubbleNeighboursNotBuilt,

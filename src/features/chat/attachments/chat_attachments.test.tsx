@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, createScope, ProviderScope, ValueNotifier, type Override } from '../../../core/state';
 import { filePickerProvider, imagePickerProvider, type PickedFile } from '../../../core/platform';
 import { FakeFilePicker, FakeImagePicker } from '../../../core/platform/fakes';
@@ -13,11 +13,16 @@ import type { PickedDocument } from '../chat_state';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { ChatScreen } from '../screen/chat_screen';
+import { loadThreadRows } from '../screen/thread_code';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import type { ComposerAddChoice, GenerationRequest } from './add_sheet';
 import { ChatAttachmentFlow, MSG_DOCUMENT_TOO_LARGE, MSG_ONLY_THESE_DOCUMENTS, NEW_TASK_LOCATION, type AttachmentPage } from './chat_attachments';
 
 /** A dialog slot that answers each dialog with the next queued value. */
+
+// The rows' code is in, as it is once the empty page has been painted.
+beforeAll(() => loadThreadRows());
+
 function answeringSlot(answers: unknown[]): DialogSlot & { shown: number } {
   const slot = {
     shown: 0,

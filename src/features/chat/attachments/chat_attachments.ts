@@ -11,12 +11,18 @@ import { businessModeProvider } from '../chat_seams';
 import { PickedDocument } from '../chat_state';
 import type { AddSheetOffers, ComposerAddChoice } from './add_sheet';
 
-// The sheet and the picture dialog load on the first tap that needs them, not with the chat page.
+// The sheet and the picture dialog load once the chat page is painted (or on the first tap that
+// needs them), not with it.
 let sheets: Promise<typeof import('./add_sheet')> | null = null;
 const loadSheets = () => (sheets ??= import('./add_sheet').catch((error: unknown) => {
   sheets = null;
   throw error;
 }));
+
+/** Fetches the sheet's code once the chat page is painted, so the first tap opens it at once. */
+export function preloadAddSheet(): void {
+  void loadSheets().catch(() => undefined);
+}
 
 export const MSG_ONLY_THESE_DOCUMENTS = 'Only .txt, .md, .csv, .pdf, .docx and .xlsx files can be uploaded.';
 export const MSG_DOCUMENT_TOO_LARGE = 'That file is larger than the 20 MB limit.';
@@ -54,8 +60,6 @@ export class ChatAttachmentFlow {
 
   attach(page: AttachmentPage): void {
     this.page = page;
-    // Fetched once the page is up, so the first tap opens the sheet at once.
-    void loadSheets().catch(() => undefined);
   }
 
   detach(): void {

@@ -4,7 +4,7 @@ import { useDialogSlot, type DialogSlot } from '../../../core/widgets';
 import { ConsentDialogAdapter, NOT_AVAILABLE } from './consent_dialog';
 import { ConsentRequest } from './consent_models';
 import type { ItemConsentDialogProps } from './consent_models';
-import { ItemConsentDialogNotBuiltYet } from './item_consent_seam';
+import { ItemTitlesConsentDialog } from './item_titles_dialog';
 
 function Host({ grab }: { grab: (slot: DialogSlot) => void }) {
   const slot = useDialogSlot();
@@ -29,7 +29,7 @@ const request = (shape: string, preview?: Record<string, unknown>) =>
     items: [{ ordinal: 1, title: 'Dentist' }, { ordinal: 2, title: 'Call mum' }],
   })!;
 
-function present(shape: string, preview?: Record<string, unknown>, ItemDialog = ItemConsentDialogNotBuiltYet) {
+function present(shape: string, preview?: Record<string, unknown>, ItemDialog = ItemTitlesConsentDialog) {
   const { slot } = mountSlot();
   const onShown = vi.fn();
   const adapter = new ConsentDialogAdapter(slot, 'Europe/Lisbon', 'Alerts arrive.', ItemDialog);
@@ -71,7 +71,7 @@ describe('the document consent dialog', () => {
 
   it('is dismissed at once, never shown, when the page has left', async () => {
     const onShown = vi.fn();
-    const adapter = new ConsentDialogAdapter(() => null, null, null, ItemConsentDialogNotBuiltYet);
+    const adapter = new ConsentDialogAdapter(() => null, null, null, ItemTitlesConsentDialog);
     vi.useFakeTimers();
     try {
       expect(await adapter.present(request('document_create'), onShown)).toBe('dismissed');
@@ -88,7 +88,7 @@ describe('calendar proposals through the adapter', () => {
     const seen: ItemConsentDialogProps[] = [];
     const Recording = (props: ItemConsentDialogProps) => {
       seen.push(props);
-      return <ItemConsentDialogNotBuiltYet {...props} />;
+      return <ItemTitlesConsentDialog {...props} />;
     };
     const { adapter, decision } = present('item_create', undefined, Recording);
     expect(seen[0]).toMatchObject({ deviceZoneName: 'Europe/Lisbon', reachStatement: 'Alerts arrive.' });
@@ -100,7 +100,7 @@ describe('calendar proposals through the adapter', () => {
 
   it('holds no edits after a later go-back or a closed dialog', async () => {
     const { slot } = mountSlot();
-    const adapter = new ConsentDialogAdapter(slot, null, null, ItemConsentDialogNotBuiltYet);
+    const adapter = new ConsentDialogAdapter(slot, null, null, ItemTitlesConsentDialog);
     let decision!: Promise<string>;
     act(() => void (decision = adapter.present(request('item_update'), () => undefined)));
     fireEvent.click(screen.getByTestId('consent-confirm'));

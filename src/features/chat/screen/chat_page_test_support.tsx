@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { RouteStateContext, type RouteState } from '../../../core/navigation';
 import { createScope, ProviderScope, type Override, type Ref } from '../../../core/state';
 import { Messenger, SnackBarHost } from '../../../core/widgets';
@@ -10,6 +10,10 @@ import { ChatState, type ChatStateChanges } from '../chat_state';
 import { chatStoreProvider, NoThreadCacheStore } from '../chat_store';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { yimRepositoryProvider } from '../yim_repository_provider';
+import { loadThreadRows } from './thread_code';
+
+// A page's rows draw in the render that shows them, as they do once the empty page has been painted.
+beforeAll(() => loadThreadRows());
 
 /** The engine in a given state; `stage` changes it as a publish would. */
 export class StagedChat extends ChatController {

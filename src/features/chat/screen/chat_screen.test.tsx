@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createScope, ProviderScope } from '../../../core/state';
 import { SnackBarHost } from '../../../core/widgets';
 import { FakeNavigator } from '../../../test/fake_navigator';
@@ -9,7 +9,11 @@ import { chatComposerSeedProvider } from '../composer_seed';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import { ChatScreen } from './chat_screen';
+import { loadThreadRows } from './thread_code';
 import { composerHasTextProvider } from './composer_text';
+
+// The rows' code is in, as it is once the empty page has been painted.
+beforeAll(() => loadThreadRows());
 
 function setUp() {
   const repo = new FakeChatRepository();

@@ -11,20 +11,21 @@ import { chatComposerSeedProvider } from '../composer_seed';
 import { ChatAppBar } from './chat_app_bar';
 import { businessBannerHostProvider, dictationHostsProvider, kidsChipsHostProvider, livingChatEnabledProvider, livingChatHostsProvider } from './chat_screen_seams';
 import { ComposerText, ComposerTextContext, composerHasTextProvider } from './composer_text';
-import { pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
+import { preloadConsentPump, pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
 import { ArchivedThreadRow, MemoryBanner } from './banners';
 import { ComposerHost } from './composer';
 import { GhostBanner, GhostComposerTint } from './ghost_views';
 import { reportChatFailure } from './report_failure';
 import { SendErrorRow, WriteAckRow } from './status_rows';
-import { useAttachmentFlow } from '../attachments/chat_attachments';
+import { preloadAddSheet, useAttachmentFlow } from '../attachments/chat_attachments';
 import { DocumentUploadingRow } from '../attachments/document_views';
 import { SuggestionChips } from './suggestion_chips';
 import { SecretRevealRow, TtfcOverlay } from './secret_reveal';
 import { useFirstMeetingStart } from './first_meeting_start';
 import { ThreadFollower } from './thread_follow';
 import { isEmptyThread } from './thread_plan';
-import { AfterFirstDraw } from './after_first_draw';
+import { AfterFirstDraw, afterThisPaint } from './after_first_draw';
+import { loadThreadRows, preloadThreadRows, threadRowsCode } from './thread_code';
 import { ThreadView } from './thread_view';
 import { WorkingOnStrip } from './working_on_strip';
 import './chat_screen.css';
@@ -111,6 +112,8 @@ export function ChatScreen() {
     const offState = scope.listen(chatControllerProvider, (next, previous) => {
       if (previous && previous.conversationId !== next.conversationId && !next.awaitingReply) follower.followFromHere();
       else follower.scheduleAutoScroll();
+      // The consent dialogs' code comes while the reply does, at the latest.
+      if (next.awaitingReply && previous?.awaitingReply !== true) preloadConsentPump();
       if (previous?.awaitingReply === true && !next.awaitingReply) void pumpConsentThenAdvance(page, reportChatFailure);
     });
     const seeds = scope.read(chatComposerSeedProvider.notifier);
@@ -144,6 +147,17 @@ export function ChatScreen() {
     };
   }, [scope, snack, composer, follower]);
 
+  // What the empty page does not draw comes once it is painted, so it is here when first needed.
+  useEffect(
+    () =>
+      afterThisPaint(() => {
+        preloadThreadRows();
+        preloadConsentPump();
+        preloadAddSheet();
+      }),
+    [],
+  );
+
   useEffect(
     () => () => {
       // After this frame's effects: a remount in the same commit (development double effects) keeps it.
@@ -165,7 +179,11 @@ export function ChatScreen() {
     setStagedImage(null);
     setStagedDocument(null);
     follower.followFromHere();
-    chat.send(text, { imageBytes, document }).catch(reportChatFailure);
+    const go = () => void chat.send(text, { imageBytes, document }).catch(reportChatFailure);
+    // A message sent before the rows' code has come waits for it, so that its row and the thinking
+    // row show before the reply's first words do. A failed fetch sends anyway: the thread says so.
+    if (threadRowsCode().parts !== null) go();
+    else void loadThreadRows().then(go, go);
   };
 
   const threadView = <ThreadView follower={follower} fadeRegistry={living ? fadeRegistry : null} />;

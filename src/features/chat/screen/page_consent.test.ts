@@ -9,7 +9,8 @@ import { ConsentConfirmation, ConsentGoBack, type ConsentActionShape, type Conse
 import { FakeChatRepository } from '../fake_chat_repository';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import { chatScheduleHooksProvider } from './chat_screen_seams';
-import { itemWriteAckText, onConsentConfirmed, onConsentWentBack, pumpConsentThenAdvance, type PageConsentContext } from './page_consent';
+import { itemWriteAckText, onConsentConfirmed, onConsentWentBack, type PageConsentContext } from './consent_pump';
+import { pumpConsentThenAdvance } from './page_consent';
 
 function setUp() {
   const itemsWritten = vi.fn();

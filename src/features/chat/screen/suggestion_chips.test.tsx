@@ -7,7 +7,8 @@ import { chatControllerProvider } from '../chat_controller';
 import { ChatMessage, type ChatStateChanges } from '../chat_state';
 import { ChatScreen } from './chat_screen';
 import { renderStagedPage, StagedChat } from './chat_page_test_support';
-import { AskedQuestionRow, offeredFollowUpsProvider, SuggestionChips } from './suggestion_chips';
+import { AskedQuestionRow } from './asked_question_row';
+import { offeredFollowUpsProvider, SuggestionChips } from './suggestion_chips';
 
 const followUps = (questions: string[], suggestions: string[] = []) => ReplyFollowUps.fromWire({ questions, suggestions })!;
 const reply = (f: ReplyFollowUps | null, init: { interrupted?: boolean } = {}) => ChatMessage.now('assistant', 'Here you are.', { followUps: f, ...init });

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope, ProviderScope } from '../../../core/state';
 import { ConversationDetail } from '../../../service';
 import { chatControllerProvider } from '../chat_controller';
@@ -10,6 +10,7 @@ import { FakeChatRepository } from '../fake_chat_repository';
 import { yimRepositoryProvider } from '../yim_repository_provider';
 import { ThreadFollower } from './thread_follow';
 import type { MessageBubbleProps } from './message_bubble';
+import { loadThreadRows } from './thread_code';
 import { ThreadView } from './thread_view';
 
 /** Every render of a message's bubble, by message id (or index). */
@@ -25,6 +26,9 @@ vi.mock('./message_bubble', async (importOriginal) => {
     },
   };
 });
+
+// The rows' code is in, as it is once the empty page has been painted, so the rows draw in the render.
+beforeAll(() => loadThreadRows());
 
 const VIEWPORT_PX = 3000;
 
