@@ -1,0 +1,47 @@
+// The order test files start in. Vitest starts the files it has timings for longest first, but a
+// fresh clone (CI) has none, and then it starts the largest files first: the CommonMark shares are a
+// few lines each and started last, holding four workers for 25 s after every other file was done.
+// The files named here start first, in this order; the rest follow in Vitest's own order.
+import { relative } from 'node:path';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/** The unit and component files that hold a worker longest (15 to 25 s each on 15 cores), longest first. */
+export const LONG_UNIT_FILES = [
+  'src/features/chat/screen/markdown/markdown_body.test.tsx',
+  'src/features/chat/screen/markdown/commonmark_examples_1.test.tsx',
+  'src/features/chat/screen/markdown/commonmark_examples_2.test.tsx',
+  'src/features/chat/screen/markdown/commonmark_examples_3.test.tsx',
+  'src/service/readers.fuzz.test.ts',
+];
+
+/** The browser test files that take longest (20 to 40 s each with seven workers), longest first. */
+export const LONG_BROWSER_FILES = [
+  'e2e/presence.e2e.ts',
+  'e2e/chat_attachments.e2e.ts',
+  'e2e/accessibility.e2e.ts',
+  'e2e/documents.e2e.ts',
+  'e2e/chat_messages.e2e.ts',
+  'e2e/document_sections.e2e.ts',
+  'e2e/library.e2e.ts',
+  'e2e/news.e2e.ts',
+  'e2e/presence_paint.e2e.ts',
+  'e2e/chat_screen.e2e.ts',
+  'e2e/schedule_items.e2e.ts',
+  'e2e/dictation.e2e.ts',
+  'e2e/kids_pages.e2e.ts',
+  'e2e/conversations.e2e.ts',
+  'e2e/navigation.e2e.ts',
+];
+
+/** A sequencer that starts `longFiles` (paths from the root) first, then the rest as Vitest orders them. */
+export function longFilesFirst(longFiles: readonly string[]) {
+  const rank = new Map(longFiles.map((file, i) => [file, i]));
+  return class LongFilesFirst extends BaseSequencer {
+    override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+      const sorted = await super.sort(files);
+      const rankOf = (spec: TestSpecification) => rank.get(relative(this.ctx.config.root, spec.moduleId).split('\\').join('/')) ?? longFiles.length;
+      // Array sort is stable: the files not named keep Vitest's order.
+      return sorted.sort((a, b) => rankOf(a) - rankOf(b));
+    }
+  };
+}
