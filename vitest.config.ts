@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { buildDefines } from './scripts/build_settings.ts';
-import { LONG_UNIT_FILES, longFilesFirst } from './scripts/test_order.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -14,8 +13,6 @@ export default defineConfig({
     // loaded machine (CI beside other work) must not fail a slow one.
     testTimeout: 30_000,
     hookTimeout: 30_000,
-    // The longest files start first, also in a fresh clone, which has no timings to order by.
-    sequence: { sequencer: longFilesFirst(LONG_UNIT_FILES) },
     // Building a jsdom window for a file costs more than most files' tests, so only components
     // get one by default; a `.test.ts` file that needs the DOM says so with a
     // `// @vitest-environment jsdom` first line.

@@ -1,20 +1,12 @@
-// The order test files start in. Vitest starts the files it has timings for longest first, but a
-// fresh clone (CI) has none, and then it starts the largest files first: the CommonMark shares are a
-// few lines each and started last, holding four workers for 25 s after every other file was done.
+// The order browser test files start in. Vitest starts the files it has timings for longest first,
+// but a fresh clone (CI) has none, and then it starts the largest files first: the accessibility
+// file, short but slow, started at 85 s of 123 and ran on for about 15 s after most workers were done.
 // The files named here start first, in this order; the rest follow in Vitest's own order.
+// (The unit run needs no such list: its many short files fill the workers beside its long ones.)
 import { relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
-/** The unit and component files that hold a worker longest (15 to 25 s each on 15 cores), longest first. */
-export const LONG_UNIT_FILES = [
-  'src/features/chat/screen/markdown/markdown_body.test.tsx',
-  'src/features/chat/screen/markdown/commonmark_examples_1.test.tsx',
-  'src/features/chat/screen/markdown/commonmark_examples_2.test.tsx',
-  'src/features/chat/screen/markdown/commonmark_examples_3.test.tsx',
-  'src/service/readers.fuzz.test.ts',
-];
-
-/** The browser test files that take longest (20 to 40 s each with seven workers), longest first. */
+/** The browser test files that take longest (18 to 41 s each in a quiet run with seven workers), longest first. */
 export const LONG_BROWSER_FILES = [
   'e2e/presence.e2e.ts',
   'e2e/chat_attachments.e2e.ts',
