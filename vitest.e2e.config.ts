@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { LONG_BROWSER_FILES, longFilesFirst } from './scripts/test_order.ts';
 
 // Browser tests: Node drives Chromium against the built app and the service double.
 export default defineConfig({
@@ -16,6 +17,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // The longest files start first, also in a fresh clone, which has no timings to order by.
+    sequence: { sequencer: longFilesFirst(LONG_BROWSER_FILES) },
     // A poll waits for what the page does; on a busy machine that can take longer than a second.
     expect: { poll: { timeout: 10_000 } },
     // One more run for a test that fails on a loaded machine; the flaky reporter names each one

@@ -2,12 +2,12 @@
 // `npm test`: type check, lint, layers, unit and component tests, build, browser tests.
 // The last line printed is always "N passed, N failed" over the unit and browser runs.
 //
-// The static checks, the unit tests and the build run side by side: the checks are one process each
-// and leave most cores to the unit tests. The browser tests start once the unit tests are done, with
+// The static checks, the unit tests and the build run side by side: the checks take a core or two
+// each and leave most cores to the unit tests. The browser tests start once the unit tests are done, with
 // the machine to themselves: their pages wait for what a busy machine makes late, and sharing it
 // with the unit tests made them fail now and then. Each step's output is kept and printed whole when
 // it ends, headed by the step and its time.
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { E2E_REPORT, ROOT, bin, buildApp, readReport, reserveE2eServicePort, run, runBrowserTests } from './e2e.mjs';
 
@@ -60,7 +60,12 @@ const typeCheck = Promise.all([
 
 // Cached by content: a run re-lints only changed files. The cache does not follow types across
 // files, so a typed rule can miss a fault caused by another file's change; a fresh clone (CI) lints all.
-const lint = command('lint', bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', 'node_modules/.cache/eslint/']);
+// Linting all of it takes one thread well past the unit tests and into the browser tests; two threads
+// (each builds its own program for the typed rules, about a tenth more work) end about when the
+// unit tests do. With a cache there is little to lint, and ESLint warns that threads would not pay.
+const LINT_CACHE = 'node_modules/.cache/eslint/';
+const lintThreads = existsSync(join(ROOT, LINT_CACHE)) ? [] : ['--concurrency', '2'];
+const lint = command('lint', bin('eslint'), ['.', '--cache', '--cache-strategy', 'content', '--cache-location', LINT_CACHE, ...lintThreads]);
 const layers = command('layers', bin('tsx'), ['scripts/check_layers.ts']);
 
 const unit = command('unit and component tests', bin('vitest'), [
