@@ -22,7 +22,7 @@ import {
 } from '../features/chat';
 import { documentDetailProvider } from '../features/documents';
 import { homeNewsCardProvider, homeSettingsProvider, showsHomeOverview } from '../features/home';
-import { StoryImage, loadStoryTopicView, newsImageProvider, openStoryUrl } from '../features/news';
+import { loadStoryTopicView, type openStoryUrl } from '../features/news';
 import { livingChatEnabledProvider, preloadPresenceChatHosts, presenceChatHosts, readAloudPhaseProvider } from '../features/presence';
 import { invalidateScheduleIn, itemAlertsProvider, rearmRemindersProvider } from '../features/schedule';
 import { SettingsAppBarAction } from '../features/settings';
@@ -98,11 +98,13 @@ function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
   );
 }
 
-/** The picture at the head of a story conversation, from the news area's loader. */
-function StoryTopicPicture({ address, maxHeight }: { address: string; maxHeight: number }) {
-  const image = useWatch(newsImageProvider);
-  return <StoryImage address={address} image={image} cap={maxHeight} />;
-}
+// The picture at the head of a story conversation and its links, with the news area's picture and link
+// code: fetched once the page is drawn (the picture draws nothing until then) or at a link's first tap.
+const StoryTopicPicture = laterView(async () => (await import('./story_topic_picture')).StoryTopicPicture, 'The story’s picture');
+const openStoryLink = (snack: Parameters<typeof openStoryUrl>[0], launcher: Parameters<typeof openStoryUrl>[1], address: string) =>
+  void import('../features/news/story_actions')
+    .then(({ openStoryUrl }) => openStoryUrl(snack, launcher, address))
+    .catch((e: unknown) => console.error('The story’s link did not open', e));
 
 // Loaded the first time calendar items are proposed, so the chat page's first bundle stays small.
 const ItemConsentDialog = lazy(async () => ({ default: (await import('../features/schedule/item_consent_dialog')).ItemConsentDialog }));
@@ -161,7 +163,7 @@ export const chatScreenHostOverrides: readonly Override[] = Object.freeze([
     return {
       view: (topic) => (read ? read(topic, (source) => ref.read(source)) : storyTopicHeadlineOnly.view(topic)),
       picture: (address, maxHeight) => <StoryTopicPicture address={address} maxHeight={maxHeight} />,
-      openLink: (snack, address) => void openStoryUrl(snack, ref.read(externalUrlLauncherProvider), address),
+      openLink: (snack, address) => openStoryLink(snack, ref.read(externalUrlLauncherProvider), address),
     };
   }),
   // On once the hosts' code has come, so the composer is wrapped once, not again when it arrives.

@@ -10,6 +10,9 @@ import {
   SectionRevision,
   SectionRevisionSummary,
 } from './models/sections';
+import { sectionSegment } from './section_segment';
+
+export { sectionSegment };
 
 export const MSG_NOTHING_TO_APPLY =
   'There’s nothing pending to apply anymore — it may have already been applied or replaced by a newer proposal.';
@@ -29,10 +32,6 @@ export interface PatchSectionChanges {
   synopsis?: string | null;
 }
 
-/** How a section is named in its path: its id when known, else its ordinal in decimal. */
-export function sectionSegment(ordinal: number, sectionId: string | null | undefined): string {
-  return sectionId ?? String(ordinal);
-}
 
 const isTextOrAbsent = (value: unknown) => value === undefined || value === null || typeof value === 'string';
 

@@ -2,20 +2,17 @@ import type { HttpClient } from '../core/api/http';
 import type { ApiException } from '../core/api/api_exception';
 import type { DeviceTimeZone } from '../core/platform/device_time_zone';
 import * as accountSettings from './account_settings';
-import * as billing from './billing';
 import * as chat from './chat_stream';
 import * as citations from './citations';
 import * as conversations from './conversations';
 import * as documents from './documents';
 import * as draftOffers from './draft_offers';
-import * as exports from './exports';
 import * as firstMeeting from './first_meeting';
 import * as insights from './insights';
 import * as media from './media';
 import * as memories from './memories';
 import * as messageControls from './message_controls';
 import * as news from './news';
-import * as sections from './sections';
 import * as unlocks from './unlocks';
 import type { A12SettingResult, AccountIdentity, CompanionSettingResult, UserSettings } from './models/account';
 import type { ChatStopOutcome } from './models/chat_status';
@@ -41,6 +38,14 @@ import type {
   SectionRevisionSummary,
 } from './models/sections';
 import type { UploadedDocument } from './models/uploaded_document';
+import { sectionSegment } from './section_segment';
+import type { GetSectionBodyOptions, PatchSectionChanges } from './sections';
+
+// What no first page calls (documents' sections and exports, billing) comes
+// with its first call, not with the client every page reads.
+const billingCode = () => import('./billing');
+const exportsCode = () => import('./exports');
+const sectionsCode = () => import('./sections');
 
 export interface YimRepositoryOptions {
   /** Reads the wire value of the learning mode of the current kids session, or null. */
@@ -165,51 +170,51 @@ export class YimRepository {
 
   /** The section's id when known, else its ordinal in decimal. */
   static sectionSegment(ordinal: number, sectionId: string | null): string {
-    return sections.sectionSegment(ordinal, sectionId);
+    return sectionSegment(ordinal, sectionId);
   }
 
-  addSection(documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
-    return sections.addSection(this.dio, documentId, heading, synopsis);
+  async addSection(documentId: string, heading: string, synopsis: string | null = null): Promise<number> {
+    return (await sectionsCode()).addSection(this.dio, documentId, heading, synopsis);
   }
 
-  getSectionBody(documentId: string, ordinal: number, sectionId: string | null, opts: sections.GetSectionBodyOptions = {}): Promise<DocumentSectionBody | null> {
-    return sections.getSectionBody(this.dio, documentId, ordinal, sectionId, opts);
+  async getSectionBody(documentId: string, ordinal: number, sectionId: string | null, opts: GetSectionBodyOptions = {}): Promise<DocumentSectionBody | null> {
+    return (await sectionsCode()).getSectionBody(this.dio, documentId, ordinal, sectionId, opts);
   }
 
-  writeSectionBody(documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
-    return sections.writeSectionBody(this.dio, documentId, ordinal, body, opts);
+  async writeSectionBody(documentId: string, ordinal: number, body: string, opts: { sectionId?: string | null } = {}): Promise<RevisionWriteResult> {
+    return (await sectionsCode()).writeSectionBody(this.dio, documentId, ordinal, body, opts);
   }
 
-  patchSection(documentId: string, ordinal: number, sectionId: string | null, changes: sections.PatchSectionChanges = {}): Promise<SectionPatchResult> {
-    return sections.patchSection(this.dio, documentId, ordinal, sectionId, changes);
+  async patchSection(documentId: string, ordinal: number, sectionId: string | null, changes: PatchSectionChanges = {}): Promise<SectionPatchResult> {
+    return (await sectionsCode()).patchSection(this.dio, documentId, ordinal, sectionId, changes);
   }
 
-  listSectionRevisions(documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
-    return sections.listSectionRevisions(this.dio, documentId, ordinal, sectionId);
+  async listSectionRevisions(documentId: string, ordinal: number, sectionId: string | null): Promise<SectionRevisionSummary[]> {
+    return (await sectionsCode()).listSectionRevisions(this.dio, documentId, ordinal, sectionId);
   }
 
-  getRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
-    return sections.getRevision(this.dio, documentId, ordinal, revisionId, sectionId);
+  async getRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<SectionRevision | null> {
+    return (await sectionsCode()).getRevision(this.dio, documentId, ordinal, revisionId, sectionId);
   }
 
-  restoreRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
-    return sections.restoreRevision(this.dio, documentId, ordinal, revisionId, sectionId);
+  async restoreRevision(documentId: string, ordinal: number, revisionId: string, sectionId: string | null): Promise<RevisionWriteResult> {
+    return (await sectionsCode()).restoreRevision(this.dio, documentId, ordinal, revisionId, sectionId);
   }
 
-  applyProposedRevision(documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
-    return sections.applyProposedRevision(this.dio, documentId, ordinal, sectionId);
+  async applyProposedRevision(documentId: string, ordinal: number, sectionId: string | null): Promise<RevisionWriteResult> {
+    return (await sectionsCode()).applyProposedRevision(this.dio, documentId, ordinal, sectionId);
   }
 
-  bindChapterConversation(documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
-    return sections.bindChapterConversation(this.dio, documentId, ordinal, sectionId);
+  async bindChapterConversation(documentId: string, ordinal: number, sectionId: string | null): Promise<ChapterBindResult> {
+    return (await sectionsCode()).bindChapterConversation(this.dio, documentId, ordinal, sectionId);
   }
 
-  exportDocument(documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
-    return exports.exportDocument(this.dio, documentId, format);
+  async exportDocument(documentId: string, format: DocumentExportFormat): Promise<DocumentExport> {
+    return (await exportsCode()).exportDocument(this.dio, documentId, format);
   }
 
-  documentExportAvailable(documentId: string): Promise<boolean> {
-    return exports.documentExportAvailable(this.dio, documentId);
+  async documentExportAvailable(documentId: string): Promise<boolean> {
+    return (await exportsCode()).documentExportAvailable(this.dio, documentId);
   }
 
   // Memories, ratings, insights, profile
@@ -303,8 +308,8 @@ export class YimRepository {
   }
 
   /** An https address of the billing page, for the caller to open. */
-  createBillingPortalSession(): Promise<string> {
-    return billing.createBillingPortalSession(this.dio);
+  async createBillingPortalSession(): Promise<string> {
+    return (await billingCode()).createBillingPortalSession(this.dio);
   }
 
   // Message controls, citations, draft offers

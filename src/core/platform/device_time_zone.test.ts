@@ -4,10 +4,9 @@ import {
   DeviceTimeZoneIo,
   deviceTimeZoneProvider,
   deviceZoneNameProvider,
-  knownZoneName,
   looksLikeIanaZone,
-  resolveZoneName,
 } from './device_time_zone';
+import { knownZoneName, resolveZoneName } from './known_zone_name';
 import { zoneOrNull } from './iana_zone';
 import { FakeDeviceTimeZone } from './fakes';
 import { timeZoneAliases } from './time_zone_aliases';

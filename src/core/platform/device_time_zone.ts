@@ -1,6 +1,4 @@
 import { asyncProvider, provider } from '../state';
-import { isValidZoneName } from '../time';
-import { timeZoneAliases } from './time_zone_aliases';
 
 /** The device's time zone. */
 export interface DeviceTimeZone {
@@ -65,23 +63,4 @@ let timeZoneDataReady = false;
 export function ensureTimeZoneData(): void {
   if (timeZoneDataReady) return;
   timeZoneDataReady = true;
-}
-
-/** @internal The look-up behind `knownZoneName`, with the database's membership test given. */
-export function resolveZoneName(name: string | null | undefined, knows: (zone: string) => boolean): string | null {
-  if (!name) return null;
-  const alias = timeZoneAliases.get(name);
-  for (const candidate of alias ? [name, alias] : [name]) {
-    if (knows(candidate)) return candidate;
-  }
-  return null;
-}
-
-/**
- * The name the platform knows a zone by: the name itself, or the current name of an old one; null
- * when neither is known. Without the date library, for the code of the first screen.
- */
-export function knownZoneName(name: string | null | undefined): string | null {
-  ensureTimeZoneData();
-  return resolveZoneName(name, isValidZoneName);
 }

@@ -1,5 +1,5 @@
 import { IANAZone } from 'luxon';
-import { knownZoneName, resolveZoneName } from './device_time_zone';
+import { knownZoneName, resolveZoneName } from './known_zone_name';
 
 // The date library's zones, apart from the device's zone name so only the code that uses them loads the library.
 

@@ -31,10 +31,10 @@ export {
   deviceTimeZoneProvider,
   deviceZoneNameProvider,
   ensureTimeZoneData,
-  knownZoneName,
   looksLikeIanaZone,
   type DeviceTimeZone,
 } from './device_time_zone';
+export { knownZoneName } from './known_zone_name';
 export { zoneOrNull } from './iana_zone';
 export { timeZoneAliases } from './time_zone_aliases';
 export {

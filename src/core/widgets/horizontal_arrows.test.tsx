@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { ArrowSlot, HorizontalArrows, type HorizontalArrowsProps } from './horizontal_arrows';
+import { HorizontalArrows, type HorizontalArrowsProps } from './horizontal_arrow_strip';
+import { ArrowSlot } from './horizontal_arrows';
 
 // jsdom lays nothing out: each scroller carries its metrics, and scrollLeft is kept per element.
 const scrollLefts = new WeakMap<Element, number>();

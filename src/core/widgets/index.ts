@@ -8,6 +8,7 @@ export * from './dialog_actions';
 export * from './dialog_slot';
 export * from './error_state';
 export * from './horizontal_arrows';
+export * from './horizontal_arrow_strip';
 export * from './icons';
 export * from './lazy_view';
 export * from './markdown_image';

@@ -3,19 +3,16 @@ import { ApiException } from '../../core/api/api_exception';
 import { dioProvider, expectingStatuses } from '../../core/api/http_client';
 import { provider } from '../../core/state';
 import { HomeSettings, settingsWriteBody, type SettingsWrite } from './settings/home_settings';
-import { NewsFeedCategories, NewsResult, type StoryTopic } from './news/news_models';
-import {
-  CATEGORIES_PATH,
-  CATEGORIES_UNOFFERED,
-  NEWS_PATH,
-  newsRequestUrl,
-  readCategoriesReply,
-  readExcludedReply,
-} from './news/news_replies';
-import { AioSummary, ForecastHour, ForecastResult, NO_PLACE_RESULT, WeatherCappedRefusal, isJsonMap, readObjects, readText } from './weather/weather_models';
+import type { NewsFeedCategories, NewsResult, StoryTopic } from './news/news_models';
+import { CATEGORIES_PATH, CATEGORIES_UNOFFERED, NEWS_PATH, newsRequestUrl } from './news/news_paths';
+import { isWireObject as isJsonMap } from './news/news_wire';
+import type { ForecastResult } from './weather/weather_models';
 
-/** The readers of stories and their times, which bring the date library: loaded with the first news call. */
+// The readers of the weather and news replies come with their first call, not with the home settings,
+// which the first screen reads. Those of stories and their times also bring the date library.
 const storyReplies = () => import('./news/news_story_replies');
+const newsReplies = () => import('./news/news_replies');
+const weatherReplies = () => import('./weather/weather_replies');
 
 const WEATHER_PATH = '/home/weather';
 const SETTINGS_PATH = '/home/settings';
@@ -61,31 +58,6 @@ function refusalIn<T>(read: () => T | null): T | null {
   }
 }
 
-function readForecast(body: unknown): ForecastResult {
-  if (!isJsonMap(body)) throw HomeRepository.shape(WEATHER_PATH, body);
-  switch (body.status) {
-    case 'place_required':
-      return NO_PLACE_RESULT;
-    case 'unavailable':
-      return ForecastResult.unavailable(readText(body.reason));
-    case 'ok': {
-      const periods = body.periods;
-      if (!Array.isArray(periods)) throw HomeRepository.shape(WEATHER_PATH, body);
-      return new ForecastResult(
-        'ok',
-        readText(body.place),
-        readObjects(periods, ForecastHour.fromWire),
-        isJsonMap(body.aio) ? AioSummary.fromWire(body.aio) : null,
-        null,
-        body.cached === true,
-        Number.isInteger(body.cost_tokens) ? (body.cost_tokens as number) : null,
-      );
-    }
-    default:
-      throw HomeRepository.shape(WEATHER_PATH, body);
-  }
-}
-
 /** A service without news answers "not here". */
 const NEWS_DARK: readonly number[] = Object.freeze([404]);
 
@@ -109,18 +81,23 @@ export class HomeRepository {
    * member's own "Refresh weather" asks for fresh data.
    */
   async weather({ refresh = false }: { refresh?: boolean } = {}): Promise<ForecastResult> {
+    // The readers come while the request is out; awaited below, on every path that reads a body.
+    const readers = weatherReplies();
+    readers.catch(() => undefined);
     let body: unknown;
     try {
       body = (await this.dio.get(refresh ? `${WEATHER_PATH}?refresh=true` : WEATHER_PATH)).data;
     } catch (e) {
       if (isHttpError(e) && e.response?.status === 429) {
         const data: unknown = e.response.data;
+        const { WeatherCappedRefusal } = await readers;
         const refusal = refusalIn(() => WeatherCappedRefusal.fromWire(decodedBody(data)));
         if (refusal) throw refusal;
       }
       throw ApiException.fromDio(e);
     }
-    return readReply(WEATHER_PATH, body, () => readForecast(body));
+    const { readForecast } = await readers;
+    return readReply(WEATHER_PATH, body, () => readForecast(body, (wrong) => HomeRepository.shape(WEATHER_PATH, wrong)));
   }
 
   /** The member's home settings document. */
@@ -152,7 +129,7 @@ export class HomeRepository {
     try {
       body = (await this.dio.get(newsRequestUrl(opts), expectingStatuses(NEWS_DARK))).data;
     } catch (e) {
-      if (isHttpError(e) && e.response?.status === 404) return NewsResult.dark;
+      if (isHttpError(e) && e.response?.status === 404) return (await newsReplies()).NewsResult.dark;
       if (isHttpError(e) && e.response?.status === 429) {
         const data: unknown = e.response.data;
         const { refreshTooSoonOf } = await storyReplies();
@@ -183,15 +160,17 @@ export class HomeRepository {
     try {
       body = (await this.dio.get(CATEGORIES_PATH, expectingStatuses([...CATEGORIES_UNOFFERED]))).data;
     } catch (e) {
-      if (isHttpError(e) && CATEGORIES_UNOFFERED.has(e.response?.status ?? 0)) return NewsFeedCategories.unavailable;
+      if (isHttpError(e) && CATEGORIES_UNOFFERED.has(e.response?.status ?? 0)) return (await newsReplies()).NewsFeedCategories.unavailable;
       throw ApiException.fromDio(e);
     }
+    const { readCategoriesReply } = await newsReplies();
     return readReply(CATEGORIES_PATH, body, () => readCategoriesReply(body, HomeRepository.shape));
   }
 
   /** Switches categories off and on, both lists sent as given; the service's whole excluded list comes back. */
   async setNewsCategories(add: readonly string[], remove: readonly string[]): Promise<string[]> {
     const body = await this.call(() => this.dio.put(CATEGORIES_PATH, { add, remove }));
+    const { readExcludedReply } = await newsReplies();
     return readReply(CATEGORIES_PATH, body, () => readExcludedReply(body, HomeRepository.shape));
   }
 

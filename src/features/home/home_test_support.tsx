@@ -125,6 +125,9 @@ export function setUpViewTests(): void {
       disconnect() {}
     } as unknown as typeof ResizeObserver;
   });
+  // The repository loads its reply readers alongside its first call; here they are in before any view
+  // asks, so one settle still lets a reply be read.
+  beforeAll(() => Promise.all([import('./weather/weather_replies'), import('./news/news_replies')]));
   beforeEach(() => {
     // The HTTP client logs the refusals these tests make.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

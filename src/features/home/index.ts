@@ -33,7 +33,7 @@ export { HomeOverview, type HomeOverviewProps } from './overview/home_overview';
 export { showsHomeOverview } from './overview/overview_rules';
 export { HomeHeaderAction, HomeTappableRow, HomeWidgetFrame, type HomeFrameMenuItem, type HomeWidgetFrameProps } from './overview/home_widget_frame';
 export { homeMinuteTickProvider } from './overview/home_minute_tick';
-export { homeCalendarStaleProvider, resetHomeMemberState } from './overview/home_calendar';
+export { homeCalendarStaleProvider, resetHomeMemberState } from './overview/home_calendar_stale';
 export { homeCalendarItemsProvider, homeCalendarMonthProvider } from './overview/home_calendar_month';
 export { homeNewsCardProvider, homeNewsDarkProvider, type HomeNewsCard, type HomeNewsCardProps } from './overview/home_seams';
 export { newsPlaceAdderProvider, type NewsPlaceAdder } from './places/place_editor';

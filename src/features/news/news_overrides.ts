@@ -1,8 +1,10 @@
-import type { Override } from '../../core/state';
+import { asyncProvider, type Override } from '../../core/state';
 import { storyTopicReaderProvider } from '../chat';
 import { homeNewsDarkProvider, homeRepositoryProvider } from '../home';
 import { storyRatingSenderProvider } from '../ratings';
-import { newsIsDark, newsProvider } from './news_feed';
+
+/** The feed's code, which only the home overview's news card reads: fetched with its first read. */
+const newsFeedCodeProvider = asyncProvider(() => import('./news_feed'), { name: 'newsFeedCode' });
 
 /**
  * What the news area binds at start-up: whether the service has news at all (which builds the home
@@ -10,7 +12,11 @@ import { newsIsDark, newsProvider } from './news_feed';
  * code loads with the overview.
  */
 export const newsOverrides: readonly Override[] = Object.freeze([
-  homeNewsDarkProvider.overrideWith((ref) => newsIsDark(ref.watch(newsProvider))),
+  // Not dark until the feed's code has come, as while the feed loads.
+  homeNewsDarkProvider.overrideWith((ref) => {
+    const feed = ref.watch(newsFeedCodeProvider).value;
+    return feed ? feed.newsIsDark(ref.watch(feed.newsProvider)) : false;
+  }),
   // The chat keeps the topic block as the service sent it, with the assistant's first line.
   storyTopicReaderProvider.overrideWith((ref) => async (storyId) => {
     const topic = await ref.read(homeRepositoryProvider).storyTopic(storyId);

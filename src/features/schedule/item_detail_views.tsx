@@ -2,7 +2,8 @@ import { BrandText, CalendarBusyIcon, RestoreIcon } from '../../core/widgets';
 import { useWatch } from '../../core/state';
 import type { ScheduledItem } from './item_model';
 import { ItemTile } from './item_tile';
-import { formatDate, formatWhen, formatZone } from './schedule_format';
+import { formatDate, formatWhen } from './schedule_format';
+import { formatZone } from './zone_format';
 import { scheduleClockProvider, scheduleZoneProvider } from './schedule_providers';
 import './item_pages.css';
 

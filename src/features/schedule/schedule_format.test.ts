@@ -9,16 +9,15 @@ import {
   formatShortDate,
   formatTime,
   formatWhen,
-  formatZone,
   groupOccurrencesByLocalDay,
   isSameLocalDay,
   localDayKey,
   ordinal,
   shortMonthNote,
-  utcOffsetText,
   weekdayName,
   zoneNote,
 } from './schedule_format';
+import { formatZone, utcOffsetText } from './zone_format';
 
 const UTC = FixedOffsetZone.utcInstance;
 const PLUS_ONE = FixedOffsetZone.instance(60);

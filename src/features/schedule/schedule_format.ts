@@ -1,6 +1,5 @@
 import type { Zone } from 'luxon';
-import { knownZoneName } from '../../core/platform/device_time_zone';
-import { formatClockTime, wallClockIn, zoneOffsetAt, type WallClock } from '../../core/time';
+import { formatClockTime, wallClockIn, type WallClock } from '../../core/time';
 import type { AlertType, Recurrence, ScheduledItem } from './item_model';
 
 /**
@@ -159,22 +158,4 @@ export function zoneNote(itemZone: string | null, deviceZone: string | null): st
   if (item === '') return null;
   if (deviceZone === null || deviceZone.trim() !== item) return `Set in ${item}`;
   return null;
-}
-
-/** UTC, or UTC with a signed offset: UTC+1, UTC+5:30, UTC−3:30 (a true minus sign). */
-export function utcOffsetText(minutes: number): string {
-  if (minutes === 0) return 'UTC';
-  const abs = Math.abs(minutes);
-  const sign = minutes > 0 ? '+' : '\u2212';
-  const rest = abs % 60;
-  return `UTC${sign}${Math.floor(abs / 60)}${rest === 0 ? '' : `:${String(rest).padStart(2, '0')}`}`;
-}
-
-/** The place of a zone name with its offset at the instant (now when none): Kolkata (UTC+5:30). */
-export function formatZone(name: string, at: Date | null, now: () => Date): string {
-  const place = (name.includes('/') ? name.slice(name.lastIndexOf('/') + 1) : name).replaceAll('_', ' ');
-  const zone = knownZoneName(name);
-  if (zone === null) return place;
-  const offset = Math.trunc(zoneOffsetAt(zone, (at ?? now()).getTime()));
-  return `${place} (${utcOffsetText(offset)})`;
 }

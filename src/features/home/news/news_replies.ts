@@ -1,6 +1,11 @@
 import type { ApiException } from '../../../core/api/api_exception';
 import { NewsFeedCategories, NewsFeedCategory } from './news_models';
+import { CATEGORIES_PATH } from './news_paths';
 import { isWireObject } from './news_wire';
+
+export { CATEGORIES_PATH, CATEGORIES_UNOFFERED, NEWS_PATH, newsRequestUrl, storyTopicPath } from './news_paths';
+// For the repository's answers without a body (a service without news or without category choices).
+export { NewsFeedCategories, NewsResult } from './news_models';
 
 /*
  * The replies of the home news calls, read into the feed's values. A body of the wrong shape is
@@ -8,20 +13,7 @@ import { isWireObject } from './news_wire';
  * the date library.
  */
 
-export const NEWS_PATH = '/home/news';
-export const CATEGORIES_PATH = '/home/news/categories';
-
 export type Shape = (path: string, body: unknown) => ApiException;
-
-/** The news request's path and query: "refresh", "before" and "place", each only when given. */
-export function newsRequestUrl({ refresh = false, before, place }: { refresh?: boolean; before?: string | null; place?: string | null } = {}): string {
-  const query = new URLSearchParams();
-  if (refresh) query.set('refresh', 'true');
-  if (before !== undefined && before !== null) query.set('before', before);
-  if (place !== undefined && place !== null) query.set('place', place);
-  const text = query.toString();
-  return text === '' ? NEWS_PATH : `${NEWS_PATH}?${text}`;
-}
 
 export function readCategoriesReply(body: unknown, shape: Shape): NewsFeedCategories {
   const list = isWireObject(body) ? body.categories : undefined;
@@ -34,14 +26,7 @@ export function readCategoriesReply(body: unknown, shape: Shape): NewsFeedCatego
   return new NewsFeedCategories(categories, excluded, true);
 }
 
-/** A service that offers no category choices answers 403, 404 or 405. */
-export const CATEGORIES_UNOFFERED = new Set([403, 404, 405]);
-
 export function readExcludedReply(body: unknown, shape: Shape): string[] {
   if (!isWireObject(body) || !Array.isArray(body.excluded)) throw shape(CATEGORIES_PATH, body);
   return body.excluded.filter((e): e is string => typeof e === 'string');
-}
-
-export function storyTopicPath(id: string): string {
-  return `${NEWS_PATH}/stories/${id}/topic`;
 }

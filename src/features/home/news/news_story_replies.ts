@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { NewsRefreshNotice, NewsRefreshTooSoon, NewsResult } from './news_models';
-import { NEWS_PATH, storyTopicPath, type Shape } from './news_replies';
+import { NEWS_PATH, storyTopicPath } from './news_paths';
+import type { Shape } from './news_replies';
 import { NewsStory, StoryTopic, StoryTopicFormatError, wireDateTime } from './news_story';
 import { isWireObject, wholeNumber } from './news_wire';
 

@@ -1,7 +1,9 @@
 import type { DateTime, Zone } from 'luxon';
-import { provider, type AsyncValue, type Scope } from '../../../core/state';
+import type { AsyncValue } from '../../../core/state';
 import { formatShortDate, groupOccurrencesByLocalDay, localDayKey, type Occurrence, type ScheduledItem } from '../../schedule';
 import type { HomeWidgetSize } from '../settings/home_settings';
+
+export { homeCalendarStaleProvider, resetHomeMemberState } from './home_calendar_stale';
 
 /** One month's items, with the month and the session they were fetched for. */
 export interface HomeCalendarItems {
@@ -9,17 +11,6 @@ export interface HomeCalendarItems {
   /** The session's token; another member's list is never shown as this one's. */
   readonly owner: string | null;
   readonly items: readonly ScheduledItem[];
-}
-
-/**
- * Marks the calendar card's items stale: they watch it, and their code (with the date library)
- * comes with the card, so the schedule and a member change reach them through this holder.
- */
-export const homeCalendarStaleProvider = provider<object>(() => ({}), { name: 'homeCalendarStale' });
-
-/** The home area's share of a member change without a new scope. */
-export function resetHomeMemberState(scope: Scope): void {
-  scope.invalidate(homeCalendarStaleProvider);
 }
 
 export const CALENDAR_AGENDA_LIMITS: Readonly<Record<HomeWidgetSize, number>> = { small: 3, regular: 4, large: 8 };
