@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { fetchOnce } from '../core/widgets';
 import { whenPageDrawn } from './page_drawn';
 
 /**
@@ -6,19 +7,10 @@ import { whenPageDrawn } from './page_drawn';
  * nothing until then. A failed fetch takes only the pane (logged as `what`); the next mount tries again.
  */
 export function laterView<P extends object>(load: () => Promise<ComponentType<P>>, what: string): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
-      (view) => (loaded = view),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+  const { fetch, loaded } = fetchOnce(load);
   whenPageDrawn(() => void fetch().catch(() => undefined));
   return function LaterView(props: P) {
-    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    const [View, setView] = useState<ComponentType<P> | null>(() => loaded());
     useEffect(() => {
       if (View) return;
       let live = true;

@@ -1,5 +1,23 @@
 import { Suspense, lazy, type ComponentType } from 'react';
 
+/**
+ * One fetch of some code, shared by every caller; a failed fetch is forgotten, so the next call tries
+ * again. `loaded` gives what came, or null before that.
+ */
+export function fetchOnce<T>(load: () => Promise<T>): { readonly fetch: () => Promise<T>; readonly loaded: () => T | null } {
+  let loaded: T | null = null;
+  let pending: Promise<T> | null = null;
+  const fetch = () =>
+    (pending ??= load().then(
+      (value) => (loaded = value),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  return { fetch, loaded: () => loaded };
+}
+
 export interface LazyView<P extends object> {
   /** Draws the view; nothing until its code has come the first time, then at once on every mount. */
   readonly View: ComponentType<P>;
@@ -13,19 +31,10 @@ export interface LazyView<P extends object> {
  * A failed fetch reaches the nearest error boundary.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
-      (view) => (loaded = view),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
+  const { fetch, loaded } = fetchOnce(load);
   const Suspending = lazy(async () => ({ default: await fetch() }));
   function View(props: P) {
-    const Loaded = loaded;
+    const Loaded = loaded();
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
