@@ -116,10 +116,11 @@ describe('the item consent dialog', () => {
     await visible(page.getByTestId('item-consent-alert-reach'));
 
     await page.getByTestId('item-title-1').fill('   ');
-    expect(await page.getByTestId('item-consent-confirm').isDisabled()).toBe(true);
+    // The button follows the field in the render after the input; a loaded machine can make that late.
+    await expect.poll(() => page.getByTestId('item-consent-confirm').isDisabled()).toBe(true);
     await visible(page.getByTestId('item-consent-unnamed'));
     await page.getByTestId('item-title-1').fill('Dentist with Inês');
-    expect(await page.getByTestId('item-consent-confirm').isEnabled()).toBe(true);
+    await expect.poll(() => page.getByTestId('item-consent-confirm').isEnabled()).toBe(true);
 
     await page.getByTestId('item-consent-confirm').click();
     await hidden(sheet);
