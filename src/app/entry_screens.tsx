@@ -46,7 +46,7 @@ function MemberPage({ page }: { page: RouteState & { routeName: string } }) {
   useState(() => {
     if (memberAppState().failure) void loadMemberApp().catch(() => undefined);
   });
-  const { app, failure } = useMemberAppState();
+  const { value: app, failure } = useMemberAppState();
   if (app) return app.buildScreen(page);
   if (failure) throw failure;
   void loadMemberApp().catch(() => undefined);

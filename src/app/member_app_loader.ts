@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigationShell } from '../core/navigation';
 import type { Override, Ref, Scope } from '../core/state';
+import { watchedFetch, type FetchedCode } from '../core/widgets/code_fetch';
 import type { RouteMatch } from '../router/route_table';
 import type { ScreenBuilder } from '../router/router_view';
 
@@ -25,44 +26,16 @@ export function setMemberAppSource(load: () => Promise<MemberApp>): void {
   source = load;
 }
 
-interface LoadState {
-  readonly app: MemberApp | null;
-  /** Why the last load failed; cleared when a new one starts. */
-  readonly failure: unknown;
-}
-
-let state: LoadState = { app: null, failure: null };
-let pending: Promise<MemberApp> | null = null;
-const listeners = new Set<() => void>();
-
-function set(next: LoadState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
-
 /**
- * Fetches the member's app (every area past the sign-in pages) once. Started after the first paint, at
- * once when a stored session is found, and by the first page that needs it; a failed fetch is tried
- * again on the next call.
+ * The member's app (every area past the sign-in pages), fetched once. Started after the first paint,
+ * at once when a stored session is found, and by the first page that needs it; a failed fetch is
+ * tried again on the next call.
  */
+const app = watchedFetch<MemberApp>(() => source!(), 'The app’s code did not load');
+
 export function loadMemberApp(): Promise<MemberApp> {
-  if (state.app) return Promise.resolve(state.app);
-  if (pending) return pending;
-  if (state.failure) set({ app: null, failure: null });
-  const load = source;
-  if (!load) return Promise.reject(new Error('No source for the member’s app was set'));
-  pending = load().then(
-    (app) => {
-      set({ app, failure: null });
-      return app;
-    },
-    (e: unknown) => {
-      pending = null;
-      set({ app: null, failure: e ?? new Error('The app’s code did not load') });
-      throw e;
-    },
-  );
-  return pending;
+  if (!source) return Promise.reject(new Error('No source for the member’s app was set'));
+  return app.load();
 }
 
 /** For a caller that only wants the code on its way. */
@@ -70,16 +43,9 @@ export function preloadMemberApp(): void {
   void loadMemberApp().catch(() => undefined);
 }
 
-export function memberAppState(): LoadState {
-  return state;
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-};
+export const memberAppState = app.state;
 
 /** The load state; re-renders when the member's app arrives or its fetch fails. */
-export function useMemberAppState(): LoadState {
-  return useSyncExternalStore(subscribe, memberAppState, memberAppState);
+export function useMemberAppState(): FetchedCode<MemberApp> {
+  return useSyncExternalStore(app.subscribe, memberAppState, memberAppState);
 }

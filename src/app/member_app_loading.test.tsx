@@ -25,9 +25,9 @@ describe('the member’s app, loaded after the first screen', () => {
   it('arrives once the sign-in page is drawn, binding every area before any of their holders is read', async () => {
     const scope = start({});
     expect(await screen.findByTestId('login-email')).toBeInTheDocument();
-    expect(memberAppState().app).toBeNull();
+    expect(memberAppState().value).toBeNull();
     // A binding that came after its holder was read would throw here, on the render that binds it.
-    await vi.waitFor(() => expect(memberAppState().app).not.toBeNull(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(memberAppState().value).not.toBeNull(), { timeout: 10_000 });
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByTestId('login-email')).toBeInTheDocument();
     expect(scope.read(memberStateResetsProvider)).toBe(MEMBER_STATE_RESETS);

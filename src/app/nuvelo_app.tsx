@@ -30,7 +30,7 @@ const bareShell = (_shell: unknown, content: ReactNode) => content;
  */
 export function NuveloApp() {
   const scope = useScope();
-  const { app } = useMemberAppState();
+  const { value: app } = useMemberAppState();
   // Before the router: the scope must hold the areas' bindings before any page reads a holder.
   if (app) {
     scope.addOverrides(app.overrides);

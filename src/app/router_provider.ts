@@ -51,7 +51,7 @@ export const routerProvider = provider(
       initialLocation,
       policy: (path, location, query, offerKnown) => redirectPolicy(policyInput(ref, offerKnown), path, location, query),
       // Only the member's app opens a chat, so before it is in there is no ghost window to leave.
-      routeRedirect: (match) => memberAppState().app?.routeRedirect(ref, match) ?? null,
+      routeRedirect: (match) => memberAppState().value?.routeRedirect(ref, match) ?? null,
     });
     const bump = () => router.refresh();
     const sources: Listenable<unknown>[] = [authControllerProvider, firstSparkOfferProvider, sessionModeProvider, kidsLockProvider, companionSettingProvider];

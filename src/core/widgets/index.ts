@@ -1,6 +1,7 @@
 export * from './app_dialog';
 export * from './app_menu';
 export * from './app_progress';
+export * from './code_fetch';
 export * from './brand_text';
 export * from './centered_scroll_view';
 export * from './confidence';

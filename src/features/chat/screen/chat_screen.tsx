@@ -182,7 +182,7 @@ export function ChatScreen() {
     const go = () => void chat.send(text, { imageBytes, document }).catch(reportChatFailure);
     // A message sent before the rows' code has come waits for it, so that its row and the thinking
     // row show before the reply's first words do. A failed fetch sends anyway: the thread says so.
-    if (threadRowsCode().parts !== null) go();
+    if (threadRowsCode().value !== null) go();
     else void loadThreadRows().then(go, go);
   };
 

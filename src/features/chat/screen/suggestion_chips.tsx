@@ -33,7 +33,7 @@ export function SuggestionChips() {
   const seed = useNotifier(chatComposerSeedProvider);
   const wide = useWindowWidth() >= RAIL_BREAKPOINT;
   // The strip's code comes with the rows of the reply it follows.
-  const parts = useSyncExternalStore(subscribeThreadRowsCode, threadRowsCode, threadRowsCode).parts;
+  const parts = useSyncExternalStore(subscribeThreadRowsCode, threadRowsCode, threadRowsCode).value;
   if (followUps === null || parts === null) return null;
   const chips: ChipSpec[] = [];
   followUps.questions.forEach((question, i) => {

@@ -42,9 +42,9 @@ export function ThreadView({ follower, fadeRegistry }: ThreadViewProps) {
 function ThreadRows(props: { state: ChatState } & ThreadViewProps) {
   const code = useSyncExternalStore(subscribeThreadRowsCode, threadRowsCode, threadRowsCode);
   useEffect(() => {
-    if (code.parts === null && code.failure === null && !threadRowsPending()) preloadThreadRows();
+    if (code.value === null && code.failure === null && !threadRowsPending()) preloadThreadRows();
   }, [code]);
-  if (code.parts !== null) return <code.parts.ThreadList {...props} />;
+  if (code.value !== null) return <code.value.ThreadList {...props} />;
   if (code.failure === null) return <ThreadLoading />;
   return (
     <div className="chat-thread-center" data-testid="chat-thread-failed">
