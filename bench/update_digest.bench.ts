@@ -57,7 +57,10 @@ async function main(): Promise<void> {
               if (e.data.hex) resolve({ ms: performance.now() - start, hex: e.data.hex });
               else reject(new Error(e.data.error));
             };
-            w.postMessage({ name: 'nuvelo-update.apk' });
+            void (async () => {
+              const root = await navigator.storage.getDirectory();
+              w.postMessage({ file: await (await root.getFileHandle('nuvelo-update.apk')).getFile() });
+            })();
           }),
       );
       worker.push(ms);

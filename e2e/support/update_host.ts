@@ -10,32 +10,51 @@ export const DOWNLOAD_HOST = DEFAULT_PACKAGE_BASE;
 export interface UpdateHost {
   manifests: number;
   packages: number;
+  /** How package requests are answered: served, broken off before any byte, or held until `release()`. */
+  packageAnswer: 'serve' | 'fail' | 'hold';
+  /** Answers the held package requests as the double would. */
+  release(): void;
+  /** Changes the bytes of each package served from now on, as a changed download would arrive. */
+  tamper: boolean;
 }
 
 /** Routes the download host (and `extraHosts`, e.g. a test channel) to the double's update endpoints. */
 export async function routeUpdateHost(page: Page, extraHosts: string[] = []): Promise<UpdateHost> {
-  const counts: UpdateHost = { manifests: 0, packages: 0 };
+  const held: (() => void)[] = [];
+  const counts: UpdateHost = {
+    manifests: 0,
+    packages: 0,
+    packageAnswer: 'serve',
+    tamper: false,
+    release: () => held.splice(0).forEach((go) => go()),
+  };
   for (const host of [DOWNLOAD_HOST, ...extraHosts]) {
     await page.route(`${host}/**`, async (route) => {
       const url = new URL(route.request().url());
-      if (url.pathname.endsWith('.json')) counts.manifests += 1;
+      const manifest = url.pathname.endsWith('.json');
+      if (manifest) counts.manifests += 1;
       else counts.packages += 1;
+      if (!manifest && counts.packageAnswer === 'fail') return route.abort('connectionreset');
+      if (!manifest && counts.packageAnswer === 'hold') await new Promise<void>((go) => held.push(go));
       // A test channel's manifest is the double's manifest too.
-      const path = url.pathname.endsWith('.json') ? '/latest.json' : url.pathname;
+      const path = manifest ? '/latest.json' : url.pathname;
       const res = await double.fetch(path);
       const headers: Record<string, string> = { 'access-control-allow-origin': appOrigin() };
       for (const name of ['content-type', 'content-length']) {
         const value = res.headers.get(name);
         if (value) headers[name] = value;
       }
-      await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) });
+      const body = Buffer.from(await res.arrayBuffer());
+      if (!manifest && counts.tamper) body[0] = body[0]! ^ 0xff;
+      // The page may have called the request off while it was held.
+      await route.fulfill({ status: res.status, headers, body }).catch(() => undefined);
     });
   }
   return counts;
 }
 
 /** What the double's download host serves. */
-export async function serveUpdate(settings: { build_number?: number; tampered?: boolean; send_length?: boolean; manifest_status?: number | null }): Promise<void> {
+export async function serveUpdate(settings: { build_number?: number; tampered?: boolean; send_length?: boolean; manifest_status?: number | null; base?: string }): Promise<void> {
   const res = await double.fetch('/__double/update', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(settings) });
   if (res.status !== 204) throw new Error(`/__double/update answered ${res.status}`);
 }

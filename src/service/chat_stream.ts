@@ -226,7 +226,9 @@ export async function chatStream(
   try {
     response = await ctx.dio.post('/chat', body, {
       responseType: 'stream',
-      timeout: 0,
+      // The head and idle limits above are the stream's own.
+      connectTimeout: 0,
+      receiveTimeout: 0,
       signal: request.signal,
       headers: { Accept: 'text/event-stream' },
     });

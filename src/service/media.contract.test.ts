@@ -5,17 +5,7 @@ import { MSG_DOCUMENT_TOO_LARGE, SPEECH_DAILY_CAP, SPEECH_MP3, STORED_CHARS_CAP 
 import { ApiException, MSG_SERVER_PROBLEM, MSG_TOO_OFTEN, MSG_UNREACHABLE, msgOtherStatus } from '../core/api/api_exception';
 import { setUpContractDouble } from './contract_harness';
 import { WireTypeError } from './wire';
-import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '../core/api/http_client';
-import {
-  GENERATE_IMAGE_TIMEOUT_MS,
-  MSG_DOCUMENT_NOT_ACCEPTED,
-  MSG_IMAGE_NOT_ACCEPTED,
-  MSG_IMAGE_NOT_CREATED,
-  MSG_SPEECH_EMPTY,
-  SPEECH_TIMEOUT_MS,
-  UPLOAD_DOCUMENT_TIMEOUT_MS,
-  UPLOAD_IMAGE_TIMEOUT_MS,
-} from './media';
+import { MSG_DOCUMENT_NOT_ACCEPTED, MSG_IMAGE_NOT_ACCEPTED, MSG_IMAGE_NOT_CREATED, MSG_SPEECH_EMPTY } from './media';
 import { YimRepository } from './yim_repository';
 import { MediaTypeFormatError } from './media_type';
 
@@ -34,11 +24,11 @@ function pngInfo(bytes: Uint8Array): { width: number; height: number; rawLength:
 }
 
 describe('request settings', () => {
-  it('gives the long operations their own time budgets and asks for audio by its type', async () => {
+  it('gives the long operations their own send and receive limits and asks for audio by its type', async () => {
     const { dio } = d.client();
-    const seen: Record<string, { timeout: number | undefined; accept: unknown }> = {};
+    const seen: Record<string, { limits: [number, number, number]; accept: unknown }> = {};
     dio.interceptors.request.use((config) => {
-      seen[`${config.method?.toUpperCase()} ${config.url}`] = { timeout: config.timeout, accept: config.headers.get('Accept') };
+      seen[`${config.method?.toUpperCase()} ${config.url}`] = { limits: [config.connectTimeout, config.sendTimeout, config.receiveTimeout], accept: config.headers.get('Accept') };
       return config;
     });
     const repo = new YimRepository(dio, null);
@@ -47,14 +37,14 @@ describe('request settings', () => {
     await repo.uploadDocument(utf8('x'), 'text/plain', 'x.txt');
     await repo.synthesizeSpeech('m-seed-2');
     await repo.fetchImage(made.attachmentId);
+    // Connect, send and receive, in ms; 0 is no limit.
     expect(seen).toMatchObject({
-      'POST /images/generate': { timeout: GENERATE_IMAGE_TIMEOUT_MS },
-      'POST /uploads/image': { timeout: UPLOAD_IMAGE_TIMEOUT_MS },
-      'POST /uploads/document': { timeout: UPLOAD_DOCUMENT_TIMEOUT_MS },
-      'POST /yim/tts/m-seed-2': { timeout: SPEECH_TIMEOUT_MS, accept: 'audio/mpeg' },
-      [`GET /uploads/image/${made.attachmentId}`]: { timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS },
+      'POST /images/generate': { limits: [10_000, 90_000, 90_000] },
+      'POST /uploads/image': { limits: [10_000, 60_000, 60_000] },
+      'POST /uploads/document': { limits: [10_000, 180_000, 120_000] },
+      'POST /yim/tts/m-seed-2': { limits: [10_000, 0, 60_000], accept: 'audio/mpeg' },
+      [`GET /uploads/image/${made.attachmentId}`]: { limits: [10_000, 0, 30_000] },
     });
-    expect([GENERATE_IMAGE_TIMEOUT_MS, UPLOAD_IMAGE_TIMEOUT_MS, UPLOAD_DOCUMENT_TIMEOUT_MS, SPEECH_TIMEOUT_MS]).toEqual([190_000, 130_000, 310_000, 70_000]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpError, HttpProgressEvent, HttpResponse } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
-import { CONNECT_TIMEOUT_MS, expectingStatuses } from '../core/api/http_client';
+import { expectingStatuses } from '../core/api/http_client';
 import { guard, statusOf } from './failures';
 import { isJsonObject, segment, typedText } from './wire';
 import { parseMediaType } from './media_type';
@@ -26,14 +26,11 @@ export const MSG_SPEECH_NOT_AVAILABLE = 'That reply isn’t available to read al
 export const MSG_SPEECH_ONLY_REPLIES = 'Only Nuvelo’s replies can be read aloud.';
 
 const SEC = 1000;
-/*
- * The HTTP client has one budget for the whole exchange, so a request with its own send and
- * receive time-outs gets both, plus the connect time-out.
- */
-export const GENERATE_IMAGE_TIMEOUT_MS = CONNECT_TIMEOUT_MS + 90 * SEC + 90 * SEC;
-export const UPLOAD_IMAGE_TIMEOUT_MS = CONNECT_TIMEOUT_MS + 60 * SEC + 60 * SEC;
-export const UPLOAD_DOCUMENT_TIMEOUT_MS = CONNECT_TIMEOUT_MS + 180 * SEC + 120 * SEC;
-export const SPEECH_TIMEOUT_MS = CONNECT_TIMEOUT_MS + 60 * SEC;
+/** The service's longer limits for these calls; connecting keeps the client's. */
+export const GENERATE_IMAGE_TIMEOUTS = Object.freeze({ sendTimeout: 90 * SEC, receiveTimeout: 90 * SEC });
+export const UPLOAD_IMAGE_TIMEOUTS = Object.freeze({ sendTimeout: 60 * SEC, receiveTimeout: 60 * SEC });
+export const UPLOAD_DOCUMENT_TIMEOUTS = Object.freeze({ sendTimeout: 180 * SEC, receiveTimeout: 120 * SEC });
+export const SPEECH_TIMEOUTS = Object.freeze({ receiveTimeout: 60 * SEC });
 
 export interface GenerateImageRequest {
   prompt: string;
@@ -114,7 +111,7 @@ export function generateImage(dio: HttpClient, req: GenerateImageRequest): Promi
   if (req.tier !== undefined && req.tier !== null) body.tier = req.tier;
   if (req.sourceAttachmentId !== undefined && req.sourceAttachmentId !== null) body.source_attachment_id = req.sourceAttachmentId;
   return guard(async () => {
-    const response = await dio.post<unknown>('/images/generate', body, { timeout: GENERATE_IMAGE_TIMEOUT_MS });
+    const response = await dio.post<unknown>('/images/generate', body, GENERATE_IMAGE_TIMEOUTS);
     const id = textAttachmentId(response);
     if (id === null) throw new ApiException(MSG_IMAGE_NOT_CREATED, { detail: 'POST /images/generate returned no attachment_id' });
     return new ImageAttachment(id, typedText(response.data as Record<string, unknown>, 'conversation_id'));
@@ -134,7 +131,7 @@ export function fetchImage(dio: HttpClient, attachmentId: string): Promise<Uint8
 export function uploadImage(dio: HttpClient, bytes: Uint8Array, mimeType: string): Promise<ImageAttachment> {
   return guard(async () => {
     const form = filePart(bytes, mimeType, 'upload');
-    const response = await dio.post<unknown>('/uploads/image', form, { timeout: UPLOAD_IMAGE_TIMEOUT_MS });
+    const response = await dio.post<unknown>('/uploads/image', form, UPLOAD_IMAGE_TIMEOUTS);
     const id = textAttachmentId(response);
     if (id === null) throw new ApiException(MSG_IMAGE_NOT_ACCEPTED, { detail: 'POST /uploads/image returned no attachment_id' });
     return new ImageAttachment(id);
@@ -153,7 +150,7 @@ export function uploadDocument(
   return guard(async () => {
     const form = filePart(bytes, mimeType, fileName);
     const { data } = await dio.post<unknown>('/uploads/document', form, {
-      timeout: UPLOAD_DOCUMENT_TIMEOUT_MS,
+      ...UPLOAD_DOCUMENT_TIMEOUTS,
       onUploadProgress: onProgress
         ? (event: HttpProgressEvent) => {
             const fraction = uploadProgressFraction(event.loaded, event.total);
@@ -190,7 +187,7 @@ export function synthesizeSpeech(dio: HttpClient, messageId: string): Promise<Ui
     const response = await dio.post<ArrayBuffer>(`/yim/tts/${segment(messageId, '/yim/tts/{id}')}`, undefined, {
       headers: { Accept: 'audio/mpeg' },
       responseType: 'arraybuffer',
-      timeout: SPEECH_TIMEOUT_MS,
+      ...SPEECH_TIMEOUTS,
     });
     const bytes = bodyBytes(response.data);
     if (bytes.length === 0) {

@@ -116,7 +116,7 @@ describe('failures without an answer', () => {
     vi.useFakeTimers();
     try {
       const { client, seen } = overFetch(hanging);
-      const failure = client.get('/x', { timeout: 1000 }).catch((e: unknown) => e);
+      const failure = client.get('/x', { receiveTimeout: 1000 }).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(1000);
       expect(await failure).toMatchObject({ code: HttpError.ECONNABORTED, message: 'timeout of 1000ms exceeded' });
       expect(seen[0]!.signal!.aborted).toBe(true);

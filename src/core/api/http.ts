@@ -29,6 +29,7 @@ export {
   type HttpResponse,
   type RequestExtras,
   type ResponseType,
+  type TimeoutPhase,
 } from './http_wire';
 
 type RequestHook = (request: HttpRequest) => HttpRequest;
@@ -65,17 +66,21 @@ class ResponseHookList extends HookList<ResponseHooks> {
   }
 }
 
-export interface HttpDefaults {
+/** Each in milliseconds, 0 waiting for ever; what each measures is said on `HttpRequestConfig`. */
+export interface HttpTimeouts {
+  connectTimeout: number;
+  sendTimeout: number;
+  receiveTimeout: number;
+}
+
+export interface HttpDefaults extends HttpTimeouts {
   baseURL: string;
-  /** Milliseconds; 0 waits for ever. */
-  timeout: number;
   headers: HttpHeaders;
   adapter: HttpAdapter;
 }
 
-export interface HttpClientOptions {
+export interface HttpClientOptions extends Partial<HttpTimeouts> {
   baseURL?: string;
-  timeout?: number;
   headers?: HeaderSource;
   adapter?: HttpAdapter;
 }
@@ -141,7 +146,9 @@ export class HttpClient {
   constructor(options: HttpClientOptions = {}) {
     this.defaults = {
       baseURL: options.baseURL ?? '',
-      timeout: options.timeout ?? 0,
+      connectTimeout: options.connectTimeout ?? 0,
+      sendTimeout: options.sendTimeout ?? 0,
+      receiveTimeout: options.receiveTimeout ?? 0,
       headers: new HttpHeaders(options.headers),
       adapter: options.adapter ?? fetchTransport(),
     };
@@ -154,7 +161,9 @@ export class HttpClient {
         url: config.url ?? '',
         method: (config.method ?? 'get').toLowerCase(),
         baseURL: config.baseURL ?? this.defaults.baseURL,
-        timeout: config.timeout ?? this.defaults.timeout,
+        connectTimeout: config.connectTimeout ?? this.defaults.connectTimeout,
+        sendTimeout: config.sendTimeout ?? this.defaults.sendTimeout,
+        receiveTimeout: config.receiveTimeout ?? this.defaults.receiveTimeout,
         headers: new HttpHeaders(this.defaults.headers).merge(config.headers ?? {}),
         extras: { ...config.extras },
       };

@@ -106,6 +106,8 @@ export function failureKind(error: unknown): string {
   switch (error.code) {
     case HttpError.ECONNABORTED:
     case HttpError.ETIMEDOUT:
+      if (error.timeoutPhase === 'connect') return 'connectionTimeout';
+      if (error.timeoutPhase === 'send') return 'sendTimeout';
       return 'receiveTimeout';
     case HttpError.ERR_NETWORK:
       return 'connectionError';
@@ -199,8 +201,9 @@ export function buildDio(
 ): HttpClient {
   const client = new HttpClient({
     baseURL: opts.baseURL ?? buildConfig.apiBase,
-    // The browser gives no separate connect phase: a plain JSON request may take both budgets.
-    timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+    // No send limit: an upload may take as long as it takes while its bytes go.
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    receiveTimeout: RECEIVE_TIMEOUT_MS,
     headers: { Accept: 'application/json' },
   });
   const chain: HttpInterceptor[] = [];

@@ -88,8 +88,15 @@ export interface HttpRequestConfig {
   /** The query: null and undefined values are left out, a list repeats its key as `key[]`. */
   params?: Readonly<Record<string, unknown>>;
   data?: unknown;
-  /** Milliseconds for the whole exchange, the body included; 0 waits for ever. */
-  timeout?: number;
+  /** Milliseconds for the connection to open; 0 waits for ever. */
+  connectTimeout?: number;
+  /** Milliseconds for the body to go once the connection is open; 0 (the default) waits for ever. */
+  sendTimeout?: number;
+  /**
+   * The longest silence in milliseconds once the request is sent: for the head, then between two
+   * pieces of the body. 0 waits for ever.
+   */
+  receiveTimeout?: number;
   signal?: AbortSignal | null;
   responseType?: ResponseType;
   /** Only for bodies that are sent as a whole (forms, bytes). */
@@ -102,8 +109,13 @@ export interface HttpRequest extends HttpRequestConfig {
   url: string;
   method: string;
   headers: HttpHeaders;
-  timeout: number;
+  connectTimeout: number;
+  sendTimeout: number;
+  receiveTimeout: number;
 }
+
+/** Which limit of an exchange ran out. */
+export type TimeoutPhase = 'connect' | 'send' | 'receive';
 
 export interface HttpResponse<T = unknown> {
   data: T;
@@ -148,6 +160,8 @@ export class HttpError extends Error {
 
   readonly isHttpError = true;
   code?: string;
+  /** For a time-out: which limit ran out. */
+  timeoutPhase?: TimeoutPhase;
   config?: HttpRequest;
   response?: HttpResponse;
 
@@ -158,6 +172,13 @@ export class HttpError extends Error {
     // Not enumerable: a serialiser walking the error never meets the request's headers.
     Object.defineProperty(this, 'config', { value: config, writable: true, enumerable: false, configurable: true });
     if (response) this.response = toResponse(response, ((response as Partial<HttpResponse>).config ?? config) as HttpRequest);
+  }
+
+  /** A limit of the exchange ran out; there is no answer. */
+  static timedOut(phase: TimeoutPhase, ms: number, config?: HttpRequest): HttpError {
+    const error = new HttpError(`timeout of ${ms}ms exceeded`, HttpError.ECONNABORTED, config);
+    error.timeoutPhase = phase;
+    return error;
   }
 
   override toString(): string {

@@ -6,11 +6,11 @@ import { BrowserPackageInstaller, PACKAGE_MIME } from './browser_installer';
 const staged = async () => new Blob([new Uint8Array([1, 2, 3])]);
 
 describe('the browser installer', () => {
-  it('hands the verified file to the member as a download', async () => {
+  it('hands the verified file to the member as a download under the package’s own name', async () => {
     const save = new FakeFileSave();
     const installer = new BrowserPackageInstaller(save, staged, () => true);
     expect(await installer.installPermission()).toEqual({ permission: 'allowed' });
-    expect(await installer.requestInstall('nuvelo-update.apk')).toEqual({ outcome: 'accepted' });
+    expect(await installer.requestInstall('nuvelo-update-1f2e.apk')).toEqual({ outcome: 'accepted' });
     expect(save.saved.map((s) => [s.filename, s.mime, [...s.bytes]])).toEqual([['nuvelo-update.apk', PACKAGE_MIME, [1, 2, 3]]]);
   });
 

@@ -1,5 +1,6 @@
 import { devLog, LOG_INFO, LOG_WARNING } from '../../core/diagnostics/dev_log';
 import type { FileSave } from '../../core/platform';
+import { PACKAGE_FILE_NAME } from './opfs_staging';
 import type { InstallPermissionResult, InstallRequestResult, PackageInstaller } from './update_installer';
 import { UPDATE_LOG_TAG } from './update_providers';
 
@@ -37,7 +38,7 @@ export class BrowserPackageInstaller implements PackageInstaller {
     }
     const bytes = new Uint8Array(await (await this.readStaged(path)).arrayBuffer());
     try {
-      await this.fileSave.save(bytes, path, PACKAGE_MIME);
+      await this.fileSave.save(bytes, PACKAGE_FILE_NAME, PACKAGE_MIME);
     } catch (e) {
       const cause = e instanceof Error ? (e as Error & { cause?: unknown }).cause : undefined;
       const message = e instanceof Error ? e.message : String(e);

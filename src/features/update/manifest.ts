@@ -50,6 +50,31 @@ export function manifestApkUrl(manifest: Manifest): string | null {
   return httpsAddress(field(manifest, 'versioned_url'));
 }
 
+/** The address's origin, or the address itself when it does not parse. */
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address;
+  }
+}
+
+/** The https origins packages come from: the build's package host and each test channel it admits. */
+export function packageOrigins(config: { updatePackageHost: string; updateTestChannels: readonly string[] } = buildConfig): ReadonlySet<string> {
+  const origins = new Set<string>();
+  for (const address of [config.updatePackageHost, ...config.updateTestChannels]) {
+    const https = httpsAddress(address);
+    if (https !== null) origins.add(new URL(https).origin);
+  }
+  return origins;
+}
+
+/** Whether a package address is on one of `origins`; any other address is never fetched. */
+export function admitsPackageAddress(address: string, origins: ReadonlySet<string> = packageOrigins()): boolean {
+  const https = httpsAddress(address);
+  return https !== null && origins.has(new URL(https).origin);
+}
+
 /** The override when one is given, else the build's manifest address. */
 export function updateManifestUri(override: string | null | undefined): string {
   return override ? override : buildConfig.updateManifestUrl;

@@ -24,10 +24,13 @@ type Fetch = typeof globalThis.fetch;
  * (with a little slack), so a wrong or hostile server cannot fill the device.
  */
 export function httpPackageDownload(fetchFn: Fetch = (input, init) => globalThis.fetch(input, init), receiveTimeoutMs = RECEIVE_TIMEOUT_MS): PackageDownload {
-  return (url, { onBytes, expectedSize }) =>
+  return (url, { onBytes, expectedSize, signal }) =>
     (async function* () {
       const limit = packageByteLimit(expectedSize);
       const abort = new AbortController();
+      const callOff = () => abort.abort();
+      if (signal?.aborted) callOff();
+      else signal?.addEventListener('abort', callOff, { once: true });
       let timer = setTimeout(() => abort.abort(), receiveTimeoutMs);
       const rearm = () => {
         clearTimeout(timer);
@@ -49,10 +52,12 @@ export function httpPackageDownload(fetchFn: Fetch = (input, init) => globalThis
           yield chunk;
         }
       } catch (e) {
+        if (signal?.aborted) throw new PackageDownloadError('The download was called off');
         if (abort.signal.aborted) throw new PackageDownloadError('The package did not arrive within 10 minutes');
         throw e;
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', callOff);
         abort.abort();
       }
     })();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UpdateStagedFile } from './update_installer';
-import { runUpdateProvider } from './update_run_providers';
-import { digestOf, manifestFor, PACKAGE, updateWorld } from './update_test_support';
+import { packageOriginsProvider, runUpdateProvider } from './update_run_providers';
+import { digestOf, manifestFor, PACKAGE, PACKAGE_HOST, updateWorld } from './update_test_support';
 
 const TAMPERED = new TextEncoder().encode('the package of build 42, changed on the way');
 
@@ -135,6 +135,32 @@ describe('an update run', () => {
     arrange(w);
     expect((await w.scope.read(runUpdateProvider)()).outcome).toBe(outcome);
     expect(w.staging.discarded).toHaveLength(discards);
+    expect(w.installer.requests).toEqual([]);
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.example/nuvelo-42.apk', 'manifestUnusable'],
+    ['the package host’s name as a user name', `https://${new URL(PACKAGE_HOST).host}@elsewhere.example/nuvelo-42.apk`, 'manifestUnusable'],
+    ['the package host on another port', `${PACKAGE_HOST}:8443/nuvelo-42.apk`, 'manifestUnusable'],
+    ['a test channel the build admits', 'https://channel.example/packages/nuvelo-42.apk', 'handedToInstaller'],
+    ['the package host', `${PACKAGE_HOST}/nuvelo-42.apk`, 'handedToInstaller'],
+  ])('with a package address on %s ends in %s, fetching nothing it does not admit', async (_name, address, outcome) => {
+    const w = updateWorld({ overrides: [packageOriginsProvider.overrideWithValue(new Set([PACKAGE_HOST, 'https://channel.example']))] });
+    w.manifest.manifest = await manifestFor(42, PACKAGE, { versioned_url: address });
+    expect((await w.scope.read(runUpdateProvider)()).outcome).toBe(outcome);
+    expect(w.download.urls).toEqual(outcome === 'handedToInstaller' ? [address] : []);
+  });
+
+  it('called off mid-download ends in downloadFailed with nothing staged or handed over', async () => {
+    const w = updateWorld();
+    w.manifest.manifest = await manifestFor(42);
+    const abort = new AbortController();
+    let chunks = 0;
+    w.download.beforeChunk = async () => {
+      if (++chunks === 2) abort.abort();
+    };
+    expect(await w.scope.read(runUpdateProvider)({ signal: abort.signal })).toEqual({ outcome: 'downloadFailed' });
+    expect(w.staging.files.size).toBe(0);
     expect(w.installer.requests).toEqual([]);
   });
 });

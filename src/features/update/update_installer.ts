@@ -1,4 +1,6 @@
-import { expectedDigestFor, manifestApkUrl, manifestBuildNumber, manifestSizeBytes } from './manifest';
+import { devLog, LOG_WARNING } from '../../core/diagnostics/dev_log';
+import { expectedDigestFor, manifestApkUrl, manifestBuildNumber, manifestSizeBytes, originOf } from './manifest';
+import { UPDATE_LOG_TAG } from './update_providers';
 
 export type InstallPermission = 'allowed' | 'denied' | 'unknown' | 'noInstaller';
 export type InstallRequestOutcome = 'accepted' | 'declined' | 'failed' | 'noInstaller';
@@ -64,8 +66,8 @@ export interface UpdateStagingArea {
 export type OnBytes = (received: number, total: number) => void;
 export type OnStep = (step: UpdateInstallStep, size?: number) => void;
 
-/** Streams the package at `url`; `expectedSize` (the manifest's) bounds how much is accepted. */
-export type PackageDownload = (url: string, opts: { onBytes?: OnBytes; expectedSize: number | null }) => AsyncIterable<Uint8Array>;
+/** Streams the package at `url`; `expectedSize` (the manifest's) bounds how much is accepted; `signal` calls it off. */
+export type PackageDownload = (url: string, opts: { onBytes?: OnBytes; expectedSize: number | null; signal?: AbortSignal }) => AsyncIterable<Uint8Array>;
 
 export interface UpdateInstallerDeps {
   /** Read anew at each call, so a changed test channel takes effect at the next run. */
@@ -73,6 +75,8 @@ export interface UpdateInstallerDeps {
   download: PackageDownload;
   staging: UpdateStagingArea;
   installer: PackageInstaller;
+  /** Whether the app fetches packages from this address (its origin is one the build names). */
+  admitsPackage: (address: string) => boolean;
 }
 
 /**
@@ -82,10 +86,14 @@ export interface UpdateInstallerDeps {
 export class UpdateInstaller {
   constructor(private readonly deps: UpdateInstallerDeps) {}
 
-  async runDetailed(onBytes: OnBytes | undefined, onStep: OnStep | undefined, running: number | null): Promise<UpdateRunResult> {
+  async runDetailed(onBytes: OnBytes | undefined, onStep: OnStep | undefined, running: number | null, signal?: AbortSignal): Promise<UpdateRunResult> {
     const manifest = await this.readManifest(onStep);
     const address = manifest && manifestApkUrl(manifest.body);
     if (!manifest || address === null) return { outcome: 'manifestUnusable' };
+    if (!this.deps.admitsPackage(address)) {
+      devLog(`package address refused: ${originOf(address)} is not a package host of this build`, UPDATE_LOG_TAG, { level: LOG_WARNING });
+      return { outcome: 'manifestUnusable' };
+    }
     const { served, digest } = manifest;
     if (running === null) return { outcome: 'installerUnsupported' };
     if (running >= served) return { outcome: 'alreadyCurrent' };
@@ -93,8 +101,13 @@ export class UpdateInstaller {
     onStep?.('downloading', size ?? undefined);
     let path: string;
     try {
-      path = await this.deps.staging.stage(this.deps.download(address, { onBytes, expectedSize: size }));
+      // A download that breaks off or is called off leaves nothing staged: the staging area removes it.
+      path = await this.deps.staging.stage(this.deps.download(address, { onBytes, expectedSize: size, signal }));
     } catch {
+      return { outcome: 'downloadFailed' };
+    }
+    if (signal?.aborted) {
+      await this.discardQuietly(path);
       return { outcome: 'downloadFailed' };
     }
     onStep?.('verifying');
@@ -187,13 +200,15 @@ export interface RunUpdateOptions {
   onBytes?: OnBytes;
   onStep?: OnStep;
   staged?: UpdateStagedFile;
+  /** Calls the run off: a download in progress stops and its file is removed. */
+  signal?: AbortSignal;
 }
 
 export type RunUpdate = (opts?: RunUpdateOptions) => Promise<UpdateRunResult>;
 
 /** The whole run: the installer's permission first, then a kept package, then a fresh download. */
 export function makeRunUpdate(installer: PackageInstaller, engine: UpdateInstaller, runningBuild: () => Promise<number | null>): RunUpdate {
-  return async ({ onBytes, onStep, staged } = {}) => {
+  return async ({ onBytes, onStep, staged, signal } = {}) => {
     const permission = await installer.installPermission();
     switch (permission.permission) {
       case 'denied':
@@ -211,6 +226,6 @@ export function makeRunUpdate(installer: PackageInstaller, engine: UpdateInstall
       const result = await engine.installStaged(staged, onStep, running);
       if (result.outcome !== 'downloadFailed') return result;
     }
-    return engine.runDetailed(onBytes, onStep, running);
+    return engine.runDetailed(onBytes, onStep, running, signal);
   };
 }

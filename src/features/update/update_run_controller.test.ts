@@ -140,6 +140,22 @@ describe('the update run controller', () => {
     expect(w.scope.read(updateRunProvider).stage).toBe('handedOver');
   });
 
+  it('a logout mid-download calls the run off: the download stops and nothing is handed over', async () => {
+    const w = updateWorld();
+    w.manifest.manifest = await manifestFor(42);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    w.download.beforeChunk = () => held;
+    const run = w.scope.read(updateRunProvider.notifier).start();
+    await expect.poll(() => w.scope.read(updateRunProvider).stage).toBe('downloading');
+    w.scope.dispose();
+    expect(w.download.signal?.aborted).toBe(true);
+    release();
+    await run;
+    expect(w.staging.files.size).toBe(0);
+    expect(w.installer.requests).toEqual([]);
+  });
+
   it('installerUnavailable asks for permission and keeps the given file', async () => {
     const w = updateWorld();
     w.installer.permission = { permission: 'denied' };

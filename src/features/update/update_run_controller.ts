@@ -172,21 +172,27 @@ export class UpdateRunController extends Notifier<UpdateProgress> {
     try {
       result = await ref.read(runUpdateProvider)({
         staged: staged ?? undefined,
+        // Logout ends the scope and with it the run: the download stops and its file is removed.
+        signal: ref.signal,
         onStep: (step, size) => {
+          if (!ref.mounted) return;
           if (step === 'checkingManifest') this.set(this.state.copyWith('preparing'));
           else if (step === 'downloading') this.set(this.state.copyWith('downloading', { received: 0, total: size ?? 0 }));
           else if (step === 'verifying') this.set(this.state.copyWith('verifying'));
           else this.set(this.state.copyWith('handingOver'));
         },
-        onBytes: (received, total) => this.set(this.state.copyWith('downloading', { received, total: total >= 1 ? total : this.state.total })),
+        onBytes: (received, total) => {
+          if (ref.mounted) this.set(this.state.copyWith('downloading', { received, total: total >= 1 ? total : this.state.total }));
+        },
       });
     } catch (e) {
       devLog('run failed', UPDATE_LOG_TAG, { error: e });
+      if (!ref.mounted) return;
       // A kept package stays offered: the next run checks its digest again before handing it on.
       this.set(this.state.copyWith('failed', { outcome: null, failureMessage: () => null }));
       return;
     }
-    await this.finish(result);
+    if (ref.mounted) await this.finish(result);
   }
 
   private async finish(result: UpdateRunResult): Promise<void> {

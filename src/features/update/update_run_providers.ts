@@ -1,6 +1,7 @@
 import { fileSaveProvider } from '../../core/platform';
 import { provider } from '../../core/state';
 import { BrowserPackageInstaller } from './browser_installer';
+import { admitsPackageAddress, packageOrigins } from './manifest';
 import { OpfsStagingArea, opfsAvailable } from './opfs_staging';
 import { httpPackageDownload } from './package_download';
 import { makeRunUpdate, UpdateInstaller, type PackageDownload, type PackageInstaller, type RunUpdate, type UpdateStagingArea } from './update_installer';
@@ -9,6 +10,9 @@ import { runningBuildNumberProvider, updateManifestSourceProvider } from './upda
 const opfs = new OpfsStagingArea();
 
 export const updateStagingAreaProvider = provider<UpdateStagingArea>(() => opfs, { name: 'updateStagingArea' });
+
+/** The origins the build fetches packages from. */
+export const packageOriginsProvider = provider<ReadonlySet<string>>(() => packageOrigins(), { name: 'packageOrigins' });
 
 export const updateApkDownloaderProvider = provider<PackageDownload>(() => httpPackageDownload(), { name: 'updateApkDownloader' });
 
@@ -24,6 +28,7 @@ export const updateInstallerProvider = provider<UpdateInstaller>(
       download: ref.watch(updateApkDownloaderProvider),
       staging: ref.watch(updateStagingAreaProvider),
       installer: ref.watch(packageInstallerProvider),
+      admitsPackage: (address) => admitsPackageAddress(address, ref.read(packageOriginsProvider)),
     }),
   { name: 'updateInstaller' },
 );

@@ -8,7 +8,10 @@ import { secureStorageProvider } from '../../core/storage/store_providers';
 import { digestOfStream } from './package_digest';
 import type { InstallPermissionResult, InstallRequestResult, PackageDownload, PackageInstaller, UpdateStagingArea } from './update_installer';
 import { updateClockProvider, updateManifestSourceProvider } from './update_providers';
-import { packageInstallerProvider, updateApkDownloaderProvider, updateStagingAreaProvider } from './update_run_providers';
+import { packageInstallerProvider, packageOriginsProvider, updateApkDownloaderProvider, updateStagingAreaProvider } from './update_run_providers';
+
+/** The one origin the test world downloads packages from. */
+export const PACKAGE_HOST = 'https://download.example';
 
 export const PACKAGE = new TextEncoder().encode('the package of build 42');
 
@@ -87,18 +90,22 @@ export class FakeDownload {
   withLength = true;
   chunk = 8;
   urls: string[] = [];
+  /** The signal the last download was given. */
+  signal: AbortSignal | undefined;
   failure: Error | null = null;
   /** Called before each chunk; a test may hold the download here. */
   beforeChunk: () => Promise<void> = async () => undefined;
 
-  readonly fn: PackageDownload = (url, { onBytes }) => {
+  readonly fn: PackageDownload = (url, { onBytes, signal }) => {
     this.urls.push(url);
+    this.signal = signal;
     const self = { body: this.body, failure: this.failure, chunk: this.chunk, withLength: this.withLength, beforeChunk: this.beforeChunk };
     return (async function* () {
       if (self.failure) throw self.failure;
       const bytes = self.body();
       for (let at = 0; at < bytes.length; at += self.chunk) {
         await self.beforeChunk();
+        signal?.throwIfAborted();
         const part = bytes.subarray(at, at + self.chunk);
         onBytes?.(Math.min(at + self.chunk, bytes.length), self.withLength ? bytes.length : 0);
         yield part;
@@ -136,6 +143,7 @@ export function updateWorld({ build = '41', version = '1.4.0', overrides = [] as
       updateStagingAreaProvider.overrideWithValue(staging),
       packageInstallerProvider.overrideWithValue(installer),
       updateApkDownloaderProvider.overrideWithValue(download.fn),
+      packageOriginsProvider.overrideWithValue(new Set([PACKAGE_HOST])),
       ...overrides,
     ],
   });
@@ -144,5 +152,5 @@ export function updateWorld({ build = '41', version = '1.4.0', overrides = [] as
 
 /** A manifest serving `build` with the digest of `bytes`. */
 export async function manifestFor(build: number | string, bytes: Uint8Array = PACKAGE, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  return { build_number: build, sha256: await digestOf(bytes), versioned_url: `https://download.example/nuvelo-${build}.apk`, size_bytes: bytes.length, ...extra };
+  return { build_number: build, sha256: await digestOf(bytes), versioned_url: `${PACKAGE_HOST}/nuvelo-${build}.apk`, size_bytes: bytes.length, ...extra };
 }
