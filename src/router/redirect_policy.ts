@@ -31,7 +31,8 @@ const AUTH_SCREENS = new Set(['/welcome', '/forgot-password', '/login']);
 const KIDS_WELCOME = '/chat/kids-welcome';
 const OFFER = '/first-spark/offer';
 
-const ADULT_ONLY_PREFIXES = ['/first-spark', '/settings/kids', '/settings/business', '/business', '/settings/support'];
+// The trophies are the grown-up's; the You hub leaves their card out for a child.
+const ADULT_ONLY_PREFIXES = ['/first-spark', '/settings/kids', '/settings/business', '/business', '/settings/support', '/you/trophies'];
 const ADULT_ONLY_EXACT = new Set(['/your-world', '/work-together', '/settings/developer']);
 
 function adultOnly(path: string): boolean {
