@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
+
+type Reply = FakeReply | 'no-response';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { mountPage, signedInScope } from '../../test/signed_in_page';
 import { authControllerProvider } from '../auth';
 import { kidsOverrides, kidsSessionProvider } from '../kids';
-import { KidsModeScreen } from './kids_mode_screen';
+import { KidsModeScreen, readsAsMemberSentence } from './kids_mode_screen';
 import { leaveCodeHash } from './leave_code';
 
 interface WireChild {
@@ -119,5 +121,66 @@ describe('the kids mode page', () => {
     fireEvent.click(images);
     await screen.findByText('This needs a newer server.');
     expect(images).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+describe('creating a child profile', () => {
+  const open = async (name: string, age: string) => {
+    fireEvent.click(screen.getByTestId('kids-create'));
+    fireEvent.change(await screen.findByTestId('kids-create-name'), { target: { value: name } });
+    fireEvent.change(screen.getByTestId('kids-create-age'), { target: { value: age } });
+    fireEvent.click(screen.getByTestId('kids-create-confirm'));
+  };
+
+  it.each<[string, Reply, string]>([
+    ['a 500 with a bare word', { status: 500, data: { detail: 'boom' } }, 'Nuvelo hit a problem on our side. Please try again shortly.'],
+    ['a 503', { status: 503, data: { detail: 'upstream_unavailable' } }, 'Nuvelo is busy right now. Give it a minute and try again.'],
+    ['a dropped connection', 'no-response', 'Couldn’t reach Nuvelo. Check your connection and try again.'],
+    ['a refusal the service explains', { status: 409, data: { detail: 'Only one child profile fits this plan.' } }, 'Only one child profile fits this plan.'],
+  ])('refused by %s: the dialog stays with what was typed and says why in a sentence', async (_, reply, sentence) => {
+    const { http } = await setup({ children: [] });
+    let answer!: (r: Reply) => void;
+    http.on('POST', '/children', () => new Promise<Reply>((r) => (answer = r)));
+    await open('Mia', '7');
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByTestId('kids-create-confirm')).toBeDisabled();
+    await act(async () => answer(reply));
+    expect(await screen.findByTestId('kids-create-refused')).toHaveTextContent(sentence);
+    expect(screen.getByTestId('kids-create-name')).toHaveValue('Mia');
+    expect(screen.getByTestId('kids-create-age')).toHaveValue('7');
+    expect(screen.getByTestId('kids-create-confirm')).not.toBeDisabled();
+    expect(http.count('POST', '/children')).toBe(1);
+  });
+
+  it('closes once the service accepts it, and the list shows the new profile', async () => {
+    const { http } = await setup({ children: [] });
+    http.on('POST', '/children', () => {
+      http.on('GET', '/children', { status: 200, data: { children: [MIA], limit: 1 } });
+      return { status: 201, data: MIA };
+    });
+    await open('  Mia ', '');
+    await screen.findByTestId('kids-child-k1');
+    expect(screen.queryByTestId('kids-create-dialog')).toBeNull();
+    expect(http.requests.find((r) => r.method === 'POST' && r.path === '/children')?.data).toEqual({ first_name: 'Mia' });
+  });
+
+  it('a blank name closes the dialog and sends nothing', async () => {
+    const { http } = await setup({ children: [] });
+    await open('   ', '');
+    await waitFor(() => expect(screen.queryByTestId('kids-create-dialog')).toBeNull());
+    expect(http.count('POST', '/children')).toBe(0);
+  });
+
+  it.each([
+    ['This profile is paused.', true],
+    ['Only one child profile fits this plan!', true],
+    ['boom', false],
+    ['Method not allowed', false],
+    ['Unexpected shape from /children: object', false],
+    ['internal_error: see logs.', false],
+    ['Traceback {x} failed.', false],
+    ['   ', false],
+  ])('reads %j as a sentence for the member: %s', (text, sentence) => {
+    expect(readsAsMemberSentence(text)).toBe(sentence);
   });
 });
