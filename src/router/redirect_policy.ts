@@ -68,7 +68,7 @@ export function redirectPolicy(input: PolicyInput, path: string, location: strin
   let offerKnown = input.offerKnown;
   const go = (to: string | null): PolicyResult => ({ redirect: to === location ? null : to, offerKnown });
 
-  // 1–2. The kids lock (never set in this build) and its screen.
+  // 1–2. The kids lock (the child's session lost, the grown-up's sealed: the leave code is asked) and its screen.
   if (input.kidsLock) return go(path === '/kids-locked' ? null : '/kids-locked');
   if (path === '/kids-locked') return go('/splash');
 

@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
-
-type Reply = FakeReply | 'no-response';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { mountPage, signedInScope } from '../../test/signed_in_page';
 import { authControllerProvider } from '../auth';
-import { kidsOverrides, kidsSessionProvider } from '../kids';
+import { kidsOverrides, kidsSessionProvider, leaveCodeIterationsProvider, leaveCodeRecordFor } from '../kids';
 import { KidsModeScreen, readsAsMemberSentence } from './kids_mode_screen';
-import { leaveCodeHash } from './leave_code';
+
+type Reply = FakeReply | 'no-response';
+
+const CODE_2468 = await leaveCodeRecordFor('2468', 1000);
 
 interface WireChild {
   id: string;
@@ -32,7 +33,7 @@ async function setup({ children = [MIA], stored = {} as Record<string, string>, 
     return { status: 204 };
   });
   const storage = new MemorySecureStorage({ nuvelo_jwt: 'adult', ...stored });
-  const { scope } = signedInScope(http, [...kidsOverrides, secureStorageProvider.overrideWithValue(storage)]);
+  const { scope } = signedInScope(http, [...kidsOverrides, secureStorageProvider.overrideWithValue(storage), leaveCodeIterationsProvider.overrideWithValue(1000)]);
   await scope.read(authControllerProvider.notifier).future;
   const navigator = new FakeNavigator('/settings/kids', ['/settings']);
   const page = mountPage(scope, navigator, <KidsModeScreen />);
@@ -81,7 +82,7 @@ describe('the kids mode page', () => {
   it('drops the entry when the page closes while the enter request runs', async () => {
     let answer!: (r: FakeReply) => void;
     const { scope, storage, page, navigator } = await setup({
-      stored: { nuvelo_kids_leave_code: await leaveCodeHash('2468') },
+      stored: { nuvelo_kids_leave_code: CODE_2468 },
       enter: () => new Promise<FakeReply>((r) => (answer = r)),
     });
     fireEvent.click(screen.getByTestId('kids-enter'));
@@ -107,7 +108,7 @@ describe('the kids mode page', () => {
   });
 
   it('shows the service’s detail for a refused enter, and keeps the adult session', async () => {
-    const { scope } = await setup({ stored: { nuvelo_kids_leave_code: 'h' }, enter: { status: 409, data: { detail: 'This profile is paused.' } } });
+    const { scope } = await setup({ stored: { nuvelo_kids_leave_code: CODE_2468 }, enter: { status: 409, data: { detail: 'This profile is paused.' } } });
     fireEvent.click(screen.getByTestId('kids-enter'));
     await screen.findByText('This profile is paused.');
     expect(scope.read(kidsSessionProvider)).toBeNull();
