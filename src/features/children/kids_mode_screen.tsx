@@ -7,6 +7,7 @@ import { useScope, useWatch } from '../../core/state';
 import {
   AppDialog,
   AppProgress,
+  BrandText,
   ChildIcon,
   CakeIcon,
   DialogButton,
@@ -195,7 +196,7 @@ function FirstNameDialog({ create, onDone }: { create: (name: string, age: numbe
         )}
         {refusal && (
           <p className="kids-code-error" role="alert" data-testid="kids-create-refused">
-            {refusal}
+            <BrandText text={refusal} />
           </p>
         )}
       </form>
