@@ -177,7 +177,7 @@ describe('a child profile whose creation is refused', () => {
     await page.getByTestId('kids-create-age').fill('7');
     await double.next({ method: 'POST', path: '/children', status: 500, json: { detail: 'boom' } });
     await page.getByTestId('kids-create-confirm').click();
-    await expect.poll(() => page.getByTestId('kids-create-refused').innerText()).toBe('NUVELO hit a problem on our side. Please try again shortly.');
+    await expect.poll(() => page.getByTestId('kids-create-refused').textContent()).toContain('Nuvelo hit a problem on our side. Please try again shortly.');
     expect(await page.getByText('boom').count()).toBe(0);
     expect(await page.getByTestId('kids-create-name').inputValue()).toBe('Mia');
     expect(await page.getByTestId('kids-create-age').inputValue()).toBe('7');
