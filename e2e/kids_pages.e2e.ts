@@ -1,15 +1,10 @@
-import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, waitForPath } from './support/app_steps.ts';
+import { axeFindings, seedChild } from './support/kids_steps.ts';
 import { appUrl, double, newPage, watchPage } from './support/harness.ts';
 
 const PICTURE = { image_url: 'https://pictures.invalid/cat.png', title: 'A cat', credit: 'Drawn by Nuvelo', id: 'pic-7', source_url: 'https://pictures.invalid/source' };
-
-async function seedChild(body: Record<string, unknown>): Promise<string> {
-  const res = await double.fetch('/__double/children', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return ((await res.json()) as { ids: string[] }).ids[0]!;
-}
 
 async function signedIn(path: string): Promise<{ page: Page; problems: () => unknown[] }> {
   const page = await newPage({ viewport: { width: 412, height: 900 } });
@@ -20,14 +15,6 @@ async function signedIn(path: string): Promise<{ page: Page; problems: () => unk
   await waitForPath(page, '/chat');
   await page.goto(appUrl(path));
   return { page, problems: () => watch.problems() };
-}
-
-/** What axe finds serious or critical on the page as it stands, with the landmark rules. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(axe.source);
-  const results = await page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }));
-  const landmarks = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'region'];
-  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || landmarks.includes(v.id)).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const snackBar = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);

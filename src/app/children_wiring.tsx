@@ -1,6 +1,6 @@
 import { ApiException } from '../core/api/api_exception';
 import type { Override } from '../core/state';
-import { lazyView, showAppSnackBar } from '../core/widgets';
+import { lazyView, showAppSnackBarWith } from '../core/widgets';
 import type { KidsPicture } from '../service';
 import { kidsChipsHostProvider } from '../features/chat';
 import { kidsLeaveActionProvider, shellDialogHostProvider } from '../features/shell';
@@ -17,17 +17,21 @@ export function kidsPictureInChat(picture: KidsPicture) {
   return <PictureView.View picture={picture} maxHeight={280} />;
 }
 
-/** What the children area binds: the shell's Leave asks the leave code in the shell's dialog host. */
+/**
+ * What the children area binds: a Leave asks the leave code in the dialog host of the page that
+ * offers it, else in the shell's.
+ */
 export const childrenOverrides: readonly Override[] = Object.freeze([
-  kidsLeaveActionProvider.overrideWith((ref) => (scope) => {
-    const host = ref.read(shellDialogHostProvider);
+  kidsLeaveActionProvider.overrideWith((ref) => (scope, pageHost) => {
+    const host = pageHost ?? ref.read(shellDialogHostProvider);
     if (!host) return;
     const router = ref.read(routerProvider);
     // The leave dialog's code comes when first asked for, not with the first screen.
     import('../features/children/leave_code_sheets')
       .then(({ showLeaveCodeSheet }) => showLeaveCodeSheet({ slot: host.slot, scope, go: (location) => router.go(location) }))
       .catch((e: unknown) => {
-        showAppSnackBar(host.snack, e instanceof ApiException ? e.message : MSG_LEAVE_FAILED);
+        // On the messenger itself: the leave has gone to the chat, so the page that asked may be gone.
+        showAppSnackBarWith(host.snack.messenger, e instanceof ApiException ? e.message : MSG_LEAVE_FAILED);
         if (!(e instanceof ApiException)) console.error('Leaving kids mode failed', e);
       });
   }),

@@ -68,6 +68,7 @@ const ChildConversationScreen = lazyScreen(async () => (await childReview()).Chi
 const ChildTrashScreen = lazyScreen(async () => (await childReview()).ChildTrashScreen);
 const ChildMemoryScreen = lazyScreen(async () => (await childReview()).ChildMemoryScreen);
 const KidsModeScreen = lazyScreen(async () => (await import('../features/children/kids_mode_screen')).KidsModeScreen);
+const KidsLockedScreen = lazyScreen(async () => (await import('../features/children/kids_locked_screen')).KidsLockedScreen);
 const UpdateScreen = lazyScreen(async () => (await import('../features/update/update_screen')).UpdateScreen);
 const DeveloperOptionsScreen = lazyScreen(async () => (await import('../features/update/developer_screen')).DeveloperOptionsScreen);
 const BusinessModeScreen = lazyScreen(async () => (await import('../features/business/business_mode_screen')).BusinessModeScreen);
@@ -77,9 +78,7 @@ const NewTaskScreen = lazyScreen(async () => (await import('../features/business
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
 
 /** Route name → the screen that is still to be built. */
-const LATER: Record<string, LaterScreen> = {
-  kidsLocked: 'KidsLockedScreen',
-};
+const LATER: Record<string, LaterScreen> = {};
 
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
   switch (page.routeName) {
@@ -155,6 +154,8 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <TrophiesScreen />;
     case 'kidsMode':
       return <KidsModeScreen />;
+    case 'kidsLocked':
+      return <KidsLockedScreen />;
     case 'kidsWelcome':
       return <KidsWelcomeScreen />;
     case 'childConversations':

@@ -51,6 +51,8 @@ describe('redirect policy', () => {
     ['kids mode keeps a task page out', '/business/tasks/42', { kidsMode: true }, '/chat'],
     ['kids mode keeps developer options out', '/settings/developer', { kidsMode: true }, '/chat'],
     ['kids mode keeps discovery out', '/your-world', { kidsMode: true }, '/chat'],
+    ['kids mode keeps the trophies out', '/you/trophies', { kidsMode: true }, '/chat'],
+    ['an adult may open the trophies', '/you/trophies', {}, null],
     ['kids mode allows settings', '/settings', { kidsMode: true }, null],
     ['companion on keeps discovery out', '/your-world', { companionMode: 'on' }, '/chat'],
     ['companion loading counts as not off', '/work-together', { companionMode: 'loading' }, '/chat'],

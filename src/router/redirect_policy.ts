@@ -31,7 +31,8 @@ const AUTH_SCREENS = new Set(['/welcome', '/forgot-password', '/login']);
 const KIDS_WELCOME = '/chat/kids-welcome';
 const OFFER = '/first-spark/offer';
 
-const ADULT_ONLY_PREFIXES = ['/first-spark', '/settings/kids', '/settings/business', '/business', '/settings/support'];
+// The trophies are the grown-up's; the You hub leaves their card out for a child.
+const ADULT_ONLY_PREFIXES = ['/first-spark', '/settings/kids', '/settings/business', '/business', '/settings/support', '/you/trophies'];
 const ADULT_ONLY_EXACT = new Set(['/your-world', '/work-together', '/settings/developer']);
 
 function adultOnly(path: string): boolean {
@@ -67,7 +68,7 @@ export function redirectPolicy(input: PolicyInput, path: string, location: strin
   let offerKnown = input.offerKnown;
   const go = (to: string | null): PolicyResult => ({ redirect: to === location ? null : to, offerKnown });
 
-  // 1–2. The kids lock (never set in this build) and its screen.
+  // 1–2. The kids lock (the child's session lost, the grown-up's sealed: the leave code is asked) and its screen.
   if (input.kidsLock) return go(path === '/kids-locked' ? null : '/kids-locked');
   if (path === '/kids-locked') return go('/splash');
 

@@ -4,8 +4,13 @@ import type { SecureKeyValueStorage } from './secure_storage';
 const ADULT_TOKEN = 'nuvelo_jwt';
 const CHILD_TOKEN = 'nuvelo_jwt_child';
 const CHILD_NAME = 'nuvelo_child_name';
+const SEALED_ADULT = 'nuvelo_jwt_sealed';
 
-/** The session's bearer tokens: the adult's, and the child's while the device is in kids mode. */
+/**
+ * The session's bearer tokens: the adult's, and the child's while the device is in kids mode. While
+ * a child holds the device the adult's is kept only sealed under the leave code (the kids area seals
+ * and opens it); this store keeps the sealed text as it is given.
+ */
 export interface TokenStore {
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
@@ -19,6 +24,9 @@ export interface TokenStore {
   writeChild(firstName: string, token: string): Promise<void>;
   /** Deletes the child token, then the first name; not atomic. */
   clearChild(): Promise<void>;
+  readSealed(): Promise<string | null>;
+  writeSealed(sealed: string): Promise<void>;
+  clearSealed(): Promise<void>;
 }
 
 export class SecureTokenStore implements TokenStore {
@@ -56,6 +64,18 @@ export class SecureTokenStore implements TokenStore {
   async clearChild(): Promise<void> {
     await this.storage.delete(CHILD_TOKEN);
     await this.storage.delete(CHILD_NAME);
+  }
+
+  readSealed(): Promise<string | null> {
+    return this.storage.read(SEALED_ADULT);
+  }
+
+  writeSealed(sealed: string): Promise<void> {
+    return this.storage.write(SEALED_ADULT, sealed);
+  }
+
+  clearSealed(): Promise<void> {
+    return this.storage.delete(SEALED_ADULT);
   }
 }
 

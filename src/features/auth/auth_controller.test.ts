@@ -19,12 +19,13 @@ import {
 } from '../chat';
 import { memberStateResetsProvider, signOutWipesProvider } from '../../core/member_boundary/member_reset';
 import { OutstandingGauge } from '../../service';
-import { kidsHandoffEndedProvider, kidsOverrides, kidsSessionProvider, KidsSession } from '../kids';
+import { kidsHandoffEndedProvider, kidsLockProvider, kidsOverrides, kidsSessionProvider, KidsSession, leaveCodeRecordFor, olderLeaveCodeHash, openLeaveCode, sealUnder } from '../kids';
 import { authControllerProvider, resetMemberStateOn } from './auth_controller';
 import { startupAccountIdentityProvider } from './startup_identity';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const OLDER_2468 = await olderLeaveCodeHash('2468');
 
 function googleDouble(outcome: () => Promise<GoogleSignInResult>): GoogleSignIn & { initialize: ReturnType<typeof vi.fn> } {
   return {
@@ -77,7 +78,7 @@ describe('restore', () => {
     ['nothing stored', {}, null, false],
     ['an adult token', { nuvelo_jwt: 'adult' }, 'adult', false],
     ['an empty child token and an adult token', { nuvelo_jwt_child: '', nuvelo_jwt: 'adult' }, 'adult', false],
-    ['a child and an adult token', { nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia', nuvelo_jwt: 'adult' }, 'child', true],
+    ['a child token', { nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia' }, 'child', true],
   ])('with %s restores %j', async (_, stored, token, kids) => {
     const t = setup(stored);
     const value = await t.restored();
@@ -87,8 +88,36 @@ describe('restore', () => {
     expect(t.scope.read(kidsSessionProvider) !== null).toBe(kids);
     expect(t.http.count('GET', '/auth/me')).toBe(token === 'adult' ? 1 : 0);
     if (kids) expect(t.scope.read(kidsSessionProvider)!.firstName).toBe('Mia');
-    // The adult token stays stored for when the child leaves.
-    expect(t.storage.peek('nuvelo_jwt')).toBe((stored as Record<string, string>).nuvelo_jwt);
+  });
+
+  describe('on a device handed to a child', () => {
+    const CODE = 'nuvelo_kids_leave_code';
+    const SEALED = 'nuvelo_jwt_sealed';
+    const CHILD = { nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia' };
+    const opened = async (stored: Record<string, string>, sealed: string | undefined) =>
+      sealed === undefined ? null : ((await openLeaveCode(stored[CODE]!, '2468'))?.open(sealed) ?? null);
+
+    it.each<[string, (code: string, sealed: string) => Record<string, string>, { token: string | null; locked: boolean; kept: string[]; opens: boolean }]>([
+      ['the child’s token beside the sealed one', (code, sealed) => ({ ...CHILD, [CODE]: code, [SEALED]: sealed }), { token: 'child', locked: false, kept: [SEALED], opens: true }],
+      ['a plain grown-up’s token beside the child’s, the code able to seal', (code) => ({ ...CHILD, [CODE]: code, nuvelo_jwt: 'adult' }), { token: 'child', locked: false, kept: [SEALED], opens: true }],
+      ['a plain grown-up’s token beside the child’s, the code of the older form', () => ({ ...CHILD, [CODE]: OLDER_2468, nuvelo_jwt: 'adult' }), { token: 'child', locked: false, kept: [], opens: false }],
+      ['the child’s records gone, the sealed one kept', (code, sealed) => ({ [CODE]: code, [SEALED]: sealed }), { token: null, locked: true, kept: [SEALED], opens: true }],
+      ['the child’s records gone, a plain copy put back beside the sealed one', (code, sealed) => ({ [CODE]: code, [SEALED]: sealed, nuvelo_jwt: 'adult' }), { token: null, locked: true, kept: [SEALED], opens: true }],
+      ['the child’s records and the code gone', (_, sealed) => ({ [SEALED]: sealed }), { token: null, locked: false, kept: [], opens: false }],
+    ])('%s: never the grown-up’s session', async (_, stored, expected) => {
+      const code = await leaveCodeRecordFor('2468', 1000);
+      const fixture = stored(code, (await sealUnder(code, 'adult'))!);
+      const t = setup(fixture);
+      const value = await t.restored();
+      expect(value.value).toBe(expected.token);
+      expect(t.holder().token).toBe(expected.token);
+      expect(t.scope.read(kidsLockProvider)).toBe(expected.locked);
+      expect(t.http.requests).toEqual([]);
+      const after = t.storage.snapshot();
+      expect(after.nuvelo_jwt).toBeUndefined();
+      expect(SEALED in after).toBe(expected.kept.includes(SEALED));
+      expect(await opened(fixture, after[SEALED])).toBe(expected.opens ? 'adult' : null);
+    });
   });
 
   it('a child token without a stored name starts a session with an empty name', async () => {
@@ -219,6 +248,9 @@ describe('sign-out', () => {
     expect(t.cleared).toHaveBeenCalledTimes(1);
     expect(t.storage.calls.map((c) => `${c.op} ${c.key}`)).toEqual([
       'delete nuvelo_jwt',
+      'delete nuvelo_jwt_sealed',
+      'delete nuvelo_jwt_child',
+      'delete nuvelo_child_name',
       'delete nuvelo_first_spark_offer_resolved',
       'delete nuvelo_discovery_nudge_opted_out',
     ]);
@@ -227,12 +259,14 @@ describe('sign-out', () => {
     expect(t.swap).toHaveBeenCalledTimes(1);
   });
 
-  it('in a kids session deletes only the adult token and the kids flags', async () => {
-    const t = setup({ nuvelo_jwt: 'adult', nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia' });
+  it('in a kids session or locked, removes every token, sealed or not, and the kids flags', async () => {
+    const t = setup({ nuvelo_jwt_sealed: 'sealed', nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia' });
     await t.restored();
+    t.scope.read(kidsLockProvider.notifier).value = true;
     await t.controller().logout();
-    expect(t.storage.snapshot()).toEqual({ nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia' });
+    expect(t.storage.snapshot()).toEqual({});
     expect(t.storage.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toContain('nuvelo_first_spark_offer_resolved_kids');
+    expect(t.scope.read(kidsLockProvider)).toBe(false);
   });
 
   it('a failed step leaves the later steps undone', async () => {
@@ -264,8 +298,8 @@ describe('kids token swaps', () => {
     expect(t.swap).not.toHaveBeenCalled();
   });
 
-  it('unlocking as the adult replaces the child keys with the adult token', async () => {
-    const t = setup({ nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia' });
+  it('unlocking as the adult replaces the child keys and the sealed token with the adult token', async () => {
+    const t = setup({ nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia', nuvelo_jwt_sealed: 'sealed' });
     await t.restored();
     await t.controller().adoptUnlockedAdult('adult-2');
     expect(t.storage.snapshot()).toEqual({ nuvelo_jwt: 'adult-2' });

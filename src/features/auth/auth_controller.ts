@@ -8,10 +8,11 @@ import { runMemberStateResets, signOutWipesProvider } from '../../core/member_bo
 import { dioProvider } from '../../core/api/http_client';
 // The one endpoint, not the whole service client: the sign-in page loads without the member's app.
 import { getAccountIdentity } from '../../service';
-import { KidsSession, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider } from '../kids';
+import { KidsSession, canSealUnder, kidsHandoffEndedProvider, kidsLockProvider, kidsSessionProvider, sealUnder } from '../kids';
 import { authRepositoryProvider, type GoogleAuthResult, type LoginResult } from './auth_repository';
 import { startupAccountIdentityProvider } from './startup_identity';
-import { discoveryOptOutStoreProvider, firstSparkOfferStoreProvider, tokenStoreProvider } from '../../core/storage/store_providers';
+import { discoveryOptOutStoreProvider, firstSparkOfferStoreProvider, kidsSessionStoreProvider, tokenStoreProvider } from '../../core/storage/store_providers';
+import type { TokenStore } from '../../core/storage';
 
 export const GOOGLE_SIGN_IN_FAILED = 'Google sign-in failed. Please try again.';
 
@@ -19,18 +20,34 @@ export const GOOGLE_SIGN_IN_FAILED = 'Google sign-in failed. Please try again.';
 export class AuthController extends AsyncNotifier<string | null> {
   private googleReady = false;
 
+  /**
+   * The restore. A child's token starts the kids session. Without one, a sealed grown-up's token
+   * means the device was handed to a child: it never becomes the grown-up's session by itself but
+   * locks, asking the leave code, or signs out when no code could open it.
+   */
   async build(ref: Ref): Promise<string | null> {
     const store = ref.watch(tokenStoreProvider);
     const holder = ref.read(tokenHolderProvider);
     // Built before the storage reads, so the app version is known by the time /auth/me goes out.
     const dio = ref.read(dioProvider);
     const childToken = await store.readChildToken();
+    const sealed = await store.readSealed();
     if (childToken) {
       const firstName = (await store.readChildName()) ?? '';
+      await this.sealPlainAdult(ref, store, sealed);
       if (!ref.mounted) return childToken;
       ref.read(kidsSessionProvider.notifier).session = new KidsSession(firstName, false, false);
       holder.token = childToken;
       return childToken;
+    }
+    if (sealed !== null) {
+      await store.clear();
+      const openable = canSealUnder(await ref.read(kidsSessionStoreProvider).readCodeHash());
+      if (!openable) await store.clearSealed();
+      if (!ref.mounted) return null;
+      if (openable) ref.read(kidsLockProvider.notifier).value = true;
+      holder.token = null;
+      return null;
     }
     const adult = await store.read();
     if (!ref.mounted) return adult;
@@ -38,6 +55,20 @@ export class AuthController extends AsyncNotifier<string | null> {
     // Not awaited; the account identity holder takes the reply instead of asking again.
     if (adult) ref.read(startupAccountIdentityProvider).hold(adult, getAccountIdentity(dio));
     return adult;
+  }
+
+  /**
+   * A plain grown-up's token beside a child's (kept so before sealing, or an entry cut short) is
+   * sealed when the code's record can seal it, and removed either way.
+   */
+  private async sealPlainAdult(ref: Ref, store: TokenStore, sealed: string | null): Promise<void> {
+    const adult = await store.read();
+    if (adult === null) return;
+    if (sealed === null) {
+      const resealed = await sealUnder(await ref.read(kidsSessionStoreProvider).readCodeHash(), adult);
+      if (resealed !== null) await store.writeSealed(resealed);
+    }
+    await store.clear();
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
@@ -83,11 +114,16 @@ export class AuthController extends AsyncNotifier<string | null> {
         platformLog('A sign-out wipe failed.', 'nuvelo.session', 900, String(e));
       }
     }
-    await ref.read(tokenStoreProvider).clear();
+    // Every token goes, the sealed and the child's with the grown-up's.
+    const tokens = ref.read(tokenStoreProvider);
+    await tokens.clear();
+    await tokens.clearSealed();
+    await tokens.clearChild();
     await ref.read(firstSparkOfferStoreProvider).clear();
     await ref.read(discoveryOptOutStoreProvider).clear();
     ref.read(tokenHolderProvider).swap(null);
     ref.read(kidsHandoffEndedProvider.notifier).value = false;
+    ref.read(kidsLockProvider.notifier).value = false;
     this.state = AsyncValue.data(null);
     ref.read(memberSwapProvider)();
   }
@@ -111,12 +147,14 @@ export class AuthController extends AsyncNotifier<string | null> {
     this.swapTo(adult);
   }
 
+  /** Back to the grown-up from the locked state, with the token the leave code unsealed. */
   async adoptUnlockedAdult(token: string): Promise<void> {
     const ref = this.ref;
     ref.read(tokenHolderProvider).swap(token);
     const store = ref.read(tokenStoreProvider);
     await store.clearChild();
     await store.write(token);
+    await store.clearSealed();
     ref.read(kidsSessionProvider.notifier).session = null;
     ref.read(kidsLockProvider.notifier).value = false;
     this.state = AsyncValue.data(token);

@@ -6,9 +6,12 @@ import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { mountPage, signedInScope } from '../../test/signed_in_page';
 import { authControllerProvider } from '../auth';
-import { kidsOverrides, kidsSessionProvider } from '../kids';
-import { KidsModeScreen } from './kids_mode_screen';
-import { leaveCodeHash } from './leave_code';
+import { kidsOverrides, kidsSessionProvider, leaveCodeIterationsProvider, leaveCodeRecordFor } from '../kids';
+import { KidsModeScreen, readsAsMemberSentence } from './kids_mode_screen';
+
+type Reply = FakeReply | 'no-response';
+
+const CODE_2468 = await leaveCodeRecordFor('2468', 1000);
 
 interface WireChild {
   id: string;
@@ -30,7 +33,7 @@ async function setup({ children = [MIA], stored = {} as Record<string, string>, 
     return { status: 204 };
   });
   const storage = new MemorySecureStorage({ nuvelo_jwt: 'adult', ...stored });
-  const { scope } = signedInScope(http, [...kidsOverrides, secureStorageProvider.overrideWithValue(storage)]);
+  const { scope } = signedInScope(http, [...kidsOverrides, secureStorageProvider.overrideWithValue(storage), leaveCodeIterationsProvider.overrideWithValue(1000)]);
   await scope.read(authControllerProvider.notifier).future;
   const navigator = new FakeNavigator('/settings/kids', ['/settings']);
   const page = mountPage(scope, navigator, <KidsModeScreen />);
@@ -79,7 +82,7 @@ describe('the kids mode page', () => {
   it('drops the entry when the page closes while the enter request runs', async () => {
     let answer!: (r: FakeReply) => void;
     const { scope, storage, page, navigator } = await setup({
-      stored: { nuvelo_kids_leave_code: await leaveCodeHash('2468') },
+      stored: { nuvelo_kids_leave_code: CODE_2468 },
       enter: () => new Promise<FakeReply>((r) => (answer = r)),
     });
     fireEvent.click(screen.getByTestId('kids-enter'));
@@ -105,7 +108,7 @@ describe('the kids mode page', () => {
   });
 
   it('shows the service’s detail for a refused enter, and keeps the adult session', async () => {
-    const { scope } = await setup({ stored: { nuvelo_kids_leave_code: 'h' }, enter: { status: 409, data: { detail: 'This profile is paused.' } } });
+    const { scope } = await setup({ stored: { nuvelo_kids_leave_code: CODE_2468 }, enter: { status: 409, data: { detail: 'This profile is paused.' } } });
     fireEvent.click(screen.getByTestId('kids-enter'));
     await screen.findByText('This profile is paused.');
     expect(scope.read(kidsSessionProvider)).toBeNull();
@@ -119,5 +122,66 @@ describe('the kids mode page', () => {
     fireEvent.click(images);
     await screen.findByText('This needs a newer server.');
     expect(images).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+describe('creating a child profile', () => {
+  const open = async (name: string, age: string) => {
+    fireEvent.click(screen.getByTestId('kids-create'));
+    fireEvent.change(await screen.findByTestId('kids-create-name'), { target: { value: name } });
+    fireEvent.change(screen.getByTestId('kids-create-age'), { target: { value: age } });
+    fireEvent.click(screen.getByTestId('kids-create-confirm'));
+  };
+
+  it.each<[string, Reply, string]>([
+    ['a 500 with a bare word', { status: 500, data: { detail: 'boom' } }, 'Nuvelo hit a problem on our side. Please try again shortly.'],
+    ['a 503', { status: 503, data: { detail: 'upstream_unavailable' } }, 'Nuvelo is busy right now. Give it a minute and try again.'],
+    ['a dropped connection', 'no-response', 'Couldn’t reach Nuvelo. Check your connection and try again.'],
+    ['a refusal the service explains', { status: 409, data: { detail: 'Only one child profile fits this plan.' } }, 'Only one child profile fits this plan.'],
+  ])('refused by %s: the dialog stays with what was typed and says why in a sentence', async (_, reply, sentence) => {
+    const { http } = await setup({ children: [] });
+    let answer!: (r: Reply) => void;
+    http.on('POST', '/children', () => new Promise<Reply>((r) => (answer = r)));
+    await open('Mia', '7');
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByTestId('kids-create-confirm')).toBeDisabled();
+    await act(async () => answer(reply));
+    expect(await screen.findByTestId('kids-create-refused')).toHaveTextContent(sentence);
+    expect(screen.getByTestId('kids-create-name')).toHaveValue('Mia');
+    expect(screen.getByTestId('kids-create-age')).toHaveValue('7');
+    expect(screen.getByTestId('kids-create-confirm')).not.toBeDisabled();
+    expect(http.count('POST', '/children')).toBe(1);
+  });
+
+  it('closes once the service accepts it, and the list shows the new profile', async () => {
+    const { http } = await setup({ children: [] });
+    http.on('POST', '/children', () => {
+      http.on('GET', '/children', { status: 200, data: { children: [MIA], limit: 1 } });
+      return { status: 201, data: MIA };
+    });
+    await open('  Mia ', '');
+    await screen.findByTestId('kids-child-k1');
+    expect(screen.queryByTestId('kids-create-dialog')).toBeNull();
+    expect(http.requests.find((r) => r.method === 'POST' && r.path === '/children')?.data).toEqual({ first_name: 'Mia' });
+  });
+
+  it('a blank name closes the dialog and sends nothing', async () => {
+    const { http } = await setup({ children: [] });
+    await open('   ', '');
+    await waitFor(() => expect(screen.queryByTestId('kids-create-dialog')).toBeNull());
+    expect(http.count('POST', '/children')).toBe(0);
+  });
+
+  it.each([
+    ['This profile is paused.', true],
+    ['Only one child profile fits this plan!', true],
+    ['boom', false],
+    ['Method not allowed', false],
+    ['Unexpected shape from /children: object', false],
+    ['internal_error: see logs.', false],
+    ['Traceback {x} failed.', false],
+    ['   ', false],
+  ])('reads %j as a sentence for the member: %s', (text, sentence) => {
+    expect(readsAsMemberSentence(text)).toBe(sentence);
   });
 });

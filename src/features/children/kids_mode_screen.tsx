@@ -7,6 +7,7 @@ import { useScope, useWatch } from '../../core/state';
 import {
   AppDialog,
   AppProgress,
+  BrandText,
   ChildIcon,
   CakeIcon,
   DialogButton,
@@ -48,10 +49,26 @@ const OPTION_ROWS: Record<KidsOption, { title: string; subtitle: string }> = {
   homework: { title: 'Homework mode', subtitle: 'One step at a time, not the answer, even in Explore.' },
 };
 
-/** The service's own words when it gave a reason, else the failure's message. */
+export const MSG_CREATE_FAILED = 'Couldn’t create the profile. Check your connection and try again.';
+
+/**
+ * Whether a service's detail reads as a sentence written for the member: a capital first, a full
+ * stop (or ! or ?) last, several words, and nothing of code or addresses in it. "boom", "Method not
+ * allowed" and "Unexpected shape from /children: object" are not.
+ */
+export function readsAsMemberSentence(text: string): boolean {
+  const t = text.trim();
+  if (t.length < 8 || t.length > 240) return false;
+  if (!/^\p{Lu}/u.test(t) || !/[.!?…][”’"')]?$/u.test(t)) return false;
+  if (!/\s/.test(t)) return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[\u0000-\u001f\u007f{}[\]<>\\|_=/#@$^*~`]|:\/\//.test(t);
+}
+
+/** The service's own words when they are a sentence for the member, else the failure's message. */
 export function kidsRefusalMessage(error: ApiException): string {
   const detail = error.detail?.trim();
-  return detail ? error.detail! : error.message;
+  return detail && readsAsMemberSentence(detail) ? detail : error.message;
 }
 
 /** A typed age: empty is none, a whole number from 5 to 17 is kept, anything else is refused (undefined). */
@@ -99,36 +116,58 @@ function Row({ icon, title, subtitle, testId, onClick, disabled, trailing, warm 
   );
 }
 
-function FirstNameDialog({ onDone }: { onDone: (result: { name: string; age: number | null } | null) => void }) {
+/**
+ * Asks the child's first name and age and sends them; stays open with what was typed until the
+ * service has accepted the profile. Closes with true once created; false when cancelled or blank.
+ */
+function FirstNameDialog({ create, onDone }: { create: (name: string, age: number | null) => Promise<void>; onDone: (created: boolean) => void }) {
   const [name, setName] = useState('');
   const [age, setAge] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const mounted = useMounted();
   const formId = useId();
-  const submit = (e: FormEvent) => {
+  const submit = async (e: FormEvent) => {
     e.preventDefault();
+    if (sendingNow.current) return;
     const parsed = parseAge(age);
     if (parsed === undefined) return setError(MSG_AGE_CREATE);
-    onDone({ name, age: parsed });
+    if (name.trim() === '') return onDone(false);
+    sendingNow.current = true;
+    setSending(true);
+    setRefusal(null);
+    try {
+      await create(name, parsed);
+      if (mounted.current) onDone(true);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) console.error('Creating a child profile failed', failure);
+      if (mounted.current) setRefusal(failure instanceof ApiException ? kidsRefusalMessage(failure) : MSG_CREATE_FAILED);
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
   };
   return (
     <AppDialog
       open
-      onOpenChange={(open) => !open && onDone(null)}
+      onOpenChange={(open) => !open && onDone(false)}
       title="The child’s first name"
       testId="kids-create-dialog"
       describedByContent={false}
       actions={
         <>
-          <button type="button" className="btn-text" onClick={() => onDone(null)}>
+          <button type="button" className="btn-text" onClick={() => onDone(false)}>
             Cancel
           </button>
-          <DialogButton variant="confirm" type="submit" form={formId} data-testid="kids-create-confirm">
+          <DialogButton variant="confirm" type="submit" form={formId} disabled={sending} data-testid="kids-create-confirm">
             Create
           </DialogButton>
         </>
       }
     >
-      <form id={formId} onSubmit={submit} noValidate className="kids-form">
+      <form id={formId} onSubmit={(e) => void submit(e)} noValidate className="kids-form">
         <label className="kids-code-label" htmlFor={`${formId}-name`}>
           First name
         </label>
@@ -153,6 +192,11 @@ function FirstNameDialog({ onDone }: { onDone: (result: { name: string; age: num
         {error && (
           <p className="kids-code-error" role="alert" data-testid="kids-create-error">
             {error}
+          </p>
+        )}
+        {refusal && (
+          <p className="kids-code-error" role="alert" data-testid="kids-create-refused">
+            <BrandText text={refusal} />
           </p>
         )}
       </form>
@@ -336,10 +380,12 @@ export function KidsModeScreen() {
 
   const create = () =>
     guard(async () => {
-      const result = await slot.show<{ name: string; age: number | null } | null>((close) => <FirstNameDialog onDone={close} />, null);
-      if (!result || result.name.trim() === '') return;
-      await scope.read(childrenRepositoryProvider).create(result.name, result.age);
-      scope.invalidate(childrenProvider);
+      const create = async (name: string, age: number | null) => {
+        await scope.read(childrenRepositoryProvider).create(name, age);
+        // Also when the dialog was closed meanwhile: the profile exists now.
+        scope.invalidate(childrenProvider);
+      };
+      await slot.show<boolean>((close) => <FirstNameDialog create={create} onDone={close} />, false);
     });
 
   const editAge = (child: ChildProfile) =>

@@ -1,8 +1,6 @@
-/** The leave code's rules: its format, its hash and how long a round of wrong codes locks it. */
+/** The leave code's rules: its format and how long a round of wrong codes locks it (its record: `leave_seal.ts` in the kids area). */
 
 const DIGITS = /^[0-9]{4,6}$/;
-/** The same on every device and for every account, so a code hashes alike everywhere. */
-const HASH_PREFIX = 'nuvelo-tots-exits:';
 
 export const MSG_CODE_FORMAT = 'The code is 4 to 6 digits.';
 export const MSG_CODES_DIFFER = 'The two codes don’t match.';
@@ -21,12 +19,6 @@ export const LeaveCode = {
     return Math.min(30 * 2 ** (round - 1), 3600);
   },
 };
-
-/** SHA-256 of the prefixed code as 64 lower-case hex digits. */
-export async function leaveCodeHash(code: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(HASH_PREFIX + code));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** What a wrong code says when `left` tries remain before the lock. */
 export function wrongCodeText(left: number): string {

@@ -5,20 +5,32 @@ import { ProviderScope, type Scope } from '../../core/state';
 import { MemorySecureStorage } from '../../core/storage/memory_secure_storage';
 import { secureStorageProvider } from '../../core/storage/store_providers';
 import { useDialogSlot, type DialogSlot } from '../../core/widgets';
-import { FakeHttp } from '../../test/fake_http';
+import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { signedInScope } from '../../test/signed_in_page';
 import { authControllerProvider } from '../auth';
-import { kidsClockProvider, kidsOverrides, kidsSessionProvider } from '../kids';
-import { leaveCodeHash } from './leave_code';
+import { KidsSession, kidsClockProvider, kidsOverrides, kidsSessionProvider, leaveCodeIterationsProvider, leaveCodeRecordFor, openLeaveCode, sealUnder } from '../kids';
 import { showLeaveCodeSheet, showSetLeaveCodeSheet } from './leave_code_sheets';
 
 const NOW = DateTime.fromISO('2026-01-01T10:00:00');
+const CHEAP = 1000;
 
 async function setup(extra: Record<string, string> = {}) {
   const http = new FakeHttp();
   http.on('POST', '/children/leave', { status: 200, data: {} });
-  const storage = new MemorySecureStorage({ nuvelo_jwt: 'adult', nuvelo_jwt_child: 'child-token', nuvelo_child_name: 'Mia', nuvelo_kids_leave_code: await leaveCodeHash('2468'), ...extra });
-  const { scope } = signedInScope(http, [...kidsOverrides, secureStorageProvider.overrideWithValue(storage), kidsClockProvider.overrideWithValue(() => NOW)]);
+  const record = await leaveCodeRecordFor('2468', CHEAP);
+  const storage = new MemorySecureStorage({
+    nuvelo_jwt_sealed: (await sealUnder(record, 'adult'))!,
+    nuvelo_jwt_child: 'child-token',
+    nuvelo_child_name: 'Mia',
+    nuvelo_kids_leave_code: record,
+    ...extra,
+  });
+  const { scope } = signedInScope(http, [
+    ...kidsOverrides,
+    secureStorageProvider.overrideWithValue(storage),
+    kidsClockProvider.overrideWithValue(() => NOW),
+    leaveCodeIterationsProvider.overrideWithValue(CHEAP),
+  ]);
   await scope.read(authControllerProvider.notifier).future;
   let slot!: DialogSlot;
   function Host() {
@@ -66,6 +78,22 @@ describe('the leave dialog', () => {
     expect(scope.read(authControllerProvider).value).toBe('adult');
   });
 
+  it.each<[string, FakeReply | 'no-response']>([
+    ['refused (500)', { status: 500 }],
+    ['unreachable', 'no-response'],
+  ])('with the right code but the leave %s: fails and leaves the session as it was, not leaving', async (_, reply) => {
+    const { leave, scope, storage, http } = await setup();
+    http.on('POST', '/children/leave', reply);
+    const before = storage.snapshot();
+    const result = leave();
+    await screen.findByTestId('kids-leave-code');
+    submit('2468');
+    await expect(result).rejects.toBeDefined();
+    expect(scope.read(kidsSessionProvider)).toEqual(new KidsSession('Mia', false));
+    expect(scope.read(authControllerProvider).value).toBe('child-token');
+    expect(storage.snapshot()).toMatchObject({ nuvelo_jwt_child: before.nuvelo_jwt_child, nuvelo_jwt_sealed: before.nuvelo_jwt_sealed });
+  });
+
   it('shows no countdown for a lock kept in storage until a code is tried, then the time left with the field disabled', async () => {
     const { leave } = await setup({ nuvelo_kids_leave_locked_until: NOW.plus({ seconds: 75 }).toISO()!, nuvelo_kids_leave_attempts: '3' });
     void leave();
@@ -105,14 +133,15 @@ describe('the set-code dialog', () => {
     expect(screen.getByTestId('kids-set-code-dialog')).toBeInTheDocument();
   });
 
-  it('stores the new code’s hash and resets the count and lock', async () => {
+  it('stores the new code’s record and resets the count and lock', async () => {
     const { setCode, storage } = await setup({ nuvelo_kids_leave_attempts: '2', nuvelo_kids_leave_locked_until: NOW.toISO()! });
     const result = setCode();
     fireEvent.change(await screen.findByTestId('kids-set-code-first'), { target: { value: '1357' } });
     fireEvent.change(screen.getByTestId('kids-set-code-second'), { target: { value: '1357' } });
     fireEvent.click(screen.getByTestId('kids-set-code-save'));
     expect(await result).toBe(true);
-    expect(storage.snapshot()).toMatchObject({ nuvelo_kids_leave_code: await leaveCodeHash('1357'), nuvelo_kids_leave_attempts: '0' });
+    expect(await openLeaveCode(storage.snapshot().nuvelo_kids_leave_code!, '1357')).not.toBeNull();
+    expect(storage.snapshot().nuvelo_kids_leave_attempts).toBe('0');
     expect(storage.snapshot().nuvelo_kids_leave_locked_until).toBeUndefined();
   });
 });

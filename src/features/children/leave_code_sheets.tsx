@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { Scope } from '../../core/state';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { AppDialog, DialogButton, EyeIcon, EyeOffIcon, useMounted, type DialogSlot } from '../../core/widgets';
-import { KidsRefused, kidsControllerOf, type KidsController } from './kids_controller';
+import { KidsRefused, kidsControllerOf, type KidsController, type LeaveKey } from './kids_controller';
 import { LeaveCode, MSG_CODES_DIFFER, MSG_CODE_FORMAT, leaveLockedWait } from './leave_code';
 import './children.css';
 
@@ -67,15 +67,17 @@ export function LeaveCodeField({ value, onChange, label, error, enabled = true, 
   );
 }
 
-/** Asks the leave code; closes with true once it was right. */
-function LeaveCodeDialog({ kids, onDone }: { kids: KidsController; onDone: (ok: boolean) => void }) {
+/**
+ * The leave code as typed and checked: the field's text, the refusal or the lock's countdown, and
+ * `submit`, which hands the right code's key to `onRight`. Shared by the leave dialog and the locked page.
+ */
+export function useLeaveCodeEntry(kids: KidsController, onRight: (key: LeaveKey) => void | Promise<void>) {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
   const [busy, setBusy] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useMounted();
-  const formId = useId();
   const locked = secondsLeft >= 1;
 
   useEffect(
@@ -105,8 +107,8 @@ function LeaveCodeDialog({ kids, onDone }: { kids: KidsController; onDone: (ok: 
     setBusy(true);
     setError(null);
     try {
-      await kids.checkLeaveCode(code.trim());
-      if (mounted.current) onDone(true);
+      const key = await kids.checkLeaveCode(code.trim());
+      if (mounted.current) await onRight(key);
     } catch (failure) {
       if (!(failure instanceof KidsRefused)) throw failure;
       if (!mounted.current) return;
@@ -117,35 +119,41 @@ function LeaveCodeDialog({ kids, onDone }: { kids: KidsController; onDone: (ok: 
     }
   };
 
+  const fieldProps = {
+    value: code,
+    onChange: setCode,
+    enabled: !locked,
+    error: locked ? leaveLockedWait(secondsLeft) : error,
+  };
+  return { submit: (e?: FormEvent) => void submit(e).catch(reportFailure), fieldProps, canSubmit: !locked && !busy };
+}
+
+/** Asks the leave code; closes with the right code's key, or null. */
+function LeaveCodeDialog({ kids, onDone }: { kids: KidsController; onDone: (key: LeaveKey | null) => void }) {
+  const formId = useId();
+  const entry = useLeaveCodeEntry(kids, onDone);
+
   return (
     <AppDialog
       open
-      onOpenChange={(open) => !open && onDone(false)}
+      onOpenChange={(open) => !open && onDone(null)}
       title="Leave kids mode"
       testId="kids-leave-dialog"
       describedByContent={false}
       actions={
         <>
-          <button type="button" className="btn-text" onClick={() => onDone(false)}>
+          <button type="button" className="btn-text" onClick={() => onDone(null)}>
             Cancel
           </button>
-          <DialogButton variant="confirm" type="submit" form={formId} disabled={locked || busy} data-testid="kids-leave-confirm">
+          <DialogButton variant="confirm" type="submit" form={formId} disabled={!entry.canSubmit} data-testid="kids-leave-confirm">
             Leave
           </DialogButton>
         </>
       }
     >
-      <form id={formId} onSubmit={(e) => void submit(e).catch(reportFailure)} noValidate>
+      <form id={formId} onSubmit={entry.submit} noValidate>
         <p className="kids-dialog-text">Enter the leave code a grown-up set.</p>
-        <LeaveCodeField
-          testId="kids-leave-code"
-          label="Leave code"
-          value={code}
-          onChange={setCode}
-          autoFocus
-          enabled={!locked}
-          error={locked ? leaveLockedWait(secondsLeft) : error}
-        />
+        <LeaveCodeField testId="kids-leave-code" label="Leave code" autoFocus {...entry.fieldProps} />
       </form>
     </AppDialog>
   );
@@ -211,16 +219,22 @@ const endOfFrame = () => new Promise<void>((resolve) => afterNextFrame(resolve))
 
 /**
  * Asks the leave code and, when it is right, leaves kids mode and goes to the chat. True once kids
- * mode was left; false when the dialog was closed otherwise. A failed leave passes on.
+ * mode was left; false when the dialog was closed otherwise. A failed leave passes on, with the
+ * session as it was before the attempt.
  */
 export async function showLeaveCodeSheet(host: LeaveSheetHost): Promise<boolean> {
   const kids = kidsControllerOf(host.scope);
-  const right = await host.slot.show<boolean>((close) => <LeaveCodeDialog kids={kids} onDone={close} />, false);
-  if (!right) return false;
+  const key = await host.slot.show<LeaveKey | null>((close) => <LeaveCodeDialog kids={kids} onDone={close} />, null);
+  if (!key) return false;
   kids.beginLeave();
   host.go?.('/chat');
   await endOfFrame();
-  await kids.completeLeave();
+  try {
+    await kids.completeLeave(key);
+  } catch (e) {
+    kids.cancelLeave();
+    throw e;
+  }
   return true;
 }
 

@@ -1,6 +1,7 @@
 import { useNavigator } from '../../core/navigation';
 import { useWatch } from '../../core/state';
 import { BrandText, ChevronRightIcon, CircleCheckIcon } from '../../core/widgets';
+import { isKidsSessionProvider } from '../kids';
 import { companionModeProvider } from '../settings';
 import { DISCOVERY_CHAPTERS, type DiscoveryChapter, type DiscoveryStateResult } from './discovery_models';
 import { discoveryStateProvider } from './discovery_state';
@@ -32,12 +33,13 @@ export function offeredChapter(state: DiscoveryStateResult | null, chapter: Disc
   return state.isPhaseCompleted(chapter.phase) || !state.isPhaseSilenced(chapter.phase);
 }
 
-/** "GETTING TO KNOW YOU": the chapters to start or reopen; nothing while the companion is not off. */
+/** "GETTING TO KNOW YOU": the chapters to start or reopen; nothing while the companion is not off, nor for a child. */
 export function DiscoveryEntryCard({ includeWorkTogether }: { includeWorkTogether: boolean }) {
   const navigator = useNavigator();
   const mode = useWatch(companionModeProvider);
   const state = useWatch(discoveryStateProvider);
-  if (mode !== 'off') return null;
+  const kids = useWatch(isKidsSessionProvider);
+  if (mode !== 'off' || kids) return null;
   const known = state.status === 'data' ? (state.value ?? null) : null;
   const tiles = TILES.filter((t) => (includeWorkTogether || t.chapter !== DISCOVERY_CHAPTERS.workTogether) && offeredChapter(known, t.chapter));
   if (tiles.length === 0) return null;

@@ -1,5 +1,6 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
+import { isKidsSessionProvider } from '../kids';
 import { DiscoveryException } from './discovery_errors';
 import { discoveryRepositoryProvider } from './discovery_repository';
 
@@ -12,8 +13,8 @@ export interface DiscoveryNudge {
 }
 
 /**
- * The service's current nudge for the signed-in member, read once per build. A refusal hides it;
- * the service, not this device, knows whether the member opted out of reminders.
+ * The service's current nudge for the signed-in member, read once per build; none in a kids session.
+ * A refusal hides it; the service, not this device, knows whether the member opted out of reminders.
  */
 export class DiscoveryNudgeNotifier extends AsyncNotifier<DiscoveryNudge | null> {
   private acknowledged = false;
@@ -21,7 +22,7 @@ export class DiscoveryNudgeNotifier extends AsyncNotifier<DiscoveryNudge | null>
   build(ref: Ref): Promise<DiscoveryNudge | null> | DiscoveryNudge | null {
     this.acknowledged = false;
     const token = ref.watch(authControllerProvider).value ?? null;
-    if (!token) return null;
+    if (!token || ref.watch(isKidsSessionProvider)) return null;
     return this.read(ref);
   }
 

@@ -6,6 +6,7 @@ import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { authControllerProvider } from '../auth';
 import { kidsOverrides } from '../kids';
 import { DiscoveryException, DiscoveryShapeException } from './discovery_errors';
+import { discoveryNudgeProvider } from './discovery_nudge';
 import { discoveryRetry, discoveryStateProvider } from './discovery_state';
 
 function setup(stored: Record<string, string>, reply: FakeReply) {
@@ -19,10 +20,14 @@ beforeEach(() => {
 });
 
 describe('discoveryStateProvider', () => {
-  it('is null while signed out, without asking the service', async () => {
-    const t = setup({}, { status: 200, data: { graph_id: 'g', sessions: [] } });
+  it.each([
+    ['signed out', {}],
+    ['in a kids session', { nuvelo_jwt_child: 'child', nuvelo_child_name: 'Mia' }],
+  ])('is null %s, and so is the nudge, without asking the service', async (_, stored) => {
+    const t = setup(stored, { status: 200, data: { graph_id: 'g', sessions: [], nudge: { phase: 'first_spark', reason: '' } } });
     await t.ready();
     expect(await t.scope.read(discoveryStateProvider.future)).toBeNull();
+    expect(await t.scope.read(discoveryNudgeProvider.future)).toBeNull();
     expect(t.http.count('GET', '/discovery/v1/state')).toBe(0);
   });
 

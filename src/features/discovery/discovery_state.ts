@@ -1,6 +1,7 @@
 import { nuveloRetry } from '../../core/api/retry';
 import { asyncProvider, type RetryPolicy } from '../../core/state';
 import { authControllerProvider } from '../auth';
+import { isKidsSessionProvider } from '../kids';
 import { DiscoveryException, DiscoveryShapeException } from './discovery_errors';
 import type { DiscoveryStateResult } from './discovery_models';
 import { discoveryRepositoryProvider } from './discovery_repository';
@@ -16,13 +17,13 @@ export const discoveryRetry: RetryPolicy = (retryCount, error) => {
 };
 
 /**
- * The member's Discovery state, read once per signed-in token; null while signed out. A failure
- * leaves it in error for the retry above.
+ * The member's Discovery state, read once per signed-in token; null while signed out and in a kids
+ * session, which Discovery is not for. A failure leaves it in error for the retry above.
  */
 export const discoveryStateProvider = asyncProvider<DiscoveryStateResult | null>(
   (ref) => {
     const token = ref.watch(authControllerProvider).value ?? null;
-    if (!token) return null;
+    if (!token || ref.watch(isKidsSessionProvider)) return null;
     return ref.watch(discoveryRepositoryProvider).getState();
   },
   { name: 'discoveryState', retry: discoveryRetry },

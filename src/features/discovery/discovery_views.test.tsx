@@ -8,7 +8,7 @@ import { SnackBarHost } from '../../core/widgets';
 import { FakeHttp } from '../../test/fake_http';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { authControllerProvider } from '../auth';
-import { kidsOverrides } from '../kids';
+import { isKidsSessionProvider, kidsOverrides } from '../kids';
 import { companionModeProvider } from '../settings';
 import { CandidateReviewScreen, REVIEW_INTRO_TOPIC_SWITCH } from './candidate_review_screen';
 import { DiscoveryEntryCard } from './discovery_entry_card';
@@ -137,6 +137,15 @@ describe('DiscoveryEntryCard', () => {
 
   it.each<['on' | 'loading']>([['on'], ['loading']])('is empty while the companion is %s', (mode) => {
     card(mode, AsyncValue.data(null));
+    expect(screen.queryByTestId('discovery-entry-card')).toBeNull();
+  });
+
+  it('is empty for a child, whose companion setting reads as off', () => {
+    mount(<DiscoveryEntryCard includeWorkTogether />, [
+      companionModeProvider.overrideWithValue('off'),
+      discoveryStateProvider.overrideWithValue(AsyncValue.data(null)),
+      isKidsSessionProvider.overrideWithValue(true),
+    ]);
     expect(screen.queryByTestId('discovery-entry-card')).toBeNull();
   });
 

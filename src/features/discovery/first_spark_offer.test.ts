@@ -106,11 +106,14 @@ describe('first-spark offer', () => {
     expect(await t.offer()).toBe(false);
   });
 
-  it('in a kids session it reads the child’s flag and Discovery, never the companion setting', async () => {
-    const t = setup({ stored: CHILD, companion: COMPANION_ON, discovery: SPARK_SESSION });
-    expect(await t.offer()).toBe(true);
+  it.each([
+    ['the child’s flag unset: the first run is still to come', {}, false],
+    ['the child’s flag set', { [`${FLAG}_kids`]: 'true' }, true],
+  ])('in a kids session it reads only the child’s flag, neither Discovery nor the companion setting: %s', async (_, flags, resolved) => {
+    const t = setup({ stored: { ...CHILD, ...flags }, companion: COMPANION_ON, discovery: SPARK_SESSION });
+    expect(await t.offer()).toBe(resolved);
     expect(t.http.count('GET', '/settings/companion')).toBe(0);
-    expect(t.storage.peek(`${FLAG}_kids`)).toBe('true');
+    expect(t.http.count('GET', '/discovery/v1/state')).toBe(0);
     expect(t.storage.peek(FLAG)).toBeUndefined();
   });
 

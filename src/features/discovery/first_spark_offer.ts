@@ -25,11 +25,11 @@ export class FirstSparkOfferNotifier extends AsyncNotifier<boolean> {
       return true;
     }
 
-    if (!ref.read(kidsSessionProvider)) {
-      // Discovery is offered only while companion mode is off.
-      const setting = await ref.read(companionSettingProvider.future);
-      if (companionModeOf(AsyncValue.data(setting)) !== 'off') return true;
-    }
+    // A child's first run is the kids welcome's to resolve; Discovery is not asked for a child.
+    if (ref.read(kidsSessionProvider)) return false;
+    // Discovery is offered only while companion mode is off.
+    const setting = await ref.read(companionSettingProvider.future);
+    if (companionModeOf(AsyncValue.data(setting)) !== 'off') return true;
 
     try {
       // Fetched here, not imported: the sign-in page's bundle holds this holder but never asks.

@@ -31,10 +31,15 @@ export function reconcileSessionWithServer(scope: Scope, identity: ProfileIdenti
       scope.read(kidsSessionProvider.notifier).session = new KidsSession(identity.displayName ?? '', false, false);
     } else if (mode === 'adult' && session) {
       scope.read(kidsSessionProvider.notifier).session = null;
-      void scope
-        .read(tokenStoreProvider)
-        .clearChild()
-        .catch(() => undefined);
+      // The token in use is an adult's by the service's word: it is kept as the grown-up's, and the
+      // sealed one goes, or the next start would find a sealed token without a child and lock.
+      const current = scope.read(tokenHolderProvider).token;
+      const tokens = scope.read(tokenStoreProvider);
+      void (async () => {
+        await tokens.clearChild();
+        if (current) await tokens.write(current);
+        await tokens.clearSealed();
+      })().catch(() => undefined);
     }
   } catch {
     // Best effort: the next identity load tries again.

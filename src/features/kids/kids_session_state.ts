@@ -113,6 +113,6 @@ export const kidsHandoffEndedProvider = valueProvider(false, { name: 'kidsHandof
  */
 export const kidsSwappingProvider = valueProvider(false, { name: 'kidsSwapping' });
 
-/** Only a browser lock flow sets it; the session clears it on unlock. */
+/** Set by the restore when the child's session is gone and the grown-up's is sealed; cleared on unlock and sign-out. */
 export const kidsLockProvider = valueProvider(false, { name: 'kidsLock' });
 

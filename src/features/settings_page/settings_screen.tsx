@@ -12,6 +12,7 @@ import {
   showAppSnackBar,
   useDialogSlot,
   useSnackBarContext,
+  type DialogSlot,
   type SnackBarContext,
 } from '../../core/widgets';
 import { homeSettingsProvider } from '../home';
@@ -149,7 +150,7 @@ function HomeScreenSwitch({ snackBars }: { snackBars: SnackBarContext }) {
   );
 }
 
-function ModesSection({ kids }: { kids: boolean }) {
+function ModesSection({ kids, slot, snackBars }: { kids: boolean; slot: Pick<DialogSlot, 'show'>; snackBars: SnackBarContext }) {
   const navigator = useNavigator();
   const scope = useScope();
   const leave = useWatch(kidsLeaveActionProvider);
@@ -163,7 +164,8 @@ function ModesSection({ kids }: { kids: boolean }) {
           subtitle="Leaving asks the code a grown-up set."
           trailing={<span className="settings-row-word">Leave</span>}
           testId="settings-kids-leave"
-          onClick={() => leave(scope)}
+          // The page's own dialog host: loaded by its address, no shell is drawn under it.
+          onClick={() => leave(scope, { slot, snack: snackBars })}
         />
       ) : (
         <>
@@ -265,7 +267,7 @@ export function SettingsScreen() {
           <SettingsSection title="Home screen">
             <HomeScreenSwitch snackBars={snackBars} />
           </SettingsSection>
-          <ModesSection kids={kids} />
+          <ModesSection kids={kids} slot={slot} snackBars={snackBars} />
           {!kids && <AccountSection slot={slot} />}
           {!kids && <HelpSection />}
           {!kids && DeveloperOptionsTile && <DeveloperOptionsTile />}

@@ -12,6 +12,7 @@ import { ChildIcon } from '../../core/widgets';
 import { wordmarkActionsProvider, wordmarkJumpToLatestProvider, type WordmarkActions } from '../../core/widgets/wordmark';
 import { chatGhostWindowProvider, shellChatActionsProvider } from '../chat';
 import { goToChatAction } from './shell_actions';
+import type { ShellDialogHost } from './shell_dialog_host';
 
 // ---- Chat ----
 
@@ -68,10 +69,13 @@ export function TasksPresence({ children }: { children: (showTasks: boolean) => 
 // ---- Kids ----
 
 /**
- * What the banner's Leave does, given the scope of the banner that asks: the children area binds
- * its leave-code dialog here.
+ * What a Leave does, given the scope of the view that asks and, from a page outside the shell, that
+ * page's own dialog host (the shell's is used otherwise): the children area binds its leave-code
+ * dialog here.
  */
-export const kidsLeaveActionProvider = provider<(scope: Scope) => void>(() => () => undefined, { name: 'kidsLeaveAction' });
+export type KidsLeaveAction = (scope: Scope, host?: ShellDialogHost) => void;
+
+export const kidsLeaveActionProvider = provider<KidsLeaveAction>(() => () => undefined, { name: 'kidsLeaveAction' });
 
 export function KidsBanner() {
   const session = useWatch(kidsSessionProvider);

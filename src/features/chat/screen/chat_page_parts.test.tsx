@@ -11,7 +11,7 @@ import { sendBlockedProvider } from '../outstanding_gauge';
 import { MSG_MEMORY_CAPPED, MSG_MEMORY_OFF, MSG_MEMORY_UNAVAILABLE } from './banners';
 import { ChatScreen } from './chat_screen';
 import { renderStagedPage } from './chat_page_test_support';
-import { composerFocusRequestsProvider, conversationRenameProvider, emptyThreadOverviewProvider } from './chat_screen_seams';
+import { composerFocusRequestsProvider, conversationRenameProvider, emptyThreadOverviewProvider, kidsChipsHostProvider } from './chat_screen_seams';
 import { GHOST_BAR_TEXT } from './ghost_views';
 import { workingOnSentence } from './working_on_strip';
 
@@ -176,6 +176,15 @@ describe('an archived conversation', () => {
       t.engine.stage({ archived: false });
     });
     expect(screen.getByTestId('composer-input')).toBeInTheDocument();
+  });
+
+  it('draws no kids learning chips under it; they come back with the composer', async () => {
+    const chips = [kidsChipsHostProvider.overrideWithValue(() => <div data-testid="kids-learning-chips" />)];
+    const t = setUp({ archived: true, conversationId: () => 'c-1' }, chips);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('kids-learning-chips')).toBeNull();
+    t.stage({ archived: false });
+    expect(await screen.findByTestId('kids-learning-chips')).toBeInTheDocument();
   });
 
   it('shows a refused move’s message and offers the button again', async () => {

@@ -226,7 +226,7 @@ export function ChatScreen() {
           {dictation.levelRow()}
           <DocumentUploadingRow />
           <WorkingOnStrip />
-          {kidsChips()}
+          {!archived && kidsChips()}
         </AfterFirstDraw>
         {archived ? <ArchivedThreadRow /> : composerHost}
       </div>
