@@ -133,6 +133,27 @@ describe('First Spark', () => {
     await expect.poll(() => page.getByTestId('discovery-continue').isDisabled()).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a 503', { status: 503, json: { detail: 'restarting' } }],
+    ['a connection cut after the head', { json: { session: {} }, drop: { afterBytes: 0 } }],
+  ])('%s on an answer keeps the question and the choice, and Continue sends it', async (_name, failure) => {
+    const page = await atChapter('/first-spark');
+    await question(page, 'What lights you up these days?');
+    await double.next({ method: 'POST', path: '/discovery/v1/session/ds-0001/answer', ...failure });
+    await tile(page, 'making').click();
+    await tile(page, 'outdoors').click();
+    await page.getByTestId('discovery-continue').click();
+    await visible(page.getByTestId('discovery-error').getByText('Something went wrong. Please try again.'));
+    expect(new URL(page.url()).pathname).toBe('/first-spark');
+    expect([await pressed(page, 'making'), await pressed(page, 'outdoors')]).toEqual([true, true]);
+
+    const sent = page.waitForRequest((r) => r.url().includes('/answer') && r.method() === 'POST');
+    await page.getByTestId('discovery-continue').click();
+    expect(JSON.parse((await sent).postData() ?? '')).toMatchObject({ question_id: 'fs-spark', choice_ids: ['making', 'outdoors'] });
+    await question(page, 'What would you like me to call you?');
+    await hidden(page.getByTestId('discovery-error').getByText('Something went wrong. Please try again.'));
+  });
+
   it('a 403 says Discovery is unavailable and leads to the chat', async () => {
     const page = await atChapter('/first-spark');
     await question(page, 'What lights you up these days?');

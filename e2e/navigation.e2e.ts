@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECORD_LOCATIONS, locations, signIn, waitForPath } from './support/app_steps.ts';
-import { appUrl, openApp } from './support/harness.ts';
+import { appOrigin, appUrl, openApp } from './support/harness.ts';
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
@@ -59,6 +59,27 @@ describe('start-up redirects', () => {
     await page.goto(appUrl(location));
     await waitForPath(page, '/chat');
   });
+
+  // A path that starts like another origin's address is still one of this app's paths.
+  it.each([
+    ['//chat', 'signed in', '/chat', 'composer-input'],
+    ['//evil.example/x', 'signed in', '/chat', 'composer-input'],
+    ['/\\evil.example/x', 'signed in', '/chat', 'composer-input'],
+    ['//evil.example/x', 'signed out', '/login', 'login-email'],
+    ['/\\evil.example/x', 'signed out', '/login', 'login-email'],
+  ])('%s %s draws the app at %s on its own origin', async (path, who, landing, control) => {
+    const { page, watch } = await openApp(who === 'signed in' ? '/login' : '/welcome');
+    if (who === 'signed in') {
+      await signIn(page);
+      await waitForPath(page, '/chat');
+    }
+    // Typed as is: resolving it against the origin would name another host.
+    await page.goto(appOrigin() + path);
+    await waitForPath(page, landing);
+    await page.getByTestId(control).waitFor();
+    expect(new URL(page.url()).origin).toBe(appOrigin());
+    expect(watch.problems()).toEqual([]);
+  });
 });
 
 describe('home shell', () => {
@@ -108,5 +129,40 @@ describe('home shell', () => {
     await waitForPath(page, '/conversations');
     await page.goBack();
     await waitForPath(page, '/chat');
+  });
+});
+
+describe('a screen whose code did not come', () => {
+  /** Signed in on the chat at phone width, with every code file refused until `letThrough`. */
+  async function offlineForCode() {
+    const page = await signedIn({ width: 412, height: 800 });
+    await page.waitForLoadState('networkidle');
+    let refused = true;
+    await page.route(/\/assets\/[^?]+\.(js|css)$/, (route) => (refused ? route.abort('internetdisconnected') : route.continue()));
+    return { page, letThrough: () => void (refused = false) };
+  }
+
+  const failed = (page: Page) => page.getByTestId('screen-error').getByText('This screen hit a problem.').waitFor({ timeout: 10_000 });
+
+  it('draws with its styles on Retry once the code comes', async () => {
+    const { page, letThrough } = await offlineForCode();
+    await page.getByTestId('nav-bar-Profile').click();
+    await failed(page);
+    letThrough();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('you-screen').waitFor({ timeout: 10_000 });
+    // The page's own style sheet came too.
+    expect(await page.getByTestId('you-manage').evaluate((e) => getComputedStyle(e).letterSpacing)).not.toBe('normal');
+  });
+
+  it('draws on the next visit once the code comes', async () => {
+    const { page, letThrough } = await offlineForCode();
+    await page.getByTestId('app-bar-settings').click();
+    await failed(page);
+    letThrough();
+    await page.goBack();
+    await waitForPath(page, '/chat');
+    await page.getByTestId('app-bar-settings').click();
+    await page.getByTestId('settings-memory').waitFor({ timeout: 10_000 });
   });
 });

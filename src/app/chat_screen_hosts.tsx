@@ -1,4 +1,4 @@
-import { Suspense, lazy, useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { externalUrlLauncherProvider } from '../core/platform';
 import { asyncProvider, useWatch, type Override } from '../core/state';
 import { lazyView } from '../core/widgets';
@@ -107,15 +107,7 @@ const openStoryLink = (snack: Parameters<typeof openStoryUrl>[0], launcher: Para
     .catch((e: unknown) => console.error('The story’s link did not open', e));
 
 // Loaded the first time calendar items are proposed, so the chat page's first bundle stays small.
-const ItemConsentDialog = lazy(async () => ({ default: (await import('../features/schedule/item_consent_dialog')).ItemConsentDialog }));
-
-function LazyItemConsentDialog(props: ItemConsentDialogProps) {
-  return (
-    <Suspense fallback={null}>
-      <ItemConsentDialog {...props} />
-    </Suspense>
-  );
-}
+const LazyItemConsentDialog = lazyView<ItemConsentDialogProps>(async () => (await import('../features/schedule/item_consent_dialog')).ItemConsentDialog).View;
 
 /** The living chat's host code, fetched the first time the living chat is switched on. */
 const storyTopicViewCodeProvider = asyncProvider(() => loadStoryTopicView(), { name: 'storyTopicViewCode' });

@@ -1,4 +1,3 @@
-import { Suspense, lazy } from 'react';
 import type { Override, Ref } from '../core/state';
 import { lazyView } from '../core/widgets';
 import { bubbleNeighboursNotBuilt, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
@@ -15,24 +14,8 @@ const reportFailure = (what: string) => (e: unknown) => console.error(what, e);
 
 // The reply extras load when first shown, so the first screen does not carry them.
 const loadVideoCards = () => import('../features/reply_extras/youtube_card');
-const LazyCardsUnderReply = lazy(async () => ({ default: (await loadVideoCards()).YoutubeCardsUnderReply }));
-const LazyYoutubeCard = lazy(async () => ({ default: (await loadVideoCards()).YoutubeCard }));
-
-function VideoCardsUnderReply(props: YoutubeCardsUnderReplyProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyCardsUnderReply {...props} />
-    </Suspense>
-  );
-}
-
-function NewsVideoCard({ videoId, citation }: NewsVideoCardProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyYoutubeCard videoId={videoId} citation={citation} />
-    </Suspense>
-  );
-}
+const VideoCardsUnderReply = lazyView<YoutubeCardsUnderReplyProps>(async () => (await loadVideoCards()).YoutubeCardsUnderReply).View;
+const NewsVideoCard = lazyView<NewsVideoCardProps>(async () => (await loadVideoCards()).YoutubeCard).View;
 
 // The wide sidebar's list loads right after the first page is drawn (or at once when the sidebar shows
 // first), so it never races the composer; until then the sidebar shows no list.

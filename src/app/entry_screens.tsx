@@ -1,5 +1,6 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../core/scheduler/frame_scheduler';
+import { lazyView } from '../core/widgets/lazy_view';
 import { LoginScreen, initialEmailFromExtra } from '../features/auth/screens';
 import type { ScreenBuilder } from '../router/router_view';
 import type { RouteState } from '../core/navigation';
@@ -11,8 +12,8 @@ export { SplashPage };
 
 // The e-mail request pages come after the sign-in form: fetched once it is painted, or when opened.
 const authRequestScreens = () => import('../features/auth/screens/auth_request_screen');
-const ForgotPasswordScreen = lazy(async () => ({ default: (await authRequestScreens()).ForgotPasswordScreen }));
-const WelcomeScreen = lazy(async () => ({ default: (await authRequestScreens()).WelcomeScreen }));
+const ForgotPasswordScreen = lazyView(async () => (await authRequestScreens()).ForgotPasswordScreen, () => <SplashPage />).View;
+const WelcomeScreen = lazyView(async () => (await authRequestScreens()).WelcomeScreen, () => <SplashPage />).View;
 
 /** The pages drawn without the member's app: the splash and the sign-in pages. Null for any other. */
 export function entryScreen(page: RouteState & { routeName: string }): ReactNode | null {
@@ -22,17 +23,9 @@ export function entryScreen(page: RouteState & { routeName: string }): ReactNode
     case 'login':
       return <LoginScreen initialEmail={initialEmailFromExtra(page.extra)} />;
     case 'forgotPassword':
-      return (
-        <Suspense fallback={<SplashPage />}>
-          <ForgotPasswordScreen initialEmail={initialEmailFromExtra(page.extra)} />
-        </Suspense>
-      );
+      return <ForgotPasswordScreen initialEmail={initialEmailFromExtra(page.extra)} />;
     case 'welcome':
-      return (
-        <Suspense fallback={<SplashPage />}>
-          <WelcomeScreen />
-        </Suspense>
-      );
+      return <WelcomeScreen />;
     default:
       return null;
   }

@@ -1,5 +1,5 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import { AppProgress } from '../core/widgets';
+import type { ComponentType, ReactNode } from 'react';
+import { AppProgress, lazyView } from '../core/widgets';
 import { ChatScreen, StoryRouteSync } from '../features/chat';
 import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
@@ -19,18 +19,12 @@ function ScreenLoading() {
 
 /**
  * A screen whose code loads when it is first shown, so the first screen carries only sign-in and the
- * chat shell. A failed load reaches the page's error boundary, which offers to try again.
+ * chat shell. A failed load reaches the page's error boundary, whose Retry (or the next visit) loads
+ * it again.
  */
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   // With the bindings no first page reads: a screen may read them, so they are bound before it draws.
-  const Screen = lazy(async () => ({ default: (await Promise.all([load(), loadLaterBindings()]))[0] }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen />
-      </Suspense>
-    );
-  };
+  return lazyView(async () => (await Promise.all([load(), loadLaterBindings()]))[0], () => <ScreenLoading />).View;
 }
 
 const SettingsScreen = lazyScreen(async () => (await import('../features/settings_page/settings_screen')).SettingsScreen);

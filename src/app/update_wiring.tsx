@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { Override } from '../core/state';
+import { lazyView } from '../core/widgets';
 import type { SettingsPageSlots } from '../features/settings';
 import { updateNudgeBannerProvider } from '../features/shell';
 import { laterView } from './later_view';
@@ -10,14 +11,7 @@ const UpdateNudgeBanner = laterView(async () => (await import('../features/updat
 
 /** A slot whose code loads with the Settings page, not with the first screen. */
 function lazySlot(load: () => Promise<ComponentType>): ComponentType {
-  const View = lazy(async () => ({ default: await load() }));
-  return function LazySlot() {
-    return (
-      <Suspense fallback={null}>
-        <View />
-      </Suspense>
-    );
-  };
+  return lazyView(load).View;
 }
 
 /** The Settings page slots the update area draws; merged with the other areas' slots. */

@@ -1,3 +1,4 @@
+import { inAppPath } from './location';
 import type { HistoryAdapter } from './router';
 
 interface Marker {
@@ -13,7 +14,8 @@ export class BrowserHistory implements HistoryAdapter {
   private current: string;
 
   constructor(private readonly win: Window = window) {
-    this.initialLocation = win.location.pathname + win.location.search;
+    // A page opened at "//host/x" must not hand that to the address bar, which reads it as another origin.
+    this.initialLocation = inAppPath(win.location.pathname) + win.location.search;
     this.current = this.initialLocation;
   }
 

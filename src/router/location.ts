@@ -15,16 +15,26 @@ export function withoutTrailingSlash(path: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
 }
 
+/**
+ * An address typed or followed as `//host/x` or `/\host/x` is still a path of this app: a run of
+ * leading slashes (a browser reads a backslash as one) is one slash, so the app never names another
+ * origin, which the address bar would refuse.
+ */
+export function inAppPath(path: string): string {
+  return path.replace(/^[/\\]{2,}/, '/');
+}
+
 /** Parses an in-app location; null when it names another origin or cannot be read. */
 export function splitLocation(location: string): SplitLocation | null {
   let url: URL;
   try {
-    url = new URL(location, BASE);
+    url = new URL(inAppPath(location), BASE);
   } catch {
     return null;
   }
   if (url.origin !== BASE) return null;
-  const path = withoutTrailingSlash(url.pathname);
+  // "/.//x" reads as the path "//x".
+  const path = withoutTrailingSlash(inAppPath(url.pathname));
   return { path, query: url.searchParams, location: path + url.search };
 }
 

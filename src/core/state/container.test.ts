@@ -361,6 +361,39 @@ describe('async holders', () => {
     scope.read(todos.notifier).add('b');
     expect(scope.read(todos).value).toEqual(['a', 'b']);
   });
+
+  it('shows a reply only when no reply of a read begun later, nor a value made since, is shown', async () => {
+    const replies: ((list: string[]) => void)[] = [];
+    class Rows extends AsyncNotifier<string[]> {
+      build() {
+        return ['a', 'b'];
+      }
+      async refresh() {
+        const mark = this.beginRead();
+        const list = await new Promise<string[]>((resolve) => replies.push(resolve));
+        if (this.claimNewest(mark)) this.state = AsyncValue.data(list);
+      }
+      remove(row: string) {
+        this.publishNewest(AsyncValue.data((this.state.value ?? []).filter((r) => r !== row)));
+      }
+    }
+    const rows = asyncNotifierProvider(() => new Rows());
+    const scope = createScope();
+    const n = scope.read(rows.notifier);
+    const slow = n.refresh();
+    const quick = n.refresh();
+    replies[1]!(['a']);
+    await quick;
+    replies[0]!(['a', 'b']);
+    await slow;
+    expect(scope.read(rows).value).toEqual(['a']);
+
+    const before = n.refresh();
+    n.remove('a');
+    replies[2]!(['a']);
+    await before;
+    expect(scope.read(rows).value).toEqual([]);
+  });
 });
 
 describe('retry hook', () => {

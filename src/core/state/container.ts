@@ -219,8 +219,40 @@ export abstract class Notifier<S> {
 /** A notifier whose value loads asynchronously. */
 export abstract class AsyncNotifier<T> {
   /** @internal */ __node?: Node;
+  private readsBegun = 0;
+  private newestShown = 0;
 
   abstract build(ref: Ref): Promise<T> | T;
+
+  /**
+   * Marks the start of a read whose reply is to replace the state. Replies can land out of order (a
+   * slow refresh after the quick one a delete started), so a reply is shown only if `claimNewest`
+   * lets it.
+   */
+  protected beginRead(): number {
+    return ++this.readsBegun;
+  }
+
+  /** True once the reply of a read begun after `mark` has been shown: this one's reply is older than what shows. */
+  protected superseded(mark: number): boolean {
+    return mark < this.newestShown;
+  }
+
+  /**
+   * Records the reply of the read begun at `mark` as the one shown, right before showing it; false,
+   * recording nothing, when it is superseded.
+   */
+  protected claimNewest(mark: number): boolean {
+    if (this.superseded(mark)) return false;
+    this.newestShown = mark;
+    return true;
+  }
+
+  /** Shows a value made here (after a write the service took): no reply of a read begun before it replaces it. */
+  protected publishNewest(next: AsyncValue<T>): void {
+    this.newestShown = this.beginRead();
+    this.state = next;
+  }
 
   protected get ref(): Ref {
     return this.__attached().ref!;

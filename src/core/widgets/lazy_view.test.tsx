@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { afterFirstPaint, lazyView } from './lazy_view';
+import { SCREEN_FAILED_MESSAGE, ScreenErrorBoundary } from './screen_error_boundary';
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -20,6 +22,22 @@ describe('lazyView', () => {
     expect(await screen.findByText('hello Ada')).toBeInTheDocument();
   });
 
+  it('a view drawn before its code came keeps its state when drawn again', async () => {
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount((c) => c + 1)}>
+          {label} {count}
+        </button>
+      );
+    }
+    const { View } = lazyView(async () => Counter);
+    const { rerender } = render(<View label="taps" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'taps 0' }));
+    rerender(<View label="presses" />);
+    expect(screen.getByRole('button', { name: 'presses 1' })).toBeInTheDocument();
+  });
+
   it('draws at once after a preload, fetching the code only once', async () => {
     const load = vi.fn(async () => Greeting);
     const { View, preload } = lazyView(load);
@@ -28,6 +46,30 @@ describe('lazyView', () => {
     // Synchronously: no suspended frame in between.
     expect(screen.getByText('hello Grace')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the error view’s Retry', () => fireEvent.click(screen.getByRole('button', { name: 'Retry' }))],
+    ['the next visit', (again: () => void) => again()],
+  ])('a failed fetch of a drawn view is fetched again by %s, never on its own', async (_, retry) => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error('Unable to preload CSS')).mockResolvedValue(Greeting);
+    const { View } = lazyView(load);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = (visit: number) => (
+      <ScreenErrorBoundary key={visit}>
+        <View name="Ada" />
+      </ScreenErrorBoundary>
+    );
+    const { rerender } = render(page(1));
+    expect(await screen.findByText(SCREEN_FAILED_MESSAGE)).toBeInTheDocument();
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    retry(() => rerender(page(2)));
+    expect(await screen.findByText('hello Ada')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 
   it('fetches again after a failed fetch', async () => {

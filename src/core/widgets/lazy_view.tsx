@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * One fetch of some code, shared by every caller; a failed fetch is forgotten, so the next call tries
@@ -19,7 +19,7 @@ export function fetchOnce<T>(load: () => Promise<T>): { readonly fetch: () => Pr
 }
 
 export interface LazyView<P extends object> {
-  /** Draws the view; nothing until its code has come the first time, then at once on every mount. */
+  /** Draws the view; the fallback until its code has come the first time, then at once on every mount. */
   readonly View: ComponentType<P>;
   /** Fetches the code ahead of the first draw; a failed fetch is tried again on the next call. */
   readonly preload: () => Promise<void>;
@@ -28,17 +28,37 @@ export interface LazyView<P extends object> {
 /**
  * A view whose code stays out of the first screen's bundle. Once fetched, by `preload` or by a first
  * draw, it draws without suspending, so a view preloaded before its container shows never blinks.
- * A failed fetch reaches the nearest error boundary.
+ * A failed fetch reaches the nearest error boundary; its Retry, or the next visit, fetches again.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: (props: P) => ReactNode = () => null): LazyView<P> {
   const { fetch, loaded } = fetchOnce(load);
-  const Suspending = lazy(async () => ({ default: await fetch() }));
+  // `lazy` keeps a failed fetch for good, so after a failure the next draw takes a fresh one. The
+  // swap is made by `View`, which sits above the Suspense boundary: a settling fetch re-renders only
+  // what is below it, so a fetch that keeps failing is not tried again and again on its own.
+  let failed = false;
+  const suspending = () =>
+    lazy(async () => {
+      try {
+        return { default: await fetch() };
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    });
+  let Suspending = suspending();
   function View(props: P) {
+    // The tree chosen on mount stays: drawing the code directly once it came would mount the view anew and lose its state.
+    const [direct] = useState(() => loaded() !== null);
     const Loaded = loaded();
-    if (Loaded) return <Loaded {...props} />;
+    if (direct && Loaded) return <Loaded {...props} />;
+    if (failed) {
+      failed = false;
+      Suspending = suspending();
+    }
+    const Current = Suspending;
     return (
-      <Suspense fallback={null}>
-        <Suspending {...props} />
+      <Suspense fallback={fallback(props)}>
+        <Current {...props} />
       </Suspense>
     );
   }

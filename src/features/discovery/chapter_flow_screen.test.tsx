@@ -7,6 +7,7 @@ import { FakeHttp, type FakeReply, type FakeRequest } from '../../test/fake_http
 import { FakeNavigator } from '../../test/fake_navigator';
 import { FirstSparkFlowScreen, MSG_IN_FIRST_SPARK, WorkTogetherFlowScreen } from './chapter_flow_screen';
 import { MSG_NOTHING_AUTOMATIC } from './discovery_completion';
+import { MSG_TRY_AGAIN } from './discovery_flow_controller';
 
 const OPEN = '/discovery/v1/session/open';
 const CONTROL = '/discovery/v1/session/s1/control';
@@ -116,6 +117,37 @@ describe('a chapter screen', () => {
     expect(t.sent(REVIEW)).toEqual([{ session_version: 3, reviewed_candidate_ids: ['k1'], selected_candidate_ids: ['k1'] }]);
     expect(t.navigator.lastMove).toEqual({ verb: 'go', location: '/your-world', extra: 'user_opened' });
     expect(screen.queryByTestId('discovery-completion')).toBeNull();
+  });
+
+  it('a typed answer refused by a brief outage stays typed with the sentence, and Continue sends it again', async () => {
+    let calls = 0;
+    const t = show({
+      [`POST ${OPEN}`]: ok(session('active', { question: QUESTION })),
+      'POST /discovery/v1/session/s1/answer': () => (calls++ === 0 ? { status: 503 } : ok(session('paused'))),
+    });
+    await t.settle();
+    fireEvent.change(screen.getByTestId('discovery-answer-text'), { target: { value: 'Sam' } });
+    fireEvent.click(screen.getByTestId('discovery-continue'));
+    await t.settle();
+    expect(screen.getByTestId('discovery-error')).toHaveTextContent(MSG_TRY_AGAIN);
+    expect(screen.getByTestId('discovery-answer-text')).toHaveValue('Sam');
+    expect(t.navigator.calls).toEqual([]);
+    fireEvent.click(screen.getByTestId('discovery-continue'));
+    await t.settle();
+    expect(t.sent('/discovery/v1/session/s1/answer')).toEqual([
+      { graph_version: 1, session_version: 2, question_id: 'q1', free_text: 'Sam' },
+      { graph_version: 1, session_version: 2, question_id: 'q1', free_text: 'Sam' },
+    ]);
+    expect(screen.getByText('Pick up where you left off?')).toBeInTheDocument();
+  });
+
+  it('a resume refused by a brief outage keeps the prompt and says so', async () => {
+    const t = show({ [`POST ${OPEN}`]: ok(session('paused')), [`POST ${CONTROL}`]: { status: 503 } });
+    await t.settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await t.settle();
+    expect(screen.getByTestId('discovery-resume-error')).toHaveTextContent(MSG_TRY_AGAIN);
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
   it('in the topic decision phase, How We Work Together shows only the spinner', async () => {

@@ -93,12 +93,25 @@ function Spinner() {
   );
 }
 
-function ChoicePrompt(props: { title: string; text: string; primary: string; onPrimary: () => void; onChat: () => void; busy: boolean; testId: string }) {
+function ChoicePrompt(props: {
+  title: string;
+  text: string;
+  primary: string;
+  onPrimary: () => void;
+  onChat: () => void;
+  busy: boolean;
+  /** Why the last press did not go through; the buttons stay for another try. */
+  error: string | null;
+  testId: string;
+}) {
   return (
     <div className="disc-centred" data-testid={props.testId}>
       <div className="disc-column">
         <h1 className="headline-medium disc-heading">{props.title}</h1>
         <BrandText as="p" className="disc-muted" text={props.text} />
+        <div aria-live="polite" data-testid={`${props.testId}-error`}>
+          {props.error && <BrandText as="p" className="disc-error" text={props.error} />}
+        </div>
         <div className="disc-buttons">
           <button type="button" className="btn-filled" disabled={props.busy} data-testid={`${props.testId}-primary`} onClick={props.onPrimary}>
             {props.primary}
@@ -249,6 +262,7 @@ function ChapterFlowScreen({ config }: { config: ChapterConfig }) {
             onPrimary={() => void controller.chooseAnotherTopic()}
             onChat={() => void enterChat()}
             busy={state.busy}
+            error={state.error}
             testId="discovery-topic-decision"
           />
         ) : (
@@ -264,6 +278,7 @@ function ChapterFlowScreen({ config }: { config: ChapterConfig }) {
           onPrimary={() => void controller.resume()}
           onChat={() => void enterChat()}
           busy={state.busy}
+          error={state.error}
           testId="discovery-resume"
         />
       );

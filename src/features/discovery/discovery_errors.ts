@@ -40,7 +40,7 @@ export class DiscoveryException extends Error {
   constructor(
     /** The HTTP status, null when no response came. */
     readonly status: number | null,
-    /** Seconds to wait, read from Retry-After on a 429 only. */
+    /** Seconds to wait, read from Retry-After on a 429 or a 503. */
     readonly retryAfter: number | null = null,
     readonly detail: string | null = null,
     /** The service's refusal word from the "x-discovery-refusal" header. */
@@ -64,7 +64,7 @@ export class DiscoveryException extends Error {
     if (!response) return new DiscoveryException(null);
     const status = typeof response.status === 'number' ? response.status : null;
     const headers = response.headers as HeaderBag;
-    const retryAfter = status === 429 ? (readRetryAfter(headers) ?? null) : null;
+    const retryAfter = status === 429 || status === 503 ? (readRetryAfter(headers) ?? null) : null;
     return new DiscoveryException(status, retryAfter, detailOf(response.data) ?? null, headerText(headers, REFUSAL_HEADER));
   }
 }

@@ -244,8 +244,8 @@ describe('answer and control', () => {
 
   it.each<[string, Reply, Partial<DiscoveryFlowState>]>([
     ['a 403', { status: 403 }, { phase: 'unavailable', notice: MSG_DISCOVERY_UNAVAILABLE }],
-    ['a 503', { status: 503 }, { phase: 'unavailable', notice: null }],
-    ['no connection', 'no-response', { phase: 'unavailable', notice: null }],
+    ['a 503', { status: 503 }, { phase: 'active', error: MSG_TRY_AGAIN, rateLimitedUntil: null }],
+    ['no connection', 'no-response', { phase: 'active', error: MSG_TRY_AGAIN, rateLimitedUntil: null }],
     ['a 500', { status: 500 }, { phase: 'active', error: MSG_TRY_AGAIN }],
     ['a 400', { status: 400 }, { phase: 'active', error: MSG_TRY_AGAIN }],
     ['a reply of the wrong shape', ok({ disposition: 'kept' }), { phase: 'unavailable', notice: null }],
@@ -254,6 +254,39 @@ describe('answer and control', () => {
     const t = await opened({ [`POST ${ANSWER}`]: reply });
     await t.controller.answer({ questionId: 'q1', freeText: 'x' });
     expect(t.s).toMatchObject({ ...expected, busy: false });
+  });
+
+  it.each<[string, (c: Controller) => Promise<void>, string, string]>([
+    ['an answer', (c) => c.answer({ questionId: 'q1', choiceId: 'c1' }), ANSWER, 'active'],
+    ['a skip', (c) => c.control('skip', 'q1'), CONTROL, 'active'],
+  ])('%s refused by a brief outage keeps the question, then goes through when sent again', async (_name, act, path, phase) => {
+    const t = await opened({ [`POST ${path}`]: replies({ status: 503 }, 'no-response', withSession('active', { question: { ...QUESTION, question_id: 'q2' } })) });
+    for (let i = 0; i < 2; i++) {
+      await act(t.controller);
+      expect(t.s).toMatchObject({ phase, busy: false, error: MSG_TRY_AGAIN });
+      expect(t.s.session?.question?.questionId).toBe('q1');
+    }
+    await act(t.controller);
+    expect(t.s).toMatchObject({ phase: 'active', busy: false, error: null });
+    expect(t.s.session?.question?.questionId).toBe('q2');
+    expect(t.phases).not.toContain('unavailable');
+  });
+
+  it('a resume refused by a brief outage keeps the resume prompt with the sentence', async () => {
+    const t = setup({ [`POST ${OPEN}`]: withSession('paused'), [`POST ${CONTROL}`]: { status: 503 } });
+    await t.open();
+    await t.controller.resume();
+    expect(t.s).toMatchObject({ phase: 'paused', busy: false, error: MSG_TRY_AGAIN });
+  });
+
+  it('a 503 with Retry-After holds answering for that long, keeping the sentence', async () => {
+    const t = await opened({ [`POST ${ANSWER}`]: { status: 503, headers: { 'retry-after': '20' } } });
+    await t.controller.answer({ questionId: 'q1', freeText: 'Sea swims' });
+    expect(t.s).toMatchObject({ phase: 'active', busy: false, error: MSG_TRY_AGAIN });
+    expect(t.s.rateLimitedUntil?.getTime()).toBe(t.clock.time + 20_000);
+    t.clock.advance(20_000);
+    expect(t.controller.isRateLimited()).toBe(false);
+    expect(t.s.error).toBe(MSG_TRY_AGAIN);
   });
 
   it('a 409 re-reads the state and shows the chapter’s session without a message', async () => {
@@ -272,13 +305,14 @@ describe('answer and control', () => {
     expect(t.s).toMatchObject({ phase: 'done', busy: false });
   });
 
-  it.each<[string, Reply]>([
-    ['fails', { status: 500 }],
-    ['is of the wrong shape', ok({ graph_id: 'g' })],
-  ])('a 409 whose state read %s ends unavailable', async (_name, stateReply) => {
+  it.each<[string, Reply, Partial<DiscoveryFlowState>]>([
+    ['fails', { status: 500 }, { phase: 'unavailable' }],
+    ['is of the wrong shape', ok({ graph_id: 'g' }), { phase: 'unavailable' }],
+    ['meets an outage', { status: 503 }, { phase: 'active', error: MSG_TRY_AGAIN }],
+  ])('a 409 whose state read %s: %o', async (_name, stateReply, expected) => {
     const t = await opened({ [`POST ${ANSWER}`]: { status: 409 }, [`GET ${STATE}`]: stateReply });
     await t.controller.answer({ questionId: 'q1', freeText: 'x' });
-    expect(t.s).toMatchObject({ phase: 'unavailable', busy: false });
+    expect(t.s).toMatchObject({ ...expected, busy: false });
   });
 
   it('a 422 is logged as a client fault, then the current question shows again with a line', async () => {
@@ -422,6 +456,16 @@ describe('review', () => {
     expect(t.s).toMatchObject({ phase: 'reviewing', busy: false, error: MSG_ONE_MOMENT });
   });
 
+  it.each<[string, Reply]>([
+    ['a 503', { status: 503 }],
+    ['no connection', 'no-response'],
+  ])('%s during submission keeps the review and what was chosen', async (_name, reply) => {
+    const t = await reviewing({ [`POST ${REVIEW}`]: reply });
+    t.controller.toggleCandidate('k2');
+    await t.controller.submitReviewRememberSelected();
+    expect(t.s).toMatchObject({ phase: 'reviewing', busy: false, error: MSG_TRY_AGAIN, selectedCandidateIds: ['k1', 'k3'] });
+  });
+
   it('a review that fails to load ends unavailable on a 503 and never stays busy', async () => {
     const t = setup({ [`POST ${OPEN}`]: withSession('review_or_discard'), [`GET ${REVIEW}`]: { status: 503 } });
     await t.open();
@@ -461,6 +505,7 @@ describe('enterChat', () => {
     ['a 403', { status: 403 }, 'unavailable'],
     ['a reply of the wrong shape', ok({}), 'unavailable'],
     ['a 500', { status: 500 }, 'direct'],
+    ['a 503', { status: 503 }, 'direct'],
   ])('%s gives %s', async (_name, reply, outcome) => {
     const t = setup({ [`POST ${OPEN}`]: ACTIVE, [`POST ${CONTROL}`]: reply });
     await t.open();

@@ -304,27 +304,39 @@ export class DiscoveryFlowController extends Notifier<DiscoveryFlowState> {
         logDiscoveryBug(e);
         return this.refetchState(false);
       case 429:
-        return this.rateLimit(e.retryAfter ?? DEFAULT_RATE_LIMIT_SECONDS);
+        return this.waitOut(e.retryAfter ?? DEFAULT_RATE_LIMIT_SECONDS, MSG_ONE_MOMENT);
       case 403:
+        return this.applyUnrecoverable(e);
       case 503:
       case null:
-        return this.applyUnrecoverable(e);
+        return this.outage(e);
       default:
         this.update((s) => s.copyWith({ busy: false, error: () => MSG_TRY_AGAIN }));
     }
   }
 
-  private rateLimit(seconds: number): void {
+  /**
+   * A brief outage (a 503, or no connection) once the chapter is open: the member stays where they
+   * were, with what they chose or typed, and may send it again, after the wait the service asks for.
+   * Only with nothing to stay on (the review of an opening chapter did not load) the visit ends.
+   */
+  private outage(e: DiscoveryException): void {
+    if (!canStayOn(this.current)) return this.applyUnrecoverable(e);
+    if (e.retryAfter !== null) return this.waitOut(e.retryAfter, MSG_TRY_AGAIN);
+    this.update((s) => s.copyWith({ busy: false, error: () => MSG_TRY_AGAIN }));
+  }
+
+  /** Holds answering for `seconds`; the line stays after the wait, until the next operation clears it. */
+  private waitOut(seconds: number, line: string): void {
     if (!this.alive()) return;
     const clock = this.ref.read(discoveryClockProvider);
     const until = new Date(clock.now().getTime() + seconds * 1000);
     this.stopRateLimitTimer();
     this.cancelRateLimit = clock.after(seconds * 1000, () => {
       this.cancelRateLimit = null;
-      // The "One moment…" line stays until the next operation clears it.
       this.update((s) => s.copyWith({ rateLimitedUntil: () => null }));
     });
-    this.update((s) => s.copyWith({ busy: false, rateLimitedUntil: () => until, error: () => MSG_ONE_MOMENT }));
+    this.update((s) => s.copyWith({ busy: false, rateLimitedUntil: () => until, error: () => line }));
   }
 
   private async refetchState(silent: boolean): Promise<void> {
@@ -338,7 +350,8 @@ export class DiscoveryFlowController extends Notifier<DiscoveryFlowState> {
       await this.applySession(session);
       if (!silent && this.current.phase !== 'unavailable') this.update((s) => s.copyWith({ error: () => MSG_SHOWING_AGAIN }));
     } catch (e) {
-      if (e instanceof DiscoveryException) this.applyUnrecoverable(e);
+      if (e instanceof DiscoveryException && (e.status === 503 || e.status === null)) this.outage(e);
+      else if (e instanceof DiscoveryException) this.applyUnrecoverable(e);
       else this.unreadable(e);
     }
   }
@@ -371,6 +384,20 @@ export class DiscoveryFlowController extends Notifier<DiscoveryFlowState> {
 
   private update(change: (s: DiscoveryFlowState) => DiscoveryFlowState): void {
     if (this.alive()) this.state = change(this.state);
+  }
+}
+
+/** Whether the screen shows something the member can act on again: a question, the resume prompt, the topic decision or the review. */
+function canStayOn(state: DiscoveryFlowState): boolean {
+  switch (state.phase) {
+    case 'active':
+      return state.session?.question != null;
+    case 'paused':
+    case 'topicDecision':
+    case 'reviewing':
+      return true;
+    default:
+      return false;
   }
 }
 

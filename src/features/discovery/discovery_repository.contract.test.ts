@@ -89,7 +89,7 @@ describe('the Discovery client against the double', () => {
     ],
     ['a 429 with Retry-After', { method: 'POST', path: '/discovery/v1/session/open', status: 429, headers: { 'Retry-After': '7' } }, { status: 429, retryAfter: 7 }],
     ['a 429 without it', { method: 'POST', path: '/discovery/v1/session/open', status: 429 }, { status: 429, retryAfter: null }],
-    ['a 503 with Retry-After', { method: 'POST', path: '/discovery/v1/session/open', status: 503, headers: { 'Retry-After': '7' } }, { status: 503, retryAfter: null }],
+    ['a 503 with Retry-After', { method: 'POST', path: '/discovery/v1/session/open', status: 503, headers: { 'Retry-After': '7' } }, { status: 503, retryAfter: 7 }],
     ['a dropped connection', { method: 'POST', path: '/discovery/v1/session/open', drop: 'before-head' }, { status: null, retryAfter: null, detail: null, refusal: null }],
   ])('maps %s', async (_name, answer, fields) => {
     await d.next(answer);

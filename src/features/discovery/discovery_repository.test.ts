@@ -79,7 +79,7 @@ describe('failures', () => {
     ['a 429 with Retry-After', { status: 429, headers: { 'retry-after': '120' } }, { status: 429, retryAfter: 120, detail: null, refusal: null }],
     ['a 429 without Retry-After', { status: 429 }, { status: 429, retryAfter: null }],
     ['a 429 with a date', { status: 429, headers: { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' } }, { status: 429, retryAfter: null }],
-    ['a 503 with Retry-After', { status: 503, headers: { 'retry-after': '120' } }, { status: 503, retryAfter: null }],
+    ['a 503 with Retry-After', { status: 503, headers: { 'retry-after': '120' } }, { status: 503, retryAfter: 120 }],
     [
       'a 409 with the refusal header and an object detail',
       { status: 409, data: { detail: { code: 'x' } }, headers: { 'x-discovery-refusal': 'topics_silenced' } },

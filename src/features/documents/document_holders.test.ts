@@ -208,6 +208,61 @@ describe('document', () => {
   });
 });
 
+describe('a slow reload begun before a write', () => {
+  /** Each GET of the path answers from the list in turn; the second is held until `open`. */
+  function slowSecond(http: FakeHttp, path: string, replies: unknown[]) {
+    let open!: () => void;
+    const held = new Promise<void>((r) => (open = r));
+    let calls = 0;
+    http.on('GET', path, async () => {
+      const i = calls++;
+      if (i === 1) await held;
+      return { status: 200, data: replies[Math.min(i, replies.length - 1)] };
+    });
+    return () => open();
+  }
+
+  it.each<[string, string, unknown[], (scope: Scope) => { notifier: { refresh(): Promise<unknown> }; write(): Promise<unknown>; shown(): unknown }]>([
+    [
+      'a create',
+      '/documents',
+      [{ documents: [] }, { documents: [] }, { documents: [summary(DOC)] }],
+      (scope) => ({
+        notifier: scope.read(documentsListProvider.notifier),
+        write: () => scope.read(documentsListProvider.notifier).create('Garden', 'plan'),
+        shown: () => scope.read(documentsListProvider).value!.map((d) => d.id),
+      }),
+    ],
+    [
+      'a rename',
+      `/documents/${DOC}`,
+      [doc(), doc(), doc([], { title: 'Renamed' })],
+      (scope) => ({
+        notifier: scope.read(documentDetailProvider(DOC).notifier),
+        write: () => scope.read(documentDetailProvider(DOC).notifier).rename('Renamed', ''),
+        shown: () => scope.read(documentDetailProvider(DOC)).value!.title,
+      }),
+    ],
+  ])('does not put back what was shown before %s', async (_name, path, replies, holder) => {
+    const { http, scope } = setup();
+    const open = slowSecond(http, path, replies);
+    http.on('POST', '/documents', { status: 201, data: doc() });
+    http.on('PATCH', `/documents/${DOC}`, { status: 200, data: doc([], { title: 'Renamed' }) });
+    http.on('GET', path === '/documents' ? `/documents/${DOC}` : '/documents', { status: 200, data: path === '/documents' ? doc() : { documents: [] } });
+    await scope.read(authControllerProvider.notifier).future;
+    await scope.read(documentsListProvider.future);
+    await scope.read(documentDetailProvider(DOC).future);
+    const { notifier, write, shown } = holder(scope);
+    const late = notifier.refresh();
+    await write();
+    const after = shown();
+    open();
+    await late;
+    expect(shown()).toEqual(after);
+    expect(after).toEqual(path === '/documents' ? [DOC] : 'Renamed');
+  });
+});
+
 describe('section body', () => {
   it('addresses a section by ordinal until the document is held, then by its id', async () => {
     const { http, scope } = setup();

@@ -96,11 +96,13 @@ export class DocumentsListNotifier extends AsyncNotifier<DocumentSummary[]> {
     const ref = this.ref;
     const before = this.state;
     this.state = AsyncValue.loading(before);
+    // A slower reload begun earlier must not put back a list without the document just created.
+    const mark = this.beginRead();
     try {
       const list = await ref.read(yimRepositoryProvider).listDocuments();
-      if (ref.mounted) this.state = AsyncValue.data(list);
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(list);
     } catch (e) {
-      if (ref.mounted) this.state = before;
+      if (ref.mounted && !this.superseded(mark)) this.state = before;
       throw e;
     }
   }
@@ -181,10 +183,12 @@ export class DocumentDetailNotifier extends AsyncNotifier<DocumentDetail | null>
     ref.invalidate(documentsListProvider);
   }
 
+  /** Gives the reply; shows it unless a reload begun later already showed a newer one. */
   private async reload(): Promise<DocumentDetail | null> {
     const ref = this.ref;
+    const mark = this.beginRead();
     const detail = await ref.read(yimRepositoryProvider).getDocument(this.documentId);
-    if (ref.mounted) this.state = AsyncValue.data(detail);
+    if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(detail);
     return detail;
   }
 }
@@ -205,11 +209,15 @@ export class SectionBodyNotifier extends AsyncNotifier<DocumentSectionBody | nul
     return ref.watch(yimRepositoryProvider).getSectionBody(this.key.documentId, this.key.ordinal, this.sectionId(ref));
   }
 
-  /** Fetches again without a loading state in between; a failure leaves the state as it was. */
+  /**
+   * Fetches again without a loading state in between; a failure leaves the state as it was. Gives the
+   * reply; shows it unless a refresh begun later already showed a newer text.
+   */
   async refresh(): Promise<DocumentSectionBody | null> {
     const ref = this.ref;
+    const mark = this.beginRead();
     const body = await ref.read(yimRepositoryProvider).getSectionBody(this.key.documentId, this.key.ordinal, this.sectionId(ref));
-    if (ref.mounted) this.state = AsyncValue.data(body);
+    if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(body);
     return body;
   }
 

@@ -1,4 +1,3 @@
-import { Suspense, lazy } from 'react';
 import { lazyView } from '../../core/widgets';
 import type { LivingChatHosts } from '../chat';
 import { FadeAnchor } from './fade_anchor';
@@ -7,7 +6,7 @@ import { LivingBackdrop } from './living_backdrop';
 import { LivingSkyLink } from './sky_link';
 
 // The figure's code loads the first time the living chat shows; the thread stands alone meanwhile.
-const LivingChatPane = lazy(async () => ({ default: (await import('./living_chat_pane')).LivingChatPane }));
+const LivingChatPane = lazyView(async () => (await import('./living_chat_pane')).LivingChatPane, (props) => props.thread).View;
 
 // The focus reporter brings the presence controller and the dictation it follows. The app turns the
 // living chat on only once `preloadPresenceChatHosts` has fetched it, so the composer never waits for it.
@@ -24,12 +23,8 @@ export const preloadPresenceChatHosts = (): Promise<void> => FocusReporter.prelo
 export const presenceChatHosts: LivingChatHosts = Object.freeze<LivingChatHosts>({
   createSkyLink: () => new LivingSkyLink(),
   createFadeAnchorRegistry: () => new FadeAnchorRegistry(),
-  pane: (registry, skyLink, threadView) => (
-    <Suspense fallback={threadView}>
-      {/* The page hands back the link these hosts made. */}
-      <LivingChatPane thread={threadView} registry={registry} skyLink={skyLink as LivingSkyLink} />
-    </Suspense>
-  ),
+  // The page hands back the link these hosts made.
+  pane: (registry, skyLink, threadView) => <LivingChatPane thread={threadView} registry={registry} skyLink={skyLink as LivingSkyLink} />,
   backdrop: (skyLink, body) => <LivingBackdrop link={skyLink as LivingSkyLink}>{body}</LivingBackdrop>,
   focusReporter: (composer, composerHost) => <FocusReporter.View controller={composer}>{composerHost}</FocusReporter.View>,
   fadeAnchor: (registry, index, target, row) => (

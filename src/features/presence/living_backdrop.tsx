@@ -1,9 +1,10 @@
-import { Suspense, lazy, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { lazyView } from '../../core/widgets';
 import type { LivingSkyLink } from './sky_link';
 import './living_backdrop.css';
 
 // The sky's painting loads the first time the backdrop shows; the body never waits for it.
-const SkyLayers = lazy(async () => ({ default: (await import('./sky_layers')).SkyLayers }));
+const SkyLayers = lazyView(async () => (await import('./sky_layers')).SkyLayers).View;
 
 export interface LivingBackdropProps {
   link: LivingSkyLink;
@@ -19,7 +20,7 @@ export function LivingBackdrop({ link, children }: LivingBackdropProps) {
   return (
     <div ref={setFrame} className="living-backdrop-frame">
       <div className="living-backdrop-body">{children}</div>
-      <Suspense fallback={null}>{frame && <SkyLayers link={link} frame={frame} />}</Suspense>
+      {frame && <SkyLayers link={link} frame={frame} />}
     </div>
   );
 }

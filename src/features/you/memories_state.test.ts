@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import { MemoryList } from '../../service';
 import { ratingsProvider } from '../ratings';
+import type { FakeReply } from '../../test/fake_http';
 import {
   effectiveLifeArea,
+  type MemoriesNotifier,
   memoriesProvider,
   memoryBusinessFilterProvider,
   memoryCategoryFilterProvider,
@@ -107,6 +109,47 @@ describe('the memories holder', () => {
     await scope.read(memoriesProvider.notifier).delete('x');
     expect(scope.read(memoriesProvider).value!.memories.map((m) => m.id)).toEqual(['y']);
     expect(scope.read(memoriesProvider).value!.canDelete).toBe(true);
+  });
+
+  it.each<[string, (n: MemoriesNotifier) => Promise<unknown>, FakeReply, string[]]>([
+    ['a delete whose refresh came', (n) => n.delete('x'), memoryList([memoryRow('y')]), ['y']],
+    ['a delete whose refresh failed', (n) => n.delete('x'), { status: 503, data: {} }, ['y']],
+    ['a correction whose refresh came', (n) => n.correct('x', 'Now true'), memoryList([memoryRow('x2'), memoryRow('y')]), ['x2', 'y']],
+  ])('a slow refresh begun before %s does not bring the old list back', async (_, write, writeRefresh, shown) => {
+    const { http, scope } = await signedIn();
+    const slow = held(memoryList([memoryRow('x'), memoryRow('y')]));
+    const lists = [memoryList([memoryRow('x'), memoryRow('y')]), slow.handler, writeRefresh];
+    let calls = 0;
+    http.on('GET', '/memories', () => {
+      const next = lists[Math.min(calls++, lists.length - 1)]!;
+      return typeof next === 'function' ? next() : next;
+    });
+    http.on('DELETE', '/memories/x', { status: 204 });
+    http.on('POST', '/memories/x/correction', { status: 200, data: { fact_id: 'f1', status: 'processing' } });
+    const notifier = scope.read(memoriesProvider.notifier);
+    await notifier.future;
+    const late = notifier.refresh();
+    await write(notifier);
+    expect(scope.read(memoriesProvider).value!.memories.map((m) => m.id)).toEqual(shown);
+    slow.open();
+    await late;
+    expect(scope.read(memoriesProvider).value!.memories.map((m) => m.id)).toEqual(shown);
+  });
+
+  it('a list still loading does not replace the newer one a refresh begun meanwhile showed', async () => {
+    const { http, scope } = await signedIn();
+    const first = held(memoryList([memoryRow('old')]));
+    let calls = 0;
+    http.on('GET', '/memories', () => (calls++ === 0 ? first.handler() : memoryList([memoryRow('new')])));
+    const notifier = scope.read(memoriesProvider.notifier);
+    const built = notifier.future;
+    await flush();
+    await notifier.refresh();
+    first.open();
+    await built;
+    // The build's own reply lands after the future the refresh settled.
+    await flush();
+    expect(scope.read(memoriesProvider).value!.memories.map((m) => m.id)).toEqual(['new']);
   });
 
   it('a correction the service took is returned although the refresh after it failed, so it is never sent twice', async () => {

@@ -42,8 +42,12 @@ export class MemoriesNotifier extends AsyncNotifier<MemoryList> {
   async build(ref: Ref): Promise<MemoryList> {
     ref.watch(authControllerProvider);
     const workspace = ref.watch(memoryWorkspaceProvider);
+    const mark = this.beginRead();
     const list = await fetchList(ref.watch(yimRepositoryProvider), workspace);
-    if (ref.mounted) this.seed(ref, list);
+    if (!ref.mounted) return list;
+    // A refresh begun while this loaded has shown a newer list already.
+    if (!this.claimNewest(mark)) return this.state.value ?? list;
+    this.seed(ref, list);
     return list;
   }
 
@@ -51,9 +55,12 @@ export class MemoriesNotifier extends AsyncNotifier<MemoryList> {
   async refresh(): Promise<void> {
     const ref = this.ref;
     const workspace = ref.read(memoryWorkspaceProvider);
+    const mark = this.beginRead();
     const list = await fetchList(ref.read(yimRepositoryProvider), workspace);
-    // A list for a workspace no longer shown, or for a holder rebuilt meanwhile, is dropped.
-    if (!ref.mounted || ref.read(memoryWorkspaceProvider) !== workspace) return;
+    // A list for a workspace no longer shown, or for a holder rebuilt meanwhile, is dropped; so is
+    // one older than the list shown (a slow refresh landing after a delete's own would bring the
+    // deleted memory back).
+    if (!ref.mounted || ref.read(memoryWorkspaceProvider) !== workspace || !this.claimNewest(mark)) return;
     this.seed(ref, list);
     this.state = AsyncValue.data(list);
   }
@@ -89,7 +96,7 @@ export class MemoriesNotifier extends AsyncNotifier<MemoryList> {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       const held = ref.mounted ? this.state.value : undefined;
-      if (held) this.state = AsyncValue.data(withoutMemory(held, memoryId));
+      if (held) this.publishNewest(AsyncValue.data(withoutMemory(held, memoryId)));
     }
   }
 

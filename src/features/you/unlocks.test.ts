@@ -78,6 +78,21 @@ describe('the unlocks holder', () => {
     expect(unlocksOf(scope.read(unlocksProvider).value)!.slots.map((s) => s.enabled)).toEqual([false, true]);
   });
 
+  it('a slow re-read begun before the switch does not turn it back', async () => {
+    const { http, scope } = await signedIn();
+    http.on('GET', '/unlocks', body([found(0)]));
+    const notifier = scope.read(unlocksProvider.notifier);
+    const start = unlocksOf(await notifier.future)!;
+    const slow = held(body([found(0)]));
+    http.on('GET', '/unlocks', slow.handler);
+    http.on('PATCH', '/unlocks/k0', { status: 200, data: { enabled: false } });
+    const late = notifier.reread();
+    await notifier.setEnabled(start.slots[0]!, false);
+    slow.open();
+    await late;
+    expect(unlocksOf(scope.read(unlocksProvider).value)!.slots[0]!.enabled).toBe(false);
+  });
+
   it('a quiet re-read shows new data and keeps what it had on failure; a refresh failure is the error state', async () => {
     const { http, scope } = await signedIn();
     http.on('GET', '/unlocks', body([found(0)]));

@@ -136,23 +136,26 @@ export class UnlocksNotifier extends AsyncNotifier<UnlocksResult> {
     return ref.watch(unlocksRepositoryProvider).fetch();
   }
 
+  /** Reads again, showing loading meanwhile; a reply older than the one shown (a slow read begun earlier) is dropped. */
   async refresh(): Promise<void> {
     const ref = this.ref;
     this.state = AsyncValue.loading(this.state);
+    const mark = this.beginRead();
     try {
       const result = await ref.read(unlocksRepositoryProvider).fetch();
-      if (ref.mounted) this.state = AsyncValue.data(result);
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(result);
     } catch (e) {
-      if (ref.mounted) this.state = AsyncValue.error(e, this.state);
+      if (ref.mounted && !this.superseded(mark)) this.state = AsyncValue.error(e, this.state);
     }
   }
 
   /** A quiet read: new data shows, a failure changes nothing. */
   async reread(): Promise<void> {
     const ref = this.ref;
+    const mark = this.beginRead();
     try {
       const result = await ref.read(unlocksRepositoryProvider).fetch();
-      if (ref.mounted) this.state = AsyncValue.data(result);
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(result);
     } catch {
       // The page keeps what it shows.
     }
@@ -172,14 +175,15 @@ export class UnlocksNotifier extends AsyncNotifier<UnlocksResult> {
     const key = slot.key;
     if (held.status !== 'data' || held.value!.kind !== 'data' || key === null) return;
     const start = held.value!.unlocks;
+    // Each value shown here is newer than any read begun before it.
     const publish = (value: boolean) => {
-      if (ref.mounted) this.state = AsyncValue.data(unlocksData(withSlot(start, { ...slot, enabled: value })));
+      if (ref.mounted) this.publishNewest(AsyncValue.data(unlocksData(withSlot(start, { ...slot, enabled: value }))));
     };
     publish(enabled);
     try {
       publish(await ref.read(unlocksRepositoryProvider).setEnabled(key, enabled));
     } catch (e) {
-      if (ref.mounted) this.state = AsyncValue.data(unlocksData(start));
+      if (ref.mounted) this.publishNewest(AsyncValue.data(unlocksData(start)));
       throw e;
     }
   }

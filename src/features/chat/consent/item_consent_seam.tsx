@@ -1,20 +1,17 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { provider } from '../../../core/state';
+import { lazyView } from '../../../core/widgets';
 import type { ItemConsentDialogProps } from './consent_models';
 
 // Its code comes with the first calendar proposal shown, not with the chat page.
-const ItemTitles = lazy(async () => ({ default: (await import('./item_titles_dialog')).ItemTitlesConsentDialog }));
+const ItemTitles = lazyView(async () => (await import('./item_titles_dialog')).ItemTitlesConsentDialog).View;
 
 /**
  * Stands in for the schedule's item consent dialog until it is built: the summary and the item
  * titles, with no editing, so every item is confirmed as proposed (its ordinal alone).
  */
 export function ItemConsentDialogNotBuiltYet(props: ItemConsentDialogProps) {
-  return (
-    <Suspense fallback={null}>
-      <ItemTitles {...props} />
-    </Suspense>
-  );
+  return <ItemTitles {...props} />;
 }
 
 /** The dialog that shows calendar item proposals; the schedule binds its own. */
