@@ -91,8 +91,9 @@ function InsightsBody({ insights }: { insights: MonthlyInsights }) {
 function TypeMenu() {
   const scope = useScope();
   const category = useWatch(memoryCategoryFilterProvider);
+  // Not modal: a modal menu hides the page from screen readers while its controls stay focusable.
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
         <button type="button" className="memory-type-filter" data-testid="memory-type-filter" title="Filter by type">
           {typeLabelOf(category)}
