@@ -78,7 +78,11 @@ function liftFloatingButtons(height: number): void {
  * and the snack bar stands above it instead of over it for as long as it is shown.
  */
 export function useSnackBarClearance<E extends HTMLElement = HTMLElement>(): (el: E | null) => (() => void) | undefined {
-  const report = useContext(ClearanceContext);
+  return useHeightReport<E>(useContext(ClearanceContext));
+}
+
+/** A ref that reports its element's height as it changes, and 0 once the element has gone. */
+function useHeightReport<E extends HTMLElement>(report: (height: number) => void): (el: E | null) => (() => void) | undefined {
   return useCallback(
     (el: E | null) => {
       if (!el) return undefined;
@@ -113,19 +117,7 @@ export function useSnackBarContext(): SnackBarContext {
 }
 
 function SnackBarView({ snack, onHeight }: { snack: ShownSnackBar; onHeight: (height: number) => void }) {
-  const measure = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (!el) return undefined;
-      onHeight(el.offsetHeight);
-      const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => onHeight(el.offsetHeight)) : null;
-      observer?.observe(el);
-      return () => {
-        observer?.disconnect();
-        onHeight(0);
-      };
-    },
-    [onHeight],
-  );
+  const measure = useHeightReport<HTMLDivElement>(onHeight);
   const drag = useRef<{ pointerId: number; startX: number } | null>(null);
   const [offset, setOffset] = useState(0);
   const swiped = useRef(false);
