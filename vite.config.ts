@@ -2,10 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appCodePreload } from './scripts/app_code_preload.ts';
 import { buildDefines } from './scripts/build_settings.ts';
+import { SHIPPED_LICENCES_ASSET } from './src/core/licences/licence_file.ts';
 import { firstScreenSize } from './scripts/first_screen_size.ts';
 import { leanIcons } from './scripts/lean_icons.ts';
 import { missingAssetsNotFound } from './scripts/missing_assets.ts';
 import { previewHeadersOnEveryResponse, securityHeaders } from './scripts/security_headers.ts';
+import { shippedFileLicences } from './scripts/shipped_licences.ts';
 
 // Fonts stay files, so the policy's font-src needs no data: (KaTeX has a font under the inline limit).
 const FONT_FILE = /\.(?:woff2?|ttf|otf|eot)$/i;
@@ -18,7 +20,7 @@ const RUNS_WHEN_IMPORTED = /\/src\/main\.tsx$|_worker\.ts$|_worklet\.ts$/;
 const definesOnly = (id: string) => id.startsWith(OWN_SOURCE) && /\.tsx?$/.test(id) && !RUNS_WHEN_IMPORTED.test(id);
 
 export default defineConfig({
-  plugins: [react(), leanIcons(), previewHeadersOnEveryResponse(), missingAssetsNotFound(), firstScreenSize(), appCodePreload()],
+  plugins: [react(), leanIcons(), previewHeadersOnEveryResponse(), missingAssetsNotFound(), firstScreenSize(), appCodePreload(), shippedFileLicences()],
   define: buildDefines(),
   server: { host: '127.0.0.1' },
   // The policy is built from the same settings the build fixed (NUVELO_API_BASE, the client id).
@@ -33,5 +35,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: (file) => (FONT_FILE.test(file) ? false : undefined),
     rolldownOptions: { treeshake: { moduleSideEffects: (id) => !definesOnly(id) } },
+    // The licences of the packages whose code is bundled, for the licence page; the files the app
+    // ships beside its code are added by shippedFileLicences.
+    license: { fileName: SHIPPED_LICENCES_ASSET },
   },
 });

@@ -1,13 +1,17 @@
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, visible, waitForPath } from './support/app_steps.ts';
+import { SEED_HOME_PLACE, weatherReply } from '../devservice/state/home.ts';
+import { hidden, signIn, visible, waitForPath } from './support/app_steps.ts';
 import { replied, send } from './support/chat_steps.ts';
 import { GARDEN } from './support/documents_steps.ts';
-import { appUrl, newPage, watchPage, type PageWatch } from './support/harness.ts';
+import { appUrl, double, newPage, watchPage, type PageWatch } from './support/harness.ts';
+import { replyWithTableAndCode } from './support/reply_steps.ts';
 
-// One width: the widest layout, with the sidebar and its conversation list beside the branch.
+// The main screens at the widest layout, with the sidebar and its conversation list beside the
+// branch; the newer screens also on a phone.
 const WIDTH = 1280;
+const PHONE = 412;
 
 /** Rules of moderate impact that still count here: every screen has its main, and nothing sits outside a landmark. */
 const LANDMARK_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'region'];
@@ -31,8 +35,8 @@ async function findings(page: Page): Promise<Finding[]> {
     .map((v) => ({ rule: v.id, impact: v.impact ?? 'unknown', nodes: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
-async function signedIn(): Promise<{ page: Page; watch: PageWatch }> {
-  const page = await newPage({ viewport: { width: WIDTH, height: 1000 }, timezoneId: 'UTC' });
+async function signedIn(width = WIDTH): Promise<{ page: Page; watch: PageWatch }> {
+  const page = await newPage({ viewport: { width, height: width === PHONE ? 915 : 1000 }, timezoneId: 'UTC' });
   const watch = watchPage(page);
   await page.goto(appUrl('/login'));
   await waitForPath(page, '/login');
@@ -100,6 +104,58 @@ describe('axe finds no serious or critical rule broken, and every screen has its
   });
 });
 
+/** Opens an address of the app in the signed-in page and waits for its key. */
+async function openAt(page: Page, path: string, ready: string): Promise<void> {
+  await page.goto(appUrl(path));
+  await waitForPath(page, path);
+  await visible(page.getByTestId(ready));
+}
+
+/** The home place's weather at midday: its clock face is a day face, light behind dark text. */
+async function middayAtHome(): Promise<void> {
+  await double.next({ method: 'GET', path: '/home/weather', status: 200, json: weatherReply(SEED_HOME_PLACE, 'Europe/Lisbon', new Date('2026-06-01T12:00:00Z'), false) });
+}
+
+/** Each screen of the newer parts, opened from the chat; some findings are checked on the way. */
+const NEWER_SCREENS: [string, { before?: () => Promise<void>; open: (page: Page, check: () => Promise<void>) => Promise<void> }][] = [
+  ['a reply with a code block and a table', { open: (page) => replyWithTableAndCode(page) }],
+  ['the trophies', { open: (page) => openAt(page, '/you/trophies', 'trophies-count') }],
+  [
+    'the memory page with its type filter open',
+    {
+      open: async (page) => {
+        await openAt(page, '/you/memory', 'memory-count');
+        await page.getByTestId('memory-type-filter').click();
+        await visible(page.getByTestId('memory-type-all'));
+      },
+    },
+  ],
+  [
+    'the world clock on a day face, then its places sheet',
+    {
+      before: middayAtHome,
+      open: async (page, check) => {
+        await page.getByRole('button', { name: 'Add World clock', exact: true }).click();
+        const home = page.locator('[data-testid^="clock-face-"][data-testid$="-day"]').getByTestId('clock-place-home');
+        await visible(home);
+        await home.scrollIntoViewIfNeeded();
+        await check();
+        await home.click();
+        await visible(page.getByTestId('clock-sheet-local'));
+      },
+    },
+  ],
+];
+
+describe('axe finds no serious or critical rule broken on the newer screens, on a phone and on a wide window', () => {
+  it.each([PHONE, WIDTH].flatMap((width) => NEWER_SCREENS.map(([name, screen]) => [width, name, screen] as const)))('at %i px on %s', async (width, _name, screen) => {
+    await screen.before?.();
+    const { page } = await signedIn(width);
+    await screen.open(page, async () => expect(await findings(page)).toEqual([]));
+    expect(await findings(page)).toEqual([]);
+  });
+});
+
 describe('the keyboard on the chat', () => {
   const focused = (page: Page) =>
     page.evaluate(() => {
@@ -129,5 +185,18 @@ describe('the keyboard on the chat', () => {
     // One Tab from anywhere in the member's row reaches the reply's row.
     await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ key: 'chat-copy-message', toolbar: bubbles[1] });
+  });
+});
+
+describe('the keyboard after a dialog', () => {
+  it('is back on “Log out” when the log-out question is closed with Escape', async () => {
+    const { page } = await signedIn();
+    await openAt(page, '/settings', 'settings-logout');
+    await page.getByTestId('settings-logout').focus();
+    await page.keyboard.press('Enter');
+    await visible(page.getByTestId('settings-logout-confirm'));
+    await page.keyboard.press('Escape');
+    await hidden(page.getByTestId('settings-logout-confirm'));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('settings-logout');
   });
 });

@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { AppDialog, AppDialogClose } from './app_dialog';
 import { askYesOrNo, DialogActions, DialogButton } from './dialog_actions';
+import { useDialogSlot } from './dialog_slot';
 
 describe('AppDialog', () => {
   it('shows title, content and actions, and reports closing on Escape', () => {
@@ -61,5 +63,33 @@ describe('askYesOrNo', () => {
     expect(screen.getByRole('dialog', { name: 'Discard this edit?' })).toHaveAccessibleDescription('It will be lost.');
     act();
     await expect(answer).resolves.toBe(expected);
+  });
+});
+
+describe('a dialog opened from code', () => {
+  function Asker() {
+    const slot = useDialogSlot();
+    return (
+      <>
+        <button type="button" onClick={() => void askYesOrNo(slot, { title: 'Log out?', body: 'You can log back in.', confirm: 'Log out', variant: 'confirm' })}>
+          Log out
+        </button>
+        {slot.element}
+      </>
+    );
+  }
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['its cancel action', () => userEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+  ])('gives focus back to the button that opened it after %s', async (_case, close) => {
+    render(<Asker />);
+    const opener = screen.getByRole('button', { name: 'Log out' });
+    await userEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Log out?' });
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+    await close();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(opener).toHaveFocus());
   });
 });

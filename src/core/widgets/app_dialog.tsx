@@ -1,4 +1,4 @@
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { BrandText } from './brand_text';
 import { loadOverlayKit, overlayKitNow, useOverlayKit, type OverlayKit } from './overlay_kit';
 import './widgets.css';
@@ -18,6 +18,8 @@ export interface AppDialogProps {
 /** The app's dialog frame: title, content and actions on the dark surface. Its code loads after the first screen; opened before, it shows once that has come. */
 export function AppDialog({ open, onOpenChange, title, children, actions, describedByContent = true, testId }: AppDialogProps) {
   const kit = useOverlayKit();
+  // Opened from code, it has no trigger of its own to give focus back to: it goes back to what had it.
+  const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (open && kit === null) loadOverlayKit().catch((e: unknown) => console.error(`[nuvelo.widgets] The dialog's code did not load: ${e instanceof Error ? e.message : String(e)}`));
   }, [open, kit]);
@@ -30,6 +32,16 @@ export function AppDialog({ open, onOpenChange, title, children, actions, descri
         <Dialog.Content
           className="app-dialog"
           data-testid={testId}
+          onOpenAutoFocus={() => {
+            opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          }}
+          onCloseAutoFocus={(event) => {
+            const back = opener.current;
+            opener.current = null;
+            if (back === null || !back.isConnected) return;
+            event.preventDefault();
+            back.focus();
+          }}
           {...(describedByContent && children !== undefined ? {} : { 'aria-describedby': undefined })}
         >
           <Dialog.Title className="app-dialog-title">

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -7,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -22,6 +24,9 @@ export const SNACK_BAR_SWIPE_PX = 40;
 const detachedMessenger = createMessenger();
 
 const MessengerContext = createContext<Messenger>(detachedMessenger);
+
+/** Tells the host how tall the bar along the window's bottom edge is (0 when there is none). */
+const ClearanceContext = createContext<(height: number) => void>(() => {});
 
 export interface SnackBarHostProps {
   children?: ReactNode;
@@ -42,14 +47,54 @@ export function SnackBarHost({ children, messenger: given }: SnackBarHostProps) 
     () => messenger.getCurrent(),
     () => null,
   );
+  const [clearance, setClearance] = useState(0);
+  const lift = clearance > 0 ? ({ '--snack-bar-clearance': `${clearance}px` } as CSSProperties) : undefined;
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
-      <div className="snack-bar-region" role="status" aria-live="polite" aria-atomic="true">
-        {current && <SnackBarView key={current.id} snack={current} />}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      <div className="snack-bar-region" role="status" aria-live="polite" aria-atomic="true" style={lift}>
+        {current && <SnackBarView key={current.id} snack={current} onHeight={liftFloatingButtons} />}
       </div>
     </MessengerContext.Provider>
+  );
+}
+
+/** The gap a snack bar keeps to its region's edge and to what floats above it. */
+const SNACK_BAR_GAP_PX = 16;
+
+/**
+ * While a snack bar shows, the page's floating buttons stand above it (their styles add
+ * `--snack-bar-offset` to their distance from the bottom); 0 puts them back.
+ */
+function liftFloatingButtons(height: number): void {
+  const root = document.documentElement.style;
+  if (height > 0) root.setProperty('--snack-bar-offset', `${height + SNACK_BAR_GAP_PX}px`);
+  else root.removeProperty('--snack-bar-offset');
+}
+
+/**
+ * For a bar along the window's bottom edge (the bottom navigation): put the returned ref on it,
+ * and the snack bar stands above it instead of over it for as long as it is shown.
+ */
+export function useSnackBarClearance<E extends HTMLElement = HTMLElement>(): (el: E | null) => (() => void) | undefined {
+  return useHeightReport<E>(useContext(ClearanceContext));
+}
+
+/** A ref that reports its element's height as it changes, and 0 once the element has gone. */
+function useHeightReport<E extends HTMLElement>(report: (height: number) => void): (el: E | null) => (() => void) | undefined {
+  return useCallback(
+    (el: E | null) => {
+      if (!el) return undefined;
+      report(el.offsetHeight);
+      const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => report(el.offsetHeight)) : null;
+      observer?.observe(el);
+      return () => {
+        observer?.disconnect();
+        report(0);
+      };
+    },
+    [report],
   );
 }
 
@@ -71,7 +116,8 @@ export function useSnackBarContext(): SnackBarContext {
   return useMemo(() => ({ messenger, isMounted: () => mounted.current }), [messenger]);
 }
 
-function SnackBarView({ snack }: { snack: ShownSnackBar }) {
+function SnackBarView({ snack, onHeight }: { snack: ShownSnackBar; onHeight: (height: number) => void }) {
+  const measure = useHeightReport<HTMLDivElement>(onHeight);
   const drag = useRef<{ pointerId: number; startX: number } | null>(null);
   const [offset, setOffset] = useState(0);
   const swiped = useRef(false);
@@ -100,6 +146,7 @@ function SnackBarView({ snack }: { snack: ShownSnackBar }) {
 
   return (
     <div
+      ref={measure}
       className={done ? 'snack-bar snack-bar-done' : 'snack-bar'}
       data-tone={snack.tone}
       style={offset ? { transform: `translateX(${offset}px)`, opacity: Math.max(0.3, 1 - Math.abs(offset) / 240) } : undefined}

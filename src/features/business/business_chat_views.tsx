@@ -21,7 +21,16 @@ function ReadyToggle() {
   };
   const tip = on ? 'Leave business mode' : 'Business mode';
   return (
-    <button type="button" className={on ? 'business-toggle business-toggle-on' : 'business-toggle'} title={tip} aria-pressed={on} data-testid="chat-business-toggle" onClick={press}>
+    // Named by its label also where a narrow bar shows the icon alone (business_chat.css).
+    <button
+      type="button"
+      className={on ? 'business-toggle business-toggle-on' : 'business-toggle'}
+      title={tip}
+      aria-label="Business"
+      aria-pressed={on}
+      data-testid="chat-business-toggle"
+      onClick={press}
+    >
       <BriefcaseIcon size={18} />
       <span data-testid="chat-business-toggle-label">Business</span>
     </button>

@@ -3,6 +3,7 @@ import { useScope, useWatch } from '../../core/state';
 import { RAIL_BREAKPOINT, SIDEBAR_BREAKPOINT, useWindowWidth } from '../../core/widgets/window_width';
 import { WordmarkHome, WordmarkShellScope } from '../../core/widgets/wordmark';
 import { MESSAGE_FIELD_ID, focusSkipTarget } from '../../core/widgets/skip_targets';
+import { useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { NavigatorContext, type NavigationShell } from '../../core/navigation';
 import { DiscoveryNudgeBanner, discoveryNudgeProvider } from '../discovery';
 import { isKidsSessionProvider } from '../kids';
@@ -133,8 +134,9 @@ function DestinationTabs({ currentIndex, dueCount, goBranch, itemClass, testIdPr
 }
 
 function BottomNavigationBar({ currentIndex, dueCount, goBranch }: ChromeProps) {
+  const clearance = useSnackBarClearance<HTMLElement>();
   return (
-    <nav className="shell-nav-bar" aria-label="Main">
+    <nav className="shell-nav-bar" aria-label="Main" ref={clearance}>
       <div role="tablist" className="shell-nav-bar-tabs">
         <DestinationTabs currentIndex={currentIndex} dueCount={dueCount} goBranch={goBranch} itemClass="shell-nav-bar-item" testIdPrefix="nav-bar" />
       </div>

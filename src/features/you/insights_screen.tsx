@@ -91,28 +91,28 @@ function InsightsBody({ insights }: { insights: MonthlyInsights }) {
 function TypeMenu() {
   const scope = useScope();
   const category = useWatch(memoryCategoryFilterProvider);
+  // Not modal: a modal menu hides the page from screen readers while its controls stay focusable.
+  // Drawn in the page, not at the document's end, so the menu stays inside the page's landmark.
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
         <button type="button" className="memory-type-filter" data-testid="memory-type-filter" title="Filter by type">
           {typeLabelOf(category)}
           <ChevronDownIcon size={18} />
         </button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="app-menu" align="end" sideOffset={4}>
-          {TYPE_ENTRIES.map((entry) => (
-            <DropdownMenu.Item
-              key={entry.label}
-              className="app-menu-item"
-              data-testid={`memory-type-${entry.value ?? 'all'}`}
-              onSelect={() => scope.read(memoryCategoryFilterProvider.notifier).set(entry.value)}
-            >
-              {entry.label}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
+      <DropdownMenu.Content className="app-menu" align="end" sideOffset={4}>
+        {TYPE_ENTRIES.map((entry) => (
+          <DropdownMenu.Item
+            key={entry.label}
+            className="app-menu-item"
+            data-testid={`memory-type-${entry.value ?? 'all'}`}
+            onSelect={() => scope.read(memoryCategoryFilterProvider.notifier).set(entry.value)}
+          >
+            {entry.label}
+          </DropdownMenu.Item>
+        ))}
+      </DropdownMenu.Content>
     </DropdownMenu.Root>
   );
 }

@@ -217,7 +217,10 @@ export function TrophiesScreen() {
   return (
     <div className="app-page" data-testid="trophies-screen">
       <YouPageBar title="Trophies" />
-      <div className="app-page-scroll">{body}</div>
+      {/* Its grid may hold nothing to focus: the list itself takes focus, so the keyboard can scroll it. */}
+      <div className="app-page-scroll" role="region" aria-label="Trophies" tabIndex={0}>
+        {body}
+      </div>
     </div>
   );
 }

@@ -74,8 +74,31 @@ function MarkdownLink({ href, children }: ComponentProps<'a'> & ExtraProps) {
   );
 }
 
+/**
+ * A table or code block wider than the bubble scrolls in a box of its own, which the keyboard can
+ * reach and a screen reader names. The box sits inside the block, never as the block (see the
+ * style sheet).
+ */
+function MarkdownTable({ node: _node, ...props }: ComponentProps<'table'> & ExtraProps) {
+  return (
+    <div className="md-scroll-block">
+      <div className="md-scroll" role="region" aria-label="Table" tabIndex={0}>
+        <table {...props} />
+      </div>
+    </div>
+  );
+}
+
+function MarkdownCodeBlock({ node: _node, ...props }: ComponentProps<'pre'> & ExtraProps) {
+  return (
+    <div className="md-scroll-block">
+      <pre {...props} className="md-scroll" role="region" aria-label="Code" tabIndex={0} />
+    </div>
+  );
+}
+
 // The formula element is not one of HTML's, so the map is wider than the type says.
-const COMPONENTS = { a: MarkdownLink, img: nuveloMarkdownImageBuilder, [FORMULA_TAG]: FormulaElement } as Components;
+const COMPONENTS = { a: MarkdownLink, img: nuveloMarkdownImageBuilder, table: MarkdownTable, pre: MarkdownCodeBlock, [FORMULA_TAG]: FormulaElement } as Components;
 
 /** The options every reply is drawn with; raw HTML in a reply is shown as the text it is. */
 export const MARKDOWN_OPTIONS: Readonly<Options> = Object.freeze({
