@@ -200,12 +200,21 @@ export function TasksScreen() {
   );
 }
 
-const NOTE_LABELS: Readonly<Record<string, string>> = Object.freeze({ plan: 'Plan', finding: 'Found', check: 'Checked', draft: 'Draft', note: 'Note' });
+const NOTE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['plan', 'Plan'],
+  ['finding', 'Found'],
+  ['check', 'Checked'],
+  ['draft', 'Draft'],
+  ['note', 'Note'],
+]);
+
+/** A note's label: the word for its kind, else the kind as the service wrote it. */
+export const noteLabel = (kind: string): string => NOTE_LABELS.get(kind) ?? kind;
 
 function NoteTile({ note }: { note: AgentTaskNote }) {
   return (
     <div className="task-note" data-testid="task-note">
-      <span className="task-note-kind">{NOTE_LABELS[note.kind] ?? note.kind}</span>
+      <span className="task-note-kind">{noteLabel(note.kind)}</span>
       <p>{note.text}</p>
       {note.sourceUrl && <span className="task-note-source">{note.sourceUrl}</span>}
     </div>
