@@ -8,6 +8,7 @@ export const MSG_TASK_UNREADABLE = 'Couldn’t read this task. Try again.';
 export const MSG_TASKS_GHOST = 'Tasks are off while ghost is on.';
 export const MSG_NOTHING_WRITTEN = 'Nothing written yet.';
 export const MSG_MISSING = 'Give the task a title and say what to find out.';
+export const MSG_GOAL_TOO_LONG = 'What to find out can be up to 4,000 characters. Shorten it to start the task.';
 export const MSG_STARTED = 'Task started — it’s in your Tasks.';
 export const BAR_ON = 'You’re in business mode. Nuvelo’s agents work in the background on the tasks you give it.';
 export const BAR_GHOST = 'Business mode is still on in this ghost window. Tasks are off while ghost is on.';
