@@ -107,4 +107,33 @@ describe('business mode in the chat', () => {
     await visible(page.getByTestId('tasks-list').getByText('Compare bakery suppliers'));
     expect(watch.problems()).toEqual([]);
   });
+
+  it('keeps a started offer started after Tasks and Back, and files it once', async () => {
+    const { page, watch } = await signedInChat();
+    await businessModeOffered(page);
+    const res = await double.fetch('/__double/reply-extras', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ text: `Happy to.\n\n${OFFER}` }) });
+    expect(res.status).toBe(200);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/tasks' && r.method() === 'POST') posts.push(r.url());
+    });
+    await send(page, 'suppliers?');
+    await page.getByTestId('task-offer-start').click();
+    await visible(page.getByTestId('task-offer-started'));
+    await page.getByTestId('task-offer-tasks').click();
+    await waitForPath(page, '/business/tasks');
+    await visible(page.getByTestId('tasks-list').getByText('Compare bakery suppliers'));
+    await page.getByTestId('tasks-screen').getByTestId('page-back').click();
+    await waitForPath(page, '/chat');
+
+    // The card under the reply was drawn anew: it says the task started and offers no Start.
+    await visible(page.getByTestId('task-offer-started'));
+    expect(await page.getByTestId('task-offer-start').count()).toBe(0);
+    expect(posts).toHaveLength(1);
+    await page.getByTestId('task-offer-tasks').click();
+    await waitForPath(page, '/business/tasks');
+    await visible(page.getByTestId('tasks-list'));
+    expect(await page.getByTestId('tasks-list').locator('[data-testid^="task-row-"]').count()).toBe(1);
+    expect(watch.problems()).toEqual([]);
+  });
 });

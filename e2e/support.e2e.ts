@@ -162,3 +162,17 @@ describe('the reports list', () => {
     expect(watch.problems()).toEqual([]);
   });
 });
+
+describe('a reports list with words the app does not know', () => {
+  it('draws reports whose kind or status is a built-in name, without a word for them', async () => {
+    const words = ['constructor', '__proto__', 'toString'];
+    const res = await seedThreads(words.map((word, i) => ({ updated_at: `2025-03-0${i + 1}T12:00:00Z`, messages: [], report: { kind: word, summary: `Odd ${i}`, status: words[(i + 1) % 3] } })));
+    const { ids } = (await res.json()) as { ids: string[] };
+    const { page, watch } = await signedIn('/settings/support/reports');
+    for (const [i, id] of ids.entries()) {
+      await visible(page.getByTestId(`support-thread-${id}`));
+      expect(await page.getByTestId(`support-thread-${id}`).textContent()).toBe(`Odd ${i}${i + 1} Mar 2025`);
+    }
+    expect(watch.problems()).toEqual([]);
+  });
+});

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { waitForPath } from './support/app_steps.ts';
-import { businessModeOffered, taskControls } from './support/business_steps.ts';
+import { businessModeOffered, openAt, taskControls } from './support/business_steps.ts';
 import { hidden, signedInChat, visible } from './support/chat_steps.ts';
+import { double } from './support/harness.ts';
 
 /** In business mode, through "Start research", a task filed from the form; the form closes back to the chat. */
 async function startedFromForm(page: Page, title = 'Compare bakery suppliers'): Promise<Record<string, unknown>> {
@@ -54,8 +55,7 @@ describe('the new-task form', () => {
     expect(posts.map((b) => 'start_key' in b)).toEqual([true, false]);
     await page.getByTestId('business-bar-tasks').click();
     await waitForPath(page, '/business/tasks');
-    // The page reads the list again once shown, with its loading view in between, so the rows come
-    // and go; every list it shows was read after the filing.
+    // Every list the page shows was read after the filing.
     await expect.poll(() => row(page).count()).toBe(1);
   });
 
@@ -129,5 +129,20 @@ describe('the task list', () => {
     await page.getByTestId('task-delete-confirm').click();
     await visible(page.getByTestId('tasks-empty'));
     await hidden(row(page));
+  });
+});
+
+describe('a task list with words the app does not know', () => {
+  it('draws tasks whose status or stage is a built-in name, each as its word', async () => {
+    const { page, watch } = await signedInChat();
+    const wire = (id: string, status: string, extra: object = {}) => ({ id, title: `Task ${id}`, goal: 'g', rigor: 'standard', status, created_at: '2025-03-05T10:00:00Z', ...extra });
+    const json = { tasks: [wire('a', 'constructor'), wire('b', '__proto__'), wire('c', 'toString'), wire('d', 'working', { stage: 'toString' })], status_words: { done: 'Done' } };
+    // The list is read when it is built and once more when the page is first drawn.
+    for (let i = 0; i < 3; i += 1) await double.next({ method: 'GET', path: '/tasks', json });
+    await openAt(page, '/business/tasks');
+    await visible(page.getByTestId('tasks-list'));
+    expect(await row(page).locator('.task-row-subtitle').allTextContents()).toEqual(['constructor', '__proto__', 'toString', 'toString']);
+    expect(await page.getByText('This screen hit a problem.').count()).toBe(0);
+    expect(watch.problems()).toEqual([]);
   });
 });

@@ -72,6 +72,12 @@ export const HOSTILE: readonly unknown[] = [
 
 const TIME = '2025-01-02T03:04:05Z';
 
+/**
+ * Texts that name members every plain object has: a table of words that is a plain object and is
+ * read by `table[word]` finds a function for them, where it should find nothing.
+ */
+export const BUILT_IN_WORDS: readonly string[] = ['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', '__defineGetter__'];
+
 /** Random bodies built around `valid`, a body every reader under test takes (readers ignore keys not theirs). */
 export class FuzzBodies {
   private readonly keys: readonly string[];
@@ -84,7 +90,10 @@ export class FuzzBodies {
   anyValue(rand: () => number, depth = 0): unknown {
     const r = rand();
     if (r < 0.15) return HOSTILE[Math.floor(rand() * HOSTILE.length)];
-    if (depth > 3 || r < 0.3) return [null, true, false, 0, -7, 2.5, '', 'x', TIME, 'https://a.test'][Math.floor(rand() * 10)];
+    if (depth > 3 || r < 0.3) {
+      const leaves = [null, true, false, 0, -7, 2.5, '', 'x', TIME, 'https://a.test', ...BUILT_IN_WORDS];
+      return leaves[Math.floor(rand() * leaves.length)];
+    }
     if (r < 0.55) return Array.from({ length: Math.floor(rand() * 4) }, () => this.anyValue(rand, depth + 1));
     const obj: JsonObject = {};
     for (let i = Math.floor(rand() * 6); i > 0; i -= 1) obj[this.keys[Math.floor(rand() * this.keys.length)]!] = this.anyValue(rand, depth + 1);
@@ -119,17 +128,30 @@ export class FuzzBodies {
 
   /**
    * The hostile values as whole bodies; the valid body; the valid body with each of its keys, and
-   * each key of its first row of every list, poisoned in turn; then `cases` random ones.
+   * each key of its first row of every list, poisoned or set to a built-in name in turn, and each
+   * key of that row's objects set to a built-in name; then `cases` random ones.
    */
   bodies(seed: number, cases: number): unknown[] {
     const rand = random(seed);
     const out: unknown[] = [...HOSTILE, this.valid];
+    // Each place poisoned, and each given a built-in name as its word (a status, a kind, a variant).
+    const words = BUILT_IN_WORDS.slice(0, 3);
+    const replacements = [...POISON, ...words];
     for (const key of this.keys) {
-      for (const poison of POISON) out.push({ ...this.valid, [key]: poison });
+      for (const poison of replacements) out.push({ ...this.valid, [key]: poison });
       const list = this.valid[key];
       if (Array.isArray(list) && isJsonObject(list[0])) {
-        for (const inner of Object.keys(list[0])) {
-          for (const poison of POISON) out.push({ ...this.valid, [key]: [{ ...list[0], [inner]: poison }, ...list.slice(1)] });
+        const row = list[0];
+        const withRow = (changed: JsonObject) => ({ ...this.valid, [key]: [changed, ...list.slice(1)] });
+        for (const inner of Object.keys(row)) {
+          for (const poison of replacements) out.push(withRow({ ...row, [inner]: poison }));
+          // One level further, a word in a row's own object (a conversation's report, a message's picture).
+          const nestedValue = row[inner];
+          if (isJsonObject(nestedValue)) {
+            for (const deep of Object.keys(nestedValue)) {
+              for (const word of words) out.push(withRow({ ...row, [inner]: { ...nestedValue, [deep]: word } }));
+            }
+          }
         }
       }
     }
@@ -159,5 +181,20 @@ export async function failsOnlyAsDocumented(label: string, bodies: readonly unkn
       why = undocumented(e);
     }
     if (why !== null) expect.fail(`${label}: ${why} for ${describeBody(body)}`);
+  }
+}
+
+/**
+ * What a screen's word and colour functions made of an accepted result: each must be a text (a
+ * colour, a "#RRGGBB" text), never a built-in found by a word, nor its source text ("function
+ * Object() { [native code] }"). Throws, naming the first that is not.
+ */
+export function screenWordsHold(words: readonly unknown[], colours: readonly unknown[] = []): void {
+  for (const word of words) {
+    if (typeof word !== 'string') throw new Error(`a screen word is a ${typeof word}`);
+    if (word.includes('[native code]')) throw new Error(`a screen word is a built-in's text: ${word.slice(0, 80)}`);
+  }
+  for (const colour of colours) {
+    if (typeof colour !== 'string' || !/^#[0-9a-f]{6}$/i.test(colour)) throw new Error(`a screen colour is ${typeof colour === 'string' ? colour.slice(0, 80) : `a ${typeof colour}`}`);
   }
 }

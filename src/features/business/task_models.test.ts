@@ -84,6 +84,14 @@ describe('task words', () => {
     expect(list.progressFor(task(extra), NOW)).toBe(expected);
   });
 
+  // Built-in names of plain objects are words like any other: unknown, so shown as sent.
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('the status or stage %j reads as itself', (word) => {
+    const words = TasksList.fromWire(JSON.parse(`{"tasks": [], "status_words": {"done": "Done!"}, "stage_words": {"planning": "Plan"}}`))!;
+    expect(plain.progressFor(task({ status: word }), NOW)).toBe(word);
+    expect(words.progressFor(task({ status: word }), NOW)).toBe(word);
+    expect(words.progressFor(task({ status: 'working', stage: word }), NOW)).toBe(word);
+  });
+
   it('writes task times as the time alone today and with the date on other days', () => {
     expect(taskClock(at(5, 0, 7), NOW)).toBe('12:07 am');
     expect(taskClock(at(6, 9, 0), NOW)).toBe('6 Mar, 9:00 am');

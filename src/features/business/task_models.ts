@@ -126,23 +126,24 @@ export class AgentTask {
 
 export const DEFAULT_EMPTY_TEXT = 'Nothing on the go. Ask Nuvelo to look into something for you and it can take it on as a task.';
 
-const STATUS_WORDS: Readonly<Record<string, string>> = Object.freeze({
-  queued: 'Queued',
-  working: 'Working since {time}',
-  done: 'Done',
-  partial: 'Partly done',
-  failed: 'Didn’t finish',
-  cancelled: 'Cancelled',
-  refused: 'Not started',
-});
+// Maps, not plain objects: a service word such as "constructor" must find no built-in member.
+const STATUS_WORDS: ReadonlyMap<string, string> = new Map([
+  ['queued', 'Queued'],
+  ['working', 'Working since {time}'],
+  ['done', 'Done'],
+  ['partial', 'Partly done'],
+  ['failed', 'Didn’t finish'],
+  ['cancelled', 'Cancelled'],
+  ['refused', 'Not started'],
+]);
 
-const STAGE_WORDS: Readonly<Record<string, string>> = Object.freeze({
-  planning: 'Planning',
-  gathering: 'Gathering sources',
-  drafting: 'Writing it up',
-  checking: 'Double-checking',
-  publishing: 'Finishing up',
-});
+const STAGE_WORDS: ReadonlyMap<string, string> = new Map([
+  ['planning', 'Planning'],
+  ['gathering', 'Gathering sources'],
+  ['drafting', 'Writing it up'],
+  ['checking', 'Double-checking'],
+  ['publishing', 'Finishing up'],
+]);
 
 /** The task list with the words the service chose for it. */
 export class TasksList {
@@ -167,7 +168,7 @@ export class TasksList {
 
   /** The status word, its "{time}" the start time when known. */
   statusWordFor(task: AgentTask, now?: number): string {
-    const word = this.statusWords.get(task.status) ?? STATUS_WORDS[task.status] ?? task.status;
+    const word = this.statusWords.get(task.status) ?? STATUS_WORDS.get(task.status) ?? task.status;
     const time = task.startedAt === null ? '' : taskClock(task.startedAt, now);
     return word.replace('{time}', time).trim();
   }
@@ -175,7 +176,7 @@ export class TasksList {
   /** The status word, or for a working task its stage and when the stage last changed. */
   progressFor(task: AgentTask, now?: number): string {
     if (task.status !== 'working' || task.stage === null) return this.statusWordFor(task, now);
-    const word = this.stageWords.get(task.stage) ?? STAGE_WORDS[task.stage] ?? task.stage;
+    const word = this.stageWords.get(task.stage) ?? STAGE_WORDS.get(task.stage) ?? task.stage;
     if (task.stageAt === null) return word;
     return `${word} · ${(this.stageUpdated ?? 'updated {time}').replace('{time}', taskClock(task.stageAt, now))}`;
   }

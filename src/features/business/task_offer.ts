@@ -28,6 +28,22 @@ function escapeRe(text: string): string {
 // Anchored at both ends of one candidate; "s" lets the goal run over line breaks, no "m" or "u".
 const OFFER_RE = new RegExp(`^${escapeRe(OPENING)}(?<title>[^.]{1,${TITLE_MAX}})\\. (?<goal>.+?)${escapeRe(ASKING)}(?<deadline>[^?]+)\\?$`, 's');
 
+/*
+ * Words whose full stop abbreviates rather than ends a sentence: "Dr. Smith's notes" has a full stop
+ * inside its title, so it is no offer, though the expression alone would take "Dr" as the title.
+ */
+const ABBREVIATIONS: ReadonlySet<string> = new Set([
+  'mr', 'mrs', 'ms', 'mx', 'dr', 'prof', 'sr', 'jr', 'st', 'mt', 'ft', 'rev', 'fr', 'hon', 'gen', 'col', 'capt', 'lt', 'sgt', 'gov', 'sen', 'rep', 'pres',
+  'inc', 'ltd', 'co', 'corp', 'bros', 'vs', 'etc', 'approx', 'dept', 'univ', 'vol', 'fig', 'ave', 'rd', 'blvd',
+]);
+
+/** Whether the title stops at an abbreviation's full stop: a listed word, or an initial standing alone ("J. Smith"). */
+function endsAtAbbreviation(title: string): boolean {
+  const words = title.trim().split(/\s+/);
+  const last = words.at(-1) ?? '';
+  return ABBREVIATIONS.has(last.toLowerCase()) || (words.length === 1 && /^\p{L}$/u.test(last));
+}
+
 const collapse = (text: string) => text.split(/\s+/).filter((p) => p !== '').join(' ');
 
 /** The reply's last paragraph, then its last line when that differs, each with its whitespace collapsed. */
@@ -48,7 +64,7 @@ function candidateBlocks(reply: string): string[] {
 export function parseOffer(reply: string): TaskOffer | null {
   for (const candidate of candidateBlocks(reply)) {
     const m = OFFER_RE.exec(candidate);
-    if (!m?.groups) continue;
+    if (!m?.groups || endsAtAbbreviation(m.groups.title!)) continue;
     const deadline = m.groups.deadline!.toLowerCase();
     const phrases = DEADLINE_PHRASES.filter((p) => deadline.includes(p));
     if (phrases.length !== 1) continue;

@@ -1,12 +1,15 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
+import { thousands } from '../../core/format/numbers';
 import { useNavigator } from '../../core/navigation';
 import { useNotifier, useScope, useWatch } from '../../core/state';
 import { AppDialog, AppProgress, BrandText, CancelAndConfirm, CheckCircleIcon, FactCheckIcon, useDialogSlot, useMounted } from '../../core/widgets';
-import { DEADLINE_PHRASES, newStartKey } from './agent_repository';
+import { DEADLINE_PHRASES } from './agent_repository';
 import { businessModeProvider, cardRigorWordProvider } from './business_mode';
-import { MSG_MISSING, MSG_STARTED } from './business_words';
-import { dismissedOffersProvider } from './dismissed_offers';
+import { MSG_GOAL_TOO_LONG, MSG_MISSING, MSG_STARTED } from './business_words';
+import { DismissedOffersNotifier, dismissedOffersProvider } from './dismissed_offers';
+import { bodyText, freshOfferCard, offerCardsProvider, startKeyFor, type OfferCardChange, type OfferCardState } from './offer_cards';
 import { TaskRefused, formatShortDate, formatTime } from './task_models';
 import type { TaskOffer } from './task_offer';
 import { cardBudgetProvider, tasksProvider } from './tasks_state';
@@ -15,6 +18,13 @@ import './business.css';
 export const DEADLINE_LABELS = Object.freeze(['In about an hour', 'By tonight', 'By tomorrow morning', 'Pick a time…']);
 const PICKED = 3;
 const TITLE_MAX = 80;
+/** What the service takes for a goal. */
+export const GOAL_MAX = 4000;
+/** From here on the form counts the goal's characters. */
+const GOAL_COUNT_FROM = 3500;
+
+/** The goal's count under the form's field. */
+export const goalCount = (length: number) => `${thousands(length)} of ${thousands(GOAL_MAX)} characters`;
 
 /** The card's budget sentence; the number of calls is never put in the singular. */
 export function budgetLine(calls: number, searches: number): string {
@@ -76,40 +86,58 @@ export interface TaskOfferCardProps {
   onNotNow?: () => void;
 }
 
-/** Turns an offer (or the new-task form) into one task; its start key makes a repeated Start file one task. */
+/**
+ * The card's state: an offer's under a reply is kept for the scope by its conversation and reply,
+ * so it outlives the card; the form's lives with the form. Changes after the form has gone are dropped.
+ */
+function useCardState(offerId: string | null, initialChoice: number): [OfferCardState, () => (change: OfferCardChange) => void] {
+  const mounted = useMounted();
+  const cards = useNotifier(offerCardsProvider);
+  const [initial] = useState(() => freshOfferCard(initialChoice));
+  const kept = useWatch(offerCardsProvider, (m) => (offerId === null ? undefined : m.get(offerId)));
+  const [local, setLocal] = useState(initial);
+  if (offerId !== null) return [kept ?? initial, () => cards.writer(offerId, initial)];
+  return [local, () => (change) => mounted.current && setLocal((s) => Object.freeze({ ...s, ...change(s) }))];
+}
+
+/** Turns an offer (or the new-task form) into one task; a start key per body makes a repeated Start file one task. */
 export function TaskOfferCard({ offer = null, messageText = null, conversationId = null, fields = null, onStarted, onNotNow }: TaskOfferCardProps) {
   const scope = useScope();
   const navigator = useNavigator();
   const mounted = useMounted();
   const slot = useDialogSlot();
+  const goalHint = useId();
   const tasks = useNotifier(tasksProvider);
   const dismissed = useNotifier(dismissedOffersProvider);
   const rigor = useWatch(cardRigorWordProvider);
   const budget = useWatch(cardBudgetProvider);
-  const startKey = useRef<string | null>(null);
-  startKey.current ??= newStartKey();
-  const [choice, setChoice] = useState(offer ? offer.deadlineIndex : 1);
-  const [picked, setPicked] = useState<Date | null>(null);
-  const [starting, setStarting] = useState(false);
-  const [started, setStarted] = useState(false);
-  const [refused, setRefused] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const offerId = offer ? DismissedOffersNotifier.keyFor(conversationId, messageText ?? '') : null;
+  const [card, writer] = useCardState(offerId, offer ? offer.deadlineIndex : 1);
+  const { choice, starting, started, refused, error } = card;
+  const picked = card.picked === null ? null : new Date(card.picked);
   const startingNow = useRef(false);
+  const goalLength = (fields?.goal ?? '').trim().length;
+  const goalTooLong = !offer && goalLength > GOAL_MAX;
 
   const pickTime = async (): Promise<Date | null> => {
+    const write = writer();
     const at = await slot.show<Date | null>((close) => <PickTimeDialog initial={picked} close={close} />, null);
     if (!at || !mounted.current) return null;
-    setPicked(at);
-    setChoice(PICKED);
+    write(() => ({ picked: at.getTime(), choice: PICKED }));
     return at;
   };
 
   const start = async () => {
-    if (startingNow.current) return;
+    if (startingNow.current || starting) return;
+    const write = writer();
     const title = (offer ? offer.title : (fields?.title ?? '')).trim();
     const goal = (offer ? offer.goal : (fields?.goal ?? '')).trim();
     if (title === '' || goal === '') {
-      setError(MSG_MISSING);
+      write(() => ({ error: MSG_MISSING }));
+      return;
+    }
+    if (goalTooLong) {
+      write(() => ({ error: MSG_GOAL_TOO_LONG }));
       return;
     }
     let at = picked;
@@ -117,37 +145,36 @@ export function TaskOfferCard({ offer = null, messageText = null, conversationId
       at = await pickTime();
       if (!at) return;
     }
+    const task = {
+      title,
+      goal,
+      deadlineOffer: choice === PICKED ? null : DEADLINE_PHRASES[choice],
+      deadlineAt: choice === PICKED ? at!.getTime() : null,
+      originConversationId: conversationId,
+      // A chat offer is never marked business; the form follows the device's flag now.
+      business: offer ? false : scope.read(businessModeProvider),
+    };
+    const { key, keys } = startKeyFor(card.keys, bodyText(task));
     startingNow.current = true;
-    setStarting(true);
-    setError(null);
+    write(() => ({ starting: true, error: null, keys }));
     try {
-      await tasks.create({
-        title,
-        goal,
-        deadlineOffer: choice === PICKED ? null : DEADLINE_PHRASES[choice],
-        deadlineAt: choice === PICKED ? at!.getTime() : null,
-        originConversationId: conversationId,
-        // A chat offer is never marked business; the form follows the device's flag now.
-        business: offer ? false : scope.read(businessModeProvider),
-        startKey: startKey.current!,
-      });
-      if (!mounted.current) return;
-      setStarted(true);
-      onStarted?.();
+      await tasks.create({ ...task, startKey: key });
+      // An offer's card may have gone meanwhile; it shows its started face when drawn again.
+      write(() => ({ started: true }));
+      if (mounted.current) onStarted?.();
     } catch (e) {
       if (e instanceof TaskRefused) {
-        setError(e.message);
-        setRefused(true);
+        write(() => ({ error: e.message, refused: true }));
       } else if (e instanceof ApiException) {
-        setError(e.detail !== undefined && e.detail.trim() !== '' ? e.detail : e.message);
+        write(() => ({ error: memberDetail(e) ?? e.message }));
       } else {
         startingNow.current = false;
-        if (mounted.current) setStarting(false);
+        write(() => ({ starting: false }));
         throw e;
       }
     }
     startingNow.current = false;
-    if (mounted.current) setStarting(false);
+    write(() => ({ starting: false }));
   };
 
   const notNow = () => {
@@ -157,7 +184,7 @@ export function TaskOfferCard({ offer = null, messageText = null, conversationId
 
   const choose = (n: number) => {
     if (n === PICKED) void pickTime();
-    else setChoice(n);
+    else writer()(() => ({ choice: n }));
   };
 
   if (started) {
@@ -204,10 +231,17 @@ export function TaskOfferCard({ offer = null, messageText = null, conversationId
             placeholder="A sentence or three — what Nuvelo should look into, and for what."
             value={fields?.goal ?? ''}
             disabled={starting}
+            aria-invalid={goalTooLong || undefined}
+            aria-describedby={goalLength >= GOAL_COUNT_FROM ? goalHint : undefined}
             onChange={(e) => fields?.setGoal(e.target.value)}
             data-testid="new-task-goal"
           />
         </label>
+        {goalLength >= GOAL_COUNT_FROM && (
+          <p id={goalHint} className={goalTooLong ? 'task-offer-count task-offer-error' : 'task-offer-count business-muted'} aria-live="polite" data-testid="new-task-goal-count">
+            {goalCount(goalLength)}
+          </p>
+        )}
       </>
     );
   }

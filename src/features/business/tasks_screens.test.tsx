@@ -77,6 +77,46 @@ describe('the task list', () => {
   });
 });
 
+describe('the task list, refreshed and under odd words', () => {
+  it('keeps the rows on screen while a refresh runs, and shows the new ones when it answers', async () => {
+    stubResizeObserver();
+    let held: (() => void)[] = [];
+    let tasks: object[] = [wire('a', 'done')];
+    const http = new FakeHttp().on('GET', '/tasks', () => new Promise((resolve) => held.push(() => resolve({ status: 200, data: { tasks } }))));
+    const answerAll = () =>
+      act(async () => {
+        const now = held;
+        held = [];
+        for (const answer of now) answer();
+      });
+    const { scope } = setUp(http);
+    mountPage(scope, new FakeNavigator('/business/tasks'), <TasksScreen />);
+    await waitFor(() => expect(held.length).toBeGreaterThan(0));
+    await answerAll();
+    await screen.findByTestId('task-row-a');
+    await answerAll(); // the first frame's refresh, when it has been asked
+    tasks = [wire('a', 'done'), wire('b', 'queued')];
+    fireEvent.click(screen.getByTestId('tasks-refresh'));
+    await waitFor(() => expect(held.length).toBe(1));
+    expect(screen.getByTestId('task-row-a')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    await answerAll();
+    await screen.findByTestId('task-row-b');
+  });
+
+  it('draws tasks whose status or stage is a built-in name as those words', async () => {
+    stubResizeObserver();
+    const odd = ['constructor', '__proto__', 'toString'];
+    const body = `{"tasks": [${odd.map((w) => JSON.stringify(wire(w, w))).join(', ')}, ${JSON.stringify(wire('w', 'working', { stage: 'toString' }))}], "status_words": {"done": "Done"}}`;
+    const http = new FakeHttp().on('GET', '/tasks', { status: 200, data: JSON.parse(body) });
+    const { scope } = setUp(http);
+    mountPage(scope, new FakeNavigator('/business/tasks'), <TasksScreen />);
+    await screen.findByTestId('tasks-list');
+    for (const w of odd) expect(screen.getByTestId(`task-row-${w}`).textContent).toContain(w);
+    expect(screen.getByTestId('task-row-w').textContent).toContain('toString');
+  });
+});
+
 describe('a task', () => {
   const route = (id: string) => ({ location: `/business/tasks/${id}`, path: `/business/tasks/${id}`, params: { id }, query: new URLSearchParams(), extra: undefined });
   const show = (http: FakeHttp, id: string) => {

@@ -137,23 +137,18 @@ function useTasksPolling() {
 
 function TasksBody({ slot }: { slot: DialogSlot }) {
   const list = useWatch(tasksProvider);
-  return whenAsync(
-    list,
-    {
-      loading: () => <CentredLoading />,
-      error: (e) => <CentredText text={failureText(e, MSG_TASKS_UNREADABLE)} testId="tasks-error" />,
-      data: (l) =>
-        l.tasks.length === 0 ? (
-          <CentredText text={l.emptyText} testId="tasks-empty" />
-        ) : (
-          <ul className="tasks-list" data-testid="tasks-list">
-            {l.tasks.map((t) => (
-              <TaskRow key={t.id} task={t} list={l} slot={slot} />
-            ))}
-          </ul>
-        ),
-    },
-    { skipLoadingOnReload: false },
+  // A refresh keeps the list it had on screen; only a list not yet known shows the spinner.
+  if (list.status === 'loading' && !list.hasValue) return <CentredLoading />;
+  if (list.status === 'error' || !list.hasValue) return <CentredText text={failureText(list.error, MSG_TASKS_UNREADABLE)} testId="tasks-error" />;
+  const l = list.value!;
+  return l.tasks.length === 0 ? (
+    <CentredText text={l.emptyText} testId="tasks-empty" />
+  ) : (
+    <ul className="tasks-list" data-testid="tasks-list" aria-busy={list.isLoading}>
+      {l.tasks.map((t) => (
+        <TaskRow key={t.id} task={t} list={l} slot={slot} />
+      ))}
+    </ul>
   );
 }
 
@@ -200,12 +195,21 @@ export function TasksScreen() {
   );
 }
 
-const NOTE_LABELS: Readonly<Record<string, string>> = Object.freeze({ plan: 'Plan', finding: 'Found', check: 'Checked', draft: 'Draft', note: 'Note' });
+const NOTE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['plan', 'Plan'],
+  ['finding', 'Found'],
+  ['check', 'Checked'],
+  ['draft', 'Draft'],
+  ['note', 'Note'],
+]);
+
+/** A note's label: the word for its kind, else the kind as the service wrote it. */
+export const noteLabel = (kind: string): string => NOTE_LABELS.get(kind) ?? kind;
 
 function NoteTile({ note }: { note: AgentTaskNote }) {
   return (
     <div className="task-note" data-testid="task-note">
-      <span className="task-note-kind">{NOTE_LABELS[note.kind] ?? note.kind}</span>
+      <span className="task-note-kind">{noteLabel(note.kind)}</span>
       <p>{note.text}</p>
       {note.sourceUrl && <span className="task-note-source">{note.sourceUrl}</span>}
     </div>

@@ -24,7 +24,11 @@ describe('the tasks state', () => {
     const scope = setUp(http);
     const before = await scope.read(tasksProvider.future);
     up = false;
-    await expect(scope.read(tasksProvider.notifier).refresh()).rejects.toMatchObject({ message: MSG_UNREACHABLE });
+    const refreshing = scope.read(tasksProvider.notifier).refresh();
+    // Loading, still with the list, so neither the screen nor the Tasks entry blinks.
+    expect(scope.read(tasksProvider)).toMatchObject({ isLoading: true, value: before });
+    expect(scope.read(hasAnyTaskProvider)).toBe(true);
+    await expect(refreshing).rejects.toMatchObject({ message: MSG_UNREACHABLE });
     expect(scope.read(tasksProvider)).toMatchObject({ status: 'data', value: before });
     await scope.read(tasksProvider.notifier).quietRefresh();
     expect(scope.read(tasksProvider).value).toBe(before);

@@ -23,10 +23,13 @@ export class TasksNotifier extends AsyncNotifier<TasksList> {
     return ref.watch(agentRepositoryProvider).listTasks();
   }
 
-  /** A visible reload: the spinner while it runs; on failure the state found comes back and the caller gets the failure. */
+  /**
+   * A visible reload: loading while it runs, keeping the list it had so screens go on showing it;
+   * on failure the state found comes back and the caller gets the failure.
+   */
   async refresh(): Promise<void> {
     const before = this.state;
-    this.state = AsyncValue.loading();
+    this.state = AsyncValue.loading(before);
     try {
       const list = await this.ref.read(agentRepositoryProvider).listTasks();
       this.state = AsyncValue.data(list);

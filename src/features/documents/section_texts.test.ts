@@ -10,6 +10,8 @@ describe('version texts', () => {
     ['user', 'Revision 2 · You'],
     ['assistant', 'Revision 2 · Nuvelo'],
     [null, 'Revision 2 · Unknown'],
+    ['constructor', 'Revision 2 · Unknown'],
+    ['__proto__', 'Revision 2 · Unknown'],
   ])('a row by %s is titled %s', (authorRole, title) => {
     expect(revisionRowTitle({ revisionNo: 2, authorRole })).toBe(title);
   });

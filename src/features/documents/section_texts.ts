@@ -5,11 +5,14 @@ import { absoluteTimestamp, relativeTime } from './document_format';
 
 export const MSG_NEEDS_NEWER_SERVER = 'This needs a newer server.';
 
-const AUTHOR_NAMES: Readonly<Record<string, string>> = Object.freeze({ user: 'You', assistant: 'Nuvelo' });
+const AUTHOR_NAMES: ReadonlyMap<string, string> = new Map([
+  ['user', 'You'],
+  ['assistant', 'Nuvelo'],
+]);
 
 /** Who wrote a text, by its author role: "You", "Nuvelo", or "Unknown" for any other role. */
 export function authorName(role: string | null): string {
-  return AUTHOR_NAMES[role ?? ''] ?? 'Unknown';
+  return (role !== null ? AUTHOR_NAMES.get(role) : undefined) ?? 'Unknown';
 }
 
 /** "Revision 3 · You". */

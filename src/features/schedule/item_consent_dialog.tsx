@@ -98,7 +98,7 @@ export function ItemConsentDialog({ request, deviceZoneName, reachStatement, onC
           key={index}
           item={item}
           positionLabel={positionLabel(index, items.length)}
-          currentTitle={item.targetItemId !== null ? (request.currentTitles[item.targetItemId] ?? null) : null}
+          currentTitle={item.targetItemId !== null ? request.currentTitleOf(item.targetItemId) : null}
           deviceZoneName={deviceZoneName}
           zone={zone}
           now={now}

@@ -24,6 +24,11 @@ describe('a row of the reports list', () => {
     expect(threadRowTexts(thread('bug', status, null)).status).toBe(word);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'valueOf'])('a kind and status %j are words the tables do not know', (word) => {
+    expect(threadRowTexts(thread(word, word, null))).toEqual({ title: 'Support', subtitle: '7 Mar 2025', status: null });
+    expect(threadRowTexts(thread(word, word, 'S'))).toEqual({ title: 'S', subtitle: '7 Mar 2025', status: null });
+  });
+
   it('dates have no leading zero', () => {
     expect(reportDate(new Date(2024, 11, 1))).toBe('1 Dec 2024');
   });

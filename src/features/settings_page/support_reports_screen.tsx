@@ -10,8 +10,20 @@ import './support.css';
 export const MSG_REPORTS_FAILED = 'Couldn’t load your reports. Check your connection and try again.';
 export const MSG_NO_REPORTS = 'No support conversations yet.';
 
-const STATUS_WORDS: Readonly<Record<string, string>> = Object.freeze({ new: 'New', seen: 'Seen', planned: 'Planned', done: 'Done', declined: 'Declined' });
-const KIND_WORDS: Readonly<Record<string, string>> = Object.freeze({ bug: 'Bug', suggestion: 'Suggestion', question: 'Question', praise: 'Praise' });
+// Maps: a report's kind or status such as "constructor" must find no built-in member.
+const STATUS_WORDS: ReadonlyMap<string, string> = new Map([
+  ['new', 'New'],
+  ['seen', 'Seen'],
+  ['planned', 'Planned'],
+  ['done', 'Done'],
+  ['declined', 'Declined'],
+]);
+const KIND_WORDS: ReadonlyMap<string, string> = new Map([
+  ['bug', 'Bug'],
+  ['suggestion', 'Suggestion'],
+  ['question', 'Question'],
+  ['praise', 'Praise'],
+]);
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export const supportThreadRowKey = (id: string) => `support-thread-${id}`;
@@ -23,8 +35,8 @@ export function reportDate(time: Date): string {
 
 /** What a row of the reports list says. */
 export function threadRowTexts(thread: SupportThread): { title: string; subtitle: string | null; status: string | null } {
-  const kindWord = thread.kind !== null ? (KIND_WORDS[thread.kind] ?? null) : null;
-  const statusWord = thread.status !== null ? (STATUS_WORDS[thread.status] ?? null) : null;
+  const kindWord = thread.kind !== null ? (KIND_WORDS.get(thread.kind) ?? null) : null;
+  const statusWord = thread.status !== null ? (STATUS_WORDS.get(thread.status) ?? null) : null;
   const title = thread.summary ?? kindWord ?? 'Support';
   const parts: string[] = [];
   if (thread.summary !== null && kindWord !== null) parts.push(kindWord);

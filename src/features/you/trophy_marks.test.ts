@@ -105,6 +105,14 @@ describe('the trophies page’s measures and words', () => {
     expect(markColour(slot())).toBe('#C9A227');
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'valueOf'])('a maker’s mark variant %j has no colour of its own', (variant) => {
+    const odd = slot({ key: 'makers_mark', variant });
+    expect(TrophyGlyphs.variantOf('makers_mark', variant)).toBeNull();
+    expect(markColour(odd)).toBe('#C9A227');
+    expect(foundLabel(odd)).toBe('You knocked. In chat.');
+    expect(TrophyGlyphs.forKey(variant)).toBeNull();
+  });
+
   it.each([
     [slot(), 'You knocked. In chat.'],
     [slot({ enabled: false, foundText: null }), '. Quiet.'],

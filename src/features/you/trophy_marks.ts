@@ -145,12 +145,17 @@ export const TrophyGlyphs = Object.freeze({
   /** The maker's mark comes in three colours; nothing else has a variant. */
   variantOf(key: string | null, variant: string | null): { colour: string; word: string } | null {
     if (key !== 'makers_mark' || variant === null) return null;
-    const colour = VARIANT_COLOURS[variant];
-    return colour ? { colour, word: variant } : null;
+    const colour = VARIANT_COLOURS.get(variant);
+    return colour === undefined ? null : { colour, word: variant };
   },
 });
 
-const VARIANT_COLOURS: Readonly<Record<string, string>> = Object.freeze({ green: '#3ECF8E', red: '#E8622A', blue: '#2FB4D9' });
+// A Map: a variant such as "constructor" must find no built-in member.
+const VARIANT_COLOURS: ReadonlyMap<string, string> = new Map([
+  ['green', '#3ECF8E'],
+  ['red', '#E8622A'],
+  ['blue', '#2FB4D9'],
+]);
 
 export const TROPHY_GOLD = '#C9A227';
 export const TROPHY_MUTED = '#A8BFD0';

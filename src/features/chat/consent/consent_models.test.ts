@@ -37,6 +37,8 @@ describe('reading a consent request', () => {
     })!;
     expect(r.proposedItems.map((i) => i.ordinal)).toEqual([1, 4.7]);
     expect(r.currentTitles).toEqual({ 'it-1': 'Old' });
+    // Item ids are the service's: a built-in name finds no title.
+    expect(['it-1', 'constructor', 'toString', '__proto__'].map((id) => r.currentTitleOf(id))).toEqual(['Old', null, null, null]);
     expect(read({ items: { ordinal: 1, title: 't' }, current_titles: ['x'] })).toMatchObject({ proposedItems: [], currentTitles: {} });
   });
 

@@ -141,6 +141,11 @@ export class ConsentRequest {
     Object.freeze(this);
   }
 
+  /** The title an item now has, by the item's id; read by own keys only, as ids come from the service. */
+  currentTitleOf(itemId: string): string | null {
+    return Object.hasOwn(this.currentTitles, itemId) ? this.currentTitles[itemId]! : null;
+  }
+
   /** Ready, with a summary to show, and for calendar items at least one item. */
   get isPresentable(): boolean {
     if (!this.ready || !this.summaryAvailable || !hasText(this.summary)) return false;

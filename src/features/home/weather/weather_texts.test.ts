@@ -37,6 +37,7 @@ describe('weatherCappedText', () => {
       'Nuvelo couldn’t read how many weather checks you have left, so it hasn’t fetched a new forecast. Try again in a little while. The count starts fresh at 12:00 am tomorrow.',
     ],
     ['something_new', 'You’ve checked the weather as many times as you can today. It resets at 12:00 am tomorrow.'],
+    ['constructor', 'You’ve checked the weather as many times as you can today. It resets at 12:00 am tomorrow.'],
   ])('for %s', (cause, text) => {
     expect(weatherCappedText(cause, MIDNIGHT, NOW)).toBe(text);
   });

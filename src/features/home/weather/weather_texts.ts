@@ -31,7 +31,7 @@ export function weatherResetTimeText(resetsAt: Date, now: DateTime): string {
 
 /** The member-facing text of a capped lookup; an unknown cause reads as the weather's own cap. */
 export function weatherCappedText(cause: string, resetsAt: Date, now: DateTime): string {
-  const text = CAPPED_TEXTS[cause] ?? CAPPED_TEXTS.weather_cap!;
+  const text = Object.hasOwn(CAPPED_TEXTS, cause) ? CAPPED_TEXTS[cause]! : CAPPED_TEXTS.weather_cap!;
   return text.replaceAll('{time}', weatherResetTimeText(resetsAt, now));
 }
 
