@@ -1,6 +1,6 @@
 import { LicenceRegistry } from '../../core/licences/licence_registry';
-import { BrandText } from '../../core/widgets';
-import { SettingsPageBar } from './settings_screen';
+import { BrandText, PageBar } from '../../core/widgets';
+import './settings_screen.css';
 
 export const APPLICATION_NAME = 'Nuvelo';
 
@@ -9,7 +9,7 @@ export function LicencesScreen() {
   const entries = LicenceRegistry.entries();
   return (
     <div className="app-page settings-page" data-testid="licences-screen">
-      <SettingsPageBar title="Licences" />
+      <PageBar title="Licences" backTo="/chat" />
       <div className="app-page-scroll">
         <div className="settings-list licences-list">
           <BrandText as="p" className="licences-app-name" text={APPLICATION_NAME} />
