@@ -81,6 +81,8 @@ describe('axe finds no serious or critical rule broken, and every screen has its
     ['/library/uploads', null],
     ['/schedule', 'schedule-screen'],
     ['/schedule/new', null],
+    ['/schedule/it-seed-passport', 'item-detail-edit'],
+    ['/settings/kids', 'kids-mode-screen'],
     ['/settings', 'settings-logout'],
     ['/settings/support', 'support-banner'],
     ['/settings/support/reports', 'support-reports-screen'],

@@ -8,6 +8,7 @@ export {
   RouteStateContext,
   useNavigationShell,
   useNavigator,
+  usePopOr,
   useRouteState,
   type BackGuard,
   type BackGuards,

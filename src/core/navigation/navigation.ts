@@ -51,6 +51,18 @@ export function useRouteState(): RouteState {
   return s;
 }
 
+/**
+ * Leaves the page: back to the page beneath (handing `result` to whoever pushed it), or to
+ * `fallback` when the page was opened directly and nothing is beneath.
+ */
+export function usePopOr(fallback: string): (result?: unknown) => void {
+  const navigator = useNavigator();
+  return (result?: unknown) => {
+    if (navigator.canPop()) navigator.pop(result);
+    else navigator.go(fallback);
+  };
+}
+
 /** The nearest navigation shell, or null outside the shell. */
 export function useNavigationShell(): NavigationShell | null {
   return useContext(NavigationShellContext);

@@ -16,6 +16,8 @@ export * from './markdown_image';
 export * from './messenger';
 export * from './overlay_kit';
 export * from './overlay_trigger';
+export * from './page_bar';
+export * from './page_bar_action';
 export * from './refresh_or_report';
 export * from './skip_targets';
 export * from './snack_bar';

@@ -1,23 +1,8 @@
-import type { ReactNode } from 'react';
-import './widgets.css';
+import { PageBar, type PageBarProps } from './page_bar';
 
-export interface WideTitleAppBarProps {
-  title: string;
-  actions?: ReactNode;
-  /** The toolbar's start, typically a back button. */
-  leading?: ReactNode;
-}
+export type WideTitleAppBarProps = Omit<PageBarProps, 'wide' | 'caption'> & { title: string };
 
-/** An app bar for a long title: the toolbar line keeps leading and actions, the title wraps below it. */
-export function WideTitleAppBar({ title, actions, leading }: WideTitleAppBarProps) {
-  return (
-    <header className="wide-title-app-bar">
-      <div className="wide-title-app-bar-toolbar">
-        {leading && <div className="wide-title-app-bar-leading">{leading}</div>}
-        <div className="wide-title-app-bar-spacer" />
-        {actions && <div className="wide-title-app-bar-actions">{actions}</div>}
-      </div>
-      <h1 className="wide-title-app-bar-title title-large">{title}</h1>
-    </header>
-  );
+/** The page bar for a long title: Back and the actions keep the toolbar line, the title wraps below it. */
+export function WideTitleAppBar(props: WideTitleAppBarProps) {
+  return <PageBar {...props} wide />;
 }

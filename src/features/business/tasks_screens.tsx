@@ -11,6 +11,7 @@ import {
   CancelAndConfirm,
   MoreVertIcon,
   PlusIcon,
+  PageBarAction,
   RefreshIcon,
   showAppSnackBar,
   useDialogSlot,
@@ -180,9 +181,9 @@ export function TasksScreen() {
       fallback="/chat"
       testId="tasks-screen"
       actions={
-        <button type="button" className="app-icon-button" title="Refresh" aria-label="Refresh" data-testid="tasks-refresh" onClick={refresh}>
+        <PageBarAction label="Refresh" testId="tasks-refresh" onPress={refresh}>
           <RefreshIcon />
-        </button>
+        </PageBarAction>
       }
     >
       <TasksBody slot={slot} />

@@ -1,19 +1,11 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../core/navigation';
-import { AppProgress, BrandText, ChevronLeftIcon } from '../../core/widgets';
+import { AppProgress, PageBar } from '../../core/widgets';
 
-/** The frame of the kids pages: Back (to `up` when nothing is below), the title, the scrolling body. */
+/** The frame of the kids pages: the page bar (Back to `up` when nothing is below), the scrolling body. */
 export function ChildPage({ title, up, children, testId }: { title: string; up: string; children: ReactNode; testId: string }) {
-  const navigator = useNavigator();
-  const back = () => (navigator.canPop() ? navigator.pop() : navigator.go(up));
   return (
     <div className="app-page kids-page" data-testid={testId}>
-      <header className="kids-page-bar">
-        <button type="button" className="app-icon-button" aria-label="Back" title="Back" data-testid="kids-page-back" onClick={back}>
-          <ChevronLeftIcon />
-        </button>
-        <BrandText as="h1" text={title} className="title-large kids-page-title" />
-      </header>
+      <PageBar title={title} backTo={up} backTestId="kids-page-back" />
       <div className="app-page-scroll kids-page-body">{children}</div>
     </div>
   );

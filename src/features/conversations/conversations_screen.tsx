@@ -1,6 +1,6 @@
 import { useNavigator } from '../../core/navigation';
 import { useNotifier } from '../../core/state';
-import { BrandText, ChevronLeftIcon, PlusIcon } from '../../core/widgets';
+import { PageBar, PlusIcon } from '../../core/widgets';
 import { chatControllerProvider } from '../chat';
 import { ConversationListPane } from './conversation_list_pane';
 import './conversations.css';
@@ -24,12 +24,7 @@ export function ConversationsScreen() {
   };
   return (
     <div className="conv-screen" data-testid="conversations-screen">
-      <header className="conv-screen-bar">
-        <button type="button" className="app-icon-button conv-icon-button" aria-label="Back" title="Back" data-testid="page-back" onClick={close}>
-          <ChevronLeftIcon />
-        </button>
-        <BrandText as="h1" text="Conversations" className="title-large" />
-      </header>
+      <PageBar title="Conversations" onBack={close} />
       <div className="conv-screen-body">
         <ConversationListPane compact={false} onOpen={open} />
       </div>

@@ -6,7 +6,8 @@ import {
   AppProgress,
   BrandText,
   ChatBubbleIcon,
-  ChevronLeftIcon,
+  PageBar,
+  PageBarAction,
   PauseCircleIcon,
   askYesOrNo,
   showAppSnackBarWith,
@@ -335,36 +336,24 @@ function ChapterFlowScreen({ config }: { config: ChapterConfig }) {
   return (
     <div className="app-page" data-testid={`discovery-${config.chapter.name}`}>
       {appBar && (
-        <header className="disc-bar">
-          <button type="button" className="app-icon-button disc-icon-button" aria-label="Back" title="Back" data-testid="discovery-back" onClick={() => void back()}>
-            <ChevronLeftIcon />
-          </button>
-          <p className="disc-bar-title">{config.caption}</p>
-          {state.phase === 'active' && (
-            <button
-              type="button"
-              className="app-icon-button disc-icon-button"
-              aria-label="Pause"
-              title="Pause"
-              disabled={state.busy}
-              data-testid="discovery-pause"
-              onClick={() => void pause()}
-            >
-              <PauseCircleIcon />
-            </button>
-          )}
-          <button
-            type="button"
-            className="app-icon-button disc-icon-button"
-            aria-label="Go to Chat"
-            title="Go to Chat"
-            disabled={state.busy}
-            data-testid="discovery-go-to-chat"
-            onClick={() => void enterChat()}
-          >
-            <ChatBubbleIcon />
-          </button>
-        </header>
+        <PageBar
+          title={config.caption}
+          caption
+          onBack={() => void back()}
+          backTestId="discovery-back"
+          actions={
+            <>
+              {state.phase === 'active' && (
+                <PageBarAction label="Pause" testId="discovery-pause" disabled={state.busy} onPress={() => void pause()}>
+                  <PauseCircleIcon />
+                </PageBarAction>
+              )}
+              <PageBarAction label="Go to Chat" testId="discovery-go-to-chat" disabled={state.busy} onPress={() => void enterChat()}>
+                <ChatBubbleIcon />
+              </PageBarAction>
+            </>
+          }
+        />
       )}
       <div key={key} className="disc-body">
         {body}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator, useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { BrandText, CopyIcon, ErrorState, HistoryIcon, BookOpenIcon, ChecklistIcon, LogIcon, PlanIcon, ProjectIcon, RecipeIcon, EditIcon, PencilIcon, PendingIcon, PlusIcon, RAIL_BREAKPOINT, RefreshIcon, refreshOrReport, showAppSnackBar, showAppSnackBarWith, TextLinesIcon, useWindowWidth, type IconProps, type Messenger } from '../../core/widgets';
+import { BrandText, CopyIcon, ErrorState, HistoryIcon, BookOpenIcon, ChecklistIcon, LogIcon, PageBar, PlanIcon, ProjectIcon, RecipeIcon, EditIcon, PencilIcon, PendingIcon, PlusIcon, RAIL_BREAKPOINT, RefreshIcon, refreshOrReport, showAppSnackBar, showAppSnackBarWith, TextLinesIcon, useWindowWidth, type IconProps, type Messenger } from '../../core/widgets';
 import { yimRepositoryProvider } from '../../service';
 import type { DocumentDetail, DocumentKind, DocumentSectionSummary } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
@@ -20,7 +20,7 @@ import {
 import { KIND_LABELS, documentApproval, hasCaveat, isArchived, partWord, sectionAuthorshipOf } from './document_models';
 import { addToCollectionSheetProvider, trashProvider } from './document_seams';
 import { DocumentApprovalBadge, DocumentAuthorshipPill, DocumentCaveatBanner, showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
-import { GoneNotice, IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, documentLocation, isSelectingText, openInApp, useClosePage, type MenuEntry } from './document_widgets';
+import { GoneNotice, IconButton, MenuButton, LIBRARY_BACK_TO, PageLoading, PullToRefresh, documentLocation, isSelectingText, openInApp, useClosePage, type MenuEntry } from './document_widgets';
 import { showDocumentDownloadSheet } from './download_sheet';
 import { editSectionHeading, showWrittenConfirmation, workOnChapter, writeSectionVersion } from './section_actions';
 import { authorName } from './section_texts';
@@ -451,6 +451,7 @@ export function DocumentDetailScreen({ id }: { id: string }) {
   return (
     <div className="app-page" data-testid="document-detail-screen">
       <PageBar
+        backTo={LIBRARY_BACK_TO}
         title={doc ? doc.title : 'Document'}
         actions={
           <>

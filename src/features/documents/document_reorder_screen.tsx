@@ -13,11 +13,11 @@ import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalList
 import { useRef, useState } from 'react';
 import { useRouteState } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
-import { DragHandleIcon, showAppSnackBarWith, useSnackBarContext } from '../../core/widgets';
+import { DragHandleIcon, PageBar, showAppSnackBarWith, useSnackBarContext } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionSummary } from '../../service';
 import { documentDetailProvider, documentsListProvider } from './document_holders';
 import { partWord } from './document_models';
-import { PageBar, PageLoading, useClosePage } from './document_widgets';
+import { LIBRARY_BACK_TO, PageLoading, useClosePage } from './document_widgets';
 import { moveInOrder, movesFailureMessage, movesWithIdentity, sameOrdinals, sendSectionMoves } from './section_reorder';
 import './documents.css';
 
@@ -173,6 +173,7 @@ export function DocumentReorderScreen({ id }: { id: string }) {
   return (
     <div className="app-page" data-testid="document-reorder-screen">
       <PageBar
+        backTo={LIBRARY_BACK_TO}
         title={`Reorder ${parts}`}
         actions={
           doc && (

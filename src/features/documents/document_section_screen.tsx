@@ -1,14 +1,14 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { askYesOrNo, brandSpan, BrandText, ChatBubbleIcon, ErrorState, HistoryIcon, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
+import { askYesOrNo, brandSpan, BrandText, ChatBubbleIcon, ErrorState, HistoryIcon, PageBar, PencilIcon, PendingIcon, RefreshIcon, refreshOrReport, TextLinesIcon } from '../../core/widgets';
 import { yimRepositoryProvider, type DocumentDetail, type DocumentSectionBody } from '../../service';
 import { isShown, useActionContext, type ActionContext } from './action_context';
 import { absoluteTimestamp } from './document_format';
 import { documentDetailProvider, sectionBodyProvider, sectionIdIn, sectionRevisionsProvider, type SectionKey } from './document_holders';
 import { isArchived } from './document_models';
 import { showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
-import { GoneNotice, IconButton, MenuButton, PageBar, PageLoading, PullToRefresh, type MenuEntry } from './document_widgets';
+import { GoneNotice, IconButton, MenuButton, LIBRARY_BACK_TO, PageLoading, PullToRefresh, type MenuEntry } from './document_widgets';
 import { editSectionHeading, workOnChapter, writeSectionVersion } from './section_actions';
 import { currentRevisionLine } from './section_texts';
 import { showDocumentVersionsSheet } from './versions_sheet';
@@ -253,6 +253,7 @@ export function DocumentSectionScreen({ id, ordinal }: { id: string; ordinal: nu
   return (
     <div className="app-page" data-testid="document-section-screen">
       <PageBar
+        backTo={LIBRARY_BACK_TO}
         title={title}
         actions={
           <>
@@ -288,7 +289,7 @@ export function DocumentSectionRoute() {
 function UnknownSection() {
   return (
     <div className="app-page" data-testid="document-section-screen">
-      <PageBar title="Section" />
+      <PageBar backTo={LIBRARY_BACK_TO} title="Section" />
       <GoneBody />
     </div>
   );

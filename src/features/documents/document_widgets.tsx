@@ -1,10 +1,10 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
 import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
-import { useNavigator } from '../../core/navigation';
-import { AppProgress, BrandText, ChevronLeftIcon, CloseIcon, FolderOffIcon, MoreVertIcon } from '../../core/widgets';
+import { usePopOr } from '../../core/navigation';
+import { AppProgress, BrandText, CloseIcon, FolderOffIcon, MoreVertIcon } from '../../core/widgets';
 import './documents.css';
 
-/** The frames the documents pages share: app bar, menus, bottom sheets and the pull to refresh. */
+/** The frames the documents pages share: menus, bottom sheets and the pull to refresh. */
 
 /** The app location of a document's page; the id is one path segment. */
 export function documentLocation(id: string): string {
@@ -24,13 +24,13 @@ export function openInApp(e: MouseEvent<HTMLAnchorElement>, open: () => void): v
   open();
 }
 
+/** Where a documents or Library page goes when it closes and nothing is beneath it. */
+export const LIBRARY_BACK_TO = '/library';
+
 /** Where a documents page goes when it closes: back when there is a page beneath, else the Library. */
 export function useClosePage(): () => void {
-  const navigator = useNavigator();
-  return () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/library');
-  };
+  const popOr = usePopOr(LIBRARY_BACK_TO);
+  return () => popOr();
 }
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick'> {
@@ -59,25 +59,6 @@ export function IconButton({ label, testId, onClick, children, small = false, ..
     >
       {children}
     </button>
-  );
-}
-
-export interface PageBarProps {
-  title: string;
-  actions?: ReactNode;
-}
-
-/** Back, the page's title and its actions. */
-export function PageBar({ title, actions }: PageBarProps) {
-  const close = useClosePage();
-  return (
-    <header className="doc-page-bar">
-      <IconButton label="Back" testId="page-back" onClick={close}>
-        <ChevronLeftIcon />
-      </IconButton>
-      <BrandText as="h1" text={title} className="title-large doc-page-bar-title" maxLines={1} overflow="ellipsis" />
-      {actions && <div className="doc-page-bar-actions">{actions}</div>}
-    </header>
   );
 }
 

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, BrandText, DocumentIcon, ErrorState, FlagIcon, PlusIcon, RefreshIcon, refreshOrReport, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../core/widgets';
+import { AppProgress, BrandText, DocumentIcon, ErrorState, FlagIcon, PageBar, PlusIcon, RefreshIcon, refreshOrReport, showAppSnackBarWith, useSnackBarContext, type Messenger } from '../../core/widgets';
 import { DOCUMENT_KINDS, type DocumentKind, type DocumentSummary } from '../../service';
 import { useDialogSlot, type DialogSlot } from './dialog_slot';
 import { relativeTime, sectionCountLabel } from './document_format';
@@ -10,7 +10,7 @@ import { documentsListProvider, type DocumentCreated } from './document_holders'
 import { KIND_LABELS, documentApproval, hasCaveat } from './document_models';
 import { APPROVAL_SENTENCES, showSaveConfirmationDialog, showSaveFailedDialog } from './document_views';
 import { SettingsAppBarAction } from '../settings';
-import { BottomSheet, IconButton, MenuButton, PageBar, PullToRefresh, documentLocation, isSelectingText, openInApp } from './document_widgets';
+import { BottomSheet, IconButton, MenuButton, LIBRARY_BACK_TO, PullToRefresh, documentLocation, isSelectingText, openInApp } from './document_widgets';
 import './documents.css';
 
 export const MSG_TITLE_FIRST = 'Give it a title first.';
@@ -247,6 +247,7 @@ export function DocumentsScreen() {
   return (
     <div className="app-page" data-testid="documents-screen">
       <PageBar
+        backTo={LIBRARY_BACK_TO}
         title="Documents"
         actions={
           <>

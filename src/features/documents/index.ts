@@ -40,8 +40,8 @@ export { useDialogSlot, type DialogSlot } from './dialog_slot';
 export {
   BottomSheet,
   IconButton,
+  LIBRARY_BACK_TO,
   MenuButton,
-  PageBar,
   PageLoading,
   PullToRefresh,
   useClosePage,

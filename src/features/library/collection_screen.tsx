@@ -1,10 +1,10 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch, type Scope } from '../../core/state';
-import { AppProgress, ChatBubbleIcon, DocumentIcon, ErrorState, ImageIcon, ImageNotSupportedIcon, showAppSnackBarWith, UploadedFileIcon } from '../../core/widgets';
+import { AppProgress, ChatBubbleIcon, DocumentIcon, ErrorState, ImageIcon, ImageNotSupportedIcon, PageBar, showAppSnackBarWith, UploadedFileIcon } from '../../core/widgets';
 import {
   MenuButton,
-  PageBar,
+  LIBRARY_BACK_TO,
   PullToRefresh,
   askToConfirm,
   relativeTime,
@@ -216,6 +216,7 @@ export function CollectionScreen({ id }: { id: string }) {
   return (
     <div className="app-page" data-testid="collection-screen">
       <PageBar
+        backTo={LIBRARY_BACK_TO}
         title={collection?.name ?? 'Collection'}
         actions={
           collection && (

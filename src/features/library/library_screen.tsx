@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useWatch, type AsyncValue, type Scope } from '../../core/state';
-import { AppProgress, DocumentIcon, ErrorState, HorizontalArrows } from '../../core/widgets';
+import { AppProgress, DocumentIcon, ErrorState, HorizontalArrows, PageBar } from '../../core/widgets';
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { DocumentCard, PullToRefresh, documentsListProvider, hasCaveat, relativeTime, useActionContext, type ActionContext } from '../documents';
 import type { DocumentSummary } from '../../service';
@@ -207,11 +207,7 @@ export function LibraryScreen() {
 
   return (
     <div className="app-page lib-home" data-testid="library-screen">
-      <header className="lib-home-bar">
-        <WordmarkAppBarLeading />
-        <h1 className="title-large lib-home-title">Library</h1>
-        <SettingsAppBarAction />
-      </header>
+      <PageBar title="Library" leading={<WordmarkAppBarLeading />} actions={<SettingsAppBarAction />} />
       <PullToRefresh onRefresh={() => refreshLibrary(ctx.scope)} testId="library-body">
         <div className="lib-home-body">
           {empty && <EmptyLibrary />}

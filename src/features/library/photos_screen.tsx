@@ -2,8 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useWatch } from '../../core/state';
-import { AppProgress, ErrorState, ImageIcon } from '../../core/widgets';
-import { PageBar, PageLoading, PullToRefresh, useActionContext, type ActionContext } from '../documents';
+import { AppProgress, ErrorState, ImageIcon, PageBar } from '../../core/widgets';
+import { LIBRARY_BACK_TO, PageLoading, PullToRefresh, useActionContext, type ActionContext } from '../documents';
 import { PhotoTile } from './photo_tile';
 import { photosProvider, type PhotosState } from './photos_state';
 import './photos.css';
@@ -149,7 +149,7 @@ export function PhotosScreen() {
 
   return (
     <div className="app-page" data-testid="photos-screen">
-      <PageBar title="Photos" />
+      <PageBar backTo={LIBRARY_BACK_TO} title="Photos" />
       {body}
       {ctx.slot.element}
     </div>

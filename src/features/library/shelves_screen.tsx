@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { textClipboardProvider } from '../../core/platform';
 import { useWatch } from '../../core/state';
-import { AlarmIcon, AppProgress, CalendarIcon, ChatBubbleIcon, CircleCheckIcon, DocumentIcon, ErrorState, showAppSnackBarWith, useMounted } from '../../core/widgets';
+import { AlarmIcon, AppProgress, CalendarIcon, ChatBubbleIcon, CircleCheckIcon, DocumentIcon, ErrorState, PageBar, showAppSnackBarWith, useMounted } from '../../core/widgets';
 import { copyConversationId } from '../chat';
 import {
   MenuButton,
-  PageBar,
+  LIBRARY_BACK_TO,
   PageLoading,
   PullToRefresh,
   askToConfirm,
@@ -307,7 +307,7 @@ function ShelfScreen({ shelf }: { shelf: Shelf }) {
 
   return (
     <div className="app-page" data-testid={`${shelf}-screen`}>
-      <PageBar title={title} />
+      <PageBar backTo={LIBRARY_BACK_TO} title={title} />
       {body}
       {ctx.slot.element}
     </div>

@@ -2,8 +2,8 @@ import { useRef, useState, type MouseEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { useWatch, type Scope } from '../../core/state';
-import { AppProgress, DocumentIcon, ErrorState, showAppSnackBar, type SnackBarContext } from '../../core/widgets';
-import { MenuButton, PageBar, PageLoading, relativeTime, useActionContext, useClosePage, type ActionContext, type MenuEntry } from '../documents';
+import { AppProgress, DocumentIcon, ErrorState, PageBar, showAppSnackBar, type SnackBarContext } from '../../core/widgets';
+import { MenuButton, LIBRARY_BACK_TO, PageLoading, relativeTime, useActionContext, useClosePage, type ActionContext, type MenuEntry } from '../documents';
 import { showAddToCollectionSheet } from './add_to_collection_sheet';
 import { uploadCollectionsSupportedProvider } from './collections_state';
 import { MSG_STILL_READING, UploadsData, type TextWindow, type UploadDoc } from './uploads_models';
@@ -140,7 +140,7 @@ export function UploadsScreen() {
 
   return (
     <div className="app-page" data-testid="uploads-screen">
-      <PageBar title="Uploads" />
+      <PageBar backTo={LIBRARY_BACK_TO} title="Uploads" />
       <div className="app-page-scroll">{body}</div>
       {ctx.slot.element}
     </div>
@@ -257,6 +257,7 @@ export function UploadDetailScreen({ id }: { id: string }) {
   return (
     <div className="app-page" data-testid="upload-detail-screen">
       <PageBar
+        backTo={LIBRARY_BACK_TO}
         title={doc ? doc.originalFilename : 'Upload'}
         actions={doc && <MenuButton<DetailAction> label="More" testId="upload-detail-more" entries={entries} onSelect={(a) => void onMenu(a)} />}
       />

@@ -2,7 +2,7 @@ import { createElement, memo, useCallback, type MouseEvent, type ReactNode } fro
 import { ApiException } from '../../core/api/api_exception';
 import { useNavigator } from '../../core/navigation';
 import { useNotifier, useScope, useWatch } from '../../core/state';
-import { BellOffIcon, BellRingingIcon, BrandText, ChatBubbleIcon, ErrorState, fillWhen, GlobeIcon, LinkIcon, PauseCircleIcon, RefreshIcon, refreshOrReport, showAppSnackBar, SparkleIcon, ThumbDownIcon, ThumbUpIcon, TrashIcon, useDialogSlot, useSnackBarContext } from '../../core/widgets';
+import { BellOffIcon, BellRingingIcon, BrandText, ChatBubbleIcon, ErrorState, fillWhen, GlobeIcon, LinkIcon, PageBar, PageBarAction, PauseCircleIcon, RefreshIcon, refreshOrReport, showAppSnackBar, SparkleIcon, ThumbDownIcon, ThumbUpIcon, TrashIcon, useDialogSlot, useSnackBarContext } from '../../core/widgets';
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { chatControllerProvider } from '../chat';
 import { PageLoading, PullToRefresh, askToConfirm, relativeTime } from '../documents';
@@ -247,14 +247,18 @@ export function NewsScreen() {
 
   return (
     <div className="news-tab-page" data-testid="news-screen">
-      <header className="news-tab-app-bar">
-        <WordmarkAppBarLeading />
-        <h1 className="title-large news-tab-app-bar-title">News</h1>
-        <button type="button" className="btn-text" aria-label="Refresh" title="Refresh" data-testid="news-refresh" onClick={() => void notifier().refresh().catch(() => undefined)}>
-          <RefreshIcon />
-        </button>
-        <SettingsAppBarAction />
-      </header>
+      <PageBar
+        title="News"
+        leading={<WordmarkAppBarLeading />}
+        actions={
+          <>
+            <PageBarAction label="Refresh" testId="news-refresh" onPress={() => void notifier().refresh().catch(() => undefined)}>
+              <RefreshIcon />
+            </PageBarAction>
+            <SettingsAppBarAction />
+          </>
+        }
+      />
       <PullToRefresh onRefresh={refresh} enabled={list.hasValue || list.hasError} testId="news-scroll">
         {body}
       </PullToRefresh>

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { useNavigator, useRouteState } from '../../core/navigation';
 import { useScope, useWatch, whenAsync } from '../../core/state';
-import { AppDialog, AppProgress, CancelAndConfirm, EditIcon, ErrorState, TrashIcon, useSnackBarContext } from '../../core/widgets';
+import { AppDialog, AppProgress, CancelAndConfirm, EditIcon, ErrorState, PageBar, PageBarAction, TrashIcon, useSnackBarContext } from '../../core/widgets';
 import { GoneBody, LiveBody, TrashedBody } from './item_detail_views';
 import type { ItemType, ScheduledItem } from './item_model';
 import { openEditItem } from './item_pages';
 import { restoreItemFromPage, trashItemFromPage, type ItemPageContext } from './item_writes';
-import { PageBarAction, SchedulePageBar, useLeavePage } from './page_bar';
+import { SCHEDULE_BACK_TO, useLeavePage } from './leave_page';
 import { itemProvider } from './schedule_providers';
+import './schedule.css';
 import './item_pages.css';
 
 const KIND_TITLES: Record<ItemType, string> = { event: 'Event', reminder: 'Reminder', todo: 'To-do', unknown: 'Item' };
@@ -54,8 +55,9 @@ export function ItemDetailScreen({ id }: { id: string }) {
 
   return (
     <div className="app-page schedule-screen item-page" data-testid="item-detail-screen">
-      <SchedulePageBar
+      <PageBar
         title={KIND_TITLES[shown?.itemType ?? 'unknown']}
+        backTo={SCHEDULE_BACK_TO}
         actions={
           live && (
             <>

@@ -3,15 +3,16 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useRouteState } from '../../core/navigation';
 import { deviceZoneNameProvider } from '../../core/platform';
 import { useScope, useWatch, whenAsync } from '../../core/state';
-import { AppProgress, ErrorState } from '../../core/widgets';
+import { AppProgress, ErrorState, PageBar } from '../../core/widgets';
 import { GoneBody } from './item_detail_views';
 import { DateTimeRow, RemindMe, RepeatRow, SwitchRow } from './item_form_controls';
 import { newItemRequestOf } from './new_item_request';
 import { ScheduledItem, type ItemType } from './item_model';
 import { saveItemDraft } from './item_writes';
 import { NewItemDraft } from './new_item';
-import { SchedulePageBar, useLeavePage } from './page_bar';
+import { SCHEDULE_BACK_TO, useLeavePage } from './leave_page';
 import { itemProvider, scheduleClockProvider, scheduleZoneProvider } from './schedule_providers';
+import './schedule.css';
 import './item_pages.css';
 
 const KIND_WORDS: Record<ItemType, string> = { event: 'event', reminder: 'reminder', todo: 'to-do', unknown: 'item' };
@@ -83,7 +84,7 @@ export function NewItemScreen({ existing = null, initialType = null, initialDay 
 
   return (
     <div className="app-page schedule-screen item-page" data-testid="new-item-screen">
-      <SchedulePageBar title={newItemPageTitle(draft.itemType, editing)} />
+      <PageBar title={newItemPageTitle(draft.itemType, editing)} backTo={SCHEDULE_BACK_TO} />
       <div className="item-form">
         {!editing && (
           <div className="item-segments" role="group" aria-label="Kind" data-testid="new-item-type">
@@ -210,7 +211,7 @@ function EditLoadedItem({ id }: { id: string }) {
   const item = useWatch(itemProvider(id));
   const framed = (body: ReactNode) => (
     <div className="app-page schedule-screen item-page">
-      <SchedulePageBar title="Item" />
+      <PageBar title="Item" backTo={SCHEDULE_BACK_TO} />
       {body}
     </div>
   );

@@ -2,7 +2,7 @@ import { Dialog, Tabs } from 'radix-ui';
 import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useScope } from '../../core/state';
-import { BrandText, CalendarAddIcon, ChatBubbleIcon, PlusIcon, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
+import { BrandText, CalendarAddIcon, ChatBubbleIcon, PageBar, PlusIcon, showAppSnackBar, useSnackBarContext } from '../../core/widgets';
 import { WordmarkAppBarLeading } from '../../core/widgets/wordmark';
 import { SettingsAppBarAction } from '../settings';
 import { showAddChooser } from './add_chooser';
@@ -91,11 +91,7 @@ export function ScheduleScreen() {
 
   return (
     <div className="app-page schedule-screen" data-testid="schedule-screen">
-      <header className="schedule-app-bar">
-        <WordmarkAppBarLeading />
-        <h1 className="title-large schedule-app-bar-title">Calendar &amp; to-dos</h1>
-        <SettingsAppBarAction />
-      </header>
+      <PageBar title="Calendar & to-dos" leading={<WordmarkAppBarLeading />} actions={<SettingsAppBarAction />} />
       <Tabs.Root className="schedule-tabs" value={tab} onValueChange={(v) => setTab(v as TabValue)}>
         <Tabs.List className="schedule-tab-bar">
           {TABS.map((t) => (

@@ -1,8 +1,8 @@
 import { LicenceRegistry } from '../../core/licences/licence_registry';
 import { shippedLicencesProvider, type ShippedLicence } from '../../core/licences/shipped_licences';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, BrandText, ChevronRightIcon, ErrorState } from '../../core/widgets';
-import { SettingsPageBar } from './settings_screen';
+import { AppProgress, BrandText, ChevronRightIcon, ErrorState, PageBar } from '../../core/widgets';
+import './settings_screen.css';
 
 export const APPLICATION_NAME = 'Nuvelo';
 
@@ -57,7 +57,7 @@ export function LicencesScreen() {
   const notices = LicenceRegistry.entries();
   return (
     <div className="app-page settings-page" data-testid="licences-screen">
-      <SettingsPageBar title="Licences" />
+      <PageBar title="Licences" backTo="/chat" />
       <div className="app-page-scroll">
         <div className="settings-list licences-list">
           <BrandText as="p" className="licences-app-name" text={APPLICATION_NAME} />

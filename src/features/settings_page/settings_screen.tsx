@@ -1,12 +1,10 @@
-import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useNotifier, useScope, useWatch } from '../../core/state';
 import {
-  BrandText,
-  ChevronLeftIcon,
   ChildIcon,
   DocumentIcon,
   InboxIcon,
+  PageBar,
   SupportAgentIcon,
   WorkIcon,
   showAppSnackBar,
@@ -212,29 +210,6 @@ function HelpSection() {
   );
 }
 
-/** The page's way back: to the page that opened it, else to the chat. */
-export function useLeavePage(): () => void {
-  const navigator = useNavigator();
-  return () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/chat');
-  };
-}
-
-/** The bar along a settings page's top: Back, the page's title and an action of the page's own at its end. */
-export function SettingsPageBar({ title, action }: { title: string; action?: ReactNode }) {
-  const leave = useLeavePage();
-  return (
-    <header className="settings-bar">
-      <button type="button" className="app-icon-button settings-back" aria-label="Back" title="Back" data-testid="page-back" onClick={leave}>
-        <ChevronLeftIcon />
-      </button>
-      <BrandText as="h1" text={title} className="title-large settings-bar-title" />
-      {action}
-    </header>
-  );
-}
-
 /** The Settings page: the member's switches, the modes, the account, help and what the app is. */
 export function SettingsScreen() {
   const navigator = useNavigator();
@@ -250,7 +225,7 @@ export function SettingsScreen() {
 
   return (
     <div className="app-page settings-page" data-testid="settings-screen">
-      <SettingsPageBar title="Settings" />
+      <PageBar title="Settings" backTo="/chat" />
       <div className="app-page-scroll">
         <div className="settings-list">
           <SettingsSection title="Memory" divider={false}>

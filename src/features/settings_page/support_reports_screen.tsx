@@ -1,10 +1,10 @@
 import { useNavigator } from '../../core/navigation';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, RefreshIcon, SupportAgentIcon } from '../../core/widgets';
+import { AppProgress, PageBar, PageBarAction, RefreshIcon, SupportAgentIcon } from '../../core/widgets';
 import { PullToRefresh } from '../documents';
-import { SettingsPageBar } from './settings_screen';
 import { supportThreadsProvider, type SupportThread } from './support_client';
 import { supportThreadPath } from './support_screen';
+import './settings_screen.css';
 import './support.css';
 
 export const MSG_REPORTS_FAILED = 'Couldn’t load your reports. Check your connection and try again.';
@@ -113,12 +113,13 @@ export function SupportReportsScreen() {
 
   return (
     <div className="app-page settings-page" data-testid="support-reports-screen">
-      <SettingsPageBar
+      <PageBar
         title="Your reports"
-        action={
-          <button type="button" className="app-icon-button" title="Refresh" aria-label="Refresh" data-testid="support-reports-refresh" onClick={() => void refresh()}>
-            <RefreshIcon size={20} />
-          </button>
+        backTo="/chat"
+        actions={
+          <PageBarAction label="Refresh" testId="support-reports-refresh" onPress={() => void refresh()}>
+            <RefreshIcon />
+          </PageBarAction>
         }
       />
       <PullToRefresh onRefresh={refresh} enabled={threads.hasValue} testId="support-reports-body">

@@ -3,13 +3,13 @@ import { ApiException } from '../../core/api/api_exception';
 import { useRouteState } from '../../core/navigation';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { useScope, type Scope } from '../../core/state';
-import { AppProgress, BrandText, brandDisplay, SendIcon, SupportAgentIcon, UploadedFileIcon, showAppSnackBarWith, useDialogSlot, useMessenger } from '../../core/widgets';
+import { AppProgress, BrandText, brandDisplay, PageBar, SendIcon, SupportAgentIcon, UploadedFileIcon, showAppSnackBarWith, useDialogSlot, useMessenger } from '../../core/widgets';
 import { GhostComposerTint } from '../chat';
 import { yimRepositoryProvider, type ChatHistoryEntry } from '../../service';
-import { SettingsPageBar } from './settings_screen';
 import { supportRepositoryProvider, supportThreadsProvider, type SupportOpening } from './support_client';
 import { showSupportReportDialog } from './support_report_dialog';
 import { parseSupportConfirmation, pythonNorm, supportReportKeyFor, type SupportConfirmation } from './support_text';
+import './settings_screen.css';
 import './support.css';
 
 export const MSG_SUPPORT_UNREACHABLE = 'Couldn’t open the support area. Check your connection and try again.';
@@ -312,7 +312,7 @@ export function SupportScreen() {
 
   return (
     <div className="app-page support-page" data-testid="support-screen">
-      <SettingsPageBar title="Support" />
+      <PageBar title="Support" backTo="/chat" />
       <div className="support-body">{body}</div>
       {slot.element}
     </div>

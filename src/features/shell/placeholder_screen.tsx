@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BrandText, ChevronLeftIcon } from '../../core/widgets';
+import { PageBar } from '../../core/widgets';
 import { useNavigator } from '../../core/navigation';
 import './placeholder_screen.css';
 
@@ -14,14 +14,7 @@ export function PlaceholderScreen({ title, children }: PlaceholderScreenProps) {
   const navigator = useNavigator();
   return (
     <div className="placeholder-screen">
-      <header className="placeholder-screen-bar">
-        {navigator.canPop() && (
-          <button type="button" className="btn-text" aria-label="Back" title="Back" data-testid="placeholder-back" onClick={() => navigator.pop()}>
-            <ChevronLeftIcon />
-          </button>
-        )}
-        <BrandText as="h1" text={title} className="title-large placeholder-screen-title" />
-      </header>
+      <PageBar title={title} onBack={navigator.canPop() ? () => navigator.pop() : undefined} backTestId="placeholder-back" />
       {children}
     </div>
   );

@@ -8,7 +8,7 @@ import { useNavigator } from '../../core/navigation';
 import { textShareProvider } from '../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../core/state';
 import { developerOptionsProvider, MSG_TEST_CHANNEL_NOT_HTTPS } from '../../core/storage/developer_options_provider';
-import { EyeOffIcon, ShareIcon, showAppSnackBarWith, useMessenger, useMounted } from '../../core/widgets';
+import { EyeOffIcon, PageBar, ShareIcon, showAppSnackBarWith, useMessenger, useMounted } from '../../core/widgets';
 import { livingChatBuildProvider } from '../presence';
 import { manifestBuildNumber } from './manifest';
 import { updateNudgeProvider } from './update_nudge';
@@ -17,7 +17,6 @@ import { updateRunProvider } from './update_run_controller';
 import { MSG_TEST_CHANNEL } from './update_texts';
 import { versionFooterText } from './developer_views';
 import './update.css';
-import { UpdatePageBar } from './update_page_bar';
 
 export const DEVELOPER_LOG_FILE = 'nuvelo-developer.log';
 
@@ -139,7 +138,7 @@ export function DeveloperOptionsScreen() {
 
   return (
     <div className="developer-screen">
-      <UpdatePageBar title="Developer options" backTestId="developer-back" onBack={close} />
+      <PageBar title="Developer options" backTestId="developer-back" onBack={close} />
       <div className="developer-list" data-testid="developer-options">
         {channelOn && (
           <p className="update-test-channel" data-testid="developer-test-channel-warning">

@@ -13,6 +13,7 @@ import {
   DownloadIcon,
   ErrorIcon,
   NoEntryIcon,
+  PageBar,
   showAppSnackBarWith,
   useMessenger,
   useMounted,
@@ -23,7 +24,6 @@ import { openInstallSettingsProvider } from './update_run_providers';
 import { updateRunProvider, type UpdateProgress, type UpdateStage } from './update_run_controller';
 import { MSG_TEST_CHANNEL, receivedLabelCandidates, supportingSentence, updateDownloadLines, updateStatusLine } from './update_texts';
 import './update.css';
-import { UpdatePageBar } from './update_page_bar';
 
 function stageLook(stage: UpdateStage): { colour: string; Icon: typeof DownloadIcon } {
   switch (stage) {
@@ -126,7 +126,7 @@ export function UpdateScreen() {
 
   return (
     <div className="update-screen">
-      <UpdatePageBar title="Software update" backTestId="update-screen-back" onBack={close} />
+      <PageBar title="Software update" backTestId="update-screen-back" onBack={close} />
       <div className="update-screen-body">
         <div className="update-screen-column">
           {testChannel && (

@@ -9,6 +9,8 @@ import {
   ChevronDownIcon,
   ErrorState,
   HorizontalArrows,
+  PageBar,
+  PageBarAction,
   RefreshIcon,
   SearchIcon,
   refreshOrReport,
@@ -16,7 +18,7 @@ import {
   useSnackBarContext,
 } from '../../core/widgets';
 import { MemoryList, type MonthlyInsights } from '../../service';
-import { IconButton, PullToRefresh } from '../documents';
+import { PullToRefresh } from '../documents';
 import { SettingsAppBarAction, settingsProvider } from '../settings';
 import { MemoryCard, type MemoryPage } from './memory_card';
 import {
@@ -31,7 +33,6 @@ import {
   narrowMemories,
 } from './memories_state';
 import { TYPE_ENTRIES, monthLabel, typeLabelOf } from './memory_words';
-import { YouPageBar } from './you_bar';
 import './you.css';
 
 const EMPTY_LIST = new MemoryList([], false, 0, null, null, null, []);
@@ -287,13 +288,14 @@ export function InsightsScreen() {
 
   return (
     <div className="app-page" data-testid="insights-screen">
-      <YouPageBar
+      <PageBar
         title="Memories"
+        backTo="/you"
         actions={
           <>
-            <IconButton label="Refresh" testId="memories-refresh" onClick={refreshNow}>
+            <PageBarAction label="Refresh" testId="memories-refresh" onPress={refreshNow}>
               <RefreshIcon />
-            </IconButton>
+            </PageBarAction>
             <SettingsAppBarAction />
           </>
         }

@@ -1,13 +1,11 @@
 import { ApiException } from '../../core/api/api_exception';
 import { useScope, useWatch } from '../../core/state';
-import { AppProgress, BrandText, ErrorState, HourglassIcon, RefreshIcon, WideTitleAppBar } from '../../core/widgets';
+import { AppProgress, BrandText, ErrorState, HourglassIcon, PageBarAction, RefreshIcon, WideTitleAppBar } from '../../core/widgets';
 import type { LivingProfile } from '../../service';
-import { IconButton } from '../documents';
 import { SettingsAppBarAction } from '../settings';
 import { DiscoveryEntryCard } from '../discovery';
 import { profileProvider } from './memories_state';
 import { profileSections } from './profile_text';
-import { YouBackButton } from './you_bar';
 import './you.css';
 
 function ProfileBody({ profile }: { profile: LivingProfile }) {
@@ -72,12 +70,12 @@ export function ProfileScreen() {
     <div className="app-page" data-testid="profile-screen">
       <WideTitleAppBar
         title="Current understanding"
-        leading={<YouBackButton />}
+        backTo="/you"
         actions={
           <>
-            <IconButton label="Refresh" testId="profile-refresh" onClick={reload}>
+            <PageBarAction label="Refresh" testId="profile-refresh" onPress={reload}>
               <RefreshIcon />
-            </IconButton>
+            </PageBarAction>
             <SettingsAppBarAction />
           </>
         }

@@ -7,6 +7,7 @@ import {
   CheckCircleIcon,
   ErrorState,
   LockIcon,
+  PageBar,
   TrophyIcon,
   lazyView,
   showAppSnackBar,
@@ -20,7 +21,6 @@ import { trophyChatHookProvider } from '../chat';
 import { BottomSheet } from '../documents';
 import { TROPHY_BLUE, TROPHY_MUTED, TrophyGlyphs, countLine, gridColumns, inChat, markColour, markSizeFor, shortDate } from './trophy_marks';
 import { foundCount, trophiesOpenRereadProvider, unlocksProvider, type Checkpoint, type TrophySlot, type Unlocks } from './unlocks';
-import { YouPageBar } from './you_bar';
 import './you.css';
 
 /** The paintings come with their own code, after the page. */
@@ -216,7 +216,7 @@ export function TrophiesScreen() {
   }
   return (
     <div className="app-page" data-testid="trophies-screen">
-      <YouPageBar title="Trophies" />
+      <PageBar title="Trophies" backTo="/you" />
       {/* Its grid may hold nothing to focus: the list itself takes focus, so the keyboard can scroll it. */}
       <div className="app-page-scroll" role="region" aria-label="Trophies" tabIndex={0}>
         {body}

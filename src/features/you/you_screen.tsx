@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useWatch } from '../../core/state';
-import { ArchiveIcon, BookOpenIcon, BrainIcon, BrandText, ChevronRightIcon, TrashIcon, TrophyIcon, TuneIcon } from '../../core/widgets';
+import { ArchiveIcon, BookOpenIcon, BrainIcon, BrandText, ChevronRightIcon, PageBar, TrashIcon, TrophyIcon, TuneIcon } from '../../core/widgets';
 import { isKidsSessionProvider } from '../kids';
 import { DiscoveryEntryCard } from '../discovery';
 import { unlocksProvider } from './unlocks';
@@ -49,9 +49,7 @@ export function YouScreen() {
   const kids = useWatch(isKidsSessionProvider);
   return (
     <div className="app-page" data-testid="you-screen">
-      <header className="you-bar">
-        <h1 className="title-large">Profile</h1>
-      </header>
+      <PageBar title="Profile" />
       <div className="app-page-scroll">
         <div className="you-list">
           <BrandText as="h2" text="What Nuvelo knows about you" className="you-heading" />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { clampTimerDelay } from '../../../core/scheduler/timer_delay';
 import { useNotifier } from '../../../core/state';
-import { BrandText, CenteredScrollView, ChevronLeftIcon } from '../../../core/widgets';
+import { BrandText, CenteredScrollView, PageBar } from '../../../core/widgets';
 import { useNavigator } from '../../../core/navigation';
 import { authControllerProvider } from '../auth_controller';
 import { checkEmail } from './auth_form';
@@ -99,13 +99,8 @@ export function GenericAuthRequestScreen({ kind, title, subtitle, buttonLabel, c
 
   return (
     <div className="auth-page">
-      <div className="auth-page-bar">
-        {navigator.canPop() && (
-          <button type="button" className="btn-text" aria-label="Back" title="Back" onClick={() => navigator.pop()}>
-            <ChevronLeftIcon />
-          </button>
-        )}
-      </div>
+      {/* No title: the heading is the body's. Back only when there is a page to go back to. */}
+      <PageBar onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
       <div className="auth-page-body">
         <CenteredScrollView>
           <div className="auth-column">
