@@ -1,6 +1,6 @@
 import type { Override, Ref } from '../core/state';
 import { lazyView } from '../core/widgets';
-import { bubbleNeighboursNotBuilt, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
+import { noBubbleNeighbours, conversationRenameProvider, messageBubbleHostsProvider } from '../features/chat';
 import { businessSettingOnProvider } from '../features/conversations';
 import { businessSettingsProvider } from '../features/business';
 import { newsSourcesSheetProvider, newsVideoCardProvider, type NewsVideoCardProps } from '../features/news/news_seams';
@@ -45,7 +45,7 @@ export const conversationListOverrides: readonly Override[] = Object.freeze([
     );
   }),
   messageBubbleHostsProvider.overrideWith((ref) => ({
-    ...bubbleNeighboursNotBuilt,
+    ...noBubbleNeighbours,
     kidsPicture: kidsPictureInChat,
     videoCards: (displayText: string, citationSetId: string | null) =>
       youtubeIdsIn(displayText).length === 0 ? null : <VideoCardsUnderReply text={displayText} citationSetId={citationSetId} />,

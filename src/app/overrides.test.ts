@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncNotifier, createScope } from '../core/state';
 import { authControllerProvider } from '../features/auth';
-import { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider } from '../features/chat';
+import { ItemConsentTitlesOnly, itemConsentDialogProvider } from '../features/chat';
 import { homeCalendarItemsProvider, resetHomeMemberState } from '../features/home';
 import { invalidateSchedule, invalidateScheduleOn } from '../features/schedule';
 import { FakeHttp } from '../test/fake_http';
@@ -39,7 +39,7 @@ describe('the home calendar card in the app’s bindings', () => {
 describe('the item consent dialog in the app’s bindings', () => {
   it('is the schedule’s, not the stand-in', () => {
     const scope = createScope({ overrides: appOverrides() });
-    expect(scope.read(itemConsentDialogProvider)).not.toBe(ItemConsentDialogNotBuiltYet);
+    expect(scope.read(itemConsentDialogProvider)).not.toBe(ItemConsentTitlesOnly);
     scope.dispose();
   });
 });

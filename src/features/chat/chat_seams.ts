@@ -2,11 +2,11 @@ import { ApiException } from '../../core/api/api_exception';
 import { provider, valueProvider } from '../../core/state';
 import type { ConversationTopic } from '../../service';
 
-// What the engine reads from areas that are not built yet; each default does nothing and says so.
+// What the engine reads from other areas, which the app binds; each default does nothing and says so.
 
 /**
  * The device's business-mode flag, read once at the start of every turn and sent as the turn's
- * `business` flag. Off until business mode is built.
+ * `business` flag. Off unless business mode binds it.
  */
 export const businessModeProvider = valueProvider(false, { name: 'businessMode' });
 
@@ -40,9 +40,9 @@ export interface StoryTopic {
 /** Asks the service for a story's topic; its failures reach the chat's caller. */
 export type StoryTopicReader = (storyId: string) => Promise<StoryTopic>;
 
-/** Until the news area reads story topics, no story conversation can open. */
-export const storyTopicsNotBuilt: StoryTopicReader = () => Promise.reject(new ApiException('News stories can’t be opened in the chat yet.'));
-export const storyTopicReaderProvider = provider<StoryTopicReader>(() => storyTopicsNotBuilt, { name: 'storyTopicReader' });
+/** Unbound, no story conversation can open: the news area reads story topics. */
+export const storyTopicsRefused: StoryTopicReader = () => Promise.reject(new ApiException('News stories can’t be opened in the chat yet.'));
+export const storyTopicReaderProvider = provider<StoryTopicReader>(() => storyTopicsRefused, { name: 'storyTopicReader' });
 
 function textAt(story: ChatStory, key: string): string | null {
   const v = story[key];

@@ -90,13 +90,13 @@ export {
   type ConsentPresentationAdapter,
 } from './consent/consent_controller';
 export { ConsentDialog, ConsentDialogAdapter } from './consent/consent_dialog';
-export { ItemConsentDialogNotBuiltYet, itemConsentDialogProvider } from './consent/item_consent_seam';
+export { ItemConsentTitlesOnly, itemConsentDialogProvider } from './consent/item_consent_seam';
 export type { ItemConsentDialogProps } from './consent/consent_models';
 export { ChatScreen } from './screen/chat_screen';
 export { preloadThreadRows } from './screen/thread_code';
 export { ComposerHasText, ComposerText, composerHasTextProvider } from './screen/composer_text';
 export {
-  bubbleNeighboursNotBuilt,
+  noBubbleNeighbours,
   businessBannerHostProvider,
   chatAppBarHostsProvider,
   chatAppBarNeighboursNotBound,
@@ -104,14 +104,14 @@ export {
   composerFocusRequestsProvider,
   conversationRenameProvider,
   dictationHostsProvider,
-  dictationNotBuilt,
+  noDictationViews,
   documentDetailNotShared,
   documentDetailSourceProvider,
   emptyThreadOverviewProvider,
   ghostSupportedProvider,
   livingChatEnabledProvider,
   livingChatHostsProvider,
-  livingChatNotBuilt,
+  livingChatPassThrough,
   memberSettingsProvider,
   memoryOffProvider,
   messageBubbleHostsProvider,

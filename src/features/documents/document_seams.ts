@@ -19,12 +19,12 @@ export interface ChapterChat {
 }
 
 /** Unbound (tests): opens nothing, so the chat page shows what it already had. */
-export const chapterChatNotBoundYet: ChapterChat = Object.freeze({
+export const noChapterChat: ChapterChat = Object.freeze({
   openConversation: async () => undefined,
   conversationAdded: () => undefined,
 });
 
-export const chapterChatProvider = provider<ChapterChat>(() => chapterChatNotBoundYet, { name: 'chapterChat' });
+export const chapterChatProvider = provider<ChapterChat>(() => noChapterChat, { name: 'chapterChat' });
 
 // ---- Library ----
 
@@ -33,9 +33,9 @@ export type LibraryItemType = 'document' | 'conversation' | 'image' | 'upload';
 /** Opens the collection picker for one item over the calling page (through its dialog slot); settles when it closes. */
 export type ShowAddToCollectionSheet = (host: { readonly slot: DialogSlot }, itemId: string, itemType: LibraryItemType, label: string) => Promise<void>;
 
-export const noCollectionPickerYet: ShowAddToCollectionSheet = async () => undefined;
+export const noCollectionPicker: ShowAddToCollectionSheet = async () => undefined;
 
-export const addToCollectionSheetProvider = provider<ShowAddToCollectionSheet>(() => noCollectionPickerYet, { name: 'addToCollectionSheet' });
+export const addToCollectionSheetProvider = provider<ShowAddToCollectionSheet>(() => noCollectionPicker, { name: 'addToCollectionSheet' });
 
 /** A signal for the Library's Trash shelf: invalidating it reloads the shelf. */
-export const trashProvider = asyncProvider<null>(() => null, { name: 'trashShelfNotBuiltYet' });
+export const trashProvider = asyncProvider<null>(() => null, { name: 'trashShelfSignal' });

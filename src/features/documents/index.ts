@@ -50,9 +50,9 @@ export {
 export { askToConfirm, type ConfirmSpec } from './document_dialogs';
 export {
   addToCollectionSheetProvider,
-  chapterChatNotBoundYet,
+  noChapterChat,
   chapterChatProvider,
-  noCollectionPickerYet,
+  noCollectionPicker,
   trashProvider,
   type ChapterChat,
   type LibraryItemType,

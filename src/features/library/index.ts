@@ -22,10 +22,10 @@ export { PhotosScreen } from './photos_screen';
 export { LibraryScreen } from './library_screen';
 export { RECENT_LIMIT, recentLibraryEntries, type LibraryEntryKind, type RecentEntry } from './recent_entries';
 export {
-  conversationOpenerNotBoundYet,
+  noConversationOpener,
   conversationOpenerProvider,
   imageViewerProvider,
-  noImageViewerYet,
+  noImageViewer,
   type ConversationOpener,
   type ImageViewer,
 } from './library_seams';

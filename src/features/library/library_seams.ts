@@ -1,5 +1,5 @@
 /**
- * What the Library uses of parts that are not built here. Each default does nothing and says so
+ * What the Library uses of parts that live elsewhere. Each default does nothing and says so
  * in its name; the part that owns it replaces it (same export, real behaviour), or the app binds it.
  */
 import { provider } from '../../core/state';
@@ -7,10 +7,10 @@ import { provider } from '../../core/state';
 /** Opens the full-screen picture viewer; settles when it closes. `bytes` is null while not loaded. */
 export type ImageViewer = (attachmentId: string, bytes: Uint8Array | null) => Promise<void>;
 
-/** Until the chat's picture viewer is built: opens nothing. */
-export const noImageViewerYet: ImageViewer = async () => undefined;
+/** Unbound: opens nothing; the app binds the chat's picture viewer. */
+export const noImageViewer: ImageViewer = async () => undefined;
 
-export const imageViewerProvider = provider<ImageViewer>(() => noImageViewerYet, { name: 'imageViewer' });
+export const imageViewerProvider = provider<ImageViewer>(() => noImageViewer, { name: 'imageViewer' });
 
 /**
  * Makes a conversation the chat's open thread; settles once it is loaded. Failures of the
@@ -18,7 +18,7 @@ export const imageViewerProvider = provider<ImageViewer>(() => noImageViewerYet,
  */
 export type ConversationOpener = (conversationId: string) => Promise<void>;
 
-/** Until the app binds the chat engine: opens nothing, so the chat page shows what it had. */
-export const conversationOpenerNotBoundYet: ConversationOpener = async () => undefined;
+/** Unbound: opens nothing, so the chat page shows what it had; the app binds the chat engine. */
+export const noConversationOpener: ConversationOpener = async () => undefined;
 
-export const conversationOpenerProvider = provider<ConversationOpener>(() => conversationOpenerNotBoundYet, { name: 'conversationOpener' });
+export const conversationOpenerProvider = provider<ConversationOpener>(() => noConversationOpener, { name: 'conversationOpener' });

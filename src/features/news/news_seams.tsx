@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { provider } from '../../core/state';
 import type { SearchCitation } from '../../service';
 
-// What the News screen shows with the chat page's parts that are not built yet; each default
+// What the News screen shows with the chat page's parts, which the app binds; each default
 // does the least and says so in its name.
 
 export interface NewsVideoCardProps {
@@ -11,16 +11,16 @@ export interface NewsVideoCardProps {
 }
 
 /** Until the chat's video card is bound, a video source shows as its title in plain text. */
-export function VideoCardNotBuilt({ citation }: NewsVideoCardProps) {
+export function VideoTitleText({ citation }: NewsVideoCardProps) {
   return <span className="news-tab-video-title">{citation.label}</span>;
 }
 
-export const newsVideoCardProvider = provider<ComponentType<NewsVideoCardProps>>(() => VideoCardNotBuilt, { name: 'newsVideoCard' });
+export const newsVideoCardProvider = provider<ComponentType<NewsVideoCardProps>>(() => VideoTitleText, { name: 'newsVideoCard' });
 
 /** Opens the sheet that lists an item's sources. */
 export type SourcesSheetOpener = (citations: readonly SearchCitation[]) => void;
 
 /** Until the chat's sources sheet is bound, the sources row opens nothing. */
-export const sourcesSheetNotBuilt: SourcesSheetOpener = () => undefined;
+export const noSourcesSheet: SourcesSheetOpener = () => undefined;
 
-export const newsSourcesSheetProvider = provider<SourcesSheetOpener>(() => sourcesSheetNotBuilt, { name: 'newsSourcesSheet' });
+export const newsSourcesSheetProvider = provider<SourcesSheetOpener>(() => noSourcesSheet, { name: 'newsSourcesSheet' });

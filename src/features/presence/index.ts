@@ -19,7 +19,7 @@ export {
 } from './presence_art';
 export { HOLD_MS, PRESENCE_TICK_MS, PresenceController, STALL_MS, WAITING_WINDOW_MS } from './presence_controller';
 export {
-  agentTasksNotBuilt,
+  noTaskSource,
   presenceControllerProvider,
   presenceTaskSourceProvider,
   presenceTaskStageProvider,
@@ -30,7 +30,7 @@ export {
   livingChatBuildProvider,
   livingChatEnabledProvider,
   livingChatLowTierProvider,
-  readAloudNotBuilt,
+  neverReadingAloud,
   readAloudPhaseProvider,
   type ReadAloudPhase,
 } from './presence_switches';

@@ -52,18 +52,18 @@ export interface PresenceArt {
   readonly fadeBand: (slot: FadeBandSlot) => ReactNode;
 }
 
-const drawsNothingYet: LayerPainter = () => undefined;
+const drawsNothing: LayerPainter = () => undefined;
 
 export const idleLayerPainters: CrystalPainters = Object.freeze({
-  smoke: drawsNothingYet,
-  lightning: drawsNothingYet,
-  arcs: drawsNothingYet,
-  flame: drawsNothingYet,
-  embers: drawsNothingYet,
-  sparkles: drawsNothingYet,
-  orbit: drawsNothingYet,
-  gather: drawsNothingYet,
-  eyes: drawsNothingYet,
+  smoke: drawsNothing,
+  lightning: drawsNothing,
+  arcs: drawsNothing,
+  flame: drawsNothing,
+  embers: drawsNothing,
+  sparkles: drawsNothing,
+  orbit: drawsNothing,
+  gather: drawsNothing,
+  eyes: drawsNothing,
 });
 
 export const plainFadeBand = (slot: FadeBandSlot): ReactNode => slot.child;

@@ -10,7 +10,7 @@ import { PresenceController } from './presence_controller';
 import { chatViewOf, type PresenceMode } from './presence_state';
 import { readAloudPhaseProvider } from './presence_switches';
 
-// ---- What presence reads from areas that are not built yet ----
+// ---- What presence reads from agent tasks, bound by the app ----
 
 /** The fields presence reads of an agent task. */
 export interface PresenceTask {
@@ -29,10 +29,10 @@ export interface PresenceTaskSource<T = unknown> {
   tasksOf(value: T): readonly PresenceTask[];
 }
 
-/** Agent tasks are not built yet: there is no task list to follow. */
-export const agentTasksNotBuilt: PresenceTaskSource | null = null;
+/** Unbound: there is no task list to follow. */
+export const noTaskSource: PresenceTaskSource | null = null;
 
-export const presenceTaskSourceProvider = provider<PresenceTaskSource | null>(() => agentTasksNotBuilt, { name: 'presenceTaskSource' });
+export const presenceTaskSourceProvider = provider<PresenceTaskSource | null>(() => noTaskSource, { name: 'presenceTaskSource' });
 
 const isOpenTask = (t: PresenceTask) => t.status === 'queued' || t.status === 'working';
 

@@ -5,15 +5,15 @@ import { developerOptionsProvider } from '../../core/storage/developer_options_p
 // Apart from the controller, which only the living chat's lazily loaded views read, so the chat page
 // can read these switches without carrying the controller in its first bundle.
 
-// ---- What presence reads from read-aloud, not built yet ----
+// ---- What presence reads from read-aloud ----
 
 export type ReadAloudPhase = 'idle' | 'loading' | 'speaking';
 
-/** Read-aloud is not built yet, so nothing is ever read aloud. */
-export const readAloudNotBuilt = (): ReadAloudPhase => 'idle';
+/** Unbound, nothing is ever read aloud. */
+export const neverReadingAloud = (): ReadAloudPhase => 'idle';
 
 /** The read-aloud player's phase; the app binds it to the player once there is one. */
-export const readAloudPhaseProvider = provider<ReadAloudPhase>(readAloudNotBuilt, { name: 'readAloudPhase' });
+export const readAloudPhaseProvider = provider<ReadAloudPhase>(neverReadingAloud, { name: 'readAloudPhase' });
 
 // ---- The switches ----
 

@@ -1,9 +1,9 @@
 import { provider, type Listenable } from '../../core/state';
 
 /**
- * What the schedule asks of neighbours that are not built yet. Each default does nothing and says
+ * What the schedule asks of its neighbours, which the app binds. Each default does nothing and says
  * so in its name; the neighbour binds the real one in the start-up overrides.
  */
 
 /** The home calendar card's month of items, which every item write marks stale with the schedule. */
-export const homeCalendarItemsSeamProvider = provider<Listenable<unknown> | null>(() => null, { name: 'noHomeCalendarCardYet' });
+export const homeCalendarItemsSeamProvider = provider<Listenable<unknown> | null>(() => null, { name: 'homeCalendarItemsSeam' });

@@ -1,5 +1,5 @@
 /**
- * What the shell reads from subsystems that are not built yet. Each holder reports nothing and says
+ * What the shell reads from other areas, which the app binds. Each holder reports nothing and says
  * so in its name; the owning subsystem replaces it (same export, real state).
  */
 import type { ConversationListPaneProps } from '../conversations';

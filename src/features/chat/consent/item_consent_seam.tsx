@@ -7,12 +7,12 @@ import type { ItemConsentDialogProps } from './consent_models';
 const ItemTitles = lazyView(async () => (await import('./item_titles_dialog')).ItemTitlesConsentDialog).View;
 
 /**
- * Stands in for the schedule's item consent dialog until it is built: the summary and the item
- * titles, with no editing, so every item is confirmed as proposed (its ordinal alone).
+ * The item consent dialog when the schedule binds none: the summary and the item titles, with no
+ * editing, so every item is confirmed as proposed (its ordinal alone).
  */
-export function ItemConsentDialogNotBuiltYet(props: ItemConsentDialogProps) {
+export function ItemConsentTitlesOnly(props: ItemConsentDialogProps) {
   return <ItemTitles {...props} />;
 }
 
 /** The dialog that shows calendar item proposals; the schedule binds its own. */
-export const itemConsentDialogProvider = provider<ComponentType<ItemConsentDialogProps>>(() => ItemConsentDialogNotBuiltYet, { name: 'itemConsentDialog' });
+export const itemConsentDialogProvider = provider<ComponentType<ItemConsentDialogProps>>(() => ItemConsentTitlesOnly, { name: 'itemConsentDialog' });

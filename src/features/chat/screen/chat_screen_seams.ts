@@ -28,7 +28,7 @@ export interface LivingChatHosts {
   fadeAnchor(registry: FadeAnchorRegistry, index: number, targetIndex: number, row: ReactNode): ReactNode;
 }
 
-export const livingChatNotBuilt: LivingChatHosts = Object.freeze({
+export const livingChatPassThrough: LivingChatHosts = Object.freeze({
   createSkyLink: () => ({ dispose: () => undefined }),
   createFadeAnchorRegistry: () => ({}),
   pane: (_registry: FadeAnchorRegistry, _link: LivingSkyLink, threadView: ReactNode) => threadView,
@@ -38,7 +38,7 @@ export const livingChatNotBuilt: LivingChatHosts = Object.freeze({
 });
 
 /** The presence figure's views; they only show while `livingChatEnabledProvider` is true. */
-export const livingChatHostsProvider = provider<LivingChatHosts>(() => livingChatNotBuilt, { name: 'livingChatHosts' });
+export const livingChatHostsProvider = provider<LivingChatHosts>(() => livingChatPassThrough, { name: 'livingChatHosts' });
 
 /** The living chat is on: this build does not allow it, so it is off. */
 export const livingChatEnabledProvider = provider<boolean>(() => false, { name: 'livingChatEnabled' });
@@ -56,9 +56,9 @@ export interface DictationHosts {
 
 const nothing = (): ReactNode => null;
 
-export const dictationNotBuilt: DictationHosts = Object.freeze({ micButton: nothing, messageRow: nothing, levelRow: nothing });
+export const noDictationViews: DictationHosts = Object.freeze({ micButton: nothing, messageRow: nothing, levelRow: nothing });
 
-export const dictationHostsProvider = provider<DictationHosts>(() => dictationNotBuilt, { name: 'dictationHosts' });
+export const dictationHostsProvider = provider<DictationHosts>(() => noDictationViews, { name: 'dictationHosts' });
 
 // ---- Home overview under the empty thread's greeting ----
 
@@ -73,13 +73,13 @@ export const emptyThreadOverviewProvider = provider<EmptyThreadOverview>(() => n
 // ---- The app bar's neighbours ----
 
 export interface ChatAppBarHosts {
-  /** The business-mode switch; nothing until business mode is built. */
+  /** The business-mode switch; nothing unless business mode binds it. */
   businessModeToggle(): ReactNode;
   /** Opens Settings. */
   settingsAction(): ReactNode;
   /** Gives the menu whether its Tasks entry may show. */
   tasksPresence(menu: (showTasks: boolean) => ReactNode): ReactNode;
-  /** Opens the add-to-collection sheet for a conversation; null while collections are not built. */
+  /** Opens the add-to-collection sheet for a conversation; null when the Library binds none. */
   addToCollection: ((conversationId: string) => void) | null;
 }
 
@@ -115,7 +115,7 @@ export const scheduleHooksNotBound: ChatScheduleHooks = Object.freeze({ reachSta
 
 export const chatScheduleHooksProvider = provider<ChatScheduleHooks>(() => scheduleHooksNotBound, { name: 'chatScheduleHooks' });
 
-// ---- The member's settings, until the settings area holds them ----
+// ---- The member's settings as the chat reads them ----
 
 /** The member's settings as the service keeps them; read by the ghost toggle and the memory banner. */
 export const memberSettingsProvider = asyncProvider<UserSettings>(async (ref) => ref.watch(yimRepositoryProvider).getSettings(), {
@@ -153,14 +153,14 @@ export interface MessageBubbleHosts {
   showDraftOffer(draftOfferId: string): void;
 }
 
-export const bubbleNeighboursNotBuilt: MessageBubbleHosts = Object.freeze({
+export const noBubbleNeighbours: MessageBubbleHosts = Object.freeze({
   videoCards: nothing,
   kidsPicture: nothing,
   showSources: () => undefined,
   showDraftOffer: () => undefined,
 });
 
-export const messageBubbleHostsProvider = provider<MessageBubbleHosts>(() => bubbleNeighboursNotBuilt, { name: 'messageBubbleHosts' });
+export const messageBubbleHostsProvider = provider<MessageBubbleHosts>(() => noBubbleNeighbours, { name: 'messageBubbleHosts' });
 
 // ---- Under the thread in a kids session ----
 
@@ -176,9 +176,9 @@ export const composerFocusRequestsProvider = valueProvider(0, { name: 'composerF
 
 export type ConversationRename = (conversationId: string, currentTitle: string) => void;
 
-export const renameDialogNotBuilt: ConversationRename = () => undefined;
+export const noRenameDialog: ConversationRename = () => undefined;
 
-export const conversationRenameProvider = provider<ConversationRename>(() => renameDialogNotBuilt, { name: 'conversationRename' });
+export const conversationRenameProvider = provider<ConversationRename>(() => noRenameDialog, { name: 'conversationRename' });
 
 // ---- The document a conversation works on ----
 

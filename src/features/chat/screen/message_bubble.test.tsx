@@ -14,7 +14,7 @@ import { chatComposerSeedProvider } from '../composer_seed';
 import { FakeChatRepository } from '../fake_chat_repository';
 import { ratingsProvider } from '../../ratings';
 import { yimRepositoryProvider } from '../yim_repository_provider';
-import { bubbleNeighboursNotBuilt, messageBubbleHostsProvider } from './chat_screen_seams';
+import { noBubbleNeighbours, messageBubbleHostsProvider } from './chat_screen_seams';
 import { COPIED_DURATION_MS, MessageBubble, messagePositionLine, messageTimeLine, type MessageBubbleProps } from './message_bubble';
 import { loadReplyMarkdown } from './reply_text';
 
@@ -30,7 +30,7 @@ function setUp(props: Partial<MessageBubbleProps> & { message: ChatMessage }, ov
       yimRepositoryProvider.overrideWithValue(repo.asRepository()),
       chatStoreProvider.overrideWithValue(new NoThreadCacheStore()),
       textClipboardProvider.overrideWithValue(clipboard),
-      messageBubbleHostsProvider.overrideWithValue({ ...bubbleNeighboursNotBuilt, videoCards }),
+      messageBubbleHostsProvider.overrideWithValue({ ...noBubbleNeighbours, videoCards }),
       ...overrides,
     ],
   });
@@ -126,7 +126,7 @@ describe('the message bubble', () => {
     const showSources = vi.fn();
     const showDraftOffer = vi.fn();
     setUp({ message: reply({ citationSetId: 'cs-1', draftOfferId: 'do-1' }) }, [
-      messageBubbleHostsProvider.overrideWithValue({ ...bubbleNeighboursNotBuilt, showSources, showDraftOffer }),
+      messageBubbleHostsProvider.overrideWithValue({ ...noBubbleNeighbours, showSources, showDraftOffer }),
     ]);
     await userEvent.click(screen.getByTestId('chat-search-sources-chip'));
     await userEvent.click(screen.getByTestId('chat-save-as-document'));

@@ -3,7 +3,7 @@ import { provider } from '../../../core/state';
 import type { HomeLayoutEntry } from '../settings/home_settings';
 
 /**
- * What the overview asks of home parts that are not built yet. Each default does nothing and says
+ * What the overview asks of parts that live elsewhere. Each default does nothing and says
  * so in its name; the part binds the real one when it comes.
  */
 
@@ -11,7 +11,7 @@ import type { HomeLayoutEntry } from '../settings/home_settings';
  * Whether the service offers no news (the home feed's last result says "dark"). False until the
  * news feed is kept, which is also what a feed without a result yet means.
  */
-export const homeNewsDarkProvider = provider<boolean>(() => false, { name: 'noHomeNewsFeedYet' });
+export const homeNewsDarkProvider = provider<boolean>(() => false, { name: 'homeNewsDark' });
 
 export interface HomeNewsCardProps {
   /** The layout entry the card shows: its place and news layout. */
