@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { AppProgress, lazyView } from '../core/widgets';
 import { ChatScreen, StoryRouteSync } from '../features/chat';
-import { PlaceholderScreen, ROUTE_TITLES, type LaterScreen } from '../features/shell';
+import { PlaceholderScreen } from '../features/shell';
 import type { ScreenBuilder } from '../router/router_view';
 import { entryScreen } from './entry_screens';
 import { loadLaterBindings } from './later_bindings';
@@ -70,9 +70,6 @@ const TasksScreen = lazyScreen(async () => (await import('../features/business/t
 const TaskScreen = lazyScreen(async () => (await import('../features/business/tasks_screens')).TaskScreen);
 const NewTaskScreen = lazyScreen(async () => (await import('../features/business/new_task_screen')).NewTaskScreen);
 const ConversationsScreen = lazyScreen(async () => (await import('../features/conversations/conversations_screen')).ConversationsScreen);
-
-/** Route name → the screen that is still to be built. */
-const LATER: Record<string, LaterScreen> = {};
 
 export const buildScreen: ScreenBuilder = (page): ReactNode => {
   switch (page.routeName) {
@@ -172,9 +169,8 @@ export const buildScreen: ScreenBuilder = (page): ReactNode => {
       return <NewTaskScreen />;
     case 'task':
       return <TaskScreen />;
-    default: {
-      const later = LATER[page.routeName];
-      return <PlaceholderScreen title={later ? ROUTE_TITLES[later] : 'Nuvelo'} />;
-    }
+    default:
+      // Every route has its screen; a name added to the route table without one still draws a page with Back.
+      return <PlaceholderScreen title="Nuvelo" />;
   }
 };

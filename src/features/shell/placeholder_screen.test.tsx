@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeNavigator } from '../../test/fake_navigator';
 import { PlaceholderScreen } from './placeholder_screen';
-import { ROUTE_TITLES } from './route_titles';
 
 describe('PlaceholderScreen', () => {
   it.each([
@@ -11,7 +10,7 @@ describe('PlaceholderScreen', () => {
     ['as the first page', [], false],
   ])('%s shows its title, with Back: %s', async (_, below, back) => {
     const navigator = new FakeNavigator('/settings', below);
-    render(navigator.wrap(<PlaceholderScreen title={ROUTE_TITLES.SettingsScreen} />));
+    render(navigator.wrap(<PlaceholderScreen title="Settings" />));
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     const button = screen.queryByRole('button', { name: 'Back' });
     expect(button !== null).toBe(back);
@@ -22,7 +21,7 @@ describe('PlaceholderScreen', () => {
   });
 
   it('reads the product name in a title as written', () => {
-    render(new FakeNavigator('/business/tasks/1').wrap(<PlaceholderScreen title={ROUTE_TITLES.TaskScreen} />));
+    render(new FakeNavigator('/business/tasks/1').wrap(<PlaceholderScreen title="What Nuvelo did" />));
     expect(screen.getByRole('heading', { name: 'What Nuvelo did' })).toBeInTheDocument();
   });
 });

@@ -5,11 +5,11 @@ import './placeholder_screen.css';
 
 export interface PlaceholderScreenProps {
   title: string;
-  /** What of the screen is built already, below its title. */
+  /** What the page shows below its title. */
   children?: ReactNode;
 }
 
-/** Stands in for a screen that is not built yet: its title, and Back when there is a page to go back to. */
+/** A page with no screen of its own: its title, and Back when there is a page to go back to. */
 export function PlaceholderScreen({ title, children }: PlaceholderScreenProps) {
   const navigator = useNavigator();
   return (
