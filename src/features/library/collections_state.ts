@@ -33,13 +33,15 @@ export class CollectionsNotifier extends AsyncNotifier<LibraryCategory[]> {
   async refresh(): Promise<void> {
     const ref = this.ref;
     const before = this.state;
-    this.state = AsyncValue.loading(before);
+    const loading = AsyncValue.loading(before);
+    this.state = loading;
     const mark = this.beginRead();
     try {
       const list = await ref.read(libraryRepositoryProvider).listCategories();
       if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(list);
     } catch (e) {
-      if (ref.mounted && !this.superseded(mark)) this.state = before;
+      // Whatever showed since (a change, or an earlier refresh's reply) is newer than what it found.
+      if (ref.mounted && this.state === loading) this.state = before;
       throw e;
     }
   }
@@ -94,13 +96,14 @@ export class CollectionItemsNotifier extends AsyncNotifier<CollectionItemsState>
   async refresh(): Promise<void> {
     const ref = this.ref;
     const before = this.state;
-    this.state = AsyncValue.loading(before);
+    const loading = AsyncValue.loading(before);
+    this.state = loading;
     const mark = this.beginRead();
     try {
       const page = await ref.read(libraryRepositoryProvider).categoryItems(this.collectionId, 0);
       if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(CollectionItemsState.of(page));
     } catch (e) {
-      if (ref.mounted && !this.superseded(mark)) this.state = before;
+      if (ref.mounted && this.state === loading) this.state = before;
       throw e;
     }
   }

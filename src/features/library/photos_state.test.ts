@@ -85,6 +85,27 @@ describe('the pictures shelf', () => {
     expect(ids(scope)).toEqual(['z']);
   });
 
+  it.each<[string, FakeReply, FakeReply, 'first' | 'second']>([
+    ['an earlier refresh whose reply lands last', page(['old'], false), page(['new'], false), 'second'],
+    ['a later refresh failing once the earlier one’s reply shows', page(['new'], false), { status: 503 }, 'first'],
+  ])('overlapping refreshes: %s leaves the newest shelf', async (_, firstReply, secondReply, openFirst) => {
+    const first = gate(firstReply);
+    const second = gate(secondReply);
+    const http = new FakeHttp().on('GET', LIST, page(['a'], false));
+    const { scope, notifier } = await loaded(http);
+    http.on('GET', LIST, first.handler);
+    const one = notifier.refresh().catch(() => undefined);
+    http.on('GET', LIST, second.handler);
+    const two = notifier.refresh().catch(() => undefined);
+    const [early, late] = openFirst === 'first' ? [first, second] : [second, first];
+    early.open();
+    await (openFirst === 'first' ? one : two);
+    late.open();
+    await Promise.all([one, two]);
+    expect(scope.read(photosProvider)).toMatchObject({ status: 'data' });
+    expect(ids(scope)).toEqual(['new']);
+  });
+
   it('reloads after an added picture only once someone has opened it', async () => {
     const http = new FakeHttp().on('GET', LIST, page(['a'], false));
     const { scope } = signedInScope(http);
