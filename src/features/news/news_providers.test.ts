@@ -123,6 +123,21 @@ describe('the News list', () => {
     expect(rows()).toEqual(shown);
   });
 
+  it('a first load still on its way does not replace the list a refresh begun meanwhile showed', async () => {
+    const firstLoad = held(listOf(item('old')));
+    let calls = 0;
+    const http = new FakeHttp().on('GET', '/news', () => (calls++ === 0 ? firstLoad.handler() : listOf(item('new'))));
+    const { scope } = newsScope({ http });
+    scope.listen(newsListProvider, () => undefined);
+    const built = scope.read(newsListProvider.future);
+    await flush();
+    await scope.read(newsListProvider.notifier).refresh();
+    firstLoad.release();
+    await built;
+    await flush();
+    expect(scope.read(newsListProvider).value!.map((i) => i.id)).toEqual(['new']);
+  });
+
   it('sends the chosen rating again when it is pressed again', async () => {
     const http = new FakeHttp().on('GET', '/news', listOf(item('a'))).on('POST', '/news/a/rating', { status: 200, data: { id: 'a', rating: 'up' } });
     const { scope, ratings } = await loadedList(http);
