@@ -223,6 +223,15 @@ describe('rows', () => {
     expect(t.service.marked).toEqual(['c-1']);
   });
 
+  it('a refresh begun before a row was marked read does not show it unread again', async () => {
+    const t = await loaded([row('c-1', { unread: true })]);
+    const refreshed = t.list().refresh();
+    await t.list().markRead('c-1');
+    t.service.last.answer([row('c-1', { unread: true })]);
+    await refreshed;
+    expect(t.value().value?.conversations.map((c) => c.unread)).toEqual([false]);
+  });
+
   it('renaming the open conversation shows the title in the chat at once', async () => {
     const t = await loaded([row('c-1')]);
     await openInChat(t, 'c-1');

@@ -119,19 +119,24 @@ export class ConversationListNotifier extends AsyncNotifier<ConversationListStat
     return s.hasValue && !s.isLoading ? s.value! : null;
   }
 
-  /** The first page again, without a loading state in between; a failure becomes the list's error. */
+  /**
+   * The first page again, without a loading state in between; a failure becomes the list's error.
+   * Nor is it shown over a row marked read since it began, which its page may not know yet.
+   */
   async refresh(): Promise<void> {
     const before = this.state;
     const ref = this.ref;
     const view = ref.read(conversationViewProvider);
     const generation = ++this._listGeneration;
+    const mark = this.beginRead();
     let next: AsyncValue<ConversationListState>;
     try {
       next = AsyncValue.data(await firstPage(ref.read(yimRepositoryProvider), view));
     } catch (e) {
       next = AsyncValue.error(e, before);
     }
-    if (ref.mounted && generation === this._listGeneration) this.state = next;
+    if (!ref.mounted || generation !== this._listGeneration) return;
+    if (next.status === 'data' ? this.claimNewest(mark) : !this.superseded(mark)) this.state = next;
   }
 
   /** The next page after the loaded rows; a failure keeps the rows and shows as `loadMoreError`. */
@@ -166,7 +171,7 @@ export class ConversationListNotifier extends AsyncNotifier<ConversationListStat
   markRead(conversationId: string): Promise<boolean> {
     const list = this.loaded();
     if (list && list.conversations.some((c) => c.id === conversationId && c.unread)) {
-      this.state = AsyncValue.data(list.copyWith({ conversations: list.conversations.map((c) => (c.id === conversationId ? withUnreadCleared(c) : c)) }));
+      this.publishNewest(AsyncValue.data(list.copyWith({ conversations: list.conversations.map((c) => (c.id === conversationId ? withUnreadCleared(c) : c)) })));
     }
     return this.ref.read(yimRepositoryProvider).markConversationRead(conversationId);
   }

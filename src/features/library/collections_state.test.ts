@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Scope } from '../../core/state';
+import type { LibraryCategory } from './library_models';
 import { FakeHttp } from '../../test/fake_http';
 import { answers, category, gate, sent, sessionKnown, signedInScope } from './library_test_support';
 import { LibraryItem } from './library_models';
 import {
   collectionItemsProvider,
   collectionsProvider,
+  type CollectionsNotifier,
   fileInCollectionWith,
   unfileFromCollectionWith,
   uploadCollectionsSupportedProvider,
@@ -16,6 +18,8 @@ const ITEMS = '/library/categories/c-1/items';
 const names = (scope: Scope) => scope.read(collectionsProvider).value?.map((c) => c.name);
 const item = (id: string, type = 'document') => ({ item_type: type, item_id: id });
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => item(`d-${from + i}`));
+/** Lets a reply let go of by a gate reach its holder, also after the future a change settled. */
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const failureOf = (run: Promise<unknown>) => run.then(() => new Error('expected a failure'), (e: unknown) => e);
 
 async function listed(http: FakeHttp, list: ReturnType<typeof category>[]) {
@@ -86,6 +90,34 @@ describe('the collections holder', () => {
   });
 });
 
+describe('a slow reload of the collections begun before a change', () => {
+  const start = [category('c', 'Crafts'), category('a', 'Art')];
+  const refresh = (scope: Scope) => scope.read(collectionsProvider.notifier).refresh();
+  const rebuild = (scope: Scope) => (scope.invalidate(collectionsProvider), scope.read(collectionsProvider.future));
+  it.each<[string, string, (scope: Scope) => Promise<unknown>, (n: CollectionsNotifier, held: readonly LibraryCategory[]) => Promise<unknown>, string[]]>([
+    ['a refresh', 'a create', refresh, (n) => n.create('Bakery'), ['Art', 'Bakery', 'Crafts']],
+    ['a refresh', 'a rename', refresh, (n, held) => n.rename(held[0]!, 'Zoo'), ['Art', 'Zoo']],
+    ['a refresh', 'a remove', refresh, (n) => n.remove('a'), ['Crafts']],
+    ['the rebuild filing starts', 'a create', rebuild, (n) => n.create('Bakery'), ['Art', 'Bakery', 'Crafts']],
+    ['the rebuild filing starts', 'a remove', rebuild, (n) => n.remove('a'), ['Crafts']],
+  ])('%s landing after %s does not undo it', async (_reload, _change, reload, change, shown) => {
+    const http = new FakeHttp()
+      .on('POST', LIST, { status: 201, data: category('b', 'Bakery') })
+      .on('PATCH', `${LIST}/c`, { status: 200, data: { id: 'c', name: 'Zoo' } })
+      .on('DELETE', `${LIST}/a`, { status: 204 });
+    const { scope, notifier } = await listed(http, start);
+    const stale = gate({ status: 200, data: { categories: start } });
+    http.on('GET', LIST, stale.handler);
+    const late = reload(scope);
+    await change(notifier, scope.read(collectionsProvider).value!);
+    expect(names(scope)).toEqual(shown);
+    stale.open();
+    await late;
+    await flush();
+    expect(names(scope)).toEqual(shown);
+  });
+});
+
 describe('a collection’s items holder', () => {
   it('asks for the next page at the number held, once at a time, and appends it', async () => {
     const http = new FakeHttp();
@@ -131,6 +163,22 @@ describe('a collection’s items holder', () => {
     await scope.read(collectionsProvider.future);
     await expect(notifier.removeItem(LibraryItem.tryParse(item('d'))!)).rejects.toMatchObject({ status: 404 });
     expect(value().items.map((i) => i.itemId)).toEqual(['d']);
+  });
+
+  it.each<[string, (scope: Scope) => Promise<unknown>]>([
+    ['a refresh', (scope) => scope.read(collectionItemsProvider('c-1').notifier).refresh()],
+    ['the rebuild filing starts', (scope) => (scope.invalidate(collectionItemsProvider('c-1')), scope.read(collectionItemsProvider('c-1').future))],
+  ])('%s begun before an item was taken out does not bring it back', async (_, reload) => {
+    const http = new FakeHttp().on('GET', LIST, { status: 200, data: { categories: [] } }).on('DELETE', `${ITEMS}/document/d`, { status: 204 });
+    const { scope, notifier, value } = await opened(http, { items: [item('d'), item('e')], has_more: false });
+    const stale = gate({ status: 200, data: { items: [item('d'), item('e')], has_more: false } });
+    http.on('GET', ITEMS, stale.handler);
+    const late = reload(scope);
+    await notifier.removeItem(LibraryItem.tryParse(item('d'))!);
+    stale.open();
+    await late;
+    await flush();
+    expect(value().items.map((i) => i.itemId)).toEqual(['e']);
   });
 
   it('is dropped once nothing watches it, so opening again starts at the first page', async () => {

@@ -16,23 +16,32 @@ export function sortedByName(list: readonly LibraryCategory[]): LibraryCategory[
   return [...list].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
-/** The member's collections: in the service's order after a load, by name after a create or rename. */
+/**
+ * The member's collections: in the service's order after a load, by name after a create or rename.
+ * A list made after a change counts as newer than any load begun before it, so a slow reload (a
+ * refresh, or the rebuild filing starts) cannot bring back a removed collection or take away a new one.
+ */
 export class CollectionsNotifier extends AsyncNotifier<LibraryCategory[]> {
-  build(ref: Ref): Promise<LibraryCategory[]> {
+  async build(ref: Ref): Promise<LibraryCategory[]> {
     ref.watch(authControllerProvider);
-    return ref.watch(libraryRepositoryProvider).listCategories();
+    const mark = this.beginRead();
+    const list = await ref.watch(libraryRepositoryProvider).listCategories();
+    return ref.mounted && !this.claimNewest(mark) ? (this.state.value ?? list) : list;
   }
 
   /** Loads the list again; a failure puts back what was there and goes to the caller. */
   async refresh(): Promise<void> {
     const ref = this.ref;
     const before = this.state;
-    this.state = AsyncValue.loading(before);
+    const loading = AsyncValue.loading(before);
+    this.state = loading;
+    const mark = this.beginRead();
     try {
       const list = await ref.read(libraryRepositoryProvider).listCategories();
-      if (ref.mounted) this.state = AsyncValue.data(list);
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(list);
     } catch (e) {
-      if (ref.mounted) this.state = before;
+      // Whatever showed since (a change, or an earlier refresh's reply) is newer than what it found.
+      if (ref.mounted && this.state === loading) this.state = before;
       throw e;
     }
   }
@@ -40,14 +49,14 @@ export class CollectionsNotifier extends AsyncNotifier<LibraryCategory[]> {
   async create(name: string): Promise<LibraryCategory> {
     const ref = this.ref;
     const made = await ref.read(libraryRepositoryProvider).createCategory(name);
-    if (ref.mounted) this.state = AsyncValue.data(sortedByName([...this.current(), made]));
+    if (ref.mounted) this.publishNewest(AsyncValue.data(sortedByName([...this.current(), made])));
     return made;
   }
 
   async rename(collection: LibraryCategory, name: string): Promise<LibraryCategory> {
     const ref = this.ref;
     const renamed = await ref.read(libraryRepositoryProvider).renameCategory(collection.id, name, collection.itemCount);
-    if (ref.mounted) this.state = AsyncValue.data(sortedByName(this.current().map((c) => (c.id === collection.id ? renamed : c))));
+    if (ref.mounted) this.publishNewest(AsyncValue.data(sortedByName(this.current().map((c) => (c.id === collection.id ? renamed : c)))));
     return renamed;
   }
 
@@ -55,7 +64,7 @@ export class CollectionsNotifier extends AsyncNotifier<LibraryCategory[]> {
   async remove(id: string): Promise<void> {
     const ref = this.ref;
     await ref.read(libraryRepositoryProvider).deleteCategory(id);
-    if (ref.mounted) this.state = AsyncValue.data(this.current().filter((c) => c.id !== id));
+    if (ref.mounted) this.publishNewest(AsyncValue.data(this.current().filter((c) => c.id !== id)));
   }
 
   /** The list held now, read after the service answered so overlapping changes each see the latest. */
@@ -70,7 +79,7 @@ export const collectionsProvider = asyncNotifierProvider<CollectionsNotifier, Li
 export type CollectionItemsState = PagedList<LibraryItem>;
 export const CollectionItemsState = PagedList;
 
-/** One collection's items, paged; dropped when no page shows it. */
+/** One collection's items, paged; dropped when no page shows it. A slow reload never brings back an item taken out since it began. */
 export class CollectionItemsNotifier extends AsyncNotifier<CollectionItemsState> {
   constructor(readonly collectionId: string) {
     super();
@@ -78,19 +87,23 @@ export class CollectionItemsNotifier extends AsyncNotifier<CollectionItemsState>
 
   async build(ref: Ref): Promise<CollectionItemsState> {
     ref.watch(authControllerProvider);
-    return CollectionItemsState.of(await ref.watch(libraryRepositoryProvider).categoryItems(this.collectionId, 0));
+    const mark = this.beginRead();
+    const first = CollectionItemsState.of(await ref.watch(libraryRepositoryProvider).categoryItems(this.collectionId, 0));
+    return ref.mounted && !this.claimNewest(mark) ? (this.state.value ?? first) : first;
   }
 
   /** Loads the first page again; a failure puts back what was there and goes to the caller. */
   async refresh(): Promise<void> {
     const ref = this.ref;
     const before = this.state;
-    this.state = AsyncValue.loading(before);
+    const loading = AsyncValue.loading(before);
+    this.state = loading;
+    const mark = this.beginRead();
     try {
       const page = await ref.read(libraryRepositoryProvider).categoryItems(this.collectionId, 0);
-      if (ref.mounted) this.state = AsyncValue.data(CollectionItemsState.of(page));
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(CollectionItemsState.of(page));
     } catch (e) {
-      if (ref.mounted) this.state = before;
+      if (ref.mounted && this.state === loading) this.state = before;
       throw e;
     }
   }
@@ -114,7 +127,7 @@ export class CollectionItemsNotifier extends AsyncNotifier<CollectionItemsState>
     await ref.read(libraryRepositoryProvider).removeItem(this.collectionId, item.itemId, item.itemType);
     const held = this.state.value;
     if (ref.mounted && held) {
-      this.state = AsyncValue.data(held.copyWith({ items: held.items.filter((i) => !(i.itemType === item.itemType && i.itemId === item.itemId)) }));
+      this.publishNewest(AsyncValue.data(held.copyWith({ items: held.items.filter((i) => !(i.itemType === item.itemType && i.itemId === item.itemId)) })));
     }
     ref.invalidate(collectionsProvider);
   }

@@ -9,6 +9,7 @@ const LIST = '/uploads/images';
 const page = (ids: string[], hasMore: boolean): FakeReply => ({ status: 200, data: { images: ids.map((id) => picture(id)), has_more: hasMore } });
 const numbered = (from: number, n: number) => Array.from({ length: n }, (_, i) => `p${from + i}`);
 
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const offsets = (http: FakeHttp) => sent(http, 'GET', LIST).map((r) => (r.config.params as { offset: number }).offset);
 const ids = (scope: Scope) => scope.read(photosProvider).value?.items.map((i) => i.attachmentId);
 const flags = (scope: Scope) => {
@@ -83,6 +84,43 @@ describe('the pictures shelf', () => {
     again.open();
     await refreshing;
     expect(ids(scope)).toEqual(['z']);
+  });
+
+  it.each<[string, FakeReply, FakeReply, 'first' | 'second']>([
+    ['an earlier refresh whose reply lands last', page(['old'], false), page(['new'], false), 'second'],
+    ['a later refresh failing once the earlier one’s reply shows', page(['new'], false), { status: 503 }, 'first'],
+  ])('overlapping refreshes: %s leaves the newest shelf', async (_, firstReply, secondReply, openFirst) => {
+    const first = gate(firstReply);
+    const second = gate(secondReply);
+    const http = new FakeHttp().on('GET', LIST, page(['a'], false));
+    const { scope, notifier } = await loaded(http);
+    http.on('GET', LIST, first.handler);
+    const one = notifier.refresh().catch(() => undefined);
+    http.on('GET', LIST, second.handler);
+    const two = notifier.refresh().catch(() => undefined);
+    const [early, late] = openFirst === 'first' ? [first, second] : [second, first];
+    early.open();
+    await (openFirst === 'first' ? one : two);
+    late.open();
+    await Promise.all([one, two]);
+    expect(scope.read(photosProvider)).toMatchObject({ status: 'data' });
+    expect(ids(scope)).toEqual(['new']);
+  });
+
+  it('a first load still on its way does not replace the shelf a refresh begun meanwhile showed', async () => {
+    const firstLoad = gate(page(['old'], false));
+    let calls = 0;
+    const http = new FakeHttp().on('GET', LIST, () => (calls++ === 0 ? firstLoad.handler() : page(['new'], false)));
+    const { scope } = signedInScope(http);
+    await sessionKnown(scope);
+    scope.listen(photosProvider, () => undefined);
+    const built = scope.read(photosProvider.future);
+    await flush();
+    await scope.read(photosProvider.notifier).refresh();
+    firstLoad.open();
+    await built;
+    await flush();
+    expect(ids(scope)).toEqual(['new']);
   });
 
   it('reloads after an added picture only once someone has opened it', async () => {

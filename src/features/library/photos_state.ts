@@ -12,19 +12,27 @@ export const PhotosState = PagedList;
 export class PhotosNotifier extends AsyncNotifier<PhotosState> {
   async build(ref: Ref): Promise<PhotosState> {
     ref.watch(authControllerProvider);
-    return PhotosState.of(await ref.watch(libraryRepositoryProvider).images(0));
+    const mark = this.beginRead();
+    const first = PhotosState.of(await ref.watch(libraryRepositoryProvider).images(0));
+    return ref.mounted && !this.claimNewest(mark) ? (this.state.value ?? first) : first;
   }
 
-  /** The first page again, showing the spinner meanwhile; a failure puts back what was there and goes to the caller. */
+  /**
+   * The first page again, showing the spinner meanwhile; a failure puts back what was there and goes
+   * to the caller. Refreshes overlap (the add button's and the pull-down's): a reply older than the
+   * shelf shown is dropped, and a failure puts nothing back once something newer shows.
+   */
   async refresh(): Promise<void> {
     const ref = this.ref;
     const before = this.state;
-    this.state = AsyncValue.loading();
+    const loading = AsyncValue.loading<PhotosState>();
+    this.state = loading;
+    const mark = this.beginRead();
     try {
       const page = await ref.read(libraryRepositoryProvider).images(0);
-      if (ref.mounted) this.state = AsyncValue.data(PhotosState.of(page));
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(PhotosState.of(page));
     } catch (e) {
-      if (ref.mounted) this.state = before;
+      if (ref.mounted && this.state === loading) this.state = before;
       throw e;
     }
   }

@@ -6,7 +6,7 @@ import { documentDetailProvider, documentsListProvider, trashProvider as trashSh
 import { calendarItemsProvider } from '../schedule';
 import { calendarRow, conversationRow, documentRow, gate, sent, sessionKnown, signedInScope } from './library_test_support';
 import { resetLibraryMemberState } from './member_reset';
-import { TrashItem, TrashState, archiveProvider, providerFor, sortConversations, sortDocumentsByTitle, trashProvider, type Shelf } from './shelves_state';
+import { TrashItem, TrashState, archiveProvider, providerFor, sortConversations, sortDocumentsByTitle, trashProvider, type Shelf, type TrashNotifier } from './shelves_state';
 
 
 interface Sources {
@@ -33,6 +33,7 @@ async function loaded(http: FakeHttp, shelf: Shelf) {
 }
 
 const itemKeys = (state: TrashState | undefined) => state?.items.map((i) => `${i.kind}:${i.id}`);
+const shelfKeys = (state: TrashState | undefined) => [...(itemKeys(state) ?? []), ...(state?.calendarItems ?? []).map((i) => `calendar:${i.id}`)];
 const held = (scope: Scope, shelf: Shelf) => scope.read(providerFor(shelf)).value;
 
 describe('loading a shelf', () => {
@@ -185,6 +186,33 @@ describe('shelf actions', () => {
     expect(scope.read(trashProvider).hasValue).toBe(false);
     slow.open();
     expect(itemKeys(await scope.read(trashProvider.future))).toEqual(['conversation:c']);
+  });
+
+  const refresh = (scope: Scope, shelf: Shelf) => scope.read(providerFor(shelf).notifier).refresh();
+  const signalled = (scope: Scope) => (scope.invalidate(trashShelfChangedProvider), scope.read(trashProvider.future));
+  it.each<[string, Shelf, string, (scope: Scope, shelf: Shelf) => Promise<unknown>, (n: TrashNotifier, state: TrashState) => Promise<unknown>]>([
+    ['a refresh', 'archive', 'conversation:c', refresh, (n) => n.restore(new TrashItem('conversation', 'c', 'Chat c'))],
+    ['a refresh', 'trash', 'document:d', refresh, (n) => n.deleteNow(new TrashItem('document', 'd', 'Doc d'))],
+    ['a refresh', 'trash', 'calendar:i', refresh, (n, state) => n.restoreCalendarItem(state.calendarItems[0]!)],
+    ['the reload the document page signals', 'trash', 'conversation:c', signalled, (n) => n.restore(new TrashItem('conversation', 'c', 'Chat c'))],
+  ])('%s of the %s begun before %s left it does not put it back', async (_reload, shelf, gone, reload, act) => {
+    const conversations = listed('conversations', [conversationRow('c')]);
+    const http = service({ conversations, documents: listed('documents', [documentRow('d')]), calendar: listed('items', [calendarRow('i')]) })
+      .on('POST', '/conversations/c/restore', { status: 200, data: conversationRow('c') })
+      .on('DELETE', '/documents/d', { status: 204 })
+      .on('POST', '/items/i/restore', { status: 200, data: calendarRow('i', { deleted_at: null }) });
+    const { scope, notifier, state } = await loaded(http, shelf);
+    scope.listen(providerFor(shelf), () => undefined);
+    const stale = gate(conversations);
+    http.on('GET', '/conversations', stale.handler);
+    const late = reload(scope, shelf);
+    await act(notifier, state);
+    expect(shelfKeys(held(scope, shelf))).not.toContain(gone);
+    stale.open();
+    await late;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shelfKeys(held(scope, shelf))).not.toContain(gone);
+    expect(scope.read(providerFor(shelf)).status).toBe('data');
   });
 
   it('loads afresh after the document page’s signal and after a member change', async () => {

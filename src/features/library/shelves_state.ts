@@ -150,27 +150,36 @@ async function loadShelf(ref: Ref, shelf: Shelf): Promise<TrashState> {
 /** A calendar restore's end: put back, or no longer on the server (a 404), which is not a restore. */
 export type CalendarRestore = 'restored' | 'gone';
 
-/** One shelf. A failed action throws its failure unchanged and leaves the state as it was. */
+/**
+ * One shelf. A failed action throws its failure unchanged and leaves the state as it was. A shelf an
+ * action changed is newer than any load begun before it: a slow reload landing after a restore or a
+ * delete does not put the item back.
+ */
 export class TrashNotifier extends AsyncNotifier<TrashState> {
   constructor(readonly shelf: Shelf) {
     super();
   }
 
-  build(ref: Ref): Promise<TrashState> {
+  async build(ref: Ref): Promise<TrashState> {
     // The document page moves documents to the trash and back through this signal.
     if (this.shelf === 'trash') ref.watch(trashShelfChangedProvider);
-    return loadShelf(ref, this.shelf);
+    const mark = this.beginRead();
+    const loaded = await loadShelf(ref, this.shelf);
+    return ref.mounted && !this.claimNewest(mark) ? (this.state.value ?? loaded) : loaded;
   }
 
   /** Loads every source again; a load that throws becomes the holder's failure. */
   async refresh(): Promise<void> {
     const ref = this.ref;
-    this.state = AsyncValue.loading(this.state);
+    const loading = AsyncValue.loading(this.state);
+    this.state = loading;
+    const mark = this.beginRead();
     try {
       const next = await loadShelf(ref, this.shelf);
-      if (ref.mounted) this.state = AsyncValue.data(next);
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(next);
     } catch (e) {
-      if (ref.mounted) this.state = AsyncValue.error(e);
+      // Not over a shelf shown since, which is newer than this load.
+      if (ref.mounted && this.state === loading) this.state = AsyncValue.error(e);
     }
   }
 
@@ -210,7 +219,7 @@ export class TrashNotifier extends AsyncNotifier<TrashState> {
   private edit(ref: Ref, change: (state: TrashState) => TrashState): void {
     if (!ref.mounted) return;
     const held = this.state.value;
-    if (held) this.state = AsyncValue.data(change(held));
+    if (held) this.publishNewest(AsyncValue.data(change(held)));
   }
 }
 

@@ -227,6 +227,50 @@ describe('hides and putting back', () => {
   });
 });
 
+describe('loads that overlap', () => {
+  const first = [story('a', { category: 'sports' }), story('b', { category: 'local' })];
+  type Feed = Awaited<ReturnType<typeof loaded>>['feed'];
+
+  it('a first load still on its way does not replace the feed a refresh begun meanwhile showed', async () => {
+    let release!: () => void;
+    let reads = 0;
+    const { scope } = setUp({
+      news: (req) =>
+        req.config.url?.includes('refresh') ? okPage([story('new')]) : reads++ === 0 ? new Promise((r) => (release = () => r(okPage(first)))) : okPage([]),
+    });
+    scope.listen(newsProvider, () => undefined);
+    const built = scope.read(newsProvider.future);
+    await flush();
+    await scope.read(newsProvider.notifier).refresh();
+    release();
+    await built;
+    await flush();
+    expect(ids(scope.read(newsProvider).value!)).toEqual(['new']);
+  });
+
+  it.each<[string, FakeReply, (feed: Feed) => unknown, string[]]>([
+    ['begun before a hide', okPage(first), (feed) => feed.hideCategory('sports'), ['b']],
+    ['begun before a hide and failing after it', { status: 503 }, (feed) => feed.hideCategory('sports'), ['b']],
+    ['begun before the reread after a category change', okPage(first), (feed) => feed.reread(), ['c']],
+  ])('a slow refresh %s does not bring back the stories from before it', async (_, staleReply, act, after) => {
+    let release!: () => void;
+    let reads = 0;
+    const { scope } = setUp({
+      news: (req) =>
+        req.config.url?.includes('refresh') ? new Promise((r) => (release = () => r(staleReply))) : okPage(reads++ === 0 ? first : [story('c')]),
+    });
+    const { feed, value } = await loaded(scope);
+    const late = feed.refresh();
+    await flush();
+    await act(feed);
+    expect(ids(value())).toEqual(after);
+    release();
+    await late;
+    expect(ids(value())).toEqual(after);
+    expect(value().error).toBeNull();
+  });
+});
+
 describe('category choices', () => {
   function categoriesSetUp(put: (req: FakeRequest) => FakeReply, get: FakeReply = { status: 200, data: { categories: [{ id: 'sports', label: 'Sports' }, { id: 'health', label: 'Health' }], excluded: ['health'] } }) {
     const http = new FakeHttp().on('GET', '/home/news/categories', get).on('PUT', '/home/news/categories', put);

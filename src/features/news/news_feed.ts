@@ -56,7 +56,9 @@ export class HiddenStories {
 /**
  * One place's news feed (the home feed for a null place): the first page, older pages appended,
  * a rate-limited refresh, and hides that take stories out of view at once. Every loaded page
- * seeds the shared ratings with the stories' own ratings.
+ * seeds the shared ratings with the stories' own ratings. Loads of the first page overlap (a
+ * refresh, the reread after a category change, a rebuild): a feed older than the one shown is
+ * dropped, and a feed changed here is newer than any load begun before the change.
  */
 export class NewsNotifier extends AsyncNotifier<NewsResult> {
   private loadingMore = false;
@@ -69,7 +71,7 @@ export class NewsNotifier extends AsyncNotifier<NewsResult> {
     this.loadingMore = false;
     if (!signedIn(ref)) return untilRebuilt();
     const repo = ref.watch(homeRepositoryProvider);
-    if (this.place !== null) return this.seeded(await repo.news({ place: this.place }));
+    if (this.place !== null) return this.firstPage(ref, () => repo.news({ place: this.place }));
     const home = ref.watch(homeNewsPlaceProvider);
     if (home === undefined) {
       // Fails as the settings failed; once they have a value the place above changes and rebuilds this.
@@ -77,7 +79,14 @@ export class NewsNotifier extends AsyncNotifier<NewsResult> {
       return untilRebuilt();
     }
     if (home === null && ref.read(kidsSessionProvider) === null) return NewsResult.placeRequired;
-    return this.seeded(await repo.news());
+    return this.firstPage(ref, () => repo.news());
+  }
+
+  /** A build's page, unless a feed newer than it showed while it loaded. */
+  private async firstPage(ref: Ref, load: () => Promise<NewsResult>): Promise<NewsResult> {
+    const mark = this.beginRead();
+    const page = this.seeded(await load());
+    return ref.mounted && !this.claimNewest(mark) ? (this.state.value ?? page) : page;
   }
 
   /** The next older page, appended to the stories then on show; a failure reaches the caller and changes nothing. */
@@ -108,20 +117,20 @@ export class NewsNotifier extends AsyncNotifier<NewsResult> {
       await ref.read(homeSettingsProvider.future);
       if (!ref.mounted || ref.read(homeNewsPlaceProvider) === null) return;
     }
-    const kept = this.current;
     const repo = ref.read(homeRepositoryProvider);
+    const mark = this.beginRead();
     try {
       const fresh = this.seeded(await repo.news({ refresh: true, place: this.place }));
-      if (ref.mounted) this.state = AsyncValue.data(fresh);
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(fresh);
     } catch (e) {
-      if (!ref.mounted) return;
-      if (!(e instanceof NewsRefreshTooSoon)) return this.keepOrFail(kept, e);
+      if (!ref.mounted || this.superseded(mark)) return;
+      if (!(e instanceof NewsRefreshTooSoon)) return this.keepOrFail(e);
       const notice = new NewsRefreshNotice(e.fetchedAt, e.nextRefreshAt);
       try {
         const again = this.seeded(await repo.news({ place: this.place }));
-        if (ref.mounted) this.state = AsyncValue.data(again.withRefreshOutcome({ notice }));
+        if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(again.withRefreshOutcome({ notice }));
       } catch (failure) {
-        if (ref.mounted) this.keepOrFail(kept, failure);
+        if (ref.mounted && !this.superseded(mark)) this.keepOrFail(failure);
       }
     }
   }
@@ -129,12 +138,12 @@ export class NewsNotifier extends AsyncNotifier<NewsResult> {
   /** The first page again, without refreshing (after a category change). Completes normally. */
   async reread(): Promise<void> {
     const ref = this.ref;
-    const kept = this.current;
+    const mark = this.beginRead();
     try {
       const page = this.seeded(await ref.read(homeRepositoryProvider).news({ place: this.place }));
-      if (ref.mounted) this.state = AsyncValue.data(page);
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(page);
     } catch (e) {
-      if (ref.mounted) this.keepOrFail(kept, e);
+      if (ref.mounted && !this.superseded(mark)) this.keepOrFail(e);
     }
   }
 
@@ -167,7 +176,7 @@ export class NewsNotifier extends AsyncNotifier<NewsResult> {
       stories.splice(neighbour === undefined ? 0 : stories.findIndex((s) => s.id === neighbour) + 1, 0, story);
       present.add(story.id);
     }
-    this.state = AsyncValue.data(current.copyWith({ stories, hiddenCount: Math.max(0, current.hiddenCount - hidden.counted) }));
+    this.publishNewest(AsyncValue.data(current.copyWith({ stories, hiddenCount: Math.max(0, current.hiddenCount - hidden.counted) })));
   }
 
   private hide(matches: (story: NewsStory) => boolean, counts: boolean): HiddenStories | null {
@@ -180,13 +189,14 @@ export class NewsNotifier extends AsyncNotifier<NewsResult> {
       else kept.push(story);
     });
     const counted = counts ? taken.length : 0;
-    this.state = AsyncValue.data(current.copyWith({ stories: kept, hiddenCount: current.hiddenCount + counted }));
+    this.publishNewest(AsyncValue.data(current.copyWith({ stories: kept, hiddenCount: current.hiddenCount + counted })));
     return new HiddenStories(taken, counted);
   }
 
-  /** A failed refresh or reread: beside ok stories on show, else the holder's failure. */
-  private keepOrFail(kept: NewsResult | null, failure: unknown): void {
-    this.state = kept === null || kept.status !== 'ok' ? AsyncValue.error(failure, this.state) : AsyncValue.data(kept.withRefreshOutcome({ error: failure }));
+  /** A failed refresh or reread: beside the ok stories on show, else the holder's failure. */
+  private keepOrFail(failure: unknown): void {
+    const shown = this.current;
+    this.state = shown === null || shown.status !== 'ok' ? AsyncValue.error(failure, this.state) : AsyncValue.data(shown.withRefreshOutcome({ error: failure }));
   }
 
   private get current(): NewsResult | null {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncNotifier, createScope, type Scope } from '../../core/state';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { authControllerProvider } from '../auth';
-import { newsListProvider, newsSettingsProvider } from './news_providers';
+import { type NewsListNotifier, newsListProvider, newsSettingsProvider } from './news_providers';
 import { newsScope } from './news_test_support';
 
 type Wire = Record<string, unknown>;
@@ -98,6 +98,44 @@ describe('the News list', () => {
     again.release();
     await expect(stale).rejects.toMatchObject({ status: 503 });
     expect(ratings()).toEqual(['down', 'up']);
+  });
+
+  it.each<[string, (list: NewsListNotifier) => Promise<unknown>, string[]]>([
+    ['a removal', (list) => list.delete('a'), ['b']],
+    ['a rating', (list) => list.rate('a', 'up'), ['a:up', 'b']],
+    ['a quicker refresh', (list) => list.refresh(), ['c', 'a', 'b']],
+  ])('a slow refresh begun before %s does not bring back the list from before it', async (_, act, shown) => {
+    const stale = held(listOf(item('a'), item('b')));
+    const replies = [() => listOf(item('a'), item('b')), stale.handler, () => listOf(item('c'), item('a'), item('b'))];
+    let calls = 0;
+    const http = new FakeHttp()
+      .on('GET', '/news', () => replies[Math.min(calls++, replies.length - 1)]!())
+      .on('DELETE', '/news/a', { status: 200, data: { deleted: true } })
+      .on('POST', '/news/a/rating', { status: 200, data: { id: 'a', rating: 'up' } });
+    const { scope } = await loadedList(http);
+    const rows = () => (scope.read(newsListProvider).value ?? []).map((i) => (i.rating === null ? i.id : `${i.id}:${i.rating}`));
+    const list = scope.read(newsListProvider.notifier);
+    const late = list.refresh();
+    await act(list);
+    expect(rows()).toEqual(shown);
+    stale.release();
+    await late;
+    expect(rows()).toEqual(shown);
+  });
+
+  it('a first load still on its way does not replace the list a refresh begun meanwhile showed', async () => {
+    const firstLoad = held(listOf(item('old')));
+    let calls = 0;
+    const http = new FakeHttp().on('GET', '/news', () => (calls++ === 0 ? firstLoad.handler() : listOf(item('new'))));
+    const { scope } = newsScope({ http });
+    scope.listen(newsListProvider, () => undefined);
+    const built = scope.read(newsListProvider.future);
+    await flush();
+    await scope.read(newsListProvider.notifier).refresh();
+    firstLoad.release();
+    await built;
+    await flush();
+    expect(scope.read(newsListProvider).value!.map((i) => i.id)).toEqual(['new']);
   });
 
   it('sends the chosen rating again when it is pressed again', async () => {

@@ -5,7 +5,8 @@ import { yimRepositoryProvider, type NewsItem, type Rating } from '../../service
 /*
  * The News screen's state: the conversations the companion started for the member, and the
  * member's News switch. Removals and ratings show at once; a refusal takes back only its own
- * item, so an edit that succeeded meanwhile stays on the screen.
+ * item, so an edit that succeeded meanwhile stays on the screen. A list edited here is newer than
+ * any reply read before the edit, so a slow refresh cannot bring back a removed item or an old rating.
  */
 
 function signedIn(ref: Ref): boolean {
@@ -15,16 +16,19 @@ function signedIn(ref: Ref): boolean {
 const untilSignedIn = () => new Promise<never>(() => undefined);
 
 export class NewsListNotifier extends AsyncNotifier<NewsItem[]> {
-  build(ref: Ref): Promise<NewsItem[]> {
+  async build(ref: Ref): Promise<NewsItem[]> {
     if (!signedIn(ref)) return untilSignedIn();
-    return ref.watch(yimRepositoryProvider).listNews();
+    const mark = this.beginRead();
+    const list = await ref.watch(yimRepositoryProvider).listNews();
+    return ref.mounted && !this.claimNewest(mark) ? (this.state.value ?? list) : list;
   }
 
-  /** The list again, shown when it arrives; a failure reaches the caller and the list stays. */
+  /** The list again, shown when it arrives unless a newer one shows; a failure reaches the caller and the list stays. */
   async refresh(): Promise<void> {
     const ref = this.ref;
+    const mark = this.beginRead();
     const list = await ref.read(yimRepositoryProvider).listNews();
-    if (ref.mounted) this.state = AsyncValue.data(list);
+    if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(list);
   }
 
   /** Takes the item off at once; a refusal puts it back where it stood and reaches the caller. */
@@ -36,7 +40,7 @@ export class NewsListNotifier extends AsyncNotifier<NewsItem[]> {
     if (index < 0) return;
     const removed = list[index]!;
     const before = list.slice(0, index).map((item) => item.id);
-    this.state = AsyncValue.data(list.filter((item) => item.id !== id));
+    this.publishNewest(AsyncValue.data(list.filter((item) => item.id !== id)));
     try {
       await ref.read(yimRepositoryProvider).deleteNewsItem(id);
     } catch (e) {
@@ -45,7 +49,7 @@ export class NewsListNotifier extends AsyncNotifier<NewsItem[]> {
         // After the nearest item that stood before it and is still listed.
         const neighbour = [...before].reverse().find((prev) => now.some((item) => item.id === prev));
         const at = neighbour === undefined ? 0 : now.findIndex((item) => item.id === neighbour) + 1;
-        this.state = AsyncValue.data([...now.slice(0, at), removed, ...now.slice(at)]);
+        this.publishNewest(AsyncValue.data([...now.slice(0, at), removed, ...now.slice(at)]));
       }
       throw e;
     }
@@ -59,13 +63,13 @@ export class NewsListNotifier extends AsyncNotifier<NewsItem[]> {
     const previous = list.find((item) => item.id === id)?.rating ?? null;
     const token = {};
     this.pendingRatings.set(id, token);
-    this.state = AsyncValue.data(list.map((item) => (item.id === id ? item.copyWith({ rating: () => rating }) : item)));
+    this.publishNewest(AsyncValue.data(list.map((item) => (item.id === id ? item.copyWith({ rating: () => rating }) : item))));
     try {
       await ref.read(yimRepositoryProvider).rateNewsItem(id, rating);
     } catch (e) {
       const now = this.list;
       if (ref.mounted && now !== null && this.pendingRatings.get(id) === token) {
-        this.state = AsyncValue.data(now.map((item) => (item.id === id ? item.copyWith({ rating: () => previous }) : item)));
+        this.publishNewest(AsyncValue.data(now.map((item) => (item.id === id ? item.copyWith({ rating: () => previous }) : item))));
       }
       throw e;
     } finally {

@@ -174,6 +174,22 @@ describe('refreshing the forecast', () => {
     expect(s.scope.read(forecastProvider.notifier).keptThroughFailedRefresh(value)?.place ?? null).toBe(kept);
   });
 
+  it.each<[string, ForecastResult | Error]>([
+    ['answer', ok('older')],
+    ['failure', new Error('capped')],
+  ])('pressed twice, keeps the later refresh’s answer when the earlier one’s %s lands last', async (_, earlier) => {
+    const { scope, repo } = await shown();
+    const notifier = scope.read(forecastProvider.notifier);
+    const first = notifier.refresh();
+    const slow = repo.last();
+    const second = notifier.refresh();
+    repo.last().settle(ok('newer'));
+    await second;
+    slow.settle(earlier);
+    await first;
+    expect(scope.read(forecastProvider)).toMatchObject({ status: 'data', value: expect.objectContaining({ place: 'newer' }) });
+  });
+
   it('does nothing without a place', async () => {
     const { scope, repo } = setup(placed(''));
     await scope.read(forecastProvider.notifier).refresh();

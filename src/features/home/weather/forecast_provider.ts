@@ -45,7 +45,8 @@ export class ForecastNotifier extends AsyncNotifier<ForecastResult> {
   /**
    * Asks for fresh weather and shows what comes back, keeping the shown result until then. A
    * result that arrives after the session or the home place changed is dropped: it may be
-   * another member's weather, or another place's.
+   * another member's weather, or another place's. So is the answer of a refresh older than the
+   * one shown (the refresh button pressed twice).
    */
   async refresh(): Promise<void> {
     const ref = this.ref;
@@ -53,6 +54,7 @@ export class ForecastNotifier extends AsyncNotifier<ForecastResult> {
     // this answer anyway.
     const place = ref.read(forecastPlaceProvider);
     if (typeof place !== 'string') return;
+    const mark = this.beginRead();
     let next: AsyncValue<ForecastResult>;
     try {
       next = AsyncValue.data(await ref.read(homeRepositoryProvider).weather({ refresh: true }));
@@ -60,7 +62,7 @@ export class ForecastNotifier extends AsyncNotifier<ForecastResult> {
       if (!ref.mounted) return;
       next = AsyncValue.error(e, this.state);
     }
-    if (!ref.mounted) return;
+    if (!ref.mounted || (next.status === 'data' ? !this.claimNewest(mark) : this.superseded(mark))) return;
     this.refreshFailure = next;
     this.state = next;
   }
