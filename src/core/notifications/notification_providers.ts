@@ -5,8 +5,8 @@ import type { ItemOpener, ItemStatusWriter, ItemWindowFetcher } from './notifica
 
 /**
  * The notification core's holders. It reaches the schedule only through the three seams below,
- * which the start-up overrides bind; until then each fails with a sentence that says what is
- * missing (an empty item list would look like an empty calendar and cancel every alert).
+ * which the member's app binds (`firstOverrides()`); unbound, each fails with a sentence that says
+ * what is missing (an empty item list would look like an empty calendar and cancel every alert).
  */
 
 class SeamNotBound extends Error {

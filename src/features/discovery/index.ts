@@ -43,7 +43,7 @@ export {
   DiscoveryReviewSubmitResult,
   DiscoverySession,
   DiscoveryStateResult,
-  // The state's nudge model; the shell's nudge seam keeps its own `DiscoveryNudge` shape for now.
+  // The state's nudge model; the shell's nudge seam has its own `DiscoveryNudge` shape.
   DiscoveryNudge as DiscoveryStateNudge,
   FIRST_SPARK_PHASE,
   WORK_TOGETHER_PHASE,

@@ -40,7 +40,7 @@ export const livingChatPassThrough: LivingChatHosts = Object.freeze({
 /** The presence figure's views; they only show while `livingChatEnabledProvider` is true. */
 export const livingChatHostsProvider = provider<LivingChatHosts>(() => livingChatPassThrough, { name: 'livingChatHosts' });
 
-/** The living chat is on: this build does not allow it, so it is off. */
+/** The living chat is on; off unless the app binds it to the presence area's switch. */
 export const livingChatEnabledProvider = provider<boolean>(() => false, { name: 'livingChatEnabled' });
 
 // ---- Voice input ----
