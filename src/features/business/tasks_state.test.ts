@@ -68,8 +68,11 @@ describe('the tasks state', () => {
     const loading = scope.read(tasksProvider.future);
     http.on('GET', '/tasks', list(task('b', 'queued')));
     await scope.read(tasksProvider.notifier).quietRefresh();
-    first(list(task('a', 'done')));
     expect((await loading).tasks.map((t) => t.id)).toEqual(['b']);
+    first(list(task('a', 'done')));
+    // One turn of the event loop: the late reply has gone all the way through the client.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.count('GET', '/tasks')).toBe(2);
     expect(scope.read(tasksProvider).value!.tasks.map((t) => t.id)).toEqual(['b']);
   });
 
