@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_HOME_PLACE, weatherReply } from '../devservice/state/home.ts';
 import { hidden, signIn, visible, waitForPath } from './support/app_steps.ts';
+import { businessModeOffered } from './support/business_steps.ts';
 import { replied, send } from './support/chat_steps.ts';
 import { GARDEN } from './support/documents_steps.ts';
 import { appUrl, double, newPage, watchPage, type PageWatch } from './support/harness.ts';
@@ -118,8 +119,11 @@ async function middayAtHome(): Promise<void> {
   await double.next({ method: 'GET', path: '/home/weather', status: 200, json: weatherReply(SEED_HOME_PLACE, 'Europe/Lisbon', new Date('2026-06-01T12:00:00Z'), false) });
 }
 
+/** A screen of the table: what the double is told first, and how the screen is opened from the chat. */
+type Screen = { before?: () => Promise<void>; open: (page: Page, check: () => Promise<void>) => Promise<void> };
+
 /** Each screen of the newer parts, opened from the chat; some findings are checked on the way. */
-const NEWER_SCREENS: [string, { before?: () => Promise<void>; open: (page: Page, check: () => Promise<void>) => Promise<void> }][] = [
+const NEWER_SCREENS: [string, Screen][] = [
   ['a reply with a code block and a table', { open: (page) => replyWithTableAndCode(page) }],
   ['the trophies', { open: (page) => openAt(page, '/you/trophies', 'trophies-count') }],
   [
@@ -149,8 +153,86 @@ const NEWER_SCREENS: [string, { before?: () => Promise<void>; open: (page: Page,
   ],
 ];
 
+/** Steers the double's Discovery: companion mode off and First Spark done, so the nudge and Your World show. */
+async function discoveryOffered(): Promise<void> {
+  for (const [path, body] of [
+    ['/__double/settings/companion', { companion: false }],
+    ['/__double/discovery', { completed_phases: ['first_spark'] }],
+  ] as const) {
+    const res = await double.fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(204);
+  }
+}
+
+/** A filed agent task on "/business/tasks"; gives its row's id. */
+async function taskListed(page: Page): Promise<string> {
+  await businessModeOffered(page);
+  await page.getByTestId('chat-business-toggle').click();
+  await page.getByTestId('business-landing-research').click();
+  await waitForPath(page, '/business/tasks/new');
+  await page.getByTestId('new-task-title').fill('Compare bakery suppliers');
+  await page.getByTestId('new-task-goal').fill('Find three local suppliers.');
+  await page.getByTestId('task-offer-start').click();
+  await waitForPath(page, '/chat');
+  await openAt(page, '/business/tasks', 'tasks-list');
+  const row = page.getByTestId('tasks-list').locator('[data-testid^="task-row-"]');
+  await visible(row);
+  return (await row.getAttribute('data-testid'))!.replace('task-row-', '');
+}
+
+/**
+ * Every drop-down menu, open: a modal menu would hide the page from screen readers while the focused
+ * control stays in it ("aria-hidden-focus"), and a menu drawn outside its landmark breaks "region".
+ */
+/** Opens a menu by `press` and waits for it. */
+const menu = (press: (page: Page) => Promise<unknown>, before?: () => Promise<void>): Screen => ({
+  before,
+  open: async (page) => {
+    await press(page);
+    await visible(page.getByRole('menu'));
+  },
+});
+
+const OPEN_MENUS: [string, Screen][] = [
+  ['a home card’s size menu', menu((page) => page.locator('[data-testid^="home-resize-"]').first().click())],
+  ['a home card’s menu', menu((page) => page.locator('[data-testid^="home-more-"]').first().click())],
+  [
+    'a news story’s menu',
+    menu(async (page) => {
+      await visible(page.getByTestId('news-carousel'));
+      await page.getByRole('article', { name: 'Riverside bridge reopens after a year of repairs' }).getByRole('button', { name: 'More' }).click();
+    }),
+  ],
+  [
+    'the conversation’s menu and a reply’s menu',
+    menu(async (page) => {
+      await send(page, 'Hello there');
+      await replied(page, 'Hello there');
+      await page.getByTestId('chat-menu').click();
+      await visible(page.getByRole('menu'));
+      expect(await findings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await hidden(page.getByRole('menu'));
+      await page.getByTestId('message-menu-1').click();
+    }),
+  ],
+  ['a conversation row’s menu', menu(async (page) => (await openAt(page, '/conversations', 'conversations-screen'), page.locator('[data-testid^="conversation-menu-"]').first().click()))],
+  ['a document card’s menu', menu(async (page) => (await openAt(page, '/library', 'library-screen'), page.locator('[data-testid^="document-more-"]').first().click()))],
+  ['a document’s menu', menu(async (page) => (await openAt(page, `/library/documents/${GARDEN}`, 'document-menu'), page.getByTestId('document-menu').click()))],
+  ['a task’s menu', menu(async (page) => page.getByTestId(`task-menu-${await taskListed(page)}`).click())],
+  ['the Discovery nudge’s menu', menu((page) => page.getByTestId('discovery-nudge-more').click(), discoveryOffered)],
+  [
+    'a Discovery question’s topic menu',
+    menu(async (page) => {
+      await page.goto(appUrl('/your-world'));
+      await visible(page.getByRole('heading', { name: 'Who shares your home?' }));
+      await page.getByTestId('discovery-topic-menu').click();
+    }, discoveryOffered),
+  ],
+];
+
 describe('axe finds no serious or critical rule broken on the newer screens, on a phone and on a wide window', () => {
-  it.each([PHONE, WIDTH].flatMap((width) => NEWER_SCREENS.map(([name, screen]) => [width, name, screen] as const)))('at %i px on %s', async (width, _name, screen) => {
+  it.each([PHONE, WIDTH].flatMap((width) => [...NEWER_SCREENS, ...OPEN_MENUS].map(([name, screen]) => [width, name, screen] as const)))('at %i px on %s', async (width, _name, screen) => {
     await screen.before?.();
     const { page } = await signedIn(width);
     await screen.open(page, async () => expect(await findings(page)).toEqual([]));

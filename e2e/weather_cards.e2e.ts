@@ -155,7 +155,8 @@ describe('the Local card', () => {
 describe('news for another place', () => {
   it.each<[string, string, { status: number; json: unknown } | null, string]>([
     ['the home place', 'porto,  PT', null, 'That is already your home place.'],
-    ['a place the service refuses', 'Atlantis', { status: 422, json: { detail: 'd' } }, 'Couldn’t add that place: d.'],
+    ['a place the service refuses in a sentence', 'Atlantis', { status: 422, json: { detail: 'That place is not on our map.' } }, 'Couldn’t add that place: That place is not on our map.'],
+    ['a place the service refuses in words not meant for the member', 'Atlantis', { status: 422, json: { detail: [{ loc: ['body', 'layout'], msg: 'd' }] } }, 'Couldn’t add that place right now.'],
   ])('refuses %s in a snack bar', async (_, typed, refusal, text) => {
     const { page, watch } = await signedIn();
     if (refusal) await double.next({ method: 'PUT', path: '/home/settings', ...refusal });

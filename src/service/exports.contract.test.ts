@@ -86,7 +86,8 @@ describe('exportDocument', () => {
   it.each<[string, ScriptedAnswer, Record<string, unknown>]>([
     ['a 400 with a text detail', bytesAnswer('{"detail":"Add a section before exporting."}', json, 400), { message: 'Add a section before exporting.', detail: 'Add a section before exporting.', status: 400 }],
     ['a 503 with a detail and Retry-After', bytesAnswer('{"detail":"Rendering is busy."}', { ...json, 'Retry-After': '7' }, 503), { message: 'Rendering is busy.', status: 503, retryAfterSeconds: 7 }],
-    ['a 400 whose detail is an object', bytesAnswer('{"detail":{"code":"empty"}}', json, 400), { message: '{"code":"empty"}', status: 400 }],
+    ['a 400 with a sentence', bytesAnswer('{"detail":"Add a section before exporting."}', json, 400), { message: 'Add a section before exporting.', status: 400 }],
+    ['a 400 whose detail is an object', bytesAnswer('{"detail":{"code":"empty"}}', json, 400), { message: msgOtherStatus(400), status: 400, detail: '{"code":"empty"}' }],
     ['a 400 with an empty detail', bytesAnswer('{"detail":""}', json, 400), { message: msgOtherStatus(400), status: 400 }],
     ['a 400 whose body is not UTF-8', bytesAnswer(Buffer.from([0x7b, 0x22, 0x64, 0xff, 0x22, 0x7d]), json, 400), { message: msgOtherStatus(400), status: 400 }],
     ['a 400 whose body is not JSON', bytesAnswer('<html>bad</html>', { 'Content-Type': 'text/html' }, 400), { message: msgOtherStatus(400), status: 400 }],
@@ -97,10 +98,11 @@ describe('exportDocument', () => {
     await expect(d.repository().exportDocument(GARDEN, DocumentExportFormat.pdf)).rejects.toMatchObject(failure);
   });
 
-  it('shows the service’s words for a missing document', async () => {
+  it('keeps a label that is no sentence out of a missing document’s message', async () => {
     await expect(d.repository().exportDocument('d-nobody', DocumentExportFormat.md)).rejects.toMatchObject({
-      message: 'Document not found',
+      message: msgOtherStatus(404),
       status: 404,
+      detail: 'Document not found',
     });
   });
 });

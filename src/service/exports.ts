@@ -2,7 +2,7 @@ import { type HttpClient, type HttpError, isHttpError } from '../core/api/http';
 import { ApiException, detailOf } from '../core/api/api_exception';
 import { expectingStatuses } from '../core/api/http_client';
 import { safeFileName } from '../core/platform/safe_file_name';
-import { guard, statusOf } from './failures';
+import { guard, serviceSentenceOr, statusOf } from './failures';
 import { segment, unexpectedShape } from './wire';
 import { DocumentExport, type DocumentExportFormat } from './models/exports';
 
@@ -43,17 +43,13 @@ function detailOfBytes(data: unknown): string | undefined {
   }
 }
 
-/** A failed export shows the service's detail when its error body carries one. */
+/** A failed export shows the service's detail when its error body carries a sentence for the member. */
 export function exportException(failure: HttpError): ApiException {
   const mapped = ApiException.fromDio(failure);
   const detail = detailOfBytes(failure.response?.data) ?? mapped.detail;
   if (!detail || mapped.status === undefined) return mapped;
-  return new ApiException(detail, {
-    status: mapped.status,
-    detail,
-    retryAfterSeconds: mapped.retryAfterSeconds,
-    cause: mapped.cause,
-  });
+  const kept = new ApiException(mapped.message, { status: mapped.status, detail, retryAfterSeconds: mapped.retryAfterSeconds, cause: mapped.cause });
+  return serviceSentenceOr(failure, kept);
 }
 
 function exportPath(documentId: string): string {

@@ -10,10 +10,12 @@ function failure(status: number | null, data?: unknown): HttpError {
 
 describe('failure mappings', () => {
   it.each<[string, HttpError, Record<string, unknown>]>([
-    ['a 409 with a detail', failure(409, { detail: 'Still in use.' }), { message: 'Still in use.', detail: 'Still in use.', status: 409, cause: undefined }],
+    ['a 409 with a sentence', failure(409, { detail: ' Still in use. ' }), { message: 'Still in use.', detail: 'Still in use.', status: 409 }],
     ['a 409 with an empty detail', failure(409, { detail: '' }), { message: msgOtherStatus(409), status: 409 }],
+    ['a 409 with a bare word', failure(409, { detail: 'conflict' }), { message: msgOtherStatus(409), status: 409, detail: 'conflict' }],
     ['a 404', failure(404, { detail: 'gone' }), { message: msgOtherStatus(404) }],
-    ['a 409 whose body the client left as text', failure(409, '{"detail":{"reason":"busy"}}'), { message: '{"reason":"busy"}', status: 409 }],
+    ['a 409 whose body the client left as text', failure(409, '{"detail":"Still in use."}'), { message: 'Still in use.', status: 409 }],
+    ['a 409 whose detail is an object', failure(409, '{"detail":{"reason":"busy"}}'), { message: msgOtherStatus(409), status: 409, detail: '{"reason":"busy"}' }],
   ])('refusalOr maps %s', (_name, e, expected) => {
     expect(refusalOr(e)).toMatchObject(expected);
   });

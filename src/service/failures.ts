@@ -1,5 +1,6 @@
 import { type HttpError, isHttpError } from '../core/api/http';
 import { ApiException, detailOf } from '../core/api/api_exception';
+import { isMemberSentence } from '../core/api/member_sentence';
 
 /**
  * How a failed request reaches the caller: the guard every operation runs in, and the shared
@@ -35,13 +36,17 @@ export function failureDetail(failure: unknown): string | undefined {
   return isHttpError(failure) ? detailOf(failure.response?.data) : undefined;
 }
 
-/** A 409 whose detail is non-empty shows that detail; anything else maps as usual. */
+/** A 409 whose detail is a sentence for the member shows that sentence; anything else maps as usual. */
 export function refusalOr(failure: unknown): ApiException {
-  if (statusOf(failure) === 409) {
-    const detail = failureDetail(failure);
-    if (detail) return new ApiException(detail, { status: 409, detail });
-  }
-  return ApiException.fromDio(failure);
+  return statusOf(failure) === 409 ? serviceSentenceOr(failure) : ApiException.fromDio(failure);
+}
+
+/** The failure with the service's detail as its message when that is a sentence for the member, else as the transport maps it. */
+export function serviceSentenceOr(failure: unknown, mapped: ApiException = ApiException.fromDio(failure)): ApiException {
+  const detail = failureDetail(failure) ?? mapped.detail;
+  if (!isMemberSentence(detail)) return mapped;
+  const sentence = detail.trim();
+  return new ApiException(sentence, { status: mapped.status, detail: sentence, retryAfterSeconds: mapped.retryAfterSeconds, cause: mapped.cause });
 }
 
 /**
@@ -53,7 +58,7 @@ export function notFoundOr(failure: unknown): ApiException {
   return ApiException.fromDio(failure);
 }
 
-/** A 409 with a detail shows that detail; every other failure goes through the not-found mapping. */
+/** A 409 with a sentence for the member shows that sentence; every other failure goes through the not-found mapping. */
 export function refusalOrNotFound(failure: unknown): ApiException {
   return statusOf(failure) === 409 ? refusalOr(failure) : notFoundOr(failure);
 }

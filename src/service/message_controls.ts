@@ -1,6 +1,6 @@
 import type { HttpClient } from '../core/api/http';
 import { ApiException } from '../core/api/api_exception';
-import { failureDetail, guard, memoryWriteException, statusOf } from './failures';
+import { failureDetail, guard, memoryWriteException, serviceSentenceOr, statusOf } from './failures';
 import { isJsonObject, segment } from './wire';
 import { MessageControls } from './models/message_controls';
 
@@ -37,10 +37,7 @@ export function parseSuppressResponse(body: unknown): void {
 /** The failure of a pin, unpin, suppress or unsuppress. */
 export function memoryControlsFailure(failure: unknown): ApiException {
   const status = statusOf(failure);
-  if (status === 429) {
-    const detail = failureDetail(failure);
-    if (detail) return new ApiException(detail, { status, detail });
-  }
+  if (status === 429) return serviceSentenceOr(failure);
   if (status === 503) return new ApiException(MSG_CONTROL_NOT_SAVED, { status, detail: failureDetail(failure) });
   return memoryWriteException(failure);
 }

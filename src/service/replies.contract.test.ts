@@ -73,7 +73,8 @@ describe('message controls', () => {
   });
 
   it.each<[string, 'POST' | 'DELETE', 'pin' | 'suppress', Script, Record<string, unknown>]>([
-    ['a 429 with a detail', 'POST', 'pin', { status: 429, json: { detail: 'Slow down a little.' }, headers: { 'Retry-After': '7' } }, { message: 'Slow down a little.', status: 429, detail: 'Slow down a little.', retryAfterSeconds: undefined }],
+    ['a 429 with a detail', 'POST', 'pin', { status: 429, json: { detail: 'Slow down a little.' }, headers: { 'Retry-After': '7' } }, { message: 'Slow down a little.', status: 429, detail: 'Slow down a little.', retryAfterSeconds: 7 }],
+    ['a 429 with a bare word', 'POST', 'pin', { status: 429, json: { detail: 'throttled' } }, { message: MSG_TOO_OFTEN, status: 429, detail: 'throttled' }],
     ['a 429 without a detail', 'POST', 'pin', { status: 429, headers: { 'Retry-After': '7' } }, { message: MSG_TOO_OFTEN, status: 429, retryAfterSeconds: 7 }],
     ['a 429 with an empty detail', 'DELETE', 'pin', { status: 429, json: { detail: '' } }, { message: MSG_TOO_OFTEN, status: 429 }],
     ['a 503', 'DELETE', 'suppress', { status: 503, headers: { 'Retry-After': '3' } }, { message: MSG_CONTROL_NOT_SAVED, status: 503, detail: undefined, retryAfterSeconds: undefined }],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
-import { isMemberSentence, memberDetail } from './member_sentence';
+import { isMemberSentence, memberClause, memberDetail } from './member_sentence';
 
 describe('isMemberSentence', () => {
   it.each([
@@ -36,4 +36,14 @@ it('memberDetail gives the trimmed sentence, else null', () => {
   expect(memberDetail(new ApiException('m', { status: 409, detail: ' That task already ended. ' }))).toBe('That task already ended.');
   expect(memberDetail(new ApiException('m', { status: 503, detail: 'late' }))).toBeNull();
   expect(memberDetail(new ApiException('m'))).toBeNull();
+});
+
+it.each([
+  ['a sentence loses its full stop', ' That place is not on our map. ', 'That place is not on our map'],
+  ['a question cannot stand after a colon', 'Is that a real place?', null],
+  ['an ellipsis is kept out too', 'Still checking that place…', null],
+  ['a closing quote after the stop', 'It is called “Atlantis.”', null],
+  ['a phrase is no sentence', 'too many cards', null],
+])('memberClause: %s', (_what, detail, clause) => {
+  expect(memberClause(new ApiException('m', { status: 422, detail }))).toBe(clause);
 });

@@ -31,3 +31,13 @@ export function isMemberSentence(text: string | null | undefined): text is strin
 export function memberDetail(e: ApiException): string | null {
   return isMemberSentence(e.detail) ? e.detail.replace(EDGE_SPACE, '') : null;
 }
+
+/**
+ * The member sentence of a failure's detail without its full stop, to stand after a colon inside
+ * the app's own sentence ("Couldn’t add that place: …."). Only a sentence that ends in one plain
+ * full stop can stand there; any other detail gives null.
+ */
+export function memberClause(e: ApiException): string | null {
+  const sentence = memberDetail(e);
+  return sentence !== null && /[^.]\.$/u.test(sentence) ? sentence.slice(0, -1) : null;
+}

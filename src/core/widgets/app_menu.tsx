@@ -1,4 +1,5 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useMenuLayer } from './menu_layer';
 import { overlayKitNow, type OverlayKit } from './overlay_kit';
 import { OverlayTrigger, type OverlayTriggerProps } from './overlay_trigger';
 
@@ -18,16 +19,30 @@ export interface AppMenuProps {
   children: ReactNode;
 }
 
-/** A drop-down menu whose code loads after the first screen; its button is there from the start. */
+/**
+ * A drop-down menu whose code loads after the first screen; its button is there from the start. Not
+ * modal: a modal menu hides the page from screen readers while its controls stay focusable; drawn
+ * in its button's landmark.
+ */
 export function AppMenu({ trigger, open, onOpenChange, children, ...content }: AppMenuProps) {
   const controlled = open !== undefined;
   const [pressedEarly, setPressedEarly] = useState(false);
+  const layer = useMenuLayer(controlled ? open : pressedEarly);
   return (
     <OverlayTrigger trigger={trigger} popup="menu" onEarlyPress={() => (controlled ? onOpenChange?.(true) : setPressedEarly(true))}>
       {({ DropdownMenu }, button) => (
-        <DropdownMenu.Root {...(controlled ? { open } : { defaultOpen: pressedEarly })} onOpenChange={onOpenChange}>
-          <DropdownMenu.Trigger asChild>{button}</DropdownMenu.Trigger>
-          <DropdownMenu.Portal>
+        <DropdownMenu.Root
+          modal={false}
+          {...(controlled ? { open } : { defaultOpen: pressedEarly })}
+          onOpenChange={(next) => {
+            layer.opening(next);
+            onOpenChange?.(next);
+          }}
+        >
+          <DropdownMenu.Trigger asChild ref={layer.anchor}>
+            {button}
+          </DropdownMenu.Trigger>
+          <DropdownMenu.Portal container={layer.container}>
             <DropdownMenu.Content {...content}>{children}</DropdownMenu.Content>
           </DropdownMenu.Portal>
         </DropdownMenu.Root>

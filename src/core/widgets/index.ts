@@ -14,6 +14,7 @@ export * from './icons';
 export * from './lazy_view';
 export * from './markdown_image';
 export * from './messenger';
+export * from './menu_layer';
 export * from './overlay_kit';
 export * from './overlay_trigger';
 export * from './page_bar';

@@ -137,3 +137,36 @@ describe('a dialog opened before its code has come', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('an open menu', () => {
+  function Page({ open }: { open?: boolean }) {
+    return (
+      <>
+        <header>
+          <AppMenu open={open} trigger={<button type="button" aria-label="More" data-testid="more" />}>
+            <AppMenuItem>Pick</AppMenuItem>
+          </AppMenu>
+        </header>
+        <main>
+          <button type="button">Elsewhere</button>
+        </main>
+      </>
+    );
+  }
+
+  it.each([
+    ['pressed once its code is there', true, undefined],
+    ['pressed before its code came', false, undefined],
+    ['opened by its caller', true, true],
+  ])('%s is drawn in its button’s landmark and hides nothing of the page', async (_how, loaded, open) => {
+    startUnloaded();
+    if (loaded) arrive();
+    render(<Page open={open} />);
+    if (open === undefined) fireEvent.pointerDown(screen.getByTestId('more'), { button: 0, ctrlKey: false });
+    if (!loaded) arrive();
+    const menu = await screen.findByRole('menu');
+    expect(menu.closest('header')).not.toBeNull();
+    expect(document.querySelector('[aria-hidden="true"]')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Elsewhere' })).toBeVisible();
+  });
+});

@@ -16,6 +16,7 @@ import {
   showAppSnackBar,
   useDialogSlot,
   useMounted,
+  useMenuLayer,
   useSnackBarContext,
   type DialogSlot,
 } from '../../core/widgets';
@@ -76,6 +77,7 @@ function TaskRow({ task, list, slot }: { task: AgentTask; list: TasksList; slot:
   const snackBars = useSnackBarContext();
   const tasks = useNotifier(tasksProvider);
   const clock = useWatch(tasksClockProvider);
+  const { anchor: menuAnchor, opening: menuOpening, container: menuContainer } = useMenuLayer();
 
   const report = (e: unknown) => {
     if (!(e instanceof ApiException)) throw e;
@@ -91,13 +93,13 @@ function TaskRow({ task, list, slot }: { task: AgentTask; list: TasksList; slot:
         <BrandText className="task-row-title" text={task.title} maxLines={2} overflow="ellipsis" />
         <span className="task-row-subtitle business-muted">{rowSubtitle(list, task, clock.now())}</span>
       </button>
-      <DropdownMenu.Root>
-        <DropdownMenu.Trigger asChild>
+      <DropdownMenu.Root modal={false} onOpenChange={menuOpening}>
+        <DropdownMenu.Trigger asChild ref={menuAnchor}>
           <button type="button" className="app-icon-button" title="More" aria-label="More" data-testid={`task-menu-${task.id}`}>
             <MoreVertIcon />
           </button>
         </DropdownMenu.Trigger>
-        <DropdownMenu.Portal>
+        <DropdownMenu.Portal container={menuContainer}>
           <DropdownMenu.Content className="app-menu" align="end" sideOffset={4}>
             {task.isOpen && (
               <DropdownMenu.Item className="app-menu-item" data-testid={cancelKey(task.id)} onSelect={() => void tasks.cancel(task.id).catch(report)}>

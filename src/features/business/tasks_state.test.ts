@@ -34,6 +34,64 @@ describe('the tasks state', () => {
     expect(scope.read(tasksProvider).value).toBe(before);
   });
 
+  it.each([
+    ['a quiet reload', 'quietRefresh'],
+    ['a visible reload', 'refresh'],
+  ] as const)('keeps the list a delete brought when %s begun before it answers last', async (_name, reload) => {
+    let reply = list(task('a', 'done'), task('b', 'done'));
+    const held: ((r: FakeReply) => void)[] = [];
+    const http = new FakeHttp()
+      .on('GET', '/tasks', () => reply)
+      .on('DELETE', '/tasks/a', { status: 200, data: { deleted: true } });
+    const scope = setUp(http);
+    await scope.read(tasksProvider.future);
+    const tasks = scope.read(tasksProvider.notifier);
+
+    // The slow reload leaves with the old list; the delete's own reload answers at once without "a".
+    http.on('GET', '/tasks', () => new Promise<FakeReply>((r) => held.push(r)));
+    const slow = tasks[reload]();
+    http.on('GET', '/tasks', () => reply);
+    reply = list(task('b', 'done'));
+    await tasks.delete('a');
+    expect(scope.read(tasksProvider).value!.tasks.map((t) => t.id)).toEqual(['b']);
+
+    held[0]!(list(task('a', 'done'), task('b', 'done')));
+    await slow;
+    expect(scope.read(tasksProvider)).toMatchObject({ status: 'data' });
+    expect(scope.read(tasksProvider).value!.tasks.map((t) => t.id)).toEqual(['b']);
+  });
+
+  it('a first load that answers after a later reload gives the later list', async () => {
+    let first!: (r: FakeReply) => void;
+    const http = new FakeHttp().on('GET', '/tasks', () => new Promise<FakeReply>((r) => (first = r)));
+    const scope = setUp(http);
+    const loading = scope.read(tasksProvider.future);
+    http.on('GET', '/tasks', list(task('b', 'queued')));
+    await scope.read(tasksProvider.notifier).quietRefresh();
+    expect((await loading).tasks.map((t) => t.id)).toEqual(['b']);
+    first(list(task('a', 'done')));
+    // One turn of the event loop: the late reply has gone all the way through the client.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.count('GET', '/tasks')).toBe(2);
+    expect(scope.read(tasksProvider).value!.tasks.map((t) => t.id)).toEqual(['b']);
+  });
+
+  it('a reload that fails after a newer list was shown leaves that list', async () => {
+    let fail!: (r: FakeReply | 'no-response') => void;
+    const http = new FakeHttp().on('GET', '/tasks', list(task('a', 'done')));
+    const scope = setUp(http);
+    await scope.read(tasksProvider.future);
+    const tasks = scope.read(tasksProvider.notifier);
+    http.on('GET', '/tasks', () => new Promise((r) => (fail = r)));
+    const slow = tasks.refresh();
+    http.on('GET', '/tasks', list(task('b', 'queued')));
+    await tasks.refresh();
+    fail('no-response');
+    await expect(slow).rejects.toMatchObject({ message: MSG_UNREACHABLE });
+    expect(scope.read(tasksProvider)).toMatchObject({ status: 'data' });
+    expect(scope.read(tasksProvider).value!.tasks.map((t) => t.id)).toEqual(['b']);
+  });
+
   it('returns the created task even when the follow-up refresh fails', async () => {
     const http = new FakeHttp().on('POST', '/tasks', { status: 201, data: task('new', 'queued') }).on('GET', '/tasks', 'no-response');
     const created = await setUp(http).read(tasksProvider.notifier).create(NEW);

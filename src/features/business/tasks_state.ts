@@ -20,30 +20,45 @@ export class TasksNotifier extends AsyncNotifier<TasksList> {
     const session = ref.watch(authControllerProvider);
     if (session.hasValue && !session.value) return untilSignedIn();
     if (ref.read(isKidsSessionProvider)) return TasksList.empty;
-    return ref.watch(agentRepositoryProvider).listTasks();
+    return this.load(ref);
+  }
+
+  private async load(ref: Ref): Promise<TasksList> {
+    const mark = this.beginRead();
+    const list = await ref.watch(agentRepositoryProvider).listTasks();
+    // A refresh begun while this loaded has shown a newer list already.
+    if (ref.mounted && !this.claimNewest(mark)) return this.state.value ?? list;
+    return list;
   }
 
   /**
    * A visible reload: loading while it runs, keeping the list it had so screens go on showing it;
-   * on failure the state found comes back and the caller gets the failure.
+   * on failure the state found comes back and the caller gets the failure. Replies can land out of
+   * order (a slow reload after the one a delete started); a list older than the one shown is dropped.
    */
   async refresh(): Promise<void> {
+    const ref = this.ref;
+    const mark = this.beginRead();
     const before = this.state;
-    this.state = AsyncValue.loading(before);
+    const reloading = AsyncValue.loading(before);
+    this.state = reloading;
     try {
-      const list = await this.ref.read(agentRepositoryProvider).listTasks();
-      this.state = AsyncValue.data(list);
+      const list = await ref.read(agentRepositoryProvider).listTasks();
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(list);
     } catch (e) {
-      this.state = before;
+      // Only while nothing newer has been shown since, or that would be put back over it.
+      if (ref.mounted && !this.superseded(mark) && this.state === reloading) this.state = before;
       throw e;
     }
   }
 
   /** A background reload that never shows loading and never fails. */
   async quietRefresh(): Promise<void> {
+    const ref = this.ref;
+    const mark = this.beginRead();
     try {
-      const list = await this.ref.read(agentRepositoryProvider).listTasks();
-      this.state = AsyncValue.data(list);
+      const list = await ref.read(agentRepositoryProvider).listTasks();
+      if (ref.mounted && this.claimNewest(mark)) this.state = AsyncValue.data(list);
     } catch {
       // The list shown stays.
     }

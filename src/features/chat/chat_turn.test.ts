@@ -194,11 +194,12 @@ describe('a turn', () => {
   });
 
   it.each([
-    ['a first send', false],
-    ['a retried send', true],
-  ])('a 409 refusal with the service’s words after %s keeps the message in the thread once, not also in the composer', async (_case, retried) => {
+    ['a first send', false, 'Another device is replying here.', 'Another device is replying here.'],
+    ['a retried send', true, 'Another device is replying here.', 'Another device is replying here.'],
+    ['a first send, in words not meant for the member', false, 'turn_in_progress', 'Something went wrong talking to Nuvelo (HTTP 409).'],
+  ])('a 409 refusal with the service’s words after %s keeps the message in the thread once, not also in the composer', async (_case, retried, detail, shown) => {
     const t = setup();
-    const refusal = new ApiException('Something went wrong talking to Nuvelo (HTTP 409).', { status: 409, detail: 'Another device is replying here.' });
+    const refusal = new ApiException('Something went wrong talking to Nuvelo (HTTP 409).', { status: 409, detail });
     const sent = t.chat.send('Plan the week');
     t.repo.turn.refuse(retried ? new ApiException(MSG_BUSY, { status: 503 }) : refusal);
     await sent;
@@ -210,7 +211,7 @@ describe('a turn', () => {
     }
     expect(t.repo.turns).toHaveLength(retried ? 2 : 1);
     expect(texts(t.state())).toEqual(['user:Plan the week']);
-    expect(t.state()).toMatchObject({ sendError: 'Another device is replying here.', retryTarget: null, awaitingReply: false, archived: false });
+    expect(t.state()).toMatchObject({ sendError: shown, retryTarget: null, awaitingReply: false, archived: false });
     expect(t.scope.read(chatComposerSeedProvider)).toBeNull();
     await t.chat.retryLastOperation();
     expect(t.repo.turns).toHaveLength(retried ? 2 : 1);

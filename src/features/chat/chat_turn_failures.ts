@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import { GhostNotHonoured } from '../../service';
 import { nonEmpty, reportUnexpected, without, type ChatEngine, type ChatOperation } from './chat_engine';
 import type { ChatMessage } from './chat_state';
@@ -55,7 +56,7 @@ export async function settleTurnFailure(
   }
 
   const status = error.status;
-  const detailOrMessage = nonEmpty(error.detail) ?? error.message;
+  const detailOrMessage = memberDetail(error) ?? error.message;
   const withoutReply = (): ChatMessage[] => without(engine.state.messages, [turn.reply]);
 
   if (turn.buffer !== '') {
@@ -79,14 +80,13 @@ export async function settleTurnFailure(
   } else if (status === 409 && nonEmpty(error.detail) !== null) {
     // The service's refusal: the member's message stays in the thread beside its words, so it is
     // not also handed back to the composer; there is no Retry.
-    const detail = error.detail!;
     engine.retry.text = null;
     engine.publish({
       messages: withoutReply(),
       awaitingReply: false,
-      sendError: () => detail,
+      sendError: () => detailOrMessage,
       retryTarget: () => null,
-      ...(detail === MSG_ARCHIVED_CONVERSATION ? { archived: true } : {}),
+      ...(error.detail === MSG_ARCHIVED_CONVERSATION ? { archived: true } : {}),
     });
   } else {
     engine.publish({ messages: withoutReply(), awaitingReply: false, sendError: () => error.message, retryTarget: () => 'chat' });

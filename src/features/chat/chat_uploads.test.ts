@@ -12,8 +12,10 @@ describe('uploads before a turn', () => {
 
   it.each([
     ['a photo answered 413', 'photo', refusal(413, 'That picture is too large.'), 'That picture is too large.', null],
+    ['a photo answered 422 with a list of field errors', 'photo', refusal(422, '[{"loc":["body","file"],"msg":"field required"}]'), 'failed 422', null],
     ['a photo without a response', 'photo', refusal(undefined), 'failed undefined', 'chat'],
     ['a document answered 507', 'document', refusal(507, 'Your storage is full.'), 'Your storage is full.', null],
+    ['a document answered 507 with a bare word', 'document', refusal(507, 'quota_exceeded'), 'failed 507', null],
     ['a document answered 503', 'document', refusal(503, 'busy'), 'failed 503', 'chat'],
   ] as const)('%s: its text, and Retry or the text back in the composer', async (_name, kind, answer, message, retryTarget) => {
     const t = setup();

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import type { UploadedDocument } from '../../service';
-import { nonEmpty, reportUnexpected, type ChatEngine, type ChatOperation } from './chat_engine';
+import { reportUnexpected, type ChatEngine, type ChatOperation } from './chat_engine';
 import { DocumentUploadProgress, type PickedDocument } from './chat_state';
 import { MSG_UNSENT } from './chat_texts';
 import { chatComposerSeedProvider } from './composer_seed';
@@ -76,7 +77,7 @@ function uploadFailure(
 ): { message: string; retryable: boolean } {
   if (!(e instanceof ApiException)) return { message: MSG_UNSENT, retryable: true };
   const status = e.status;
-  const useDetail = status !== undefined && ((status >= 400 && status <= 499) || detailAlsoFor(status)) && nonEmpty(e.detail) !== null;
+  const detail = status !== undefined && ((status >= 400 && status <= 499) || detailAlsoFor(status)) ? memberDetail(e) : null;
   const retryable = status === undefined || status === 401 || status === 429 || serverRetryable(status);
-  return { message: useDetail ? e.detail! : e.message, retryable };
+  return { message: detail ?? e.message, retryable };
 }

@@ -28,13 +28,14 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['no response', undefined, 'failed', 'image', 'same'],
-    ['429', 429, 'That prompt can’t be drawn.', 'image', 'new'],
-    ['502', 502, 'failed', 'image', 'same'],
-    ['400', 400, 'That prompt can’t be drawn.', null, null],
-  ] as const)('after %s: its text (the detail below 500), and Retry with the same key, a new key or none', async (_name, status, message, retryTarget, key) => {
+    ['no response', undefined, 'That prompt can’t be drawn.', 'failed', 'image', 'same'],
+    ['429', 429, 'That prompt can’t be drawn.', 'That prompt can’t be drawn.', 'image', 'new'],
+    ['502', 502, 'That prompt can’t be drawn.', 'failed', 'image', 'same'],
+    ['400', 400, 'That prompt can’t be drawn.', 'That prompt can’t be drawn.', null, null],
+    ['400 with an object', 400, '{"code":"prompt_refused"}', 'failed', null, null],
+  ] as const)('after %s: its text (the detail below 500 when a sentence), and Retry with the same key, a new key or none', async (_name, status, detail, message, retryTarget, key) => {
     const t = setup();
-    t.repo.imageAnswers.push(() => Promise.reject(new ApiException('failed', { status, detail: 'That prompt can’t be drawn.' })));
+    t.repo.imageAnswers.push(() => Promise.reject(new ApiException('failed', { status, detail })));
     await t.chat.generateImage('kite');
     expect(t.state()).toMatchObject({ sendError: message, retryTarget, awaitingReply: false, messages: [] });
     await t.chat.retryLastOperation();

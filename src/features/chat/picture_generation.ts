@@ -1,7 +1,8 @@
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import type { Ref } from '../../core/state';
 import type { EditableNowEvidence, ImageAttachment, YimRepository } from '../../service';
-import { nonEmpty, reportUnexpected, type ChatEngine } from './chat_engine';
+import { reportUnexpected, type ChatEngine } from './chat_engine';
 import { ChatMessage, ImageGenerationIntent } from './chat_state';
 import { MSG_EDIT_NOT_CONFIRMED, MSG_IMAGE_MADE } from './chat_texts';
 import { conversationListHooksProvider } from './conversation_list_hooks';
@@ -129,8 +130,8 @@ export class PictureGeneration {
     const retry: 'sameKey' | 'freshKey' | 'none' = status === undefined || status >= 500 ? 'sameKey' : status === 429 ? 'freshKey' : 'none';
     if (retry === 'freshKey' && this.intent === intent) this.intent = intent.rekeyed(newImageIdempotencyKey);
     if (retry === 'none' && this.intent === intent) this.intent = null;
-    const useDetail = status !== undefined && status >= 400 && status <= 499 && nonEmpty(e.detail) !== null;
-    this.engine.publish({ awaitingReply: false, sendError: () => (useDetail ? e.detail! : e.message), retryTarget: () => (retry === 'none' ? null : 'image') });
+    const detail = status !== undefined && status >= 400 && status <= 499 ? memberDetail(e) : null;
+    this.engine.publish({ awaitingReply: false, sendError: () => detail ?? e.message, retryTarget: () => (retry === 'none' ? null : 'image') });
   }
 
   private ownsGeneration(serial: number, conversationId: string | null, generation: number, context: Ref): boolean {

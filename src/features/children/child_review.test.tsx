@@ -24,7 +24,9 @@ describe('the child review pages', () => {
     [new ApiException('Gone', { status: 404 }), 'This needs a newer server.'],
     [new ApiException('Nope', { status: 405 }), 'This needs a newer server.'],
     [new ApiException('Generic', { status: 500, detail: '  ' }), 'Generic'],
-    [new ApiException('Nuvelo returned an unexpected response. Please try again.', { detail: 'Unexpected shape from /children/k1/trash: list' }), 'Unexpected shape from /children/k1/trash: list'],
+    [new ApiException('Nuvelo returned an unexpected response. Please try again.', { detail: 'Unexpected shape from /children/k1/trash: list' }), 'Nuvelo returned an unexpected response. Please try again.'],
+    [new ApiException('Something went wrong talking to Nuvelo (HTTP 409).', { status: 409, detail: 'That picture was already restored.' }), 'That picture was already restored.'],
+    [new ApiException('Something went wrong talking to Nuvelo (HTTP 422).', { status: 422, detail: '[{"loc":["body","id"]}]' }), 'Something went wrong talking to Nuvelo (HTTP 422).'],
   ])('says %s as %j', (error, line) => {
     expect(reviewErrorLine(error)).toBe(line);
   });

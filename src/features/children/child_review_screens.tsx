@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import { useNavigator, useRouteState } from '../../core/navigation';
 import { useScope, useWatch, whenAsync, type AsyncValue } from '../../core/state';
 import {
@@ -28,15 +29,18 @@ import './children.css';
 export const MSG_REPORTED = 'Reported. That picture won’t be shown again.';
 export const MSG_REPORT_FAILED = 'Couldn’t report the picture. Try again.';
 
-/** What a page says for a failure: a newer server for 404 and 405, else the service's words. */
+/**
+ * What a page says for a failure: a newer server for 404 and 405, else the service's words when they
+ * are a sentence for the member, else the failure's own sentence.
+ */
 export function reviewErrorLine(error: unknown): string {
   if (!(error instanceof ApiException)) return 'Couldn’t load this right now.';
   if (error.status === 404 || error.status === 405) return 'This needs a newer server.';
-  return error.detail?.trim() ? error.detail : error.message;
+  return refusalText(error);
 }
 
 function refusalText(e: ApiException): string {
-  return e.detail?.trim() ? e.detail : e.message;
+  return memberDetail(e) ?? e.message;
 }
 
 function useChild(lowerCaseDefault = false) {

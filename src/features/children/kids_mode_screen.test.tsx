@@ -7,7 +7,8 @@ import { FakeNavigator } from '../../test/fake_navigator';
 import { mountPage, signedInScope } from '../../test/signed_in_page';
 import { authControllerProvider } from '../auth';
 import { kidsOverrides, kidsSessionProvider, leaveCodeIterationsProvider, leaveCodeRecordFor } from '../kids';
-import { KidsModeScreen, readsAsMemberSentence } from './kids_mode_screen';
+import { ApiException } from '../../core/api/api_exception';
+import { KidsModeScreen, kidsRefusalMessage } from './kids_mode_screen';
 
 type Reply = FakeReply | 'no-response';
 
@@ -181,7 +182,7 @@ describe('creating a child profile', () => {
     ['internal_error: see logs.', false],
     ['Traceback {x} failed.', false],
     ['   ', false],
-  ])('reads %j as a sentence for the member: %s', (text, sentence) => {
-    expect(readsAsMemberSentence(text)).toBe(sentence);
+  ])('shows the detail %j to the member: %s', (text, sentence) => {
+    expect(kidsRefusalMessage(new ApiException('The app’s own line.', { status: 409, detail: text }))).toBe(sentence ? text : 'The app’s own line.');
   });
 });

@@ -1,6 +1,7 @@
 import { Switch } from 'radix-ui';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import { useNavigator } from '../../core/navigation';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { useScope, useWatch } from '../../core/state';
@@ -51,24 +52,9 @@ const OPTION_ROWS: Record<KidsOption, { title: string; subtitle: string }> = {
 
 export const MSG_CREATE_FAILED = 'Couldn’t create the profile. Check your connection and try again.';
 
-/**
- * Whether a service's detail reads as a sentence written for the member: a capital first, a full
- * stop (or ! or ?) last, several words, and nothing of code or addresses in it. "boom", "Method not
- * allowed" and "Unexpected shape from /children: object" are not.
- */
-export function readsAsMemberSentence(text: string): boolean {
-  const t = text.trim();
-  if (t.length < 8 || t.length > 240) return false;
-  if (!/^\p{Lu}/u.test(t) || !/[.!?…][”’"')]?$/u.test(t)) return false;
-  if (!/\s/.test(t)) return false;
-  // eslint-disable-next-line no-control-regex
-  return !/[\u0000-\u001f\u007f{}[\]<>\\|_=/#@$^*~`]|:\/\//.test(t);
-}
-
 /** The service's own words when they are a sentence for the member, else the failure's message. */
 export function kidsRefusalMessage(error: ApiException): string {
-  const detail = error.detail?.trim();
-  return detail && readsAsMemberSentence(detail) ? detail : error.message;
+  return memberDetail(error) ?? error.message;
 }
 
 /** A typed age: empty is none, a whole number from 5 to 17 is kept, anything else is refused (undefined). */

@@ -5,7 +5,7 @@ import { textClipboardProvider } from '../../core/platform';
 import { pageLifecycleProvider } from '../../core/platform/page_lifecycle';
 import { afterNextFrame } from '../../core/scheduler/frame_scheduler';
 import { useScope, useWatch, type AsyncValue, type Scope } from '../../core/state';
-import { AppProgress, ArchiveIcon, loadOverlayKit, useOverlayKit, BrandText, ChatBubbleIcon, CloseIcon, ErrorState, messengerOf, MoreVertIcon, PinIcon, SearchIcon, useDialogSlot, useSnackBarContext } from '../../core/widgets';
+import { AppProgress, ArchiveIcon, loadOverlayKit, useOverlayKit, BrandText, ChatBubbleIcon, CloseIcon, ErrorState, messengerOf, MoreVertIcon, PinIcon, SearchIcon, useDialogSlot, useMenuLayer, useSnackBarContext } from '../../core/widgets';
 import {
   chatControllerProvider,
   conversationListProvider,
@@ -90,6 +90,7 @@ function RowMenu({ row, archived, actions }: { row: ConversationSummary; archive
   const [built, setBuilt] = useState(false);
   const [open, setOpen] = useState(false);
   const kit = useOverlayKit();
+  const { anchor: menuAnchor, container: menuContainer } = useMenuLayer(open);
   // The choice runs once the menu has closed and handed focus back, so a dialog it opens keeps focus.
   const chosen = useRef<MenuValue | null>(null);
   const label = archived ? 'Archived conversation actions' : 'Conversation actions';
@@ -118,9 +119,11 @@ function RowMenu({ row, archived, actions }: { row: ConversationSummary; archive
   if (!built || kit === null) return trigger;
   const { DropdownMenu } = kit;
   return (
-    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
-      <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
+      <DropdownMenu.Trigger asChild ref={menuAnchor}>
+        {trigger}
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal container={menuContainer}>
         <DropdownMenu.Content
           className="app-menu conv-menu"
           align="end"

@@ -1,6 +1,6 @@
 import { DropdownMenu } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
-import { AppProgress, BrandText, CheckCircleIcon, InfoIcon, MoreVertIcon, askYesOrNo, brandSpan, useDialogSlot } from '../../core/widgets';
+import { AppProgress, BrandText, CheckCircleIcon, InfoIcon, MoreVertIcon, askYesOrNo, brandSpan, useDialogSlot, useMenuLayer } from '../../core/widgets';
 import { MSG_ONE_MOMENT, type DiscoveryAnswerParts, type DiscoveryFlowController } from './discovery_flow_controller';
 import type { DiscoveryFlowState } from './discovery_flow_state';
 import type { DiscoveryChoice, DiscoveryQuestion } from './discovery_models';
@@ -187,6 +187,7 @@ export const STOP_ASKING_TOPIC_TEXT = 'Nuvelo won’t bring this topic up again.
 export function DiscoveryQuestionView({ question, state, controller, onDraftChanged, showTopicControls }: DiscoveryQuestionViewProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   const slot = useDialogSlot();
+  const { anchor: menuAnchor, opening: menuOpening, container: menuContainer } = useMenuLayer();
   const rateLimited = controller.isRateLimited();
   const id = question.questionId;
   useEffect(() => {
@@ -234,8 +235,8 @@ export function DiscoveryQuestionView({ question, state, controller, onDraftChan
             <button type="button" className="btn-text" disabled={state.busy} data-testid="discovery-not-now" onClick={() => control('not_now')}>
               Not now
             </button>
-            <DropdownMenu.Root>
-              <DropdownMenu.Trigger asChild>
+            <DropdownMenu.Root modal={false} onOpenChange={menuOpening}>
+              <DropdownMenu.Trigger asChild ref={menuAnchor}>
                 <button
                   type="button"
                   className="app-icon-button disc-icon-button"
@@ -247,7 +248,7 @@ export function DiscoveryQuestionView({ question, state, controller, onDraftChan
                   <MoreVertIcon size={20} />
                 </button>
               </DropdownMenu.Trigger>
-              <DropdownMenu.Portal>
+              <DropdownMenu.Portal container={menuContainer}>
                 <DropdownMenu.Content className="app-menu" align="end" sideOffset={4}>
                   <DropdownMenu.Item className="app-menu-item disc-menu-item" data-testid="discovery-skip-topic" onSelect={() => control('skip_topic')}>
                     <span>Skip this topic</span>

@@ -1,7 +1,7 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
 import { useRef, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref, type TouchEvent } from 'react';
 import { usePopOr } from '../../core/navigation';
-import { AppProgress, BrandText, CloseIcon, FolderOffIcon, MoreVertIcon } from '../../core/widgets';
+import { AppProgress, BrandText, CloseIcon, FolderOffIcon, MoreVertIcon, useMenuLayer } from '../../core/widgets';
 import './documents.css';
 
 /** The frames the documents pages share: menus, bottom sheets and the pull to refresh. */
@@ -84,14 +84,15 @@ export interface MenuButtonProps<V extends string> {
  */
 export function MenuButton<V extends string>({ label, testId, entries, onSelect, small = false }: MenuButtonProps<V>) {
   const chosen = useRef<V | null>(null);
+  const { anchor: menuAnchor, opening: menuOpening, container: menuContainer } = useMenuLayer();
   return (
-    <DropdownMenu.Root>
-      <DropdownMenu.Trigger asChild>
+    <DropdownMenu.Root modal={false} onOpenChange={menuOpening}>
+      <DropdownMenu.Trigger asChild ref={menuAnchor}>
         <IconButton small={small} label={label} testId={testId}>
           <MoreVertIcon size={small ? 20 : 24} />
         </IconButton>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
+      <DropdownMenu.Portal container={menuContainer}>
         <DropdownMenu.Content
           className="app-menu"
           align="end"

@@ -139,10 +139,17 @@ describe('adding to the Library', () => {
     expect(sent(http, 'POST', '/library/categories/b1/items')[0]!.data).toEqual({ item_type: 'upload', item_id: 'upl-new' });
     expect(a.said()).toMatchObject({ tone: 'done', action: undefined });
 
-    // A refusal says the service's detail when it gives one.
-    http.on('POST', '/library/categories/b1/items', { status: 404, data: { detail: 'Item not found' } });
-    await addToBusiness(a.messenger, a.scope, (await a.scope.read(collectionsProvider.future))[1]!, 'upl-new');
-    expect(a.said()?.text).toBe('Item not found');
+    // A refusal says the service's detail when it is a sentence for the member, else the status's own line.
+    const shelf = (await a.scope.read(collectionsProvider.future))[1]!;
+    for (const [detail, text] of [
+      ['That upload is already in Studio.', 'That upload is already in Studio.'],
+      ['Item not found', 'Something went wrong talking to Nuvelo (HTTP 409).'],
+      [[{ loc: ['body', 'item_id'], msg: 'missing' }], 'Something went wrong talking to Nuvelo (HTTP 409).'],
+    ] as const) {
+      http.on('POST', '/library/categories/b1/items', { status: 409, data: { detail } });
+      await addToBusiness(a.messenger, a.scope, shelf, 'upl-new');
+      expect(a.said()?.text).toBe(text);
+    }
   });
 
   it('adds a picture and opens the viewer with its bytes; pictures never offer Business', async () => {

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import type { Navigator } from '../../core/navigation';
 import { MSG_FILE_NOT_READ, filePickerProvider, type PickedFile } from '../../core/platform';
 import type { Scope } from '../../core/state';
@@ -118,7 +119,7 @@ export async function addToBusiness(messenger: Messenger, scope: Scope, shelf: L
     await scope.read(libraryRepositoryProvider).addItem(shelf.id, uploadId, 'upload');
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    showAppSnackBarWith(messenger, e.detail ?? e.message);
+    showAppSnackBarWith(messenger, memberDetail(e) ?? e.message);
     return;
   }
   scope.invalidate(collectionsProvider);

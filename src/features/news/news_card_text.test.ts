@@ -23,6 +23,7 @@ describe('the news card’s texts', () => {
     [new Error('x'), MSG_NEWS_UNAVAILABLE],
     [new ApiException('busy', { status: 429, detail: 'Three refreshes an hour.' }), 'Three refreshes an hour.'],
     [new ApiException('busy', { status: 429, detail: ' ' }), MSG_NEWS_UNAVAILABLE],
+    [new ApiException('busy', { status: 429, detail: 'rate_limited' }), MSG_NEWS_UNAVAILABLE],
     [new ApiException(MSG_SESSION_INVALID, { status: 401 }), MSG_SESSION_INVALID],
     [new ApiException('x', { status: 503, detail: 'down' }), MSG_NEWS_UNAVAILABLE],
   ])('newsErrorText(%s) is %j', (error, text) => {
@@ -56,7 +57,8 @@ describe('the news card’s texts', () => {
   });
 
   it.each([
-    [new ApiException('x', { status: 422, detail: 'too many cards' }), 'Couldn’t save the layout: too many cards. It’s back to how it was.'],
+    [new ApiException('x', { status: 422, detail: 'A page holds at most ten cards.' }), 'Couldn’t save the layout: A page holds at most ten cards. It’s back to how it was.'],
+    [new ApiException('x', { status: 422, detail: 'too many cards' }), 'Couldn’t save the layout. It’s back to how it was.'],
     [new ApiException('x', { status: 422 }), 'Couldn’t save the layout. It’s back to how it was.'],
     [new ApiException('x', { status: 503, detail: 'busy' }), 'Couldn’t save the layout. It’s back to how it was.'],
   ])('layoutFailedMessage(%s)', (error, text) => {

@@ -1,5 +1,6 @@
 import type { DateTime } from 'luxon';
 import { ApiException } from '../../core/api/api_exception';
+import { memberClause, memberDetail } from '../../core/api/member_sentence';
 import type { HomeWidgetSize, NewsRefreshNotice, NewsResult, NewsStory } from '../home';
 import { pictureHeight } from './category_plates';
 
@@ -27,7 +28,7 @@ const KICKER_HEIGHT = 16;
 
 export function newsErrorText(error: unknown): string {
   if (!(error instanceof ApiException)) return MSG_NEWS_UNAVAILABLE;
-  if (error.status === 429 && error.detail?.trim()) return error.detail;
+  if (error.status === 429) return memberDetail(error) ?? MSG_NEWS_UNAVAILABLE;
   if (error.status === 401) return error.message;
   return MSG_NEWS_UNAVAILABLE;
 }
@@ -61,7 +62,8 @@ export function ruleLine(result: NewsResult, now: DateTime): string | null {
 }
 
 export function layoutFailedMessage(error: unknown): string {
-  if (error instanceof ApiException && error.status === 422 && error.detail?.trim()) return `Couldn’t save the layout: ${error.detail}. It’s back to how it was.`;
+  const why = error instanceof ApiException && error.status === 422 ? memberClause(error) : null;
+  if (why !== null) return `Couldn’t save the layout: ${why}. It’s back to how it was.`;
   return 'Couldn’t save the layout. It’s back to how it was.';
 }
 

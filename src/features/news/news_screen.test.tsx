@@ -73,6 +73,7 @@ describe('the News screen’s words', () => {
     ['a 401 gives the session’s words', new ApiException(MSG_SESSION_INVALID, { status: 401 }), MSG_SESSION_INVALID],
     ['a 429 gives its detail', new ApiException('Too often', { status: 429, detail: 'Try again tomorrow.' }), 'Try again tomorrow.'],
     ['a 429 with a blank detail gives none', new ApiException('Too often', { status: 429, detail: '  ' }), null],
+    ['a 429 with a bare word gives none', new ApiException('Too often', { status: 429, detail: 'throttled' }), null],
     ['another status gives none', new ApiException('Broken', { status: 500, detail: 'x' }), null],
     ['not a service failure gives none', new Error('x'), null],
   ])('%s', (_, error, detail) => expect(newsErrorDetail(error)).toBe(detail));

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import type { SearchCitation } from '../../service';
 
 /* The News screen's words, without React. */
@@ -22,11 +23,11 @@ export function removeQuestion(title: string): string {
   return `“${title}” will be removed from News. The conversation itself stays in your history — you can still find it under Conversations.`;
 }
 
-/** The small print under a failed load: the session's words after a 401, the service's after a 429. */
+/** The small print under a failed load: the session's words after a 401, the service's sentence after a 429. */
 export function newsErrorDetail(error: unknown): string | null {
   if (!(error instanceof ApiException)) return null;
   if (error.status === 401) return error.message;
-  if (error.status === 429 && error.detail?.trim()) return error.detail;
+  if (error.status === 429) return memberDetail(error);
   return null;
 }
 

@@ -85,6 +85,7 @@ describe('talking about a story', () => {
     [new ApiException('x', { status: 429, detail: 'Three a day.' }), 'Three a day.'],
     [new ApiException('x', { status: 429 }), MSG_STORY_NOT_NOW],
     [new ApiException('x', { status: 429, detail: '  ' }), MSG_STORY_NOT_NOW],
+    [new ApiException('x', { status: 429, detail: '{"limit":3}' }), MSG_STORY_NOT_NOW],
     [new ApiException('x', { status: 404 }), MSG_STORY_GONE],
     [new ApiException('x', { status: 500 }), MSG_STORY_NOT_STARTED],
     [new Error('x'), MSG_STORY_NOT_STARTED],
@@ -167,11 +168,14 @@ describe('fewer stories like this', () => {
     expect(calls.slice(3)).toEqual(['restore sports', 'putBack', 'reread']);
   });
 
-  it('a refusal puts the stories back with the service’s reason', async () => {
-    const { hides, calls, m } = fakeHides({ exclude: new ApiException('no', { status: 422, detail: 'locked by your grown-up' }) });
+  it.each([
+    ['Your grown-up keeps this category on.', 'Couldn’t hide Sports stories: Your grown-up keeps this category on. They’re back.'],
+    ['category_locked', 'Couldn’t hide Sports stories. They’re back.'],
+  ])('a refusal with %j puts the stories back, with the service’s reason when it is a sentence', async (detail, text) => {
+    const { hides, calls, m } = fakeHides({ exclude: new ApiException('no', { status: 422, detail }) });
     await fewerStoriesLike(hides, 'sports', 'Sports');
     expect(calls).toEqual(['hideCategory sports', 'exclude sports', 'putBack']);
-    expect(shown(m)).toBe('Couldn’t hide Sports stories: locked by your grown-up. They’re back.');
+    expect(shown(m)).toBe(text);
   });
 
   it('a refused Undo says so', async () => {

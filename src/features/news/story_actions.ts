@@ -1,5 +1,6 @@
 import type { DateTime } from 'luxon';
 import { ApiException } from '../../core/api/api_exception';
+import { memberClause, memberDetail } from '../../core/api/member_sentence';
 import type { Navigator } from '../../core/navigation';
 import type { ExternalUrlLauncher } from '../../core/platform';
 import { showAppSnackBar, showAppSnackBarWith, type Messenger, type MessengerTarget } from '../../core/widgets';
@@ -73,7 +74,7 @@ export function chatStoryOf(story: NewsStory): ChatStory {
 
 /** Why a story conversation did not open, in the member's words. */
 export function storyNotOpenedMessage(error: unknown): string {
-  if (error instanceof ApiException && error.status === 429) return error.detail?.trim() ? error.detail : MSG_STORY_NOT_NOW;
+  if (error instanceof ApiException && error.status === 429) return memberDetail(error) ?? MSG_STORY_NOT_NOW;
   if (error instanceof ApiException && error.status === 404) return MSG_STORY_GONE;
   return MSG_STORY_NOT_STARTED;
 }
@@ -139,7 +140,8 @@ export async function hideStorySource(hides: StoryHides, domain: string): Promis
 }
 
 export function fewerLikeThisFailedMessage(error: unknown, label: string): string {
-  if (error instanceof ApiException && error.status === 422 && error.detail?.trim()) return `Couldn’t hide ${label} stories: ${error.detail}. They’re back.`;
+  const why = error instanceof ApiException && error.status === 422 ? memberClause(error) : null;
+  if (why !== null) return `Couldn’t hide ${label} stories: ${why}. They’re back.`;
   return `Couldn’t hide ${label} stories. They’re back.`;
 }
 

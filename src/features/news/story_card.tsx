@@ -3,7 +3,7 @@ import { memo, useContext } from 'react';
 import { NavigatorContext } from '../../core/navigation';
 import { externalUrlLauncherProvider, textClipboardProvider } from '../../core/platform';
 import { useNotifier, useScope, useWatch } from '../../core/state';
-import { fillWhen, MoreVertIcon, showAppSnackBar, ThumbDownIcon, ThumbUpIcon, useMessenger, useSnackBarContext } from '../../core/widgets';
+import { fillWhen, MoreVertIcon, showAppSnackBar, ThumbDownIcon, ThumbUpIcon, useMenuLayer, useMessenger, useSnackBarContext } from '../../core/widgets';
 import { chatControllerProvider } from '../chat';
 import { NewsFeedCategories, homeClockProvider, homeSettingsProvider, type NewsStory } from '../home';
 import { ratingsProvider } from '../ratings';
@@ -70,6 +70,7 @@ function StoryMenu({ story, place, categories }: MenuProps) {
   const messenger = useMessenger();
   const launch = useWatch(externalUrlLauncherProvider);
   const clipboard = useWatch(textClipboardProvider);
+  const { anchor: menuAnchor, opening: menuOpening, container: menuContainer } = useMenuLayer();
   const address = story.url;
   const domain = story.domain;
   const canAskFewer = story.hasExcludableCategory && categories.available;
@@ -83,13 +84,13 @@ function StoryMenu({ story, place, categories }: MenuProps) {
     action().catch(() => undefined);
   };
   return (
-    <DropdownMenu.Root>
-      <DropdownMenu.Trigger asChild>
+    <DropdownMenu.Root modal={false} onOpenChange={menuOpening}>
+      <DropdownMenu.Trigger asChild ref={menuAnchor}>
         <button type="button" className="app-icon-button news-icon-button news-story-more" aria-label="More" title="More">
           <MoreVertIcon size={18} />
         </button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
+      <DropdownMenu.Portal container={menuContainer}>
         <DropdownMenu.Content className="app-menu news-story-menu" align="end" sideOffset={4}>
           <DropdownMenu.Item className="app-menu-item news-story-menu-item" disabled={!address} onSelect={() => address && run(() => openStoryUrl(snackBars, launch, address))}>
             Open in browser

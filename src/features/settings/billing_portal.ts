@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
+import { memberDetail } from '../../core/api/member_sentence';
 import { externalUrlLauncherProvider } from '../../core/platform';
 import { Notifier, notifierProvider, type Ref } from '../../core/state';
 import { authControllerProvider } from '../auth';
@@ -20,7 +21,6 @@ export const BillingPortalIdle: BillingPortalState = Object.freeze({ kind: 'idle
 export const BillingPortalOpening: BillingPortalState = Object.freeze({ kind: 'opening' });
 
 /** Has text besides white space (the app's trimming set). */
-const hasText = (text: string | null | undefined): text is string => typeof text === 'string' && text.replace(/[\s\u0085\ufeff]/g, '') !== '';
 
 /** Opens the billing page of the payment provider in the browser; one session per tap, however fast the taps. */
 export class BillingPortalNotifier extends Notifier<BillingPortalState> {
@@ -49,7 +49,7 @@ export class BillingPortalNotifier extends Notifier<BillingPortalState> {
       publish(opened ? BillingPortalIdle : Object.freeze({ kind: 'problem', message: MSG_BROWSER_NOT_OPENED }));
     } catch (e) {
       if (e instanceof ApiException && e.status === 404) {
-        publish(Object.freeze({ kind: 'noProfile', message: hasText(e.detail) ? e.detail : MSG_NO_BILLING_PROFILE }));
+        publish(Object.freeze({ kind: 'noProfile', message: memberDetail(e) ?? MSG_NO_BILLING_PROFILE }));
       } else if (e instanceof ApiException) {
         publish(Object.freeze({ kind: 'problem', message: e.message }));
       } else {

@@ -163,7 +163,8 @@ describe('the billing page', () => {
   it.each<[string, FakeReply, boolean, unknown]>([
     ['a 404 without detail', { status: 404, data: {} }, true, { kind: 'noProfile', message: MSG_NO_BILLING_PROFILE }],
     ['a 404 with a blank detail', { status: 404, data: { detail: '  ' } }, true, { kind: 'noProfile', message: MSG_NO_BILLING_PROFILE }],
-    ['a 404 with a detail', { status: 404, data: { detail: ' Ask your family’s payer. ' } }, true, { kind: 'noProfile', message: ' Ask your family’s payer. ' }],
+    ['a 404 with a sentence', { status: 404, data: { detail: ' Ask your family’s payer. ' } }, true, { kind: 'noProfile', message: 'Ask your family’s payer.' }],
+    ['a 404 with a reason code', { status: 404, data: { detail: 'no_stripe_customer' } }, true, { kind: 'noProfile', message: MSG_NO_BILLING_PROFILE }],
     ['a 503', { status: 503 }, true, { kind: 'problem', message: MSG_BUSY }],
     ['an address that is not https', { status: 200, data: { url: 'http://billing.example/s/1' } }, true, { kind: 'problem' }],
     ['a browser that cannot be opened', { status: 200, data: { url: 'https://billing.example/s/1' } }, false, { kind: 'problem', message: MSG_BROWSER_NOT_OPENED }],

@@ -155,7 +155,9 @@ describe('ClockFaceView', () => {
     expect(screen.getByTestId('clock-face-local-plain')).not.toHaveAttribute('aria-label');
     expect(screen.getByTestId('clock-face-tk-day')).toHaveAccessibleName('Day');
     expect(screen.getByTestId('clock-face-ny-night')).toHaveAccessibleName('Night');
-    expect(screen.getByTestId('clock-glyph-ny')).toHaveTextContent('\u{1F319}');
+    // Drawn from the icon set, not as an emoji that needs a colour-emoji font.
+    expect(within(screen.getByTestId('clock-glyph-ny')).getByRole('img', { name: 'Moon' }).querySelector('svg')).not.toBeNull();
+    expect(screen.getByTestId('clock-glyph-ny')).toHaveTextContent('');
     expect(screen.queryByTestId('clock-glyph-local')).toBeNull();
   });
 

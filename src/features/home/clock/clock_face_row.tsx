@@ -5,6 +5,7 @@ import { formatHomeClock } from '../home_clock_format';
 import { placeLinkLabel } from '../overview/home_widget_frame';
 import type { HomeWidgetSize } from '../settings/home_settings';
 import { faceIdPart, type ClockFace } from './clock_faces';
+import { ClockGlyph } from './clock_glyph';
 import { ARROWS_WIDTH, FACE_GAP, FACE_HEIGHT, FACE_TIME_SIZE, STRIP_BOTTOM, faceRowLayout, wholeFaces } from './clock_face_layout';
 import { formatHomeDate } from './clock_text';
 import './clock.css';
@@ -159,7 +160,7 @@ export function ClockFaceView({ face, size }: { face: ClockFace; size: HomeWidge
         </span>
         {face.glyph !== null && (
           <span className="clock-face-glyph" data-testid={`clock-glyph-${id}`} style={{ fontSize: timeSize * 0.55 }}>
-            {face.glyph}
+            <ClockGlyph glyph={face.glyph} size={Math.round(timeSize * 0.55)} />
           </span>
         )}
       </div>

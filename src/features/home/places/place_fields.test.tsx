@@ -232,7 +232,7 @@ describe('news for another place', () => {
   it.each<[string, string, { status: number; detail?: string } | undefined, string | null]>([
     ['blanks add nothing', '   ', undefined, null],
     ['the home place is refused', 'porto,  pt', undefined, 'That is already your home place.'],
-    ['a 422 says what the service objected to', 'Atlantis', { status: 422, detail: 'Unknown place' }, 'Couldn’t add that place: Unknown place.'],
+    ['a 422 says what the service objected to', 'Atlantis', { status: 422, detail: 'That place is not on our map.' }, 'Couldn’t add that place: That place is not on our map.'],
     ['a 500 says it failed', 'Oslo', { status: 500, detail: 'down' }, 'Couldn’t add that place right now.'],
   ])('%s', async (_, typed, refusal, snack) => {
     const page = await addPlace(typed, CURATED, refusal);

@@ -30,7 +30,9 @@ describe('openingQuery', () => {
 
 describe('newsPlaceRefusedMessage', () => {
   it.each([
-    ['a 422 with a detail, as sent', new ApiException('x', { status: 422, detail: ' Unknown place ' }), 'Couldn’t add that place:  Unknown place .'],
+    ['a 422 with a sentence', new ApiException('x', { status: 422, detail: ' That place is not on our map. ' }), 'Couldn’t add that place: That place is not on our map.'],
+    ['a 422 with a phrase', new ApiException('x', { status: 422, detail: 'Unknown place' }), 'Couldn’t add that place right now.'],
+    ['a 422 with a list of field errors', new ApiException('x', { status: 422, detail: '[{"loc":["body","place"],"msg":"field required"}]' }), 'Couldn’t add that place right now.'],
     ['a 422 without a detail', new ApiException('x', { status: 422 }), 'Couldn’t add that place right now.'],
     ['a 422 with a blank detail', new ApiException('x', { status: 422, detail: '  ' }), 'Couldn’t add that place right now.'],
     ['a 500 with a detail', new ApiException('x', { status: 500, detail: 'down' }), 'Couldn’t add that place right now.'],

@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/api/api_exception';
+import { memberClause } from '../../../core/api/member_sentence';
 import type { Place } from './place_index';
 
 /** How many places the suggestions under a place field list. */
@@ -24,8 +25,8 @@ export function openingQuery(text: string): string {
 
 export const MSG_NEWS_PLACE_FAILED = 'Couldn’t add that place right now.';
 
-/** A failed news place addition in the member's words; a 422 says what the service objected to. */
+/** A failed news place addition in the member's words; a 422 says what the service objected to, when it says it in a sentence. */
 export function newsPlaceRefusedMessage(e: ApiException): string {
-  const detail = e.detail?.trim() ?? '';
-  return e.status === 422 && detail !== '' ? `Couldn’t add that place: ${e.detail}.` : MSG_NEWS_PLACE_FAILED;
+  const why = e.status === 422 ? memberClause(e) : null;
+  return why !== null ? `Couldn’t add that place: ${why}.` : MSG_NEWS_PLACE_FAILED;
 }

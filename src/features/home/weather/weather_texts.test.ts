@@ -47,7 +47,8 @@ describe('weatherErrorText', () => {
   it.each<[string, unknown, string]>([
     ['a capped refusal, by its cause and not its detail', new WeatherCappedRefusal('weather_cap', 'Cap reached', MIDNIGHT), 'You’ve checked the weather as many times as you can today. It resets at 12:00 am tomorrow.'],
     ['a failure that is no service failure', new Error('boom'), MSG_WEATHER_UNAVAILABLE],
-    ['a 429 with a detail, untrimmed', new ApiException('x', { status: 429, detail: ' Slow down ' }), ' Slow down '],
+    ['a 429 with a sentence', new ApiException('x', { status: 429, detail: ' Slow down a little. ' }), 'Slow down a little.'],
+    ['a 429 with a bare phrase', new ApiException('x', { status: 429, detail: 'Slow down' }), MSG_WEATHER_UNAVAILABLE],
     ['a 429 without a detail', new ApiException('x', { status: 429 }), MSG_WEATHER_UNAVAILABLE],
     ['a 429 with a blank detail', new ApiException('x', { status: 429, detail: '   ' }), MSG_WEATHER_UNAVAILABLE],
     ['a 401, in the transport’s words', new ApiException(MSG_SESSION_INVALID, { status: 401 }), 'Your session is no longer valid. Please log in again.'],

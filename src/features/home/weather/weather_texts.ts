@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { ApiException } from '../../../core/api/api_exception';
+import { memberDetail } from '../../../core/api/member_sentence';
 import { formatHomeClock } from '../home_clock_format';
 import { WeatherCappedRefusal, type ForecastResult } from './weather_models';
 
@@ -35,11 +36,11 @@ export function weatherCappedText(cause: string, resetsAt: Date, now: DateTime):
   return text.replaceAll('{time}', weatherResetTimeText(resetsAt, now));
 }
 
-/** A failed lookup in the member's words; the service's own detail shows only for a plain 429. */
+/** A failed lookup in the member's words; the service's own sentence shows only for a plain 429. */
 export function weatherErrorText(failure: unknown, now: DateTime): string {
   if (failure instanceof WeatherCappedRefusal) return weatherCappedText(failure.capCause, failure.resetsAt, now);
   if (!(failure instanceof ApiException)) return MSG_WEATHER_UNAVAILABLE;
-  if (failure.status === 429 && failure.detail !== undefined && failure.detail.trim() !== '') return failure.detail;
+  if (failure.status === 429) return memberDetail(failure) ?? MSG_WEATHER_UNAVAILABLE;
   if (failure.status === 401) return failure.message;
   return MSG_WEATHER_UNAVAILABLE;
 }
