@@ -95,7 +95,8 @@ describe('the task list', () => {
     // Two steps on, the task gathers sources; the list learns it at its next 30-second tick.
     await taskControls({ advance_ms: 120_000 });
     await page.clock.fastForward(30_000);
-    await expect.poll(() => row(page).locator('.task-row-subtitle').textContent()).toMatch(/^Gathering sources · updated \d{1,2}:\d\d (am|pm)$/);
+    // The double's clock has moved on two minutes: near midnight the stage is on the next day and the row names its date too.
+    await expect.poll(() => row(page).locator('.task-row-subtitle').textContent()).toMatch(/^Gathering sources · updated (\d{1,2} [A-Z][a-z]{2}, )?\d{1,2}:\d\d (am|pm)$/);
 
     // Done: the next tick shows it, and the row opens the conversation holding the result.
     await taskControls({ advance_ms: 600_000 });
