@@ -33,7 +33,8 @@ function service(rows: Row[], { withTrash = true } = {}) {
     title: r.title,
     pinned: r.pinned ?? false,
     unread: r.unread ?? false,
-    updated_at: r.updated_at ?? ago(HOUR),
+    // Now, not an hour ago: between midnight and one an hour ago is yesterday.
+    updated_at: r.updated_at ?? ago(0),
     snippet: r.snippet ?? null,
     archived_at: r.archived ? ago(HOUR) : null,
     ...(withTrash ? { trashed_at: null } : {}),
