@@ -19,6 +19,7 @@ import { VFile } from 'vfile';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
+import { PlainPieces } from '../plain_pieces';
 import { FORMULA_TAG, FormulaElement, rehypeCachedKatex } from './formula_cache';
 import { markdownExtent, ReplyBounds } from './reply_bounds';
 import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
@@ -131,37 +132,12 @@ const FinishedBlock = memo(function FinishedBlock({ source }: { source: string }
 });
 
 /**
- * Pieces of the plain part, so each is laid out alone: cut at a line break, else at a space, else
- * shorter (a long run without a break costs the page most to wrap).
- */
-const OVERFLOW_PIECE = 8000;
-const OVERFLOW_RUN = 1000;
-
-function overflowPieces(text: string): string[] {
-  const pieces: string[] = [];
-  let from = 0;
-  while (text.length - from > OVERFLOW_PIECE) {
-    const line = text.lastIndexOf('\n', from + OVERFLOW_PIECE);
-    const space = line > from ? line : text.lastIndexOf(' ', from + OVERFLOW_PIECE);
-    const to = space > from ? space + 1 : from + OVERFLOW_RUN;
-    pieces.push(text.slice(from, to));
-    from = to;
-  }
-  if (from < text.length) pieces.push(text.slice(from));
-  return pieces;
-}
-
-const OverflowPiece = memo(function OverflowPiece({ text }: { text: string }) {
-  return <div className="md-overflow">{text}</div>;
-});
-
-/**
  * What lies past a reply's Markdown budget: the text as written, never markup, in pieces that the
  * page lays out only when they scroll into view.
  */
 function Overflow({ text }: { text: string }) {
   if (text === '') return null;
-  return overflowPieces(text).map((piece, i) => <OverflowPiece key={i} text={piece} />);
+  return <PlainPieces text={text} className="md-overflow" />;
 }
 
 /**
