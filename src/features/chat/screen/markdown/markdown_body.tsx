@@ -6,7 +6,7 @@ import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import type { Root as HastRoot, Nodes as HastNodes, Parents as HastParents } from 'hast';
 import { urlAttributes } from 'html-url-attributes';
 import type { Root } from 'mdast';
-import { Fragment, memo, useMemo, useState, type ComponentProps, type MouseEvent, type ReactElement } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState, type ComponentProps, type MouseEvent, type ReactElement } from 'react';
 import { Fragment as JsxFragment, jsx, jsxs } from 'react/jsx-runtime';
 import Markdown, { type Components, type ExtraProps, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -17,12 +17,14 @@ import { unified, type PluggableList } from 'unified';
 import { visit } from 'unist-util-visit';
 import { VFile } from 'vfile';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
+import { afterNextFrame } from '../../../../core/scheduler/frame_scheduler';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
 import { PlainPieces } from '../plain_pieces';
 import { FORMULA_TAG, FormulaElement, rehypeCachedKatex } from './formula_cache';
-import { markdownExtent, ReplyBounds } from './reply_bounds';
-import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
+import { markdownExtent } from './reply_bounds';
+import { SteppedReply } from './stepped_reply';
+import type { DrawnSource } from './streamed_blocks';
 import { remarkTexDelimiters } from './tex_delimiters';
 import './markdown_body.css';
 
@@ -141,18 +143,25 @@ function Overflow({ text }: { text: string }) {
 }
 
 /**
+ * What one draw of a reply may cost, in the units of `ReplyBounds`: a reply that arrives whole (a
+ * thread opened from history, a long stretch at once) is drawn in steps of this, one a frame, the
+ * way a streamed one is, so no draw holds the page for long.
+ */
+export const DRAW_STEP_COST = 6000;
+
+/**
  * A reply as Markdown. While it streams, the blocks already finished keep their drawing and only
- * the last one is parsed again, so the cost of a delta does not grow with the reply. What lies past
- * the reply's budget is plain text.
+ * the last one is parsed again, so the cost of a delta does not grow with the reply; more text than
+ * one step's worth at once is drawn over the next frames. What lies past the reply's budget is plain
+ * text, shown once the Markdown before it is drawn.
  */
 export function MarkdownBody({ text }: { text: string }) {
-  const [blocks] = useState(() => new StreamedBlocks(drawMarkdown));
-  const [bounds] = useState(() => new ReplyBounds());
-  // The same text gives the same view, so a repeated render (strict mode) changes nothing.
-  const { view, rest } = useMemo(() => {
-    const cut = bounds.extent(text);
-    return { view: blocks.update(text.slice(0, cut)), rest: text.slice(cut) };
-  }, [blocks, bounds, text]);
+  const [reply] = useState(() => new SteppedReply(drawMarkdown, DRAW_STEP_COST));
+  const [step, setStep] = useState(0);
+  const { view, rest, done } = useMemo(() => reply.draw(text, step), [reply, text, step]);
+  useEffect(() => {
+    if (!done) return afterNextFrame(() => setStep((n) => n + 1));
+  }, [done, view]);
   return (
     <>
       {view.finished.map((source, i) => (

@@ -182,6 +182,16 @@ function lineEnd(text: string, from: number): number {
   return i;
 }
 
+/** How often, in cost, the scan notes where a line starts, for drawing a reply in steps. */
+const MARK_COST = 200;
+
+interface CostMark {
+  /** The start of a line. */
+  readonly offset: number;
+  /** The cost of the lines before it. */
+  readonly cost: number;
+}
+
 /**
  * Finds, as a reply grows, the offset up to which it is drawn as Markdown. Lines already ended are
  * weighed once; only the last, unfinished line is weighed again on each update.
@@ -191,16 +201,23 @@ export class ReplyBounds {
   private state: ScanState = { offset: 0, cost: 0, blockCost: 0, maths: 0, blockMaths: 0, fence: null };
   /** Where the Markdown ends for good: a line that did not fit, once ended, never fits again. */
   private cut: number | null = null;
+  /** The cost of the Markdown part, its unfinished last line included. */
+  private total = 0;
+  /** Line starts, about every `MARK_COST` of cost, in order. */
+  private marks: CostMark[] = [];
 
   /** The offset in `text` at which the Markdown part ends and plain text begins. */
   extent(text: string): number {
     if (!text.startsWith(this.text)) {
       this.state = { offset: 0, cost: 0, blockCost: 0, maths: 0, blockMaths: 0, fence: null };
       this.cut = null;
+      this.total = 0;
+      this.marks = [];
     }
     this.text = text;
     if (this.cut !== null) return this.cut;
     const s = this.state;
+    this.total = s.cost;
     while (s.offset < text.length) {
       const end = lineEnd(text, s.offset);
       // A line is finished once its break is in; a lone "\r" at the end may still be half of "\r\n".
@@ -221,15 +238,48 @@ export class ReplyBounds {
         return s.offset;
       }
       // The last line may still grow: it is weighed again next time.
-      if (last) return text.length;
+      if (last) {
+        this.total = s.cost + verdict.cost;
+        return text.length;
+      }
+      const marked = Math.floor(s.cost / MARK_COST);
       s.offset = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
       s.cost += verdict.cost;
       s.blockCost = blockCost;
       s.maths += verdict.maths;
       s.blockMaths = blockMaths;
       s.fence = verdict.fence;
+      this.total = s.cost;
+      if (Math.floor(s.cost / MARK_COST) > marked) this.marks.push({ offset: s.offset, cost: s.cost });
     }
     return text.length;
+  }
+
+  /**
+   * Where one draw of `text` ends when it goes on from `from` (where the last draw ended; 0 for the
+   * first) and may cost `budget`: the end of the Markdown part when what is left of it fits, else
+   * the start of the furthest line that keeps within the budget, and at least one line further on.
+   * So a reply that arrives whole is drawn in steps of bounded cost, as if it streamed in quickly.
+   */
+  drawEnd(text: string, from: number, budget: number): number {
+    const cut = this.extent(text);
+    if (from >= cut) return cut;
+    let base = 0;
+    for (const mark of this.marks) {
+      if (mark.offset > from) break;
+      base = mark.cost;
+    }
+    if (this.total - base <= budget) return cut;
+    let end = -1;
+    for (const mark of this.marks) {
+      if (mark.offset <= from) continue;
+      if (mark.cost - base > budget) {
+        if (end < 0) end = mark.offset;
+        break;
+      }
+      end = mark.offset;
+    }
+    return end < 0 ? cut : Math.min(end, cut);
   }
 }
 
