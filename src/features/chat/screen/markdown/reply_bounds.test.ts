@@ -136,6 +136,12 @@ describe('drawing a reply in steps', () => {
     }
   });
 
+  it('weighs formulas more than prose of their length', () => {
+    const formulas = lines(120, (i) => `$x_{${i}}^2 + y$ and $\\sqrt{${i}}$ here.\n`);
+    const words = formulas.replace(/[$\\]/g, 'w');
+    expect(steps(formulas, 2000).length).toBeGreaterThan(5 * steps(words, 2000).length);
+  });
+
   it('goes on by at least a line when one line alone costs more than a step', () => {
     const line = 'word '.repeat(1000);
     const text = `${line}\n\n${line}\n\n${line}\n`;
