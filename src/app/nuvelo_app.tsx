@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import { useScope, useWatch } from '../core/state';
 import { buildNuveloTheme } from '../core/theme/theme';
 import { SnackBarHost } from '../core/widgets';
@@ -30,7 +30,9 @@ const bareShell = (_shell: unknown, content: ReactNode) => content;
  */
 export function NuveloApp() {
   const scope = useScope();
-  const { value: app } = useMemberAppState();
+  // The member's app arrives whole: its first pages are drawn in slices the page can break off,
+  // not in one long task, while what was drawn before stays.
+  const { value: app } = useDeferredValue(useMemberAppState());
   // Before the router: the scope must hold the areas' bindings before any page reads a holder.
   if (app) {
     scope.addOverrides(app.overrides);
