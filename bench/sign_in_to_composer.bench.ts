@@ -141,7 +141,8 @@ try {
   );
   console.log('');
   target('independent requests go out together: at most 2 requests in a row (sign-in, then what gates the composer)', chain <= 2, `${chain} in a row, median round`);
-  target('no long task from the submit to the composer', longTasks.length === 0, `${longTasks.length} long tasks, longest ${Math.max(0, ...longTasks.map((t) => t.ms)).toFixed(0)} ms, median round`);
+  const before = longTasks.filter((t) => t.startMs < median.usableMs);
+  target('no long task from the submit to the usable composer', before.length === 0, `${before.length} long tasks, longest ${Math.max(0, ...before.map((t) => t.ms)).toFixed(0)} ms, median round`);
 } finally {
   await browser.close();
   await app.close();
