@@ -55,6 +55,16 @@ describe('a reply drawn in steps', () => {
     expect(reply.draw(text, step).rest).toBe(text.slice(markdownExtent(text)));
   });
 
+  it('draws a long plain rest in a step of its own after the Markdown before it, or at once when nothing before it is Markdown', () => {
+    const list = HOSTILE_REPLIES['a list nested 1,200 deep']!();
+    const reply = new SteppedReply(drawMarkdown, 1_000_000);
+    expect(reply.draw(list, 0)).toMatchObject({ done: false, rest: '' });
+    expect(reply.draw(list, 1)).toMatchObject({ done: true, rest: list.slice(markdownExtent(list)) });
+    const quote = HOSTILE_REPLIES['a quote nested 5,000 deep']!();
+    expect(markdownExtent(quote)).toBe(0);
+    expect(new SteppedReply(drawMarkdown, 1_000_000).draw(quote, 0)).toMatchObject({ done: true, rest: quote });
+  });
+
   it('starts over for a text that changes other than by growing', () => {
     const reply = new SteppedReply(drawMarkdown, 2000);
     expect(reply.draw(LONG, 0).done).toBe(false);

@@ -35,8 +35,11 @@ export class SteppedReply<E> {
     const from = last !== null && text.startsWith(last.text.slice(0, last.end)) ? last.end : 0;
     const cut = this.bounds.extent(text);
     const end = this.bounds.drawEnd(text, from, this.budget);
-    const done = end >= cut;
-    const drawn = { view: this.blocks.update(text.slice(0, end)), rest: done ? text.slice(cut) : '', done };
+    // The plain rest comes once the Markdown before it is drawn, in a step of its own when this
+    // one drew Markdown: laying out a long rest is a page's work of its own.
+    const rest = end >= cut ? text.slice(cut) : '';
+    const restNow = rest === '' || from >= cut;
+    const drawn = { view: this.blocks.update(text.slice(0, end)), rest: restNow ? rest : '', done: end >= cut && restNow };
     this.last = { text, step, end, drawn };
     return drawn;
   }
