@@ -131,6 +131,3 @@ export function percentile(xs: readonly number[], p: number): number {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 }
-
-/** "holds" or "misses", for a target line. */
-export const verdict = (holds: boolean): string => (holds ? 'holds' : 'MISSES');

@@ -7,9 +7,9 @@
 // block repainted.
 import type { CDPSession, Page } from 'playwright-core';
 import { mainThreadMs, launchChromium } from './browser_support.ts';
-import { percentile, readTimeline, START_TIMELINE, startApp, verdict } from './app_page.ts';
+import { percentile, readTimeline, START_TIMELINE, startApp } from './app_page.ts';
 import { replyDeltas } from './long_reply.ts';
-import { printColumns } from './support.ts';
+import { printColumns, target } from './support.ts';
 
 const TOKENS = 5000;
 const TOKENS_PER_DELTA = 4;
@@ -178,10 +178,10 @@ async function main(): Promise<void> {
   const [ours, whole] = results as [Figures, Figures];
   console.log('busy: the browser\'s main-thread task time (CDP TaskDuration) over the stream\'s wall time; frames: requestAnimationFrame intervals; late repaints: in a second, traced run, paints in the stream\'s second half of layers that draw the first half of the reply\'s blocks (the blocks and any layer inside them)');
   console.log(`baseline ÷ ours: busy ${(whole.busyShare / Math.max(1e-9, ours.busyShare)).toFixed(1)}×, frame mean ${(whole.meanFrameMs / Math.max(1e-9, ours.meanFrameMs)).toFixed(1)}×`);
-  console.log(`target: no long task over 50 ms: ${verdict(ours.longestMs <= 50)} (${ours.longTasks} long tasks, longest ${ours.longestMs.toFixed(0)} ms)`);
-  console.log(`target: main thread busy under half the time: ${verdict(ours.busyShare < 0.5)} (${(ours.busyShare * 100).toFixed(0)} %)`);
-  console.log(`target: p95 frame at most 20 ms: ${verdict(ours.p95FrameMs <= 20)} (${ms(ours.p95FrameMs)})`);
-  console.log(`target: a finished block never repainted again: ${verdict(ours.lateRepaints === 0)} (${ours.lateRepaints} late repaints)`);
+  target('no long task over 50 ms', ours.longestMs <= 50, `${ours.longTasks} long tasks, longest ${ours.longestMs.toFixed(0)} ms`);
+  target('main thread busy under half the time', ours.busyShare < 0.5, `${(ours.busyShare * 100).toFixed(0)} %`);
+  target('p95 frame at most 20 ms', ours.p95FrameMs <= 20, ms(ours.p95FrameMs));
+  target('a finished block never repainted again', ours.lateRepaints === 0, `${ours.lateRepaints} late repaints`);
 }
 
 await main();

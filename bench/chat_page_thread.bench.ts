@@ -6,8 +6,8 @@
 // Targets: the last message within 1.5 s of the tap, no long task over 100 ms, no jump.
 import type { Page } from 'playwright-core';
 import { launchChromium } from './browser_support.ts';
-import { readTimeline, START_TIMELINE, startApp, verdict } from './app_page.ts';
-import { printColumns } from './support.ts';
+import { readTimeline, START_TIMELINE, startApp } from './app_page.ts';
+import { printColumns, target } from './support.ts';
 
 const MESSAGES = 2000;
 /** The thread has settled when its last message stayed put this long. */
@@ -120,9 +120,9 @@ async function main(): Promise<void> {
   );
   console.log(`times from the tap; settled: the last move of the last message (it then stayed put ${SETTLED_MS} ms); jumps: its moves after it first showed; long tasks until settled`);
   const [md] = results as [Opening];
-  console.log(`target: the last message within 1.5 s of the tap: ${verdict(md.lastMs <= 1500)} (${ms(md.lastMs)})`);
-  console.log(`target: no long task over 100 ms: ${verdict(md.longestMs <= 100)} (longest ${md.longestMs.toFixed(0)} ms)`);
-  console.log(`target: settles without jumps: ${verdict(md.jumps === 0)} (${md.jumps} jumps, settled ${ms(md.settledMs)})`);
+  target('the last message within 1.5 s of the tap', md.lastMs <= 1500, ms(md.lastMs));
+  target('no long task over 100 ms', md.longestMs <= 100, `longest ${md.longestMs.toFixed(0)} ms`);
+  target('settles without jumps', md.jumps === 0, `${md.jumps} jumps, settled ${ms(md.settledMs)}`);
 }
 
 await main();

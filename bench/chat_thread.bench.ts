@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { startDouble } from '../devservice/server.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
 import { bundleProbe, launchChromium, pageServer, serveProbe } from './browser_support.ts';
+import { target } from './support.ts';
 
 const MESSAGES = 2000;
 const SCROLL_STEP_PX = 600;
@@ -53,7 +54,7 @@ interface Phase {
   longestMs: number;
 }
 
-function print(phases: readonly Phase[], firstRowMs: number): void {
+function print(phases: readonly Phase[], firstRowMs: number, leftAfterJump: number): void {
   console.log(`\nchat thread of ${MESSAGES.toLocaleString('en-US')} messages in Chromium`);
   console.log(`time to first row: ${firstRowMs.toFixed(0)} ms`);
   const header = ['phase', 'duration', 'rows in page', 'frames', 'long tasks (>50 ms)', 'longest'];
@@ -63,7 +64,12 @@ function print(phases: readonly Phase[], firstRowMs: number): void {
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(r));
-  console.log('targets: no long task, fewer than 100 rows in the page');
+  const longest = Math.max(...phases.map((p) => p.longestMs));
+  const longTasks = phases.reduce((n, p) => n + p.longTasks, 0);
+  target('no long task (over 50 ms)', longTasks === 0, `${longTasks} long tasks, longest ${longest.toFixed(0)} ms`);
+  const mostRows = Math.max(...phases.map((p) => p.rows));
+  target('fewer than 100 rows in the page', mostRows < 100, `at most ${mostRows} rows`);
+  target('jump to latest brings the thread to its end within 4 s', leftAfterJump <= 1, `${leftAfterJump.toFixed(0)} px short of the end`);
 }
 
 async function main(): Promise<void> {
@@ -116,10 +122,13 @@ async function main(): Promise<void> {
 
     await startTimeline(page);
     const scrolled = Date.now();
+    // The member's own scrolling: a wheel turn, then its move. Only such a move stops the following
+    // (a scroll the page makes itself, as when rows are measured, must not).
     await thread.evaluate(
       (el, step) =>
         new Promise<void>((resolve) => {
           const up = () => {
+            el.dispatchEvent(new WheelEvent('wheel', { deltaY: -step, bubbles: true }));
             el.scrollTop = Math.max(0, el.scrollTop - step);
             if (el.scrollTop > 0) requestAnimationFrame(up);
             else resolve();
@@ -132,9 +141,10 @@ async function main(): Promise<void> {
 
     await startTimeline(page);
     const jumped = Date.now();
-    await page.getByTestId('chat-jump-to-latest').click();
+    await page.getByTestId('chat-jump-to-latest').click({ timeout: 30_000 });
     for (let i = 0; i < 200 && (await distanceToEnd()) > 1; i += 1) await page.waitForTimeout(20);
     phases.push({ phase: 'jump to latest', ms: Date.now() - jumped, rows: await rowsInPage(page), ...(await readTimeline(page)) });
+    const leftAfterJump = await distanceToEnd();
 
     await startTimeline(page);
     const streamed = Date.now();
@@ -144,7 +154,7 @@ async function main(): Promise<void> {
     await page.locator('.chat-bubble-assistant[data-testid^="message:"]').filter({ hasText: `Echo: ${words}` }).waitFor({ timeout: 30_000 });
     phases.push({ phase: 'stream a 120-word reply', ms: Date.now() - streamed, rows: await rowsInPage(page), ...(await readTimeline(page)) });
 
-    print(phases, firstRowMs);
+    print(phases, firstRowMs, leftAfterJump);
   } finally {
     await browser.close();
     server.close();

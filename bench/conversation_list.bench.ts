@@ -4,6 +4,7 @@
 // near 16.7 ms, fewer than 100 rows in the page.
 import type { Page } from 'playwright-core';
 import { bundleProbe, launchChromium, pageServer, serveProbe } from './browser_support.ts';
+import { target } from './support.ts';
 
 const CONVERSATIONS = 5000;
 const DOWN_STEP_PX = 400;
@@ -105,7 +106,15 @@ function print(phases: readonly Phase[], firstRowsMs: number): void {
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(r));
-  console.log('targets: no long task, frames near 16.7 ms, fewer than 100 rows in the page');
+  const longTasks = phases.reduce((n, p) => n + p.longTasks, 0);
+  const longest = Math.max(...phases.map((p) => p.longestMs));
+  target('no long task (over 50 ms)', longTasks === 0, `${longTasks} long tasks, longest ${ms(longest)}`);
+  for (const p of phases.slice(1)) {
+    const dropped = p.over33 / Math.max(1, p.frames);
+    target(`frames near 16.7 ms while ${p.phase.split(',')[0]}: median at most 17 ms, at most 5 % over 33 ms`, p.p50 <= 17 && dropped <= 0.05, `median ${ms(p.p50)}, ${(dropped * 100).toFixed(1)} % over 33 ms, p95 ${ms(p.p95)}`);
+  }
+  const mostRows = Math.max(...phases.map((p) => p.rows));
+  target('fewer than 100 rows in the page', mostRows < 100, `at most ${mostRows} rows`);
 }
 
 async function main(): Promise<void> {

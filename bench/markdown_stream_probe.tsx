@@ -91,14 +91,21 @@ export async function stream(renderer: Renderer, deltas: readonly string[]): Pro
 }
 
 export interface FreshDraw {
-  /** Rendering the whole reply at once, with style and layout: what opening the thread costs it. */
+  /** The first draw of the whole reply, with style and layout: what opening the thread costs it at once. */
+  readonly firstMs: number;
+  /** From the first draw until the last of the steps a long reply is drawn in. */
   readonly ms: number;
+  /** Frames in which the reply's drawing changed after the first. */
+  readonly steps: number;
   readonly longestTaskMs: number;
   /** How much of the drawn text lies past the Markdown, as plain text. */
   readonly plainChars: number;
 }
 
-/** Draws a whole reply into a fresh bubble in one go, as when its thread opens. */
+/** Frames without a change after which a drawing counts as done. */
+const QUIET_FRAMES = 10;
+
+/** Draws a whole reply into a fresh bubble, as when its thread opens, and waits for its last step. */
 export async function drawFresh(text: string): Promise<FreshDraw> {
   root?.unmount();
   const host = document.getElementById('root')!;
@@ -119,11 +126,29 @@ export async function drawFresh(text: string): Promise<FreshDraw> {
     ),
   );
   void host.offsetHeight;
-  const ms = performance.now() - start;
+  const firstMs = performance.now() - start;
+  let changedAt = performance.now();
+  let steps = 0;
+  const changes = new MutationObserver(() => {
+    changedAt = performance.now();
+  });
+  changes.observe(host, { childList: true, subtree: true, characterData: true });
+  for (let quiet = 0; quiet < QUIET_FRAMES; ) {
+    const before = changedAt;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // Style and layout of what the step drew belong to it.
+    void host.offsetHeight;
+    if (changedAt !== before) {
+      steps += 1;
+      quiet = 0;
+    } else quiet += 1;
+  }
+  changes.disconnect();
+  const ms = changedAt - start;
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
   const plainChars = [...host.querySelectorAll('.md-overflow')].reduce((n, el) => n + (el.textContent ?? '').length, 0);
-  return { ms, longestTaskMs: Math.max(0, ...tasks), plainChars };
+  return { firstMs, ms, steps, longestTaskMs: Math.max(0, ...tasks), plainChars };
 }
 
 /** The drawn reply's text, to check both renderers drew the same. */

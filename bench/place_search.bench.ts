@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ADMIN1_ASSET, COUNTRIES_ASSET, PLACES_ASSET, strictUtf8 } from '../src/features/home/places/place_assets.ts';
 import { PlaceIndex } from '../src/features/home/places/place_index.ts';
-import { measure, printTable } from './support.ts';
+import { formatDuration, measure, printTable, target } from './support.ts';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 const bytes = [PLACES_ASSET, ADMIN1_ASSET, COUNTRIES_ASSET].map((path) => ({ path, data: readFileSync(join(PUBLIC, path)) }));
@@ -46,7 +46,7 @@ function slowestKeystroke(): string {
 }
 const slowest = slowestKeystroke();
 
-printTable('Place index (target: under 2 ms a keystroke)', [
+const figures = [
   measure('decode and build the index from the three tables', 1, () => () => void build(), { unit: 'load', runs: 9 }),
   measure(
     'first search of a new index, one that reads every name ("xyz")',
@@ -61,4 +61,7 @@ printTable('Place index (target: under 2 ms a keystroke)', [
     for (const q of KEYSTROKES) index.search(q, 12);
   }, { unit: 'keystroke', runs: 21 }),
   measure(`the slowest of them, "${slowest}"`, 1, () => () => void index.search(slowest, 12), { unit: 'keystroke', runs: 51 }),
-]);
+];
+printTable('Place index', figures);
+const slowestMs = figures.at(-1)!.medianMs;
+target('under 2 ms a keystroke, the slowest one too', slowestMs < 2, `slowest keystroke ${formatDuration(slowestMs)}, median of 51`);

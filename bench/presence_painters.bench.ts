@@ -2,10 +2,10 @@
 // state, the painters' own time per frame (the sky and every layer present, on canvases of their own,
 // waiting for the canvas to finish), the canvas draws and blurs per frame, and the main thread's busy
 // time per frame while the figure runs live at 30 frames a second in the page (browser counters).
-// Prints figures, asserts nothing. Target: under 4 ms per frame.
+// Target: painting under 4 ms per frame.
 import type { CDPSession, Page } from 'playwright-core';
 import { bundleProbe, launchChromium, pageServer, serveProbe } from './browser_support.ts';
-import { printColumns } from './support.ts';
+import { printColumns, target } from './support.ts';
 
 type Probe = typeof import('../e2e/presence_paint_probe.tsx');
 
@@ -67,7 +67,9 @@ function print(rows: readonly Row[]): void {
   const ms = (v: number) => `${v.toFixed(2)} ms`;
   const cells = rows.map((r) => [r.name, r.layers, ms(r.scriptMs), ms(r.medianMs), ms(r.worstMs), r.draws.toFixed(0), r.blurs.toFixed(0), ms(r.liveMs)]);
   printColumns(`presence painters in Chromium, crystal 180 px, ${TIMED_FRAMES} timed frames and ${LIVE_FRAMES} live frames at 30 fps per case`, header, cells, 2);
-  console.log('per frame; blurs are those drawn on the layers (glows kept from earlier frames are copies); target: under 4 ms');
+  console.log('per frame; blurs are those drawn on the layers (glows kept from earlier frames are copies)');
+  const worst = rows.reduce((a, b) => (b.medianMs > a.medianMs ? b : a));
+  target('painting under 4 ms a frame in every mode and state (median)', worst.medianMs < 4, `at most ${ms(worst.medianMs)}, ${worst.name}`);
 }
 
 async function main(): Promise<void> {

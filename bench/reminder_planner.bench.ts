@@ -1,7 +1,7 @@
 // Cost of one reminder plan: 1,000 items of the next 30 days, daily and weekly with several lead
 // times, into the cap of 400 alerts. The target is under 5 ms a plan on a developer machine.
 import { AlertPlanner } from '../src/core/notifications/alert_planner.ts';
-import { measure, printTable } from './support.ts';
+import { formatDuration, measure, printTable, target } from './support.ts';
 
 const NOW = new Date('2031-03-14T09:00:00Z');
 const DAY_MS = 86_400_000;
@@ -36,6 +36,6 @@ for (let i = 0; i < 5; i++) planner.plan(input, NOW);
 const plan = planner.plan(input, NOW);
 console.log(`${ITEMS.toLocaleString('en-US')} items → ${plan.alerts.length} alerts planned, ${plan.considered} considered`);
 
-printTable('Reminder planner (target: under 5 ms a plan)', [
-  measure(`plan ${ITEMS.toLocaleString('en-US')} daily and weekly items, capped at 400`, 1, () => () => void planner.plan(input, NOW), { unit: 'plan', runs: 21 }),
-]);
+const planned = measure(`plan ${ITEMS.toLocaleString('en-US')} daily and weekly items, capped at 400`, 1, () => () => void planner.plan(input, NOW), { unit: 'plan', runs: 21 });
+printTable('Reminder planner', [planned]);
+target('under 5 ms a plan', planned.medianMs < 5, `${formatDuration(planned.medianMs)} a plan, median of 21`);

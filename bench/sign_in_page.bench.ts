@@ -7,7 +7,7 @@
 // Then the signed-in first screen: a cold start (empty cache) with a stored session, landing on the
 // chat page. Prints the script and style bytes (gzip) fetched until the chat composer is drawn, what
 // each package or area of the app costs of them, and when the composer was drawn.
-// Target: at most 200 KB gzip until the composer is drawn.
+// Targets: at most 200 KB gzip until the composer is drawn, no long task before it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,8 +19,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
 import { bundleParts, costByPart, type BundleParts } from './bundle_parts.ts';
 import { build, preview } from 'vite';
 import { launchChromium } from './browser_support.ts';
-import { percentile, startApp, verdict, type AppPage } from './app_page.ts';
-import { printColumns } from './support.ts';
+import { percentile, startApp, type AppPage } from './app_page.ts';
+import { printColumns, target } from './support.ts';
 
 const RUNS = 7;
 const SIGNED_IN_RUNS = 5;
@@ -121,6 +121,7 @@ interface SignedInStart {
   gzipBytes: number;
   rawBytes: number;
   longTasks: number;
+  longestMs: number;
   files: string[];
   parts: [string, number][];
 }
@@ -149,6 +150,7 @@ async function signedInStart(browser: Browser, app: AppPage, parts: BundleParts)
     gzipBytes: seen.before.reduce((n, f) => n + f.gzip, 0),
     rawBytes: seen.before.reduce((n, f) => n + f.raw, 0),
     longTasks: seen.longTasks.length,
+    longestMs: Math.max(0, ...seen.longTasks.map((t) => t.duration)),
     files: seen.before.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`),
     parts: costByPart(seen.before, parts),
   };
@@ -211,10 +213,10 @@ async function main(): Promise<void> {
   );
   console.log(`before the form (last run): ${runs.app.at(-1)!.files.join(', ')}`);
   console.log(`${(a.gzip / b.gzip).toFixed(1)}× the bare page's bytes; form painted at ${(a.form / b.form).toFixed(1)}× its time`);
-  console.log(`target: at most 120 KB gzip of script and style before the form: ${verdict(a.gzip <= 120 * 1024)} (${kb(a.gzip)})`);
+  target('at most 120 KB gzip of script and style before the form', a.gzip <= 120 * 1024, kb(a.gzip));
   const anyLong = Math.max(...runs.app.map((l) => l.longTasks));
-  console.log(`target: no long task before the form: ${verdict(anyLong === 0)} (at most ${anyLong} in a run, longest median ${ms(a.longest)})`);
-  console.log(`target: first contentful paint within 1.3× the bare page's: ${verdict(a.fcp <= 1.3 * b.fcp)} (${(a.fcp / b.fcp).toFixed(2)}×)`);
+  target('no long task before the form', anyLong === 0, `at most ${anyLong} in a run, longest median ${ms(a.longest)}`);
+  target('first contentful paint within 1.3× the bare page’s', a.fcp <= 1.3 * b.fcp, `${(a.fcp / b.fcp).toFixed(2)}×`);
   printSignedIn(starts);
 }
 
@@ -233,7 +235,10 @@ function printSignedIn(starts: readonly SignedInStart[]): void {
     .sort((a, b) => b[1] - a[1])
     .filter(([, bytes]) => bytes >= 0.05 * 1024);
   printColumns('what the first screen’s bytes are spent on (gzip, shared out by each part’s own code; estimates)', ['part', 'gzip'], rows.map(([name, bytes]) => [name, kb(bytes)]));
-  console.log(`target: at most 200 KB gzip of script and style until the composer is drawn: ${verdict(gzip <= 200 * 1024)} (${kb(gzip)})`);
+  target('at most 200 KB gzip of script and style until the composer is drawn', gzip <= 200 * 1024, kb(gzip));
+  const anyLong = Math.max(...starts.map((s) => s.longTasks));
+  const longest = Math.max(...starts.map((s) => s.longestMs));
+  target('no long task before the composer is drawn', anyLong === 0, `at most ${anyLong} in a run, longest ${longest.toFixed(0)} ms`);
 }
 
 await main();

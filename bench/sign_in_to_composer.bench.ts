@@ -9,8 +9,8 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../devservice/store.ts';
 import { launchChromium } from './browser_support.ts';
-import { startApp, verdict } from './app_page.ts';
-import { printColumns } from './support.ts';
+import { startApp } from './app_page.ts';
+import { printColumns, target } from './support.ts';
 
 const ROUNDS = 5;
 /** Every request's added round trip, so the waterfall shows as it would over a real network. */
@@ -139,8 +139,10 @@ try {
       ...longTasks.map((t) => [`  at ${t.startMs.toFixed(0)} ms`, `${t.ms.toFixed(0)} ms`]),
     ],
   );
-  const holds = chain <= 2 && longTasks.length === 0;
-  console.log(`\nTarget: independent requests go out together — at most 2 requests in a row (sign-in, then what gates the composer), no long task: ${verdict(holds)}`);
+  console.log('');
+  target('independent requests go out together: at most 2 requests in a row (sign-in, then what gates the composer)', chain <= 2, `${chain} in a row, median round`);
+  const before = longTasks.filter((t) => t.startMs < median.usableMs);
+  target('no long task from the submit to the usable composer', before.length === 0, `${before.length} long tasks, longest ${Math.max(0, ...before.map((t) => t.ms)).toFixed(0)} ms, median round`);
 } finally {
   await browser.close();
   await app.close();

@@ -89,3 +89,12 @@ export function printColumns(title: string, header: readonly string[], rows: rea
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(r));
 }
+
+/**
+ * Prints one target's line: what it asks, whether it holds, and the figure it was judged on.
+ * `npm run bench` gathers these lines for its summary, so every target is printed through here.
+ */
+export function target(what: string, holds: boolean, figure: string): boolean {
+  console.log(`target: ${what}: ${holds ? 'holds' : 'MISSES'} (${figure})`);
+  return holds;
+}

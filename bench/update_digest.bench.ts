@@ -1,13 +1,14 @@
 // The self-update's package digest in headless Chromium: a 50 MB package is written into the
 // origin-private file system, the app's digest worker (the same module the update runs, built on
 // its own) streams it through SHA-256, and the rate is printed beside `sha256sum` over the same
-// bytes. Target: the worker at least half as fast as sha256sum. Prints figures, no pass or fail.
+// bytes. Target: the worker at least half as fast as sha256sum.
 import { execFileSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleProbe, launchChromium, pageServer } from './browser_support.ts';
+import { target } from './support.ts';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = 5;
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
     console.log(`package: ${SIZE / 1_048_576} MB, ${ROUNDS} rounds, medians`);
     console.log(`worker (streamed SHA-256 in a Web Worker): ${w.toFixed(0)} ms, ${mbPerS(w).toFixed(0)} MB/s (includes starting the worker)`);
     console.log(`sha256sum:                                ${n.toFixed(0)} ms, ${mbPerS(n).toFixed(0)} MB/s (includes starting the process)`);
-    console.log(`worker / sha256sum speed: ${(n / w).toFixed(2)} (target at least 0.50)`);
+    target('the worker at least half as fast as sha256sum', n / w >= 0.5, `${(n / w).toFixed(2)} of its speed`);
     console.log(`digests agree: ${workerHex === native[0]!.hex}`);
   } finally {
     await browser.close();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_REPLIES } from '../src/features/chat/screen/markdown/hostile_replies.ts';
+import { markdownExtent } from '../src/features/chat/screen/markdown/reply_bounds.ts';
+import { waitForPath } from './support/app_steps.ts';
 import { replied, send, signedInChat } from './support/chat_steps.ts';
 import { double } from './support/harness.ts';
 
@@ -32,6 +34,37 @@ describe('a hostile reply', () => {
     const plain = (await first.locator('.md-overflow').allTextContents()).join('');
     expect(plain.length).toBeGreaterThan(list.length / 2);
     expect(plain.endsWith('- item 1199')).toBe(true);
+    expect(watch.problems()).toEqual([]);
+  }, 60_000);
+
+  /** Seeds a conversation whose reply is `reply` and opens it from the conversation list. */
+  async function openedFromHistory(reply: string) {
+    const seeded = await double.fetch('/__double/conversations', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 1, messages: 2, title: 'From before', reply }) });
+    const [id] = ((await seeded.json()) as { ids: string[] }).ids;
+    const { page, watch } = await signedInChat();
+    await page.getByTestId('chat-menu').click();
+    await page.getByTestId('chat-conversations').click();
+    await waitForPath(page, '/conversations');
+    await page.getByTestId(`conversation-row-${id}`).locator('button').first().click();
+    await waitForPath(page, '/chat');
+    return { page, watch, reply: page.locator('.chat-bubble-assistant').first() };
+  }
+
+  it('opened from history, draws a list nested 1,200 deep to its end, the rest as plain text', async () => {
+    const list = HOSTILE_REPLIES['a list nested 1,200 deep']!();
+    const { reply, watch } = await openedFromHistory(list);
+    // Drawn in steps: the plain rest comes once the Markdown before it is drawn, all of it.
+    await expect.poll(async () => (await reply.locator('.md-overflow').allTextContents()).join(''), { timeout: 15_000 }).toBe(list.slice(markdownExtent(list)));
+    expect(await reply.locator('.chat-markdown ul').count()).toBeGreaterThan(10);
+    expect(watch.problems()).toEqual([]);
+  }, 60_000);
+
+  it('opened from history, draws a long reply of paragraphs and formulas whole, every formula', async () => {
+    const text = Array.from({ length: 120 }, (_, i) => `Step ${i}: the value $x_{${i}}^2$ grows, and $\\sqrt{${i}}$ with it.`).join('\n\n');
+    const { reply, watch } = await openedFromHistory(text);
+    await expect.poll(() => reply.locator('.katex').count(), { timeout: 15_000 }).toBe(240);
+    expect(await reply.locator('p').count()).toBe(120);
+    await expect.poll(() => reply.locator('p').last().textContent()).toContain('Step 119');
     expect(watch.problems()).toEqual([]);
   }, 60_000);
 });

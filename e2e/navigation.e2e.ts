@@ -114,6 +114,8 @@ describe('home shell', () => {
     await page.goto('about:blank');
     await page.goto(appUrl('/you'));
     await waitForPath(page, '/you');
+    // Back is pressed on the page the member sees: the shell that takes it is drawn with the page.
+    await expect.poll(() => page.getByTestId('you-screen').isVisible()).toBe(true);
     await page.goBack();
     await waitForPath(page, '/chat');
     await page.goBack();

@@ -1,22 +1,73 @@
 #!/usr/bin/env node
-// `npm run bench`: runs every bench/*.bench.ts, in name order, each in its own process.
-// The scripts print figures only; this exits non-zero only when one of them crashed.
+// `npm run bench`: runs every bench/*.bench.ts, in name order, each in its own process, shows what
+// each prints as it comes, and ends with a summary: every target that misses, with its figure, and
+// any script that crashed. Exits non-zero only when a script crashed; a miss is a figure, not a failure.
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, bin, run } from './e2e.mjs';
+import { ROOT, bin } from './e2e.mjs';
+
+/** A target's line as bench/support.ts prints it. */
+const TARGET_LINE = /^target: (.*): (holds|MISSES) \((.*)\)$/;
+
+/** Runs one script, its output shown as it comes and its target lines kept. */
+function runBench(file) {
+  return new Promise((resolve) => {
+    const child = spawn(bin('tsx'), [join('bench', file)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    const targets = [];
+    let pending = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      const lines = (pending + chunk.toString('utf8')).split('\n');
+      pending = lines.pop();
+      for (const line of lines) {
+        const m = TARGET_LINE.exec(line.trim());
+        if (m) targets.push({ what: m[1], holds: m[2] === 'holds', figure: m[3] });
+      }
+    });
+    const stop = (signal) => child.kill(signal);
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    child.on('error', (err) => {
+      console.error(`Could not run ${file}: ${err.message}`);
+      resolve({ code: 127, targets });
+    });
+    child.on('close', (code, signal) => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      const m = TARGET_LINE.exec(pending.trim());
+      if (m) targets.push({ what: m[1], holds: m[2] === 'holds', figure: m[3] });
+      resolve({ code: code ?? (signal ? 128 : 1), targets, signal });
+    });
+  });
+}
 
 const files = readdirSync(join(ROOT, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
   .sort();
 
-const crashed = [];
+const results = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const code = await run(bin('tsx'), [join('bench', file)]);
-  if (code !== 0) crashed.push(`${file} (exit code ${code})`);
+  const result = await runBench(file);
+  results.push({ file, ...result });
+  if (result.signal === 'SIGINT' || result.signal === 'SIGTERM') process.exit(result.signal === 'SIGINT' ? 130 : 143);
 }
 
+const crashed = results.filter((r) => r.code !== 0);
+const misses = results.flatMap((r) => r.targets.filter((t) => !t.holds).map((t) => ({ file: r.file, ...t })));
+const held = results.reduce((n, r) => n + r.targets.filter((t) => t.holds).length, 0);
+const figuresOnly = results.filter((r) => r.code === 0 && r.targets.length === 0).map((r) => r.file);
+
+console.log('\n== summary');
+console.log(`${results.length} benchmarks run, ${held + misses.length} targets: ${held} hold, ${misses.length} miss`);
+if (figuresOnly.length > 0) console.log(`figures only, no target: ${figuresOnly.join(', ')}`);
+if (misses.length === 0) console.log('misses: none');
+else {
+  console.log('misses:');
+  for (const m of misses) console.log(`  ${m.file}: ${m.what} (${m.figure})`);
+}
 if (crashed.length > 0) {
-  console.error(`\nCrashed: ${crashed.join(', ')}`);
+  console.error(`crashed: ${crashed.map((r) => `${r.file} (exit code ${r.code})`).join(', ')}`);
   process.exitCode = 1;
 }

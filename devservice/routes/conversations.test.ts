@@ -108,6 +108,13 @@ describe('titles, long lists and pictures', () => {
     expect((await call('/__double/conversations', { json: { markdown: 'yes' } })).status).toBe(400);
   });
 
+  it('seeds replies of a given text on request', async () => {
+    const [id] = ((await (await call('/__double/conversations', { json: { count: 1, messages: 4, reply: '- a\n  - b' } })).json()) as { ids: string[] }).ids;
+    const { messages } = (await (await call(`/conversations/${id}`)).json()) as { messages: { role: string; content: string }[] };
+    expect(messages.map((m) => m.content)).toEqual(['Seeded 1.1', '- a\n  - b', 'Seeded 1.3', '- a\n  - b']);
+    expect((await call('/__double/conversations', { json: { reply: 3 } })).status).toBe(400);
+  });
+
   it('files a picture made in a conversation there, editable, and says of every message whether its picture is', async () => {
     const made = await call('/images/generate', { json: { prompt: ' a red kite ', idempotency_key: 'k-1', conversation_id: 'c-seed-lisbon' } });
     const { attachment_id: attachmentId } = (await made.json()) as { attachment_id: string };

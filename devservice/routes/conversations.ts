@@ -112,6 +112,8 @@ export interface ConversationSeed {
   title: string | null;
   /** The assistant's messages are short Markdown replies (headings, lists, tables, code, formulas) instead of plain lines. */
   markdown: boolean;
+  /** Every assistant message reads this instead (a reply of a given shape, drawn from history). */
+  reply: string | null;
 }
 
 /** A short Markdown reply for message n of conversation i, varied so rows differ in height. */
@@ -138,7 +140,8 @@ export function parseConversationSeed(body: unknown): ConversationSeed {
   const title = o.title === undefined ? 'Conversation' : o.title;
   if (title !== null && typeof title !== 'string') throw new HttpError(400, '"title" must be text or null');
   if (o.markdown !== undefined && typeof o.markdown !== 'boolean') throw new HttpError(400, '"markdown" must be true or false');
-  return { count: whole('count', 1, 500), messages: whole('messages', 2, 5000), title, markdown: o.markdown === true };
+  if (o.reply !== undefined && typeof o.reply !== 'string') throw new HttpError(400, '"reply" must be text');
+  return { count: whole('count', 1, 500), messages: whole('messages', 2, 5000), title, markdown: o.markdown === true, reply: typeof o.reply === 'string' ? o.reply : null };
 }
 
 /**
@@ -154,7 +157,7 @@ export function seedConversations(store: Store, ownerUserId: string, seed: Conve
     const messages: StoredMessage[] = Array.from({ length: seed.messages }, (_, n) => ({
       id: store.newId('m'),
       role: n % 2 === 0 ? 'user' : 'assistant',
-      content: seed.markdown && n % 2 === 1 ? seededMarkdownReply(i, n + 1) : `Seeded ${i}.${n + 1}`,
+      content: n % 2 === 1 && seed.reply !== null ? seed.reply : seed.markdown && n % 2 === 1 ? seededMarkdownReply(i, n + 1) : `Seeded ${i}.${n + 1}`,
       createdAt: at(n),
       interrupted: false,
       followUps: null,

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../core/scheduler/frame_scheduler';
 import { lazyView } from '../core/widgets/lazy_view';
 import { LoginScreen, initialEmailFromExtra } from '../features/auth/screens';
@@ -6,7 +6,7 @@ import type { ScreenBuilder } from '../router/router_view';
 import type { RouteState } from '../core/navigation';
 import { PageDrawnMark } from './page_drawn';
 import { SplashPage } from './splash_page';
-import { loadMemberApp, memberAppState, preloadMemberApp, useMemberAppState } from './member_app_loader';
+import { loadMemberApp, MemberAppContext, memberAppState, preloadMemberApp, useMemberAppState } from './member_app_loader';
 
 export { SplashPage };
 
@@ -39,7 +39,10 @@ function MemberPage({ page }: { page: RouteState & { routeName: string } }) {
   useState(() => {
     if (memberAppState().failure) void loadMemberApp().catch(() => undefined);
   });
-  const { value: app, failure } = useMemberAppState();
+  // The app as `NuveloApp` draws the pages with it, its bindings in.
+  const drawn = useContext(MemberAppContext);
+  const { value: loaded, failure } = useMemberAppState();
+  const app = drawn === undefined ? loaded : drawn;
   if (app) return app.buildScreen(page);
   if (failure) throw failure;
   void loadMemberApp().catch(() => undefined);

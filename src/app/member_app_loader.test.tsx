@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenErrorBoundary } from '../core/widgets/screen_error_boundary';
 import { entryScreens } from './entry_screens';
-import { setMemberAppSource, type MemberApp } from './member_app_loader';
+import { loadMemberApp, MemberAppContext, setMemberAppSource, type MemberApp } from './member_app_loader';
 
 const memberApp: MemberApp = {
   overrides: [],
@@ -28,5 +28,14 @@ describe('a page of the member’s app while its code is fetched', () => {
 
     expect(await screen.findByText('member page chat')).toBeInTheDocument();
     expect(source).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the page only with the app the application hands it, whose bindings are in, not the one just loaded', async () => {
+    setMemberAppSource(async () => memberApp);
+    await loadMemberApp();
+    const { rerender } = render(<MemberAppContext.Provider value={null}>{entryScreens(chatPage)}</MemberAppContext.Provider>);
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    rerender(<MemberAppContext.Provider value={memberApp}>{entryScreens(chatPage)}</MemberAppContext.Provider>);
+    expect(screen.getByText('member page chat')).toBeInTheDocument();
   });
 });

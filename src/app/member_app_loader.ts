@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigationShell } from '../core/navigation';
 import type { Override, Ref, Scope } from '../core/state';
 import { watchedFetch, type FetchedCode } from '../core/widgets/code_fetch';
@@ -44,6 +44,13 @@ export function preloadMemberApp(): void {
 }
 
 export const memberAppState = app.state;
+
+/**
+ * The member's app as the pages are drawn with it: set by `NuveloApp`, which binds its overrides
+ * first, so a page never reads a holder before its binding is in. Unset (a page drawn on its own),
+ * a page takes the app as loaded.
+ */
+export const MemberAppContext = createContext<MemberApp | null | undefined>(undefined);
 
 /** The load state; re-renders when the member's app arrives or its fetch fails. */
 export function useMemberAppState(): FetchedCode<MemberApp> {

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import { useScope, useWatch } from '../core/state';
 import { buildNuveloTheme } from '../core/theme/theme';
 import { SnackBarHost } from '../core/widgets';
@@ -7,7 +7,7 @@ import { authControllerProvider } from '../features/auth';
 import { routerProvider } from './router_provider';
 import { RouterView } from '../router/router_view';
 import { entryScreens } from './entry_screens';
-import { preloadMemberApp, setMemberAppSource, useMemberAppState } from './member_app_loader';
+import { MemberAppContext, preloadMemberApp, setMemberAppSource, useMemberAppState } from './member_app_loader';
 
 export const APP_TITLE = 'Nuvelo';
 export const APP_LOCALE = 'en-US';
@@ -30,12 +30,15 @@ const bareShell = (_shell: unknown, content: ReactNode) => content;
  */
 export function NuveloApp() {
   const scope = useScope();
-  const { value: app } = useMemberAppState();
+  const loaded = useMemberAppState();
   // Before the router: the scope must hold the areas' bindings before any page reads a holder.
-  if (app) {
-    scope.addOverrides(app.overrides);
-    app.bindLater(scope);
+  if (loaded.value) {
+    scope.addOverrides(loaded.value.overrides);
+    loaded.value.bindLater(scope);
   }
+  // The member's app arrives whole: its pages are drawn in a render the page can break off, not in
+  // one long task, while what was drawn before stays.
+  const { value: app } = useDeferredValue(loaded);
   const router = useWatch(routerProvider);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -55,7 +58,9 @@ export function NuveloApp() {
     <BrowserSpellcheckHost>
       <SnackBarHost>
         <ScreenErrorBoundary>
-          <RouterView router={router} screens={entryScreens} shell={app ? app.shell : bareShell} />
+          <MemberAppContext.Provider value={app}>
+            <RouterView router={router} screens={entryScreens} shell={app ? app.shell : bareShell} />
+          </MemberAppContext.Provider>
         </ScreenErrorBoundary>
         {app && <app.Extras />}
       </SnackBarHost>

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../scheduler/frame_scheduler';
 import { asyncProvider, provider } from '../state';
 
 /** The device's time zone. */
@@ -21,12 +22,28 @@ export function browserZoneName(): string | undefined {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
+/**
+ * Reads the zone the browser runs in once the next frame is drawn: the first read loads the
+ * browser's zone data, which takes long enough to hold back a first page drawn in the same task.
+ */
+export function browserZoneNameAfterFrame(): Promise<string | undefined> {
+  return new Promise((resolve, reject) =>
+    afterNextFrame(() => {
+      try {
+        resolve(browserZoneName());
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    }),
+  );
+}
+
 /** Asks the browser until it gives one valid name, then keeps that name. */
 export class DeviceTimeZoneIo implements DeviceTimeZone {
   private cachedName: string | null = null;
   private cached = false;
 
-  constructor(private readonly readPlatformZone: () => string | null | undefined | Promise<string | null | undefined> = browserZoneName) {}
+  constructor(private readonly readPlatformZone: () => string | null | undefined | Promise<string | null | undefined> = browserZoneNameAfterFrame) {}
 
   async ianaName(): Promise<string | null> {
     if (this.cached) return this.cachedName;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
 import { ApiException } from '../../core/api/api_exception';
 import { textClipboardProvider } from '../../core/platform';
 import { pageLifecycleProvider } from '../../core/platform/page_lifecycle';
@@ -11,6 +11,7 @@ import {
   conversationListProvider,
   conversationViewProvider,
   copyConversationId,
+  type ConversationListNotifier,
   type ConversationListState,
   type ConversationTab,
 } from '../chat';
@@ -249,21 +250,60 @@ function usePullToRefresh(element: HTMLDivElement | null, refresh: () => Promise
   };
 }
 
+/**
+ * The list's scrolling box. Rows that come at once (the pane shown with rows held, the first page, a
+ * tab or a search) are drawn after the pane's own parts, in slices the page can break off, so
+ * showing the list holds the page in no long task.
+ */
 function ConversationResults({ state, openId, actions, scope }: { state: ConversationListState; openId: string | null; actions: RowActions; scope: Scope }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const list = scope.read(conversationListProvider.notifier);
   const refresh = () => list.refresh();
   const { pull, handlers } = usePullToRefresh(element, refresh);
-  const loadMore = () => void list.loadMore().catch(reportListFailure);
+  const shown = useDeferredValue(state, null);
 
+  let content = null;
+  if (shown !== null && shown.conversations.length === 0) {
+    content = (
+      <div className="conv-empty">
+        <BrandText as="p" text={emptyListText(shown.view)} textAlign="center" className="conv-muted" />
+      </div>
+    );
+  } else if (shown !== null && element !== null) {
+    content = <ConversationRows element={element} state={shown} openId={openId} actions={actions} list={list} />;
+  }
+  return (
+    <div ref={setElement} className="conv-results" data-testid="conversation-results" {...handlers}>
+      {pull > 0 && <div className="conv-pull" style={{ height: pull }} aria-hidden="true" />}
+      {content}
+    </div>
+  );
+}
+
+const ConversationRows = memo(function ConversationRows({
+  element,
+  state,
+  openId,
+  actions,
+  list,
+}: {
+  element: HTMLDivElement;
+  state: ConversationListState;
+  openId: string | null;
+  actions: RowActions;
+  list: ConversationListNotifier;
+}) {
+  const loadMore = () => void list.loadMore().catch(reportListFailure);
   // Grouped against the time of this build, as the member reads it.
   const items = useMemo(() => listItems(state, new Date()), [state]);
-  const empty = state.conversations.length === 0;
+  // The box's size before the list watches it, so the rows in view come with this draw, not a later one.
+  const [initialRect] = useState(() => ({ width: element.clientWidth, height: element.clientHeight }));
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read afresh on every render
   const virtualizer = useVirtualizer({
-    count: empty ? 0 : items.length,
+    count: items.length,
     getScrollElement: () => element,
+    initialRect,
     estimateSize: (i) => (items[i]?.kind === 'row' ? ESTIMATED_ROW_PX : ESTIMATED_TITLE_PX),
     getItemKey: (i) => items[i]?.key ?? i,
     overscan: 6,
@@ -277,33 +317,24 @@ function ConversationResults({ state, openId, actions, scope }: { state: Convers
 
   const archived = state.view.archived;
   return (
-    <div ref={setElement} className="conv-results" data-testid="conversation-results" {...handlers}>
-      {pull > 0 && <div className="conv-pull" style={{ height: pull }} aria-hidden="true" />}
-      {empty ? (
-        <div className="conv-empty">
-          <BrandText as="p" text={emptyListText(state.view)} textAlign="center" className="conv-muted" />
-        </div>
-      ) : (
-        <div className="conv-rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => {
-            const item = items[v.index]!;
-            return (
-              <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className="conv-item" style={{ transform: `translateY(${v.start}px)` }}>
-                {item.kind === 'title' ? (
-                  <h2 className="conv-section-title">{item.title}</h2>
-                ) : item.kind === 'row' ? (
-                  <ConversationRow row={item.row} archived={archived} selected={item.row.id === openId} actions={actions} />
-                ) : (
-                  <ListFooter state={state} onLoadMore={loadMore} />
-                )}
-              </div>
-            );
-          })}
-        </div>
-      )}
+    <div className="conv-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const item = items[v.index]!;
+        return (
+          <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className="conv-item" style={{ transform: `translateY(${v.start}px)` }}>
+            {item.kind === 'title' ? (
+              <h2 className="conv-section-title">{item.title}</h2>
+            ) : item.kind === 'row' ? (
+              <ConversationRow row={item.row} archived={archived} selected={item.row.id === openId} actions={actions} />
+            ) : (
+              <ListFooter state={state} onLoadMore={loadMore} />
+            )}
+          </div>
+        );
+      })}
     </div>
   );
-}
+});
 
 /** A failure the list's own handlers do not expect: recorded, never shown as a broken pane. */
 function reportListFailure(error: unknown): void {

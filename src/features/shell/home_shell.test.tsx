@@ -396,7 +396,7 @@ describe('HomeShell banners', () => {
 
   class LateNudge extends DiscoveryNudgeNotifier {
     static acknowledged = 0;
-    override build(): Promise<DiscoveryNudge | null> {
+    override build(): Promise<DiscoveryNudge | null> | DiscoveryNudge | null {
       return Promise.resolve({ phase: 'world', reason: 'new', isResume: false });
     }
     override async acknowledgeShown(): Promise<void> {
@@ -404,12 +404,20 @@ describe('HomeShell banners', () => {
     }
   }
 
+  /** A nudge already read when the shell is first drawn. */
+  class EarlyNudge extends LateNudge {
+    override build(): DiscoveryNudge {
+      return { phase: 'world', reason: 'new', isResume: false };
+    }
+  }
+
   it.each([
-    ['off', companionOff, true],
-    ['on', companionOn, false],
-  ])('with the companion %s a discovery nudge is shown and acknowledged: %s', async (_mode, companion, shown) => {
+    ['off', true, companionOff, LateNudge],
+    ['on', false, companionOn, LateNudge],
+    ['off, the nudge read before the shell came,', true, companionOff, EarlyNudge],
+  ])('with the companion %s a discovery nudge is shown and acknowledged: %s', async (_mode, shown, companion, Nudge) => {
     LateNudge.acknowledged = 0;
-    setup({ width: 800, overrides: [companion, discoveryNudgeProvider.overrideWith(() => new LateNudge())] });
+    setup({ width: 800, overrides: [companion, discoveryNudgeProvider.overrideWith(() => new Nudge())] });
     await act(async () => {});
     expect(screen.queryByTestId('discovery-nudge-banner') !== null).toBe(shown);
     expect(LateNudge.acknowledged).toBe(shown ? 1 : 0);

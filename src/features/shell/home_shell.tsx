@@ -310,6 +310,8 @@ function useDiscoveryNudgeAcknowledgement(): void {
     const offSetting = scope.listen(companionSettingProvider, () => {
       if (companionOff() && scope.read(discoveryNudgeProvider).value != null) acknowledge();
     });
+    // Both may have come before the shell is drawn.
+    if (companionOff() && scope.read(discoveryNudgeProvider).value != null) acknowledge();
     return () => {
       offNudge();
       offSetting();

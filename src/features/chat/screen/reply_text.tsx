@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { PLAIN_PIECE, PlainPieces } from './plain_pieces';
 
 type MarkdownModule = typeof import('./markdown/markdown_body');
 
@@ -37,12 +38,20 @@ function useMarkdownModule(): MarkdownModule | null {
   useEffect(() => {
     if (loaded === null) loadReplyMarkdown().catch(() => undefined);
   }, []);
-  return module;
+  // When it arrives, the replies in view turn to Markdown in a render the page can break off
+  // between them, not all in one long task.
+  return useDeferredValue(module);
 }
 
-/** Plain text as written, line breaks kept; never markup. */
+/** Plain text as written, line breaks kept; never markup. A long one is drawn in pieces, laid out as they come into view. */
 export function PlainText({ text, className }: { text: string; className?: string }) {
-  return <div className={className ? `chat-bubble-text ${className}` : 'chat-bubble-text'}>{text}</div>;
+  const name = className ? `chat-bubble-text ${className}` : 'chat-bubble-text';
+  if (text.length <= PLAIN_PIECE) return <div className={name}>{text}</div>;
+  return (
+    <div className={name}>
+      <PlainPieces text={text} />
+    </div>
+  );
 }
 
 /**

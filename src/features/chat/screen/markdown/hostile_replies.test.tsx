@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../../../core/state';
 import { HOSTILE_REPLIES } from './hostile_replies';
 import { MarkdownBody } from './markdown_body';
-import { html, withScope } from './markdown_test_support';
+import { finishDrawing, html, withScope } from './markdown_test_support';
 import { markdownExtent, REPLY_BOUNDS } from './reply_bounds';
 
 /** How deep elements nest under `root`. */
@@ -18,10 +18,18 @@ function depthOf(root: Element): number {
 }
 
 describe('a reply of any shape still draws', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each(Object.entries(HOSTILE_REPLIES))('draws %s, past its budget as plain text, the same streamed as whole', (_name, make) => {
     const text = make();
     const scope = createScope();
     const whole = render(withScope(scope, <MarkdownBody text={text} />));
+    finishDrawing();
     const plain = [...whole.container.querySelectorAll('.md-overflow')];
     // Nothing past the budget is markup, and nothing of the reply is lost.
     for (const piece of plain) expect(piece.children).toHaveLength(0);
@@ -34,6 +42,7 @@ describe('a reply of any shape still draws', () => {
     const streamed = render(withScope(scope, <MarkdownBody text="" />));
     const step = Math.ceil(text.length / 20);
     for (let end = step; end < text.length + step; end += step) streamed.rerender(withScope(scope, <MarkdownBody text={text.slice(0, end)} />));
+    finishDrawing();
     expect(html(streamed.container)).toBe(html(whole.container));
   }, 120_000);
 

@@ -6,7 +6,7 @@ import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import type { Root as HastRoot, Nodes as HastNodes, Parents as HastParents } from 'hast';
 import { urlAttributes } from 'html-url-attributes';
 import type { Root } from 'mdast';
-import { Fragment, memo, useMemo, useState, type ComponentProps, type MouseEvent, type ReactElement } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState, type ComponentProps, type MouseEvent, type ReactElement } from 'react';
 import { Fragment as JsxFragment, jsx, jsxs } from 'react/jsx-runtime';
 import Markdown, { type Components, type ExtraProps, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -17,11 +17,14 @@ import { unified, type PluggableList } from 'unified';
 import { visit } from 'unist-util-visit';
 import { VFile } from 'vfile';
 import { externalUrlLauncherProvider, isWebAddress } from '../../../../core/platform';
+import { afterNextFrame } from '../../../../core/scheduler/frame_scheduler';
 import { useScope } from '../../../../core/state';
 import { nuveloMarkdownImageBuilder } from '../../../../core/widgets';
+import { PlainPieces } from '../plain_pieces';
 import { FORMULA_TAG, FormulaElement, rehypeCachedKatex } from './formula_cache';
-import { markdownExtent, ReplyBounds } from './reply_bounds';
-import { StreamedBlocks, type DrawnSource } from './streamed_blocks';
+import { markdownExtent } from './reply_bounds';
+import { SteppedReply } from './stepped_reply';
+import type { DrawnSource } from './streamed_blocks';
 import { remarkTexDelimiters } from './tex_delimiters';
 import './markdown_body.css';
 
@@ -154,52 +157,34 @@ const FinishedBlock = memo(function FinishedBlock({ source }: { source: string }
 });
 
 /**
- * Pieces of the plain part, so each is laid out alone: cut at a line break, else at a space, else
- * shorter (a long run without a break costs the page most to wrap).
- */
-const OVERFLOW_PIECE = 8000;
-const OVERFLOW_RUN = 1000;
-
-function overflowPieces(text: string): string[] {
-  const pieces: string[] = [];
-  let from = 0;
-  while (text.length - from > OVERFLOW_PIECE) {
-    const line = text.lastIndexOf('\n', from + OVERFLOW_PIECE);
-    const space = line > from ? line : text.lastIndexOf(' ', from + OVERFLOW_PIECE);
-    const to = space > from ? space + 1 : from + OVERFLOW_RUN;
-    pieces.push(text.slice(from, to));
-    from = to;
-  }
-  if (from < text.length) pieces.push(text.slice(from));
-  return pieces;
-}
-
-const OverflowPiece = memo(function OverflowPiece({ text }: { text: string }) {
-  return <div className="md-overflow">{text}</div>;
-});
-
-/**
  * What lies past a reply's Markdown budget: the text as written, never markup, in pieces that the
  * page lays out only when they scroll into view.
  */
 function Overflow({ text }: { text: string }) {
   if (text === '') return null;
-  return overflowPieces(text).map((piece, i) => <OverflowPiece key={i} text={piece} />);
+  return <PlainPieces text={text} className="md-overflow" />;
 }
 
 /**
+ * What one draw of a reply may cost, in the units of `ReplyBounds`: a reply that arrives whole (a
+ * thread opened from history, a long stretch at once) is drawn in steps of this, one a frame, the
+ * way a streamed one is, so no draw holds the page for long.
+ */
+export const DRAW_STEP_COST = 6000;
+
+/**
  * A reply as Markdown. While it streams, the blocks already finished keep their drawing and only
- * the last one is parsed again, so the cost of a delta does not grow with the reply. What lies past
- * the reply's budget is plain text.
+ * the last one is parsed again, so the cost of a delta does not grow with the reply; more text than
+ * one step's worth at once is drawn over the next frames. What lies past the reply's budget is plain
+ * text, shown once the Markdown before it is drawn.
  */
 export function MarkdownBody({ text }: { text: string }) {
-  const [blocks] = useState(() => new StreamedBlocks(drawMarkdown));
-  const [bounds] = useState(() => new ReplyBounds());
-  // The same text gives the same view, so a repeated render (strict mode) changes nothing.
-  const { view, rest } = useMemo(() => {
-    const cut = bounds.extent(text);
-    return { view: blocks.update(text.slice(0, cut)), rest: text.slice(cut) };
-  }, [blocks, bounds, text]);
+  const [reply] = useState(() => new SteppedReply(drawMarkdown, DRAW_STEP_COST));
+  const [step, setStep] = useState(0);
+  const { view, rest, done } = useMemo(() => reply.draw(text, step), [reply, text, step]);
+  useEffect(() => {
+    if (!done) return afterNextFrame(() => setStep((n) => n + 1));
+  }, [done, view]);
   return (
     <>
       {view.finished.map((source, i) => (

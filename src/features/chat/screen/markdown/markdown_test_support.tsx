@@ -1,8 +1,8 @@
 // Shared by the reply renderer's tests: streaming a document into the renderer and checking each
 // drawing against a fresh one of the same text.
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { createScope, ProviderScope, type Scope } from '../../../../core/state';
 import { MarkdownBody, WholeMarkdown } from './markdown_body';
 
@@ -19,6 +19,15 @@ export function html(node: Node): string {
     .sort();
   const inner = [...node.childNodes].map(html).join('');
   return `<${node.localName}${attributes.map((a) => ` ${a}`).join('')}>${inner}</${node.localName}>`;
+}
+
+/**
+ * Lets a reply that came in more than a step's worth at once finish drawing: runs the frames its
+ * steps wait for until none is left. Under fake timers.
+ */
+export function finishDrawing(): void {
+  for (let i = 0; i < 10_000 && vi.getTimerCount() > 0; i += 1) void act(() => vi.runOnlyPendingTimers());
+  expect(vi.getTimerCount()).toBe(0);
 }
 
 export function withScope(scope: Scope, ui: ReactNode) {

@@ -90,3 +90,72 @@ describe('how much of a reply is drawn as Markdown', () => {
     expect(bounds.extent('a\n> q')).toBe(5);
   });
 });
+
+describe('drawing a reply in steps', () => {
+  /** The offsets at which each step of drawing `text` whole ends, with `budget` a step. */
+  const steps = (text: string, budget: number): number[] => {
+    const bounds = new ReplyBounds();
+    const ends: number[] = [];
+    for (let from = 0; ends.length < 10_000; ) {
+      const end = bounds.drawEnd(text, from, budget);
+      ends.push(end);
+      if (end >= markdownExtent(text)) return ends;
+      from = end;
+    }
+    throw new Error('no end');
+  };
+  const prose = lines(400, (i) => `Line ${i} of a long and plain reply, nothing but words here.`);
+
+  it('draws a reply that fits one step at once', () => {
+    expect(steps(ORDINARY, 1_000_000)).toEqual([ORDINARY.length]);
+  });
+
+  it.each([
+    ['plain prose', prose, 2000],
+    ['an ordinary reply with tables, formulas and code', ORDINARY, 1500],
+    ['a list nested past the budget', HOSTILE_REPLIES['a list nested 1,200 deep']!(), 300],
+    ['a reply of 1 MB', HOSTILE_REPLIES['a reply of 1 MB']!(), 5000],
+  ])('draws %s in steps that end at line starts, each further on, the last at the end of the Markdown', (_case, text, budget) => {
+    const ends = steps(text, budget);
+    expect(ends.length).toBeGreaterThan(2);
+    expect(ends.at(-1)).toBe(markdownExtent(text));
+    for (const [i, end] of ends.slice(0, -1).entries()) {
+      expect(end).toBeGreaterThan(i === 0 ? 0 : ends[i - 1]!);
+      expect(text[end - 1]).toBe('\n');
+    }
+  });
+
+  it('keeps each step of plain prose within the budget, and near it', () => {
+    // Prose costs its characters, line breaks aside.
+    const budget = 2000;
+    const ends = steps(prose, budget);
+    for (const [i, end] of ends.entries()) {
+      const length = prose.slice(i === 0 ? 0 : ends[i - 1]!, end).replaceAll('\n', '').length;
+      expect(length).toBeLessThanOrEqual(budget);
+      if (i < ends.length - 1) expect(length).toBeGreaterThan(budget / 2);
+    }
+  });
+
+  it('weighs formulas more than prose of their length', () => {
+    const formulas = lines(120, (i) => `$x_{${i}}^2 + y$ and $\\sqrt{${i}}$ here.\n`);
+    const words = formulas.replace(/[$\\]/g, 'w');
+    expect(steps(formulas, 2000).length).toBeGreaterThan(5 * steps(words, 2000).length);
+  });
+
+  it('goes on by at least a line when one line alone costs more than a step', () => {
+    const line = 'word '.repeat(1000);
+    const text = `${line}\n\n${line}\n\n${line}\n`;
+    // How many of the long lines each step has drawn by its end.
+    expect(steps(text, 500).map((end) => text.slice(0, end).split(line).length - 1)).toEqual([1, 2, 3]);
+  });
+
+  it('draws what a stream adds at once while each addition fits a step', () => {
+    const bounds = new ReplyBounds();
+    let from = 0;
+    for (let n = 40; n <= prose.length; n += 40) {
+      const text = prose.slice(0, n);
+      expect(bounds.drawEnd(text, from, 1000)).toBe(markdownExtent(text));
+      from = markdownExtent(text);
+    }
+  });
+});

@@ -183,6 +183,24 @@ function lineEnd(text: string, from: number): number {
 }
 
 /**
+ * What drawing a reply costs beside its budget's cost: a formula delimiter weighs this much more,
+ * since KaTeX takes about as long for a formula drawn the first time as the parser for a screen of prose.
+ */
+const DRAW_MATHS_WEIGHT = 300;
+
+/** How often, in draw cost, the scan notes where a line starts, for drawing a reply in steps. */
+const MARK_COST = 200;
+
+interface CostMark {
+  /** The start of a line. */
+  readonly offset: number;
+  /** The draw cost of the lines before it. */
+  readonly cost: number;
+}
+
+const drawCost = (s: { cost: number; maths: number }) => s.cost + s.maths * DRAW_MATHS_WEIGHT;
+
+/**
  * Finds, as a reply grows, the offset up to which it is drawn as Markdown. Lines already ended are
  * weighed once; only the last, unfinished line is weighed again on each update.
  */
@@ -191,16 +209,23 @@ export class ReplyBounds {
   private state: ScanState = { offset: 0, cost: 0, blockCost: 0, maths: 0, blockMaths: 0, fence: null };
   /** Where the Markdown ends for good: a line that did not fit, once ended, never fits again. */
   private cut: number | null = null;
+  /** The draw cost of the Markdown part, its unfinished last line included. */
+  private total = 0;
+  /** Line starts, about every `MARK_COST` of draw cost, in order. */
+  private marks: CostMark[] = [];
 
   /** The offset in `text` at which the Markdown part ends and plain text begins. */
   extent(text: string): number {
     if (!text.startsWith(this.text)) {
       this.state = { offset: 0, cost: 0, blockCost: 0, maths: 0, blockMaths: 0, fence: null };
       this.cut = null;
+      this.total = 0;
+      this.marks = [];
     }
     this.text = text;
     if (this.cut !== null) return this.cut;
     const s = this.state;
+    this.total = drawCost(s);
     while (s.offset < text.length) {
       const end = lineEnd(text, s.offset);
       // A line is finished once its break is in; a lone "\r" at the end may still be half of "\r\n".
@@ -221,15 +246,49 @@ export class ReplyBounds {
         return s.offset;
       }
       // The last line may still grow: it is weighed again next time.
-      if (last) return text.length;
+      if (last) {
+        this.total = drawCost(s) + drawCost(verdict);
+        return text.length;
+      }
+      const marked = Math.floor(drawCost(s) / MARK_COST);
       s.offset = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
       s.cost += verdict.cost;
       s.blockCost = blockCost;
       s.maths += verdict.maths;
       s.blockMaths = blockMaths;
       s.fence = verdict.fence;
+      this.total = drawCost(s);
+      if (Math.floor(this.total / MARK_COST) > marked) this.marks.push({ offset: s.offset, cost: this.total });
     }
     return text.length;
+  }
+
+  /**
+   * Where one draw of `text` ends when it goes on from `from` (where the last draw ended; 0 for the
+   * first) and may cost `budget` in draw cost (the budget's cost, formulas weighing more): the end
+   * of the Markdown part when what is left of it fits, else the start of the furthest line that
+   * keeps within the budget, and at least one line further on. So a reply that arrives whole is
+   * drawn in steps of bounded cost, as if it streamed in quickly.
+   */
+  drawEnd(text: string, from: number, budget: number): number {
+    const cut = this.extent(text);
+    if (from >= cut) return cut;
+    let base = 0;
+    for (const mark of this.marks) {
+      if (mark.offset > from) break;
+      base = mark.cost;
+    }
+    if (this.total - base <= budget) return cut;
+    let end = -1;
+    for (const mark of this.marks) {
+      if (mark.offset <= from) continue;
+      if (mark.cost - base > budget) {
+        if (end < 0) end = mark.offset;
+        break;
+      }
+      end = mark.offset;
+    }
+    return end < 0 ? cut : Math.min(end, cut);
   }
 }
 
