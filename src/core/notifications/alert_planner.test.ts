@@ -124,6 +124,25 @@ describe('AlertPlanner.plan', () => {
     ]);
   });
 
+  it('plans a full window alike whether its occurrences are written in the service’s form or another', () => {
+    // The service's form may be skipped unread past what the plan can keep; an offset form is read
+    // in full. Shuffled, repeated, whole-second and millisecond entries, around every lead and the
+    // window's end, must plan alike.
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const items = Array.from({ length: 300 }, (_, i) => {
+      const times = Array.from({ length: 1 + next(40) }, () => NOW.getTime() + (next(31 * 24 * 60) - 60) * MIN + next(2) * next(1000));
+      return { id: `it-${i}`, leads: [0, 10, 60, 1440, 30 * 1440].slice(next(3), 1 + next(5)), times };
+    });
+    const written = (form: (t: number) => string) =>
+      items.map(({ id, leads, times }) => item({ id, reminder_offsets: leads, occurrences: [...times.map(form), '2031-02-30T09:00:00Z', '2031-03-14t09:30:00Z'] }));
+    const serviceForm = (t: number) => (t % 1000 === 0 && t % 3 === 0 ? at(t).replace('.000Z', 'Z') : at(t));
+    const offsetForm = (t: number) => at(t).replace('Z', '+00:00');
+    const plan = planner.plan(written(serviceForm), NOW);
+    expect(plan.alerts).toHaveLength(400);
+    expect(pairs(plan)).toEqual(pairs(planner.plan(written(offsetForm), NOW)));
+  });
+
   it('gives clashing ids the next free number in plan order, wrapping from 999,999 to 0', () => {
     const occurrence = '2031-03-14T09:30:00Z';
     // Found by search: these item ids hash alike for this occurrence and a 10-minute lead.
@@ -154,6 +173,8 @@ describe('AlertPlanner.plan', () => {
   it('never fails, whatever the list holds', () => {
     const odd = [undefined, 0, '', {}, { id: 'x', title: 'y', status: 'active', occurrences: [{}], reminder_offsets: [Infinity, NaN] }];
     expect(planner.plan(odd, NOW)).toEqual(new AlertPlan([], 1));
+    // A lead so long that no date reaches it.
+    expect(planner.plan([item({ reminder_offsets: [1e12, 10] })], NOW).alerts).toHaveLength(1);
     expect(AlertPlan.empty.alerts).toEqual([]);
     expect(AlertPlan.empty.considered).toBe(0);
   });

@@ -8,6 +8,7 @@ import { parseIsoInstant } from '../time';
  */
 
 const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
 const ID_SPACE = 1_000_000;
 const FNV_OFFSET_BASIS = 2166136261;
 const FNV_PRIME = 16777619;
@@ -86,16 +87,59 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** Instants of the entries that parse, ascending, repeats kept. */
-function instants(value: unknown): number[] {
+/**
+ * Instants of the entries that parse, ascending, repeats kept; entries written in the service's form
+ * after the bound are skipped unread (a plan reads thousands, and most lie past what it can keep).
+ */
+function instants(value: unknown, boundText: string | null): number[] {
   if (!Array.isArray(value)) return [];
   const out: number[] = [];
+  let ascending = true;
   for (const entry of value) {
     if (typeof entry !== 'string') continue;
+    if (boundText !== null && writtenAfter(entry, boundText)) continue;
     const t = parseIsoInstant(entry);
-    if (t !== null) out.push(t);
+    if (t === null) continue;
+    if (out.length > 0 && t < out[out.length - 1]!) ascending = false;
+    out.push(t);
   }
-  return out.sort((a, b) => a - b);
+  // The service sends them in order; only a list that is not is sorted.
+  return ascending ? out : out.sort((a, b) => a - b);
+}
+
+/**
+ * Bounds as "2031-03-14T09:00:00.000Z", each moved on to the next whole hour so that a few texts
+ * serve every item (a later bound only reads more); null for one with no such form.
+ */
+class BoundTexts {
+  private readonly byHour = new Map<number, string | null>();
+
+  of(bound: number): string | null {
+    const hour = Math.ceil(bound / HOUR_MS);
+    let text = this.byHour.get(hour);
+    if (text === undefined) {
+      const date = new Date(hour * HOUR_MS);
+      const written = Number.isNaN(date.getTime()) ? '' : date.toISOString();
+      text = written.length === 24 ? written : null;
+      this.byHour.set(hour, text);
+    }
+    return text;
+  }
+}
+
+/**
+ * Whether an entry in the service's form, "2031-03-14T09:30:00Z" or with milliseconds, names an
+ * instant after the bound, read by comparing the text: in that form its order is the time's. False
+ * for any other form, which is read in full.
+ */
+function writtenAfter(entry: string, boundText: string): boolean {
+  const n = entry.length;
+  if ((n !== 24 && n !== 20) || entry.charCodeAt(n - 1) !== 90 /* Z */) return false;
+  if (entry.charCodeAt(4) !== 45 || entry.charCodeAt(7) !== 45 || entry.charCodeAt(10) !== 84 /* T */) return false;
+  if (entry.charCodeAt(13) !== 58 || entry.charCodeAt(16) !== 58) return false;
+  if (n === 24) return entry.charCodeAt(19) === 46 /* . */ && entry > boundText;
+  // Whole seconds: after the bound only when its second is past the bound's.
+  return entry.slice(0, 19) > boundText.slice(0, 19);
 }
 
 /** Whole, non-negative lead times, ascending, repeats dropped. */
@@ -146,6 +190,11 @@ class EarliestCandidates {
   /** Whether a candidate with this fire time could still be kept; a cheap test before one is made. */
   mightTake(fireAt: number): boolean {
     return this.heap.length < this.limit || fireAt <= this.heap[0]!.fireAt;
+  }
+
+  /** The latest fire time that could still be kept: none while there is room. */
+  get latestKept(): number {
+    return this.heap.length < this.limit ? Infinity : this.limit > 0 ? this.heap[0]!.fireAt : -Infinity;
   }
 
   offer(c: Candidate): void {
@@ -200,6 +249,7 @@ export class AlertPlanner {
     const nowMs = now.getTime();
     const windowEnd = nowMs + this.horizonMs;
     const kept = new EarliestCandidates(this.maxTotal);
+    const boundTexts = new BoundTexts();
     let considered = 0;
 
     for (const raw of items) {
@@ -210,10 +260,13 @@ export class AlertPlanner {
       if (!itemId || !title) continue;
       considered++;
       if (map.status !== 'active') continue;
-      const occurrences = instants(map.occurrences);
-      if (occurrences.length === 0) continue;
       const leads = offsets(map.reminder_offsets);
       if (leads.length === 0) continue;
+      // An occurrence later than this fires, at its longest lead, past the window or after every
+      // alert kept so far, so it could make no alert.
+      const latestUseful = Math.min(windowEnd, kept.latestKept) + leads[leads.length - 1]! * MINUTE_MS;
+      const occurrences = instants(map.occurrences, boundTexts.of(latestUseful));
+      if (occurrences.length === 0) continue;
       const entry: ItemFields = {
         itemType: textOrNull(map.item_type) ?? 'reminder',
         title,
