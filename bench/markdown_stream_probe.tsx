@@ -25,13 +25,13 @@ export interface StreamRun {
 
 let root: Root | null = null;
 
-/** The markup of an assistant bubble around a reply body, as the thread draws it. */
-function AssistantBubble({ scope, children }: { scope: Scope; children: ReactNode }) {
+/** The markup of an assistant bubble around a reply body, as the thread draws it streaming or drawn whole. */
+function AssistantBubble({ scope, streamed, children }: { scope: Scope; streamed: boolean; children: ReactNode }) {
   return (
     <ProviderScope scope={scope}>
       <div className="chat-bubble-row">
         <div className="chat-bubble chat-bubble-assistant">
-          <div className="chat-bubble-text chat-markdown" dir="ltr">
+          <div className={streamed ? 'chat-bubble-text chat-markdown chat-markdown-streamed' : 'chat-bubble-text chat-markdown'} dir="ltr">
             {children}
           </div>
         </div>
@@ -50,7 +50,7 @@ export async function stream(renderer: Renderer, deltas: readonly string[]): Pro
   const draw = (text: string) =>
     flushSync(() =>
       root!.render(
-        <AssistantBubble scope={scope}>
+        <AssistantBubble scope={scope} streamed>
           <Body text={text} />
         </AssistantBubble>,
       ),
@@ -120,7 +120,7 @@ export async function drawFresh(text: string): Promise<FreshDraw> {
   const start = performance.now();
   flushSync(() =>
     root!.render(
-      <AssistantBubble scope={scope}>
+      <AssistantBubble scope={scope} streamed={false}>
         <MarkdownBody text={text} />
       </AssistantBubble>,
     ),
