@@ -30,7 +30,7 @@ import { TasksPresence, shellDialogHostProvider } from '../features/shell';
 import { businessModeToggleHost } from './business_wiring';
 import { loadLaterBindings } from './later_bindings';
 import { laterView } from './later_view';
-import { whenPageDrawn } from './page_drawn';
+import { whenMemberPageDrawn } from './page_drawn';
 
 // The composer's voice controls and the microphone's recorder load right after the chat page is drawn,
 // so they never race the composer's own code; until then the composer shows no microphone (the row's
@@ -82,7 +82,7 @@ function EmptyThreadHomeOverview({ composerText }: { composerText: string }) {
       if (live) setCodeHere(true);
     };
     // Not before the page is drawn: the cards' code must not race the composer's.
-    whenPageDrawn(() => void preloadHomeOverview().then(settle, settle));
+    whenMemberPageDrawn(() => void preloadHomeOverview().then(settle, settle));
     return () => {
       live = false;
     };

@@ -45,7 +45,7 @@ export function memberApp(): MemberApp {
     buildScreen: (page) => (
       <>
         {buildScreen(page)}
-        <PageDrawnMark />
+        <PageDrawnMark member />
       </>
     ),
     // A new task is not made from a ghost window; its list is shown instead.

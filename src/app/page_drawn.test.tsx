@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PageDrawnMark, pageDrawn, whenPageDrawn } from './page_drawn';
+import { PageDrawnMark, pageDrawn, whenMemberPageDrawn, whenPageDrawn } from './page_drawn';
 
-// One page life per test file: the page is drawn once.
+// One page life per test file, its cases in order: the sign-in form drawn first, then the chat page.
 describe('the first page drawn', () => {
   it('holds its tasks until the mark has been committed and a frame painted, then runs later ones at once', async () => {
     vi.useFakeTimers();
@@ -20,6 +20,25 @@ describe('the first page drawn', () => {
 
     const late = vi.fn();
     whenPageDrawn(late);
+    expect(late).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
+  it('holds what the member’s app’s first page starts until that page is drawn, not the sign-in form before it', async () => {
+    vi.useFakeTimers();
+    const afterChat = vi.fn();
+    // The sign-in form was the first page drawn (above); the chat page comes after the sign-in.
+    whenMemberPageDrawn(afterChat);
+    render(<PageDrawnMark />);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(afterChat).not.toHaveBeenCalled();
+
+    render(<PageDrawnMark member />);
+    expect(afterChat).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(afterChat).toHaveBeenCalledOnce();
+    const late = vi.fn();
+    whenMemberPageDrawn(late);
     expect(late).toHaveBeenCalledOnce();
     vi.useRealTimers();
   });

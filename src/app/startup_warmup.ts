@@ -8,7 +8,7 @@ import { isKidsSessionProvider } from '../features/kids';
 import { dueItemsProvider } from '../features/schedule';
 import { settingsProvider } from '../features/settings';
 import { preloadHomeOverview } from './chat_screen_hosts';
-import { whenPageDrawn } from './page_drawn';
+import { whenMemberPageDrawn } from './page_drawn';
 import { routerProvider } from './router_provider';
 
 /**
@@ -41,9 +41,9 @@ export const startupWarmupProvider = provider(
       // unless the settings already known say the overview stays hidden.
       const settings = ref.read(homeSettingsProvider);
       if (settings.hasValue && !showsHomeOverview(settings, '')) return;
-      // Once the chat page is drawn, so its bytes never race the composer's; the settings' round trip
-      // is still under way then.
-      whenPageDrawn(() => void preloadHomeOverview().catch(() => undefined));
+      // Once the chat page is drawn (not the sign-in form before it), so its bytes and their start
+      // never race the composer's; the settings' round trip is still under way then.
+      whenMemberPageDrawn(() => void preloadHomeOverview().catch(() => undefined));
     };
     const off = router.subscribe(warm);
     warm();

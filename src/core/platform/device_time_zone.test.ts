@@ -70,6 +70,23 @@ describe('DeviceTimeZoneIo.ianaName', () => {
     expect(await new DeviceTimeZoneIo().ianaName()).toBe(looksLikeIanaZone(zone) ? zone : null);
   });
 
+  it('reads the browser zone in the task after the next frame, not inside the frame before its paint', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const read = vi.spyOn(Intl, 'DateTimeFormat');
+    const name = new DeviceTimeZoneIo().ianaName();
+    expect(frames).toHaveLength(1);
+    frames[0]!(0);
+    expect(read).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledOnce();
+    await name;
+    read.mockRestore();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
   it('feeds deviceZoneNameProvider', async () => {
     const scope = createScope({ overrides: [deviceTimeZoneProvider.overrideWithValue(new FakeDeviceTimeZone('Asia/Kolkata'))] });
     expect(await scope.read(deviceZoneNameProvider.future)).toBe('Asia/Kolkata');

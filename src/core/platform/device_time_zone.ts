@@ -23,18 +23,21 @@ export function browserZoneName(): string | undefined {
 }
 
 /**
- * Reads the zone the browser runs in once the next frame is drawn: the first read loads the
- * browser's zone data, which takes long enough to hold back a first page drawn in the same task.
+ * Reads the zone the browser runs in in the task after the next frame: the first read loads the
+ * browser's zone data, which takes long enough to hold back a first page drawn in the same task, or
+ * the paint of the frame whose callbacks make it.
  */
 export function browserZoneNameAfterFrame(): Promise<string | undefined> {
   return new Promise((resolve, reject) =>
-    afterNextFrame(() => {
-      try {
-        resolve(browserZoneName());
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    }),
+    afterNextFrame(() =>
+      setTimeout(() => {
+        try {
+          resolve(browserZoneName());
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      }, 0),
+    ),
   );
 }
 

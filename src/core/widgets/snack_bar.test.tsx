@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { createMessenger, showAppSnackBar, showAppSnackBarWith, type Messenger, type SnackBarOptions } from './messenger';
-import { SnackBarHost, useMessenger, useSnackBarContext } from './snack_bar';
+import { SnackBarHost, useMessenger, useSnackBarClearance, useSnackBarContext } from './snack_bar';
 
 function renderHost() {
   const messenger = createMessenger();
@@ -214,5 +214,53 @@ describe('snack bars', () => {
       </SnackBarHost>,
     );
     expect(screen.getByText('Welcome back')).toBeInTheDocument();
+  });
+
+  it('stands above the bottom bar by the height its observer reports, never laying the page out in the commit', () => {
+    const observers: { report: () => void; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { report: () => void; disconnected: boolean };
+        constructor(callback: () => void) {
+          this.entry = { report: callback, disconnected: false };
+          observers.push(this.entry);
+        }
+        observe() {}
+        disconnect() {
+          this.entry.disconnected = true;
+        }
+      },
+    );
+    let height = 56;
+    let reads = 0;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => {
+      reads += 1;
+      return height;
+    });
+    function Bar() {
+      return <nav ref={useSnackBarClearance()} />;
+    }
+    const messenger = createMessenger();
+    const view = render(
+      <SnackBarHost messenger={messenger}>
+        <Bar />
+      </SnackBarHost>,
+    );
+    const region = () => document.querySelector<HTMLElement>('.snack-bar-region')!.style.getPropertyValue('--snack-bar-clearance');
+    expect(reads).toBe(0);
+    expect(region()).toBe('');
+    act(() => observers.forEach((o) => o.report()));
+    expect(region()).toBe('56px');
+    // A snack bar drawn afterwards keeps it.
+    act(() => void showAppSnackBar(messenger, 'Saved'));
+    expect(region()).toBe('56px');
+    height = 64;
+    act(() => observers.forEach((o) => o.report()));
+    expect(region()).toBe('64px');
+    view.rerender(<SnackBarHost messenger={messenger} />);
+    expect(region()).toBe('');
+    expect(observers[0]!.disconnected).toBe(true);
+    vi.unstubAllGlobals();
   });
 });

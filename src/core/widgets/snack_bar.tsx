@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -47,13 +46,35 @@ export function SnackBarHost({ children, messenger: given }: SnackBarHostProps) 
     () => messenger.getCurrent(),
     () => null,
   );
-  const [clearance, setClearance] = useState(0);
-  const lift = clearance > 0 ? ({ '--snack-bar-clearance': `${clearance}px` } as CSSProperties) : undefined;
+  // Set on the region itself, not through a render: the bar's height comes from its observer after
+  // the frame's layout, and the region must stand above the bar in that same frame's paint.
+  const region = useRef<HTMLDivElement | null>(null);
+  const clearance = useRef(0);
+  const lift = useCallback(() => {
+    const style = region.current?.style;
+    if (!style) return;
+    if (clearance.current > 0) style.setProperty('--snack-bar-clearance', `${clearance.current}px`);
+    else style.removeProperty('--snack-bar-clearance');
+  }, []);
+  const setClearance = useCallback(
+    (height: number) => {
+      clearance.current = height;
+      lift();
+    },
+    [lift],
+  );
+  const attachRegion = useCallback(
+    (el: HTMLDivElement | null) => {
+      region.current = el;
+      lift();
+    },
+    [lift],
+  );
 
   return (
     <MessengerContext.Provider value={messenger}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
-      <div className="snack-bar-region" role="status" aria-live="polite" aria-atomic="true" style={lift}>
+      <div ref={attachRegion} className="snack-bar-region" role="status" aria-live="polite" aria-atomic="true">
         {current && <SnackBarView key={current.id} snack={current} onHeight={liftFloatingButtons} />}
       </div>
     </MessengerContext.Provider>
@@ -86,9 +107,11 @@ function useHeightReport<E extends HTMLElement>(report: (height: number) => void
   return useCallback(
     (el: E | null) => {
       if (!el) return undefined;
-      report(el.offsetHeight);
+      // The observer's first report comes after the frame's layout, before its paint: a read here
+      // would lay out the whole page being committed (the shell's first draw) in the commit.
       const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => report(el.offsetHeight)) : null;
-      observer?.observe(el);
+      if (observer) observer.observe(el);
+      else report(el.offsetHeight);
       return () => {
         observer?.disconnect();
         report(0);
