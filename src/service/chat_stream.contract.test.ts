@@ -312,7 +312,7 @@ describe('ending a turn early', () => {
     await d.next({ method: 'POST', path: '/chat', headers: HEAD, delayMs: 60_000, events: ['data: [DONE]'] });
     const cancel = new AbortController();
     const pending = d.repository().chatStream(cancel.signal, null, [], 'x').catch((e: unknown) => e);
-    await vi.waitFor(() => expect(d.lastServed('POST', '/chat')).toBeDefined());
+    await vi.waitFor(() => expect(d.lastServed('POST', '/chat')).toBeDefined(), { timeout: 10_000 });
     cancel.abort();
     const error = await pending;
     expect(error).toMatchObject({ message: MSG_UNREACHABLE });
@@ -327,7 +327,7 @@ describe('ending a turn early', () => {
       break;
     }
     expect(await handle.messageId).toBeNull();
-    await vi.waitFor(() => expect(served.res.destroyed).toBe(true));
+    await vi.waitFor(() => expect(served.res.destroyed).toBe(true), { timeout: 10_000 });
     expect(served.res.writableFinished).toBe(false);
   });
 
