@@ -1,5 +1,5 @@
-// The place index over the shipped tables: the time to read and build it, the first search (which
-// folds every name once), and a search per keystroke as a member types. The target is under 2 ms a
+// The place index over the shipped tables: the time to read and build it (which folds every name
+// once), the first search, and a search per keystroke as a member types. The target is under 2 ms a
 // keystroke on a developer machine; the sheets search 150 ms after the last keystroke.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,7 +49,7 @@ const slowest = slowestKeystroke();
 const figures = [
   measure('decode and build the index from the three tables', 1, () => () => void build(), { unit: 'load', runs: 9 }),
   measure(
-    'first search of a new index, one that reads every name ("xyz")',
+    'first search of a new index, one that walks every place ("xyz")',
     1,
     () => {
       const fresh = build();

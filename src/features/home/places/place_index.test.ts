@@ -191,14 +191,21 @@ describe('PlaceIndex.search', () => {
     expect(build(20, 2, 10).search('sun', 8).map((p) => p.id)).toEqual([...desc('Sun', 20, 6), 'Moon2', 'Moon1']);
   });
   it('finds the same in a table kept most populous first, where it stops walking once the list is full', () => {
-    const rows = [...many('Sun', 20, 'ZZ', 'XX'), ...many('Moon', 15, 'SR', 'YY'), ...many('Star', 10, 'QQ', 'SU'), ...many('Sunny', 3, 'SR', 'SU')];
+    const rows = [
+      ...many('Sun', 20, 'ZZ', 'XX'),
+      ...many('Moon', 15, 'SR', 'YY'),
+      ...many('Star', 10, 'QQ', 'SU'),
+      ...many('Sunny', 3, 'SR', 'SU'),
+      // Direct hits for "sunl" with only a country hit beside them.
+      ...many('Sunlit', 14, 'QQ', 'XX'),
+    ];
     const population = (line: string) => Number(line.split('\t')[8]);
     const byPop = [...rows].sort((a, b) => population(b) - population(a));
     const regions = lines('YY.SR\tSunregion');
     const countries = lines('SU\tSunland');
     const walked = PlaceIndex.parse(lines(...rows), regions, countries);
     const stopped = PlaceIndex.parse(lines(...byPop), regions, countries);
-    for (const query of ['s', 'sun', 'sunny', 'moon', 'star', 'x'])
+    for (const query of ['s', 'sun', 'sunny', 'sunl', 'sunla', 'sunr', 'moon', 'star', 'x', 'm'])
       for (const limit of [1, 3, 8, 12, 40]) {
         expect(stopped.search(query, limit).map((p) => p.id), `${query} ${limit}`).toEqual(walked.search(query, limit).map((p) => p.id));
       }

@@ -136,6 +136,65 @@ function keysStartingWith(folded: ReadonlyMap<string, string>, q: string): Set<s
   return keys;
 }
 
+/**
+ * What the search walks, numbers a place: the first letter and the first two letters of its name and
+ * alternate name (folded; -1 where there are fewer), and its region and country as small numbers, so
+ * most places are ruled out without a string compared or a key looked up.
+ */
+interface WalkTables {
+  readonly nameFirst: Int32Array;
+  readonly nameFirstTwo: Float64Array;
+  readonly altFirst: Int32Array;
+  readonly altFirstTwo: Float64Array;
+  readonly admin1Of: Uint32Array;
+  readonly countryOf: Uint32Array;
+  readonly admin1Numbers: ReadonlyMap<string, number>;
+  readonly countryNumbers: ReadonlyMap<string, number>;
+}
+
+const firstOf = (folded: string) => (folded.length === 0 ? -1 : folded.charCodeAt(0));
+const firstTwoOf = (folded: string) => (folded.length < 2 ? -1 : folded.charCodeAt(0) * 65536 + folded.charCodeAt(1));
+
+function walkTables(places: readonly Place[]): WalkTables {
+  const admin1Numbers = new Map<string, number>();
+  const countryNumbers = new Map<string, number>();
+  const numberOf = (numbers: Map<string, number>, key: string) => {
+    let n = numbers.get(key);
+    if (n === undefined) numbers.set(key, (n = numbers.size));
+    return n;
+  };
+  const n = places.length;
+  const tables = {
+    nameFirst: new Int32Array(n),
+    nameFirstTwo: new Float64Array(n),
+    altFirst: new Int32Array(n),
+    altFirstTwo: new Float64Array(n),
+    admin1Of: new Uint32Array(n),
+    countryOf: new Uint32Array(n),
+    admin1Numbers,
+    countryNumbers,
+  };
+  places.forEach((place, i) => {
+    tables.nameFirst[i] = firstOf(place.nameFolded);
+    tables.nameFirstTwo[i] = firstTwoOf(place.nameFolded);
+    tables.altFirst[i] = firstOf(place.altFolded);
+    tables.altFirstTwo[i] = firstTwoOf(place.altFolded);
+    tables.admin1Of[i] = numberOf(admin1Numbers, place.admin1Key);
+    tables.countryOf[i] = numberOf(countryNumbers, place.countryCode);
+  });
+  return tables;
+}
+
+/** One flag a region or country number: whether its name begins with the query. */
+function hitFlags(numbers: ReadonlyMap<string, number>, hits: ReadonlySet<string>): Uint8Array {
+  const flags = new Uint8Array(numbers.size);
+  for (const key of hits) {
+    const n = numbers.get(key);
+    if (n !== undefined) flags[n] = 1;
+  }
+  return flags;
+}
+
 /** The places with their region and country names. Immutable once built. */
 export class PlaceIndex {
   readonly places: readonly Place[];
@@ -147,6 +206,7 @@ export class PlaceIndex {
   readonly countryFolded: ReadonlyMap<string, string>;
   /** The places are most populous first, as the shipped table keeps them. */
   private readonly byPopulation: boolean;
+  private readonly walk: WalkTables;
 
   constructor(places: readonly Place[], admin1Names: ReadonlyMap<string, string>, countryNames: ReadonlyMap<string, string>) {
     this.places = Object.freeze([...places]);
@@ -155,6 +215,8 @@ export class PlaceIndex {
     this.admin1Folded = foldedValues(admin1Names);
     this.countryFolded = foldedValues(countryNames);
     this.byPopulation = this.places.every((p, i) => i === 0 || this.places[i - 1]!.population >= p.population);
+    // Every name is folded here, with the load, rather than on the member's first keystroke.
+    this.walk = walkTables(this.places);
   }
 
   /** The three tables' texts: places, regions, countries. */
@@ -177,18 +239,35 @@ export class PlaceIndex {
     if (q === '' || limit <= 0) return [];
     const admin1Hits = keysStartingWith(this.admin1Folded, q);
     const countryHits = keysStartingWith(this.countryFolded, q);
+    const { nameFirst, nameFirstTwo, altFirst, altFirstTwo, admin1Of, countryOf, admin1Numbers, countryNumbers } = this.walk;
+    const admin1Hit = hitFlags(admin1Numbers, admin1Hits);
+    const countryHit = hitFlags(countryNumbers, countryHits);
+    // A name begins with a one-letter query when its first letter is it; a longer query is compared
+    // only with names whose first two letters are its own.
+    const oneLetter = q.length === 1;
+    const names = oneLetter ? nameFirst : nameFirstTwo;
+    const alts = oneLetter ? altFirst : altFirstTwo;
+    const start = oneLetter ? firstOf(q) : firstTwoOf(q);
     const direct: Place[] = [];
     const inAdmin1: Place[] = [];
     const inCountry: Place[] = [];
     // In a table kept most populous first, the walk meets each group's best places first: once
-    // the direct and region groups hold a full list, nothing further can make it in.
+    // the direct and region groups hold a full list, nothing further can make it in. Past `enough`
+    // a group keeps none: a query such as "un" names countries of thousands of places.
     const enough = this.byPopulation ? limit : Infinity;
-    for (const place of this.places) {
-      if (place.nameFolded.startsWith(q) || (place.alt !== '' && place.altFolded.startsWith(q))) direct.push(place);
-      else if (admin1Hits.size > 0 && admin1Hits.has(place.admin1Key)) inAdmin1.push(place);
-      else if (countryHits.size > 0 && countryHits.has(place.countryCode)) inCountry.push(place);
-      else continue;
-      if (direct.length >= enough && inAdmin1.length >= enough) break;
+    const places = this.places;
+    for (let i = 0; i < places.length; i++) {
+      const place = places[i]!;
+      if ((names[i] === start && (oneLetter || place.nameFolded.startsWith(q))) || (alts[i] === start && (oneLetter || place.altFolded.startsWith(q)))) {
+        if (direct.length < enough) direct.push(place);
+      } else if (admin1Hit[admin1Of[i]!] === 1) {
+        if (inAdmin1.length < enough) inAdmin1.push(place);
+      } else if (countryHit[countryOf[i]!] === 1) {
+        if (inCountry.length < enough) inCountry.push(place);
+      } else continue;
+      // The region group is read first; the country group matters only while it is short.
+      const secondaryDone = inAdmin1.length >= enough || (admin1Hits.size === 0 && (countryHits.size === 0 || inCountry.length >= enough));
+      if (direct.length >= enough && secondaryDone) break;
     }
     if (!this.byPopulation) {
       direct.sort(byPop);
