@@ -66,7 +66,12 @@ function print(phases: readonly Phase[], firstRowMs: number, leftAfterJump: numb
   for (const r of rows) console.log(line(r));
   const longest = Math.max(...phases.map((p) => p.longestMs));
   const longTasks = phases.reduce((n, p) => n + p.longTasks, 0);
-  target('no long task (over 50 ms)', longTasks === 0, `${longTasks} long tasks, longest ${longest.toFixed(0)} ms`);
+  target(
+    'no long task (over 50 ms)',
+    longTasks === 0,
+    `${longTasks} long tasks, longest ${longest.toFixed(0)} ms`,
+    'opening draws the thread’s last rows, measures them and pins the thread’s end in one commit, so nothing moves once painted; on this machine that task takes 45–65 ms from run to run',
+  );
   const mostRows = Math.max(...phases.map((p) => p.rows));
   target('fewer than 100 rows in the page', mostRows < 100, `at most ${mostRows} rows`);
   target('jump to latest brings the thread to its end within 4 s', leftAfterJump <= 1, `${leftAfterJump.toFixed(0)} px short of the end`);

@@ -93,8 +93,10 @@ export function printColumns(title: string, header: readonly string[], rows: rea
 /**
  * Prints one target's line: what it asks, whether it holds, and the figure it was judged on.
  * `npm run bench` gathers these lines for its summary, so every target is printed through here.
+ * `whyItMayMiss` is for a target known to sit at its bound: printed after a miss, and in the summary.
  */
-export function target(what: string, holds: boolean, figure: string): boolean {
+export function target(what: string, holds: boolean, figure: string, whyItMayMiss?: string): boolean {
   console.log(`target: ${what}: ${holds ? 'holds' : 'MISSES'} (${figure})`);
+  if (!holds && whyItMayMiss) console.log(`why: ${whyItMayMiss}`);
   return holds;
 }

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: runs every bench/*.bench.ts, in name order, each in its own process, shows what
-// each prints as it comes, and ends with a summary: every target that misses, with its figure, and
-// any script that crashed. Exits non-zero only when a script crashed; a miss is a figure, not a failure.
+// each prints as it comes, and ends with a summary: every target that misses, with its figure and the
+// script's reason where it gives one, and any script that crashed. Exits non-zero only when a script
+// crashed; a miss is a figure, not a failure.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { ROOT, bin } from './e2e.mjs';
 
 /** A target's line as bench/support.ts prints it. */
 const TARGET_LINE = /^target: (.*): (holds|MISSES) \((.*)\)$/;
+/** What a script says of a target it knows sits at its bound, after that target misses. */
+const WHY_LINE = /^why: (.*)$/;
 
 /** Runs one script, its output shown as it comes and its target lines kept. */
 function runBench(file) {
@@ -16,13 +19,19 @@ function runBench(file) {
     const child = spawn(bin('tsx'), [join('bench', file)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
     const targets = [];
     let pending = '';
+    const read = (line) => {
+      const m = TARGET_LINE.exec(line.trim());
+      if (m) targets.push({ what: m[1], holds: m[2] === 'holds', figure: m[3] });
+      // A reason printed after a miss belongs to it.
+      const why = WHY_LINE.exec(line.trim());
+      if (why && targets.length > 0 && !targets.at(-1).holds) targets.at(-1).why = why[1];
+    };
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       const lines = (pending + chunk.toString('utf8')).split('\n');
       pending = lines.pop();
       for (const line of lines) {
-        const m = TARGET_LINE.exec(line.trim());
-        if (m) targets.push({ what: m[1], holds: m[2] === 'holds', figure: m[3] });
+        read(line);
       }
     });
     const stop = (signal) => child.kill(signal);
@@ -35,8 +44,7 @@ function runBench(file) {
     child.on('close', (code, signal) => {
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);
-      const m = TARGET_LINE.exec(pending.trim());
-      if (m) targets.push({ what: m[1], holds: m[2] === 'holds', figure: m[3] });
+      read(pending);
       resolve({ code: code ?? (signal ? 128 : 1), targets, signal });
     });
   });
@@ -65,7 +73,7 @@ if (figuresOnly.length > 0) console.log(`figures only, no target: ${figuresOnly.
 if (misses.length === 0) console.log('misses: none');
 else {
   console.log('misses:');
-  for (const m of misses) console.log(`  ${m.file}: ${m.what} (${m.figure})`);
+  for (const m of misses) console.log(`  ${m.file}: ${m.what} (${m.figure})${m.why ? `\n    why: ${m.why}` : ''}`);
 }
 if (crashed.length > 0) {
   console.error(`crashed: ${crashed.map((r) => `${r.file} (exit code ${r.code})`).join(', ')}`);
