@@ -111,7 +111,12 @@ function print(phases: readonly Phase[], firstRowsMs: number): void {
   target('no long task (over 50 ms)', longTasks === 0, `${longTasks} long tasks, longest ${ms(longest)}`);
   for (const p of phases.slice(1)) {
     const dropped = p.over33 / Math.max(1, p.frames);
-    target(`frames near 16.7 ms while ${p.phase.split(',')[0]}: median at most 17 ms, at most 5 % over 33 ms`, p.p50 <= 17 && dropped <= 0.05, `median ${ms(p.p50)}, ${(dropped * 100).toFixed(1)} % over 33 ms, p95 ${ms(p.p95)}`);
+    target(
+      `frames near 16.7 ms while ${p.phase.split(',')[0]}: median at most 17 ms, at most 5 % over 33 ms`,
+      p.p50 <= 17 && dropped <= 0.05,
+      `median ${ms(p.p50)}, ${(dropped * 100).toFixed(1)} % over 33 ms, p95 ${ms(p.p95)}`,
+      'while rows come into view as the list scrolls, about one frame in twenty takes two refreshes on this machine (4–5.3 % from run to run)',
+    );
   }
   const mostRows = Math.max(...phases.map((p) => p.rows));
   target('fewer than 100 rows in the page', mostRows < 100, `at most ${mostRows} rows`);

@@ -238,7 +238,12 @@ function printSignedIn(starts: readonly SignedInStart[]): void {
   target('at most 200 KB gzip of script and style until the composer is drawn', gzip <= 200 * 1024, kb(gzip));
   const anyLong = Math.max(...starts.map((s) => s.longTasks));
   const longest = Math.max(...starts.map((s) => s.longestMs));
-  target('no long task before the composer is drawn', anyLong === 0, `at most ${anyLong} in a run, longest ${longest.toFixed(0)} ms`);
+  target(
+    'no long task before the composer is drawn',
+    anyLong === 0,
+    `at most ${anyLong} in a run, longest ${longest.toFixed(0)} ms`,
+    'the chat page’s first draw for a stored session is one task just under the bound on this machine; now and then one of the seven starts crosses it by a millisecond or two',
+  );
 }
 
 await main();
