@@ -265,6 +265,7 @@ function printShapes(rows: readonly ProbeRow[], history: readonly HistoryOpening
       `no task over ${HISTORY_TASK_MS} ms opening a reply of any shape from history (chat page, ${viewport.width} px)`,
       openings[i]!.longestMs <= HISTORY_TASK_MS,
       `longest ${ms0(openings[i]!.longestMs)}, ${rows[i]!.name}`,
+      'the longest task is most often the list nested 1,200 deep, whose first step lays out all of its nesting at once: 80–99 ms from run to run on this machine',
     );
   }
 }
