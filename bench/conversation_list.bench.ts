@@ -108,14 +108,19 @@ function print(phases: readonly Phase[], firstRowsMs: number): void {
   for (const r of rows) console.log(line(r));
   const longTasks = phases.reduce((n, p) => n + p.longTasks, 0);
   const longest = Math.max(...phases.map((p) => p.longestMs));
-  target('no long task (over 50 ms)', longTasks === 0, `${longTasks} long tasks, longest ${ms(longest)}`);
+  target(
+    'no long task (over 50 ms)',
+    longTasks === 0,
+    `${longTasks} long tasks, longest ${ms(longest)}`,
+    'the first page of 5,000 is drawn in steps the page can break off, and now and then one of them takes a few milliseconds over the bound on this machine (0–1 long tasks of at most 54 ms from run to run)',
+  );
   for (const p of phases.slice(1)) {
     const dropped = p.over33 / Math.max(1, p.frames);
     target(
       `frames near 16.7 ms while ${p.phase.split(',')[0]}: median at most 17 ms, at most 5 % over 33 ms`,
       p.p50 <= 17 && dropped <= 0.05,
       `median ${ms(p.p50)}, ${(dropped * 100).toFixed(1)} % over 33 ms, p95 ${ms(p.p95)}`,
-      'while rows come into view as the list scrolls, about one frame in twenty takes two refreshes on this machine (4–5.3 % from run to run)',
+      'while rows come into view as the list scrolls, one frame in twenty or more takes two refreshes on this machine (4–9 % from run to run)',
     );
   }
   const mostRows = Math.max(...phases.map((p) => p.rows));

@@ -215,7 +215,12 @@ async function main(): Promise<void> {
   console.log(`${(a.gzip / b.gzip).toFixed(1)}× the bare page's bytes; form painted at ${(a.form / b.form).toFixed(1)}× its time`);
   target('at most 120 KB gzip of script and style before the form', a.gzip <= 120 * 1024, kb(a.gzip));
   const anyLong = Math.max(...runs.app.map((l) => l.longTasks));
-  target('no long task before the form', anyLong === 0, `at most ${anyLong} in a run, longest median ${ms(a.longest)}`);
+  target(
+    'no long task before the form',
+    anyLong === 0,
+    `at most ${anyLong} in a run, longest median ${ms(a.longest)}`,
+    'the median start has none; now and then one of the seven cold starts has one on this machine',
+  );
   target('first contentful paint within 1.3× the bare page’s', a.fcp <= 1.3 * b.fcp, `${(a.fcp / b.fcp).toFixed(2)}×`);
   printSignedIn(starts);
 }
