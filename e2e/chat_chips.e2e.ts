@@ -84,6 +84,8 @@ describe('the suggestion chips', () => {
     // Each tap brings the last chip cut off on the left to the left edge; then the start.
     for (let taps = 0; taps < 8 && (await left.getAttribute('data-enabled')) === null; taps += 1) {
       const before = await list.evaluate((el) => el.scrollLeft);
+      // The last glide may have reached the start before the arrow heard of it.
+      if (before <= 1) break;
       await left.click();
       await expect.poll(() => list.evaluate((el) => el.scrollLeft)).toBeLessThan(before);
     }

@@ -204,7 +204,9 @@ describe('the footer and paging', () => {
     await screen.findByText('Row 1');
     await userEvent.click(screen.getByRole('button', { name: 'Load more' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull());
-    expect(screen.queryByText('End of list') !== null).toBe(endShown);
+    // The rows that came and the footer under them are drawn in a render that may come after.
+    if (endShown) expect(await screen.findByText('End of list')).toBeInTheDocument();
+    else expect(screen.queryByText('End of list')).toBeNull();
     expect(listCalls(t.http).map((p) => p.offset)).toEqual([0, 50]);
   });
 
