@@ -91,13 +91,13 @@ function textOrNull(value: unknown): string | null {
  * Instants of the entries that parse, ascending, repeats kept; entries written in the service's form
  * after the bound are skipped unread (a plan reads thousands, and most lie past what it can keep).
  */
-function instants(value: unknown, boundText: string | null): number[] {
+function instants(value: unknown, bound: BoundText | null): number[] {
   if (!Array.isArray(value)) return [];
   const out: number[] = [];
   let ascending = true;
   for (const entry of value) {
     if (typeof entry !== 'string') continue;
-    if (boundText !== null && writtenAfter(entry, boundText)) continue;
+    if (bound !== null && writtenAfter(entry, bound)) continue;
     const t = parseIsoInstant(entry);
     if (t === null) continue;
     if (out.length > 0 && t < out[out.length - 1]!) ascending = false;
@@ -107,20 +107,26 @@ function instants(value: unknown, boundText: string | null): number[] {
   return ascending ? out : out.sort((a, b) => a - b);
 }
 
+/** A bound written in the service's two forms: "2031-03-14T09:00:00.000Z" and "2031-03-14T09:00:00Z". */
+interface BoundText {
+  readonly withMs: string;
+  readonly wholeSeconds: string;
+}
+
 /**
- * Bounds as "2031-03-14T09:00:00.000Z", each moved on to the next whole hour so that a few texts
- * serve every item (a later bound only reads more); null for one with no such form.
+ * Bounds, each moved on to the next whole hour so that a few texts serve every item (a later bound
+ * only reads more); null for one with no such form.
  */
 class BoundTexts {
-  private readonly byHour = new Map<number, string | null>();
+  private readonly byHour = new Map<number, BoundText | null>();
 
-  of(bound: number): string | null {
+  of(bound: number): BoundText | null {
     const hour = Math.ceil(bound / HOUR_MS);
     let text = this.byHour.get(hour);
     if (text === undefined) {
       const date = new Date(hour * HOUR_MS);
       const written = Number.isNaN(date.getTime()) ? '' : date.toISOString();
-      text = written.length === 24 ? written : null;
+      text = written.length === 24 ? { withMs: written, wholeSeconds: `${written.slice(0, 19)}Z` } : null;
       this.byHour.set(hour, text);
     }
     return text;
@@ -132,14 +138,14 @@ class BoundTexts {
  * instant after the bound, read by comparing the text: in that form its order is the time's. False
  * for any other form, which is read in full.
  */
-function writtenAfter(entry: string, boundText: string): boolean {
+function writtenAfter(entry: string, bound: BoundText): boolean {
   const n = entry.length;
   if ((n !== 24 && n !== 20) || entry.charCodeAt(n - 1) !== 90 /* Z */) return false;
   if (entry.charCodeAt(4) !== 45 || entry.charCodeAt(7) !== 45 || entry.charCodeAt(10) !== 84 /* T */) return false;
   if (entry.charCodeAt(13) !== 58 || entry.charCodeAt(16) !== 58) return false;
-  if (n === 24) return entry.charCodeAt(19) === 46 /* . */ && entry > boundText;
-  // Whole seconds: after the bound only when its second is past the bound's.
-  return entry.slice(0, 19) > boundText.slice(0, 19);
+  // A bound on a whole hour has no fraction, so either form compares with its own.
+  if (n === 24) return entry.charCodeAt(19) === 46 /* . */ && entry > bound.withMs;
+  return entry > bound.wholeSeconds;
 }
 
 /** Whole, non-negative lead times, ascending, repeats dropped. */
