@@ -29,7 +29,8 @@ describe('a story conversation', () => {
     await visible(card);
     expect(await card.textContent()).toContain('Talking about');
     expect(await page.getByTestId('story-topic-headline').textContent()).toBe(BRIDGE);
-    expect(await card.textContent()).toContain('daily-harbour.example');
+    // The source line comes once the news area has lent its readers, which may be a frame after the card.
+    await expect.poll(() => card.textContent()).toContain('daily-harbour.example');
     expect(await page.getByTestId('story-topic-link').textContent()).toBe('Read the original article');
     await visible(page.getByText(OPENING));
     await hidden(page.getByTestId('chat-empty-greeting'));
