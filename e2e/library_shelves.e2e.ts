@@ -80,7 +80,8 @@ describe('the Library and its pictures', () => {
   it('a Library with nothing in it says so, and leaves out Uploads on a server without them', async () => {
     const opened = await signedInAt('/chat');
     await double.next({ method: 'GET', path: '/documents', json: { documents: [] } });
-    await double.next({ method: 'GET', path: '/uploads/documents', status: 404, json: { detail: 'Not found' } });
+    // The Library's own list, which names its status; the chat's probe of the same path may still be on its way.
+    await double.next({ method: 'GET', path: '/uploads/documents', query: { status: 'active' }, status: 404, json: { detail: 'Not found' } });
     await goTo(opened, '/library');
     const { page } = opened;
     await visible(page.getByTestId('library-empty'));
