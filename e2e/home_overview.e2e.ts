@@ -59,8 +59,20 @@ async function resize(page: Page, card: string, size: string): Promise<void> {
 
 /** Drags a card by its handle with the mouse until it stands above another card. */
 async function dragAbove(page: Page, card: string, target: string): Promise<void> {
-  // Once the weather is in, the cards keep their heights while the pointer moves.
+  // Once the weather is in and every card has drawn what it loaded, the cards keep their heights
+  // while the pointer moves; a card still growing would move the target from under it.
   await visible(page.getByTestId('aio-line2'));
+  const layout = () =>
+    page.locator('[data-testid^="home-drag-"]').evaluateAll((handles) => handles.map((h) => Math.round(h.getBoundingClientRect().y)).join(' '));
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await layout();
+      const steady = now === last;
+      last = now;
+      return steady;
+    }, { interval: 250 })
+    .toBe(true);
   const from = (await page.getByTestId(`home-drag-${card}`).boundingBox())!;
   const to = (await page.getByRole('region', { name: target, exact: true }).boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);

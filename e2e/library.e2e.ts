@@ -137,10 +137,11 @@ describe('uploads', () => {
 
   it('says when there are no uploads, and when this server has none at all', async () => {
     const { page } = await signedInAt('/chat');
-    await double.next({ method: 'GET', path: '/uploads/documents', json: { documents: [] } });
+    // Scripted for the list's own request (it names its status); the chat's probe of the same path may still be on its way.
+    await double.next({ method: 'GET', path: '/uploads/documents', query: { status: 'active' }, json: { documents: [] } });
     await page.goto(appUrl('/library/uploads'));
     await visible(page.getByText('No uploads yet. Files you share in chat land here.'));
-    await double.next({ method: 'GET', path: '/uploads/documents', status: 405, json: { detail: 'Method Not Allowed' } });
+    await double.next({ method: 'GET', path: '/uploads/documents', query: { status: 'active' }, status: 405, json: { detail: 'Method Not Allowed' } });
     await page.reload();
     await visible(page.getByText('Uploads aren’t on this server yet.'));
     expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);

@@ -73,6 +73,9 @@ export function openBrowser(): Promise<Browser> {
 /** A page in a fresh browser context (no cookies or storage shared); closed after the test. */
 export async function newPage(options: BrowserContextOptions = {}): Promise<Page> {
   const context = await (await openBrowser()).newContext({ locale: 'en-US', ...options });
+  // An action that cannot happen fails with what it waited for (hidden, covered, detached) before
+  // the test's own time-out would end it with no word.
+  context.setDefaultTimeout(20_000);
   contexts.add(context);
   return context.newPage();
 }
