@@ -23,6 +23,11 @@ const WORDS = 'one two three four five six seven eight nine ten eleven twelve th
 describe('the chat page', () => {
   it('sends a message: the bubble and the thinking row appear, the reply grows word by word, the composer clears, then the consent pump runs', async () => {
     const { page, watch } = await signedInChat();
+    // The reply's words come 80 ms apart: far enough apart that a busy machine, which paints
+    // seldom and may read several words in one go, still paints the text several times as it grows.
+    const reply = `Echo: ${WORDS}`.match(/\s*\S+/g)!;
+    const paced = await double.fetch('/__double/reply-stream', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ deltas: reply, delay_ms: 80 }) });
+    expect(paced.status).toBe(204);
     const seen = await watchReply(page);
     const pumped = page.waitForRequest((r) => r.url().endsWith('/consent-requests/live'));
     await send(page, WORDS);
@@ -32,7 +37,7 @@ describe('the chat page', () => {
     expect(await bubbleTexts(page)).toEqual([WORDS, `Echo: ${WORDS}`]);
     const { thinking, lengths } = await seen();
     expect(thinking).toBe(true);
-    // The double sends a word every 20 ms: the text was painted while it grew, not in one piece.
+    // The text was painted while it grew, not in one piece.
     expect(lengths.length).toBeGreaterThan(3);
     expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
     await hidden(page.getByTestId('chat-thinking'));
