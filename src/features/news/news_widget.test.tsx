@@ -42,7 +42,11 @@ async function openMenu(storyId: string) {
 
 describe('the news card’s states', () => {
   it('is absent when the service has no news', async () => {
-    const { container } = await card({ news: () => ({ status: 404, data: {} }) });
+    const { container, newsUrls } = await card({ news: () => ({ status: 404, data: {} }) });
+    // On a busy machine the answer may land after the first settles; the card goes then and stays gone.
+    await waitFor(() => expect(newsUrls()).toHaveLength(1));
+    await waitFor(() => expect(container.querySelector('.home-frame')).toBeNull());
+    await settle();
     expect(container.querySelector('.home-frame')).toBeNull();
   });
 
