@@ -20,14 +20,22 @@ async function watchReply(page: import('playwright-core').Page): Promise<() => P
 
 const WORDS = 'one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen';
 
+/** The next reply streams `text` a word at a time, `delayMs` apart. */
+async function paceNextReply(text: string, delayMs: number): Promise<void> {
+  const res = await double.fetch('/__double/reply-stream', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deltas: text.match(/\s*\S+/g), delay_ms: delayMs }),
+  });
+  expect(res.status).toBe(204);
+}
+
 describe('the chat page', () => {
   it('sends a message: the bubble and the thinking row appear, the reply grows word by word, the composer clears, then the consent pump runs', async () => {
     const { page, watch } = await signedInChat();
     // The reply's words come 80 ms apart: far enough apart that a busy machine, which paints
     // seldom and may read several words in one go, still paints the text several times as it grows.
-    const reply = `Echo: ${WORDS}`.match(/\s*\S+/g)!;
-    const paced = await double.fetch('/__double/reply-stream', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ deltas: reply, delay_ms: 80 }) });
-    expect(paced.status).toBe(204);
+    await paceNextReply(`Echo: ${WORDS}`, 80);
     const seen = await watchReply(page);
     const pumped = page.waitForRequest((r) => r.url().endsWith('/consent-requests/live'));
     await send(page, WORDS);
@@ -46,6 +54,8 @@ describe('the chat page', () => {
 
   it('queues messages typed while a reply runs and sends them one after another', async () => {
     const { page } = await signedInChat();
+    // The first reply takes three seconds, so both messages are typed while it runs, however busy the machine.
+    await paceNextReply(`Echo: ${WORDS} ${WORDS}`, 100);
     await send(page, `${WORDS} ${WORDS}`);
     await visible(page.getByTestId('chat-stop-reply'));
     await send(page, 'second');
