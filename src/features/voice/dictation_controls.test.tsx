@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Activity, useMemo } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ProviderScope, createScope } from '../../core/state';
 import { FakeHttp, type FakeReply } from '../../test/fake_http';
 import { voiceCaptureFactoryProvider } from './dictation_controller';
-import { composerTextControllerOf } from './dictation_controls';
+import { DictationMessageRow, DictationMicButton, composerTextControllerOf } from './dictation_controls';
 import { ALLOWANCE_PATH, STT_PATH } from './dictation_transport';
 import { CAPTURE_REFUSED_PERMISSION } from './voice_capture';
 import { ComposerStandIn, FakeVoiceCapture } from './voice_test_support';
@@ -115,6 +116,33 @@ describe('the composer’s dictation controls', () => {
     const bars = [...screen.getByTestId('composer-dictation-level').querySelectorAll<HTMLElement>('.voice-level-bar')];
     await waitFor(() => expect(bars.at(-1)!.style.height).toBe('20px'));
     expect(bars.slice(0, -1).every((b) => b.style.height === '2px')).toBe(true);
+  });
+});
+
+describe('the microphone drawn before it watches the controller', () => {
+  // The microphone alone, first drawn hidden: drawn without its effects, as a busy page may draw it
+  // and only later start its effects, by which time the controller it read has been dropped.
+  function Mic() {
+    const composer = useMemo(() => ({ readText: () => '', replaceText: () => undefined }), []);
+    return <DictationMicButton composer={composer} />;
+  }
+
+  it('starts the controller the page shows, not one dropped meanwhile', async () => {
+    const http = new FakeHttp().on('GET', ALLOWANCE_PATH, { status: 200, data: { stt: { enabled: true, seconds_remaining: 0 } } });
+    const scope = createScope({ overrides: [http.override(), voiceCaptureFactoryProvider.overrideWithValue(() => new FakeVoiceCapture())] });
+    // One element throughout, so revealing it starts its effects without drawing it again.
+    const mic = <Mic />;
+    const page = (mode: 'hidden' | 'visible') => (
+      <ProviderScope scope={scope}>
+        <Activity mode={mode}>{mic}</Activity>
+        {mode === 'visible' && <DictationMessageRow />}
+      </ProviderScope>
+    );
+    const { rerender } = render(page('hidden'));
+    await act(() => Promise.resolve());
+    rerender(page('visible'));
+    await userEvent.click(screen.getByTestId('composer-mic'));
+    expect(await screen.findByTestId('composer-dictation-message')).toHaveTextContent('You’ve used up your dictation for today.');
   });
 });
 
