@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Activity } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Notifier, ProviderScope, createScope, notifierProvider, provider, useNotifier, useWatch } from './index';
 
@@ -56,6 +57,54 @@ describe('useWatch', () => {
       </ProviderScope>,
     );
     expect(screen.getByText('hi')).toBeInTheDocument();
+  });
+});
+
+describe('useNotifier', () => {
+  class Counter extends Notifier<number> {
+    build() {
+      return 0;
+    }
+    add() {
+      this.state += 1;
+    }
+  }
+  const counterProvider = notifierProvider(() => new Counter(), { autoDispose: true });
+
+  it('gives the live notifier of an auto-dispose holder whose first read was dropped before the effects ran', async () => {
+    const scope = createScope();
+    let add: () => void = () => undefined;
+    function Adder() {
+      const counter = useNotifier(counterProvider);
+      add = () => counter.add();
+      return null;
+    }
+    function Count() {
+      return <output>{useWatch(counterProvider)}</output>;
+    }
+    // One element throughout: revealing it starts its effects without drawing it again unasked.
+    const adder = <Adder />;
+    const page = (mode: 'hidden' | 'visible') => (
+      <ProviderScope scope={scope}>
+        <Activity mode={mode}>{adder}</Activity>
+        {mode === 'visible' && <Count />}
+      </ProviderScope>
+    );
+    const view = render(page('hidden'));
+    // Read while drawing, watched by nothing: dropped.
+    await act(() => Promise.resolve());
+    view.rerender(page('visible'));
+    act(() => add());
+    expect(screen.getByRole('status')).toHaveTextContent('1');
+    // Kept while the component that holds it is mounted, even with nothing watching its value.
+    view.rerender(
+      <ProviderScope scope={scope}>
+        <Activity mode="visible">{adder}</Activity>
+      </ProviderScope>,
+    );
+    await act(() => Promise.resolve());
+    act(() => add());
+    expect(scope.read(counterProvider)).toBe(2);
   });
 });
 

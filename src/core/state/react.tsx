@@ -64,7 +64,17 @@ export function useWatch<T, S>(source: Listenable<T>, select?: (value: T) => S, 
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
-/** The notifier of a holder, for calling its methods; does not re-render on changes. */
+/**
+ * The notifier of a holder, for calling its methods; does not re-render on changes. An auto-dispose
+ * holder is kept while the component is mounted: one read while drawing may be dropped before the
+ * component's effects run (a busy page starts them late), and the component is then drawn again
+ * with the notifier that lives, so a call never goes to a dropped one.
+ */
 export function useNotifier<N>(p: { readonly notifier: Listenable<N> }): N {
-  return useScope().read(p.notifier);
+  const scope = useScope();
+  const source = p.notifier;
+  const keeps = source.__source.options.autoDispose === true;
+  const subscribe = useCallback((onChange: () => void) => (keeps ? scope.listen(source, () => onChange()) : () => undefined), [scope, source, keeps]);
+  const read = () => scope.read(source);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ComponentType } from 'react';
-import { useScope, useWatch } from '../../core/state';
+import { useNotifier, useWatch } from '../../core/state';
 import { BrandText, InfoIcon, MicIcon, MoreHorizIcon, StopIcon, type IconProps } from '../../core/widgets';
 import { dictationControllerProvider, type DictationPhase } from './dictation_controller';
 import { VoiceLevelMeter } from './voice_level_meter';
@@ -61,7 +61,7 @@ export interface DictationMicButtonProps {
 export function DictationMicButton({ composer, className }: DictationMicButtonProps) {
   const phase = useWatch(dictationControllerProvider, (s) => s.phase);
   const text = useWatch(dictationControllerProvider, (s) => s.text);
-  const scope = useScope();
+  const controller = useNotifier(dictationControllerProvider);
   // The text the controller proposed when this button appeared is not a change: the composer keeps its own.
   const seen = useRef(text);
 
@@ -71,11 +71,7 @@ export function DictationMicButton({ composer, className }: DictationMicButtonPr
     composer.replaceText(text);
   }, [text, composer]);
 
-  // The controller is read when tapped: one read while this button was first drawn may have been
-  // dropped before the button began to watch it (a busy page starts effects late), and a tap on
-  // that one would go nowhere.
   const onClick = () => {
-    const controller = scope.read(dictationControllerProvider.notifier);
     if (phase === 'idle') void controller.start(composer.readText());
     else if (phase === 'listening') void controller.stop();
   };
